@@ -1,0 +1,47 @@
+// Runs the test files with Node's test runner. `unit` takes test/unit and server tests, `browser`
+// the real-engine suites, `all` both. Files are found here because Node 20's runner takes no globs.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const root = join(import.meta.dirname, '..');
+const kinds: Record<string, string[]> = {
+  unit: ['test/unit', 'server'],
+  browser: ['test/browser'],
+  engines: ['test/engines'],
+};
+kinds.all = [...kinds.unit, ...kinds.browser, ...kinds.engines];
+
+function find(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const name of names.sort()) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...find(p));
+    else if (name.endsWith('.test.ts')) out.push(p);
+  }
+  return out;
+}
+
+const kind = process.argv[2] ?? 'all';
+const folders = kinds[kind];
+if (!folders) {
+  console.error(`unknown test kind ${kind}; one of ${Object.keys(kinds).join(', ')}`);
+  process.exit(2);
+}
+const files = folders.flatMap((f) => find(join(root, f))).map((f) => relative(root, f));
+if (files.length === 0) {
+  console.error('no test files found');
+  process.exit(1);
+}
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);

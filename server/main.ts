@@ -1,0 +1,56 @@
+// `npm start`: the whole app on this computer. --host 0.0.0.0 lets a phone on the same network
+// open it; --port chooses the port (default 8080).
+import { networkInterfaces } from 'node:os';
+import { createApp } from './app.ts';
+
+function parseArgs(argv: string[]): { host: string; port: number } {
+  let host = '127.0.0.1';
+  let port = 8080;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.split('=', 2);
+    const value = () => (inline !== undefined ? inline : argv[++i]);
+    if (flag === '--host') host = value() ?? host;
+    else if (flag === '--port') port = Number(value());
+    else if (flag === '--help' || flag === '-h') {
+      console.log('usage: npm start -- [--host ADDRESS] [--port PORT]');
+      process.exit(0);
+    } else {
+      console.error(`unknown option ${arg}; see --help`);
+      process.exit(2);
+    }
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error('--port must be a whole number from 0 to 65535');
+    process.exit(2);
+  }
+  return { host, port };
+}
+
+function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) out.push(a.address);
+  }
+  return out;
+}
+
+const { host, port } = parseArgs(process.argv.slice(2));
+const server = createApp();
+server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use; try --port` : err.message);
+  process.exit(1);
+});
+server.listen(port, host, () => {
+  const addr = server.address();
+  const bound = typeof addr === 'object' && addr ? addr.port : port;
+  console.log('Tavrel is running. Open:');
+  if (host === '0.0.0.0' || host === '::') {
+    console.log(`  on this computer:  http://127.0.0.1:${bound}/`);
+    for (const ip of lanAddresses()) console.log(`  from a phone:      http://${ip}:${bound}/`);
+  } else {
+    console.log(`  http://${host.includes(':') ? `[${host}]` : host}:${bound}/`);
+  }
+  console.log('Press Ctrl+C to stop.');
+});
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.close(() => process.exit(0)));

@@ -1,0 +1,19 @@
+// First framework script: publishes the global `pageframe` with its core.
+import { onBeforeCreate, onPageInit, runBeforeCreate, runPageInit, ready, addBuilder, startLifecycle, getJSON, cors, loading, isLoading, setIcon } from '../pageframe/index';
+
+var pf = {
+  version: '1.0.0',
+  onBeforeCreate: onBeforeCreate,
+  onPageInit: onPageInit,
+  ready: ready,
+  addBuilder: addBuilder,
+  getJSON: getJSON,
+  support: { cors: cors },
+  loading: loading,
+  isLoading: isLoading,
+  setIcon: setIcon,
+  _runBeforeCreate: runBeforeCreate,
+  _runPageInit: runPageInit,
+};
+(window as any).pageframe = pf;
+startLifecycle();

@@ -1,0 +1,4 @@
+// The probe library script: runs every probe while it loads and publishes `Sondrix`.
+import { start } from '../probes/index';
+
+start();

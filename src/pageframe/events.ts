@@ -1,0 +1,61 @@
+// Page lifecycle: the before-create hooks (run just before a page or sub-screen is built), the
+// page-init hooks (run just after) and the document-ready queue (run once all pages are built).
+import { on } from './dom';
+
+export type PageHook = (page: HTMLElement, address: string) => void;
+
+var beforeCreate: { prefix: string; hook: PageHook }[] = [];
+var pageInit: { prefix: string; hook: PageHook }[] = [];
+var readyQueue: (() => void)[] = [];
+var builders: (() => void)[] = [];
+var isReady = false;
+
+/** Calls hook just before the framework builds any page whose address begins with prefix. */
+export function onBeforeCreate(prefix: string, hook: PageHook): void {
+  beforeCreate.push({ prefix: prefix, hook: hook });
+}
+
+/** Calls hook just after the framework has built a page whose address begins with prefix. */
+export function onPageInit(prefix: string, hook: PageHook): void {
+  pageInit.push({ prefix: prefix, hook: hook });
+}
+
+function run(list: { prefix: string; hook: PageHook }[], page: HTMLElement, address: string): void {
+  for (var i = 0; i < list.length; i++) {
+    if (address.indexOf(list[i].prefix) === 0) list[i].hook(page, address);
+  }
+}
+
+export function runBeforeCreate(page: HTMLElement, address: string): void { run(beforeCreate, page, address); }
+export function runPageInit(page: HTMLElement, address: string): void { run(pageInit, page, address); }
+
+/** Runs fn when the document is ready and the pages are built (at once if that has happened). */
+export function ready(fn: () => void): void {
+  if (isReady) fn();
+  else readyQueue.push(fn);
+}
+
+/** The widget script registers its page builder here; it runs before the ready queue. */
+export function addBuilder(build: () => void): void {
+  builders.push(build);
+  if (isReady) build();
+}
+
+function fire(): void {
+  if (isReady) return;
+  isReady = true;
+  for (var i = 0; i < builders.length; i++) builders[i]();
+  var queue = readyQueue;
+  readyQueue = [];
+  for (var j = 0; j < queue.length; j++) queue[j]();
+}
+
+export function startLifecycle(): void {
+  if (document.readyState === 'complete' || document.readyState === 'interactive') {
+    // Loaded late (for example injected after parsing): the document is ready already, but the
+    // other page scripts still have to register, so wait for this turn to end.
+    on(window, 'load', fire);
+  }
+  on(document, 'DOMContentLoaded', fire);
+  on(window, 'load', fire);
+}

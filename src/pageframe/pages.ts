@@ -1,0 +1,92 @@
+// Builds every page of the document once, then shows the page that the in-page address names.
+// Links to "#" do nothing, links with data-rel="back" step back in history, and every other
+// link is a plain page load.
+import { byRole, addClass, removeClass, on, toArray } from './dom';
+import { buildHeader } from './header';
+import { buildListview } from './listview';
+import { buildCollapsibles } from './collapsible';
+import { buildSelects } from './select';
+import { splitNestedLists } from './subscreens';
+
+var pages: { address: string; el: HTMLElement }[] = [];
+
+// The hooks live in the core script, so this script reaches them through the global.
+function core(): any {
+  return (window as any).pageframe;
+}
+
+function addressOf(page: HTMLElement): string {
+  return page.getAttribute('data-url') || page.id || 'page';
+}
+
+function buildPage(page: HTMLElement, address: string): void {
+  core()._runBeforeCreate(page, address);
+  addClass(page, 'pf-page');
+  var headers = byRole(page, 'header');
+  for (var i = 0; i < headers.length; i++) buildHeader(headers[i]);
+  var contents = byRole(page, 'content');
+  for (var c = 0; c < contents.length; c++) addClass(contents[c], 'pf-content');
+  var footers = byRole(page, 'footer');
+  for (var f = 0; f < footers.length; f++) {
+    addClass(footers[f], 'pf-footer');
+    if (footers[f].getAttribute('data-position') === 'fixed') addClass(page, 'pf-has-fixed-footer');
+  }
+  var lists = byRole(page, 'listview');
+  for (var l = 0; l < lists.length; l++) buildListview(lists[l]);
+  buildCollapsibles(page);
+  buildSelects(page);
+  core()._runPageInit(page, address);
+}
+
+function currentAddress(): string {
+  var hash = window.location.hash;
+  if (!hash || hash.length < 2) return '';
+  try {
+    return decodeURIComponent(hash.slice(1));
+  } catch (e) {
+    return hash.slice(1);
+  }
+}
+
+/** Shows the page at address, or the document's first page when none has it. */
+export function showPage(address: string): void {
+  var target = pages[0];
+  for (var i = 0; i < pages.length; i++) if (pages[i].address === address) target = pages[i];
+  for (var j = 0; j < pages.length; j++) {
+    if (pages[j] === target) addClass(pages[j].el, 'pf-page-active');
+    else removeClass(pages[j].el, 'pf-page-active');
+  }
+  if (target && window.scrollTo) window.scrollTo(0, 0);
+}
+
+function onClick(ev: Event): void {
+  var node = (ev.target || (ev as any).srcElement) as Node | null;
+  while (node && !(node.nodeType === 1 && (node as Element).tagName === 'A')) node = node.parentNode;
+  if (!node) return;
+  var link = node as HTMLAnchorElement;
+  if (link.getAttribute('data-rel') === 'back') {
+    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+    window.history.back();
+  } else if (link.getAttribute('href') === '#') {
+    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+  }
+}
+
+export function buildPages(): void {
+  var found = toArray(byRole(document, 'page'));
+  for (var i = 0; i < found.length; i++) {
+    var address = addressOf(found[i]);
+    var subs = splitNestedLists(found[i], address);
+    pages.push({ address: address, el: found[i] });
+    var after = found[i].nextSibling;
+    for (var s = 0; s < subs.length; s++) {
+      found[i].parentNode!.insertBefore(subs[s], after);
+      pages.push({ address: addressOf(subs[s]), el: subs[s] });
+    }
+  }
+  for (var p = 0; p < pages.length; p++) buildPage(pages[p].el, pages[p].address);
+  on(document, 'click', onClick);
+  on(window, 'hashchange', function () { showPage(currentAddress()); });
+  showPage(currentAddress());
+  addClass(document.documentElement, 'pf-ready');
+}
