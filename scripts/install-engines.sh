@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Installs the browser engines the tests drive (Debian packages), when any is missing.
+set -euo pipefail
+packages=(chromium firefox-esr webkit2gtk-driver xvfb fonts-noto-color-emoji fonts-liberation libgl1-mesa-dri libegl-mesa0)
+missing=()
+for p in "${packages[@]}"; do dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p"); done
+if [ ${#missing[@]} -eq 0 ]; then
+  echo "engines: all installed"
+  exit 0
+fi
+sudo=""
+[ "$(id -u)" -eq 0 ] || sudo="sudo"
+$sudo apt-get update
+DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y --no-install-recommends "${missing[@]}"
