@@ -1,0 +1,55 @@
+// The home page's markup against the report's catalogue, and the syntax level of every built
+// page script (run after `npm run build`).
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { catalogue, walkOrder } from '../../src/report/catalogue.ts';
+import { checkEs5 } from '../../scripts/es5.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');
+
+test('the home page holds the catalogue: five groups, their titles and row ids in order', () => {
+  const groups = [...home.matchAll(/<li>([^<\n]+)\n\s*<ul data-role="listview" data-inset="true">([\s\S]*?)<\/ul>/g)];
+  assert.deepEqual(
+    groups.map((g) => [g[1].trim(), [...g[2].matchAll(/<li id="([^"]+)"><a href="#"><\/a><\/li>/g)].map((m) => m[1])]),
+    catalogue.map((g) => [g.title, g.rows.map((r) => r.id)]),
+  );
+  assert.deepEqual(catalogue.map((g) => g.rows.length), [30, 39, 10, 13, 10]);
+  const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
+  assert.equal(new Set(ids).size, 102);
+  assert.equal([...home.matchAll(/<li id=/g)].length, 102);
+});
+
+test('the walk writes every row once, with flexbox and generated content before filter', () => {
+  const order = walkOrder().map((r) => r.id);
+  assert.equal(order.length, 102);
+  assert.equal(new Set(order).size, 102);
+  assert.deepEqual(order.slice(9, 14), ['cubicbezierrange', 'flexbox', 'generatedcontent', 'filter', 'hsla']);
+});
+
+test('the home page loads its scripts in start-up order and carries the intro word for word', () => {
+  const scripts = [...home.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(scripts, ['js/pageframe.js', 'js/pageframe.ui.js', 'js/sondrix.js', 'js/checkSupport.js', 'js/app.js']);
+  assert.match(
+    home,
+    /<p>Detect support for HTML5 features like Audio, Video, WebRTC, Battery, Vibration &amp; WebGL, LocalStorage and many many more for your version of Mobile web browser\. Use Tavrel and start innovating new Applications for mobile using advanced Web Technologies\.<\/p>\s*<br>/,
+  );
+  assert.match(home, /<title><\/title>/);
+  assert.match(home, /<div data-role="page" id="home">/);
+});
+
+test('every built page script parses as ECMAScript 5', () => {
+  const dir = join(root, 'www', 'js');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  assert.ok(files.includes('sondrix.js') && files.includes('pageframe.js'), 'run npm run build first');
+  for (const f of files) assert.equal(checkEs5(readFileSync(join(dir, f), 'utf8')), null, f);
+});
+
+test('the syntax check rejects what an ES5 engine cannot parse', () => {
+  for (const src of ['let a = 1;', 'var f = () => 1;', 'var s = `x`;', 'class A {}', 'var {a} = b;', 'for (var x of y) {}']) {
+    assert.notEqual(checkEs5(src), null, src);
+  }
+  assert.equal(checkEs5('var a = [1, 2]; function f(x) { return x && a.length; }'), null);
+});
