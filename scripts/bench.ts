@@ -20,7 +20,7 @@ export type BenchModule = () => Promise<BenchRow[]>;
 const dir = join(import.meta.dirname, 'bench');
 const only = process.argv[2];
 const rows: BenchRow[] = [];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.startsWith('_')).sort()) {
   if (only && !file.startsWith(only)) continue;
   const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: BenchModule };
   console.error(`bench: ${file}`);

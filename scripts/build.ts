@@ -1,11 +1,12 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
 // typecheck`); rollup joins the modules into one function scope per script.
-import { readdirSync, mkdirSync, readFileSync, existsSync, copyFileSync } from 'node:fs';
+import { readdirSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
+import { minify } from 'terser';
 import { checkEs5 } from './es5.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,9 +61,16 @@ export async function build(): Promise<string[]> {
   for (const name of names) {
     const bundle = await rollup({ input: join(entriesDir, name + '.ts'), plugins: [typescriptEs5()] });
     const file = join(outDir, name + '.js');
-    await bundle.write({ file, format: 'iife', generatedCode: 'es5', strict: false, indent: false });
+    const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
-    const problem = checkEs5(readFileSync(file, 'utf8'));
+    let code = output[0].code;
+    // The phone downloads and parses these on every start; TAVREL_DEBUG=1 keeps them readable.
+    if (!process.env.TAVREL_DEBUG) {
+      const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
+      code = min.code ?? code;
+    }
+    writeFileSync(file, code);
+    const problem = checkEs5(code);
     if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }

@@ -72,7 +72,7 @@ export function serveStatic(opts: StaticOptions) {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string | number> = {
       'Content-Type': type,
-      'Cache-Control': 'no-cache',
+      'Cache-Control': extname(file).toLowerCase() === '.html' ? 'no-cache' : 'max-age=300',
       ETag: etag,
       'Last-Modified': st.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',

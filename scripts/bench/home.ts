@@ -1,0 +1,95 @@
+// The home page in headless Chromium: load to the last report row against the same page
+// without scripts, the probe library's start-up, and the bytes the home page brings along.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../engines/chromium.ts';
+import { createApp, defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
+import type { BenchRow } from '../bench.ts';
+import { median, listen } from './_util.ts';
+
+const www = join(repoRoot, 'www');
+const ROUNDS = 25;
+
+function pageRoutes(): Route {
+  const home = readFileSync(join(www, 'index.html'), 'utf8');
+  const control = home.replace(/\s*<script src="[^"]+"><\/script>/g, '');
+  const lib = readFileSync(join(www, 'js', 'sondrix.js'), 'utf8');
+  // The library inline, between two clock readings, in a head like the home page's.
+  const startup = `<!DOCTYPE html><html><head><link rel="icon" href="data:,"><script>var t0 = performance.now();</script>` +
+    `<script>${lib}</script><script>var t1 = performance.now();</script></head><body></body></html>`;
+  const pages: Record<string, string> = { '/bench/control.html': control, '/bench/startup.html': startup };
+  return {
+    handle(_req, res, url) {
+      const body = pages[url.pathname];
+      if (body === undefined) return false;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(body);
+      return true;
+    },
+  };
+}
+
+// Notes when the report writes its last row (webgl, the end of the walk).
+const LAST_ROW_WATCH = `
+  new MutationObserver(function (_m, obs) {
+    var row = document.getElementById('webgl');
+    if (row && row.querySelector('.verdict')) { window.__lastRow = performance.now(); obs.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });`;
+
+async function timeHome(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  return page.evaluate(() => (window as any).__lastRow as number);
+}
+
+async function timeControl(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  return page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd);
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const server = await listen(createApp({ routes: [pageRoutes(), ...defaultRoutes()] }));
+  const chromium = await launchChromium();
+  try {
+    const homePage = await chromium.page({ init: LAST_ROW_WATCH });
+    const controlPage = await chromium.page({ init: LAST_ROW_WATCH });
+    const startupPage = await chromium.page();
+    const home: number[] = [];
+    const control: number[] = [];
+    const startup: number[] = [];
+    // Warm both pages once, then alternate so that machine noise falls on both alike.
+    await timeHome(homePage, server.url + '/index.html');
+    await timeControl(controlPage, server.url + '/bench/control.html');
+    for (let i = 0; i < ROUNDS; i++) {
+      home.push(await timeHome(homePage, server.url + '/index.html'));
+      control.push(await timeControl(controlPage, server.url + '/bench/control.html'));
+      await startupPage.goto(server.url + '/bench/startup.html');
+      startup.push(await startupPage.evaluate(() => (window as any).t1 - (window as any).t0));
+    }
+    const ratio = median(home) / median(control);
+    const files = ['js/pageframe.js', 'js/pageframe.ui.js', 'js/sondrix.js', 'js/checkSupport.js', 'js/app.js', 'css/pageframe.css'];
+    let raw = 0;
+    let gz = 0;
+    const rows: BenchRow[] = [];
+    for (const f of files) {
+      const buf = readFileSync(join(www, f));
+      const z = gzipSync(buf, { level: 9 }).length;
+      raw += buf.length;
+      gz += z;
+      rows.push({ name: `  ${f} (raw / gzip)`, value: `${(buf.length / 1024).toFixed(1)} / ${(z / 1024).toFixed(1)} KB` });
+    }
+    return [
+      { name: 'home page to last row / control page (median)', value: `${ratio.toFixed(2)}x`, target: '<= 1.3x', ok: ratio <= 1.3 },
+      { name: '  home page, navigation to last row', value: `${median(home).toFixed(1)} ms` },
+      { name: '  control page, navigation to DOM ready', value: `${median(control).toFixed(1)} ms` },
+      { name: 'probe library start-up (median)', value: `${median(startup).toFixed(2)} ms` },
+      { name: 'home scripts and styles, gzip', value: `${(gz / 1024).toFixed(1)} KB`, target: '<= 15 KB', ok: gz <= 15 * 1024 },
+      { name: 'home scripts and styles, raw', value: `${(raw / 1024).toFixed(1)} KB` },
+      ...rows,
+    ];
+  } finally {
+    await chromium.close();
+    await server.close();
+  }
+}
