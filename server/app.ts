@@ -5,6 +5,8 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
+import { SECURITY_HEADERS } from './headers.ts';
+import { checkTarget } from './target.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -20,6 +22,9 @@ export interface AppOptions {
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The page the root address opens. */
+export const SHELL_PAGE = '/shell.html';
+
 export function defaultRoutes(): Route[] {
   return [];
 }
@@ -29,44 +34,45 @@ export function createApp(opts: AppOptions = {}): Server {
   const routes = opts.routes ?? defaultRoutes();
   const files = serveStatic({ root: www });
   const server = createServer((req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      sendText(res, 400, 'Bad request\n');
+    const target = req.url ?? '';
+    const refused = checkTarget(target);
+    if (refused) {
+      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n', SECURITY_HEADERS);
       return;
     }
-    if (!req.url || !req.url.startsWith('/')) {
-      sendText(res, 400, 'Bad request\n');
-      return;
-    }
+    const url = new URL(target, 'http://localhost');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_GET, 'Access-Control-Max-Age': '600' });
       res.end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
+      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', ...SECURITY_HEADERS });
       return;
     }
     try {
       for (const route of routes) if (route.handle(req, res, url)) return;
-      if (url.pathname === '/') {
-        res.writeHead(302, { Location: '/index.html' });
-        res.end();
-        return;
-      }
-      if (files(req, res, url.pathname)) return;
-      sendText(res, 404, 'Not found\n');
+      // The web build's native shell: the pages in a frame under a small menu of its own.
+      if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
+      sendText(res, 404, 'Not found\n', SECURITY_HEADERS);
     } catch (err) {
       console.error('request failed:', err);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n', SECURITY_HEADERS);
       else res.destroy();
     }
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable || err.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    // Node refuses a header block over its 16 KB limit before any handler runs.
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  });
+  // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
+  server.on('connect', (_req, socket) => {
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, OPTIONS\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   return server;
 }

@@ -1,7 +1,9 @@
 // `npm start`: the whole app on this computer. --host 0.0.0.0 lets a phone on the same network
-// open it; --port chooses the port (default 8080).
+// open it (a QR code of the network address is printed for the phone's camera); --port chooses
+// the port (default 8080).
 import { networkInterfaces } from 'node:os';
 import { createApp } from './app.ts';
+import { startupBanner, bindsAll } from './banner.ts';
 
 function parseArgs(argv: string[]): { host: string; port: number } {
   let host = '127.0.0.1';
@@ -44,13 +46,10 @@ server.on('error', (err: NodeJS.ErrnoException) => {
 server.listen(port, host, () => {
   const addr = server.address();
   const bound = typeof addr === 'object' && addr ? addr.port : port;
-  console.log('Tavrel is running. Open:');
-  if (host === '0.0.0.0' || host === '::') {
-    console.log(`  on this computer:  http://127.0.0.1:${bound}/`);
-    for (const ip of lanAddresses()) console.log(`  from a phone:      http://${ip}:${bound}/`);
-  } else {
-    console.log(`  http://${host.includes(':') ? `[${host}]` : host}:${bound}/`);
-  }
-  console.log('Press Ctrl+C to stop.');
+  const lan = bindsAll(host) ? lanAddresses() : [];
+  startupBanner(host, bound, lan).then(
+    (text) => console.log(text),
+    (err) => console.log(`Tavrel is running on port ${bound} (${err instanceof Error ? err.message : err}).`),
+  );
 });
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.close(() => process.exit(0)));

@@ -3,6 +3,7 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { join, normalize, sep, extname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SECURITY_HEADERS } from './headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,7 +46,7 @@ function etagOf(st: Stats): string {
 export interface StaticOptions {
   /** Folder to serve; must be an absolute path. */
   root: string;
-  /** Extra headers for every file answer (security headers, for example). */
+  /** Extra headers for every file answer; they replace the security headers of the same name. */
   headers?: Record<string, string>;
 }
 
@@ -75,7 +76,7 @@ export function serveStatic(opts: StaticOptions) {
       'Cache-Control': extname(file).toLowerCase() === '.html' ? 'no-cache' : 'max-age=300',
       ETag: etag,
       'Last-Modified': st.mtime.toUTCString(),
-      'X-Content-Type-Options': 'nosniff',
+      ...SECURITY_HEADERS,
       ...opts.headers,
     };
     if (req.headers['if-none-match'] === etag) {

@@ -1,0 +1,98 @@
+// The shell's menu: a disclosure button over a list of links that load pages into the frame.
+// The links work without this script (their target is the frame); the script opens and closes
+// the list, keeps focus where a keyboard user expects it, marks the page on show, and keeps the
+// shown page in the shell's address so that a reload or a shared link opens the same page.
+
+function pathOf(href: string): string {
+  var a = document.createElement('a');
+  a.href = href;
+  // Old engines leave pathname without its leading slash on links made in script.
+  var p = a.pathname;
+  return p.charAt(0) === '/' ? p : '/' + p;
+}
+
+export function startShell(): void {
+  var button = document.getElementById('shell_menu_button');
+  var menu = document.getElementById('shell_menu');
+  var frame = document.getElementById('shell_view') as HTMLIFrameElement | null;
+  if (!button || !menu || !frame) return;
+  var links = menu.getElementsByTagName('a');
+  var menuEl = menu;
+  var buttonEl = button;
+  var frameEl = frame;
+
+  function isOpen(): boolean {
+    return buttonEl.getAttribute('aria-expanded') === 'true';
+  }
+
+  function setOpen(open: boolean, focusButton: boolean): void {
+    buttonEl.setAttribute('aria-expanded', open ? 'true' : 'false');
+    if (open) {
+      menuEl.removeAttribute('hidden');
+      if (links.length) links[0].focus();
+    } else {
+      menuEl.setAttribute('hidden', '');
+      if (focusButton) buttonEl.focus();
+    }
+  }
+
+  // Only the menu's own pages may be named in the shell's address: it decides what the frame
+  // loads, and a free address there would let any link frame anything under the shell.
+  function linkFor(hash: string): HTMLAnchorElement | null {
+    var name = hash.charAt(0) === '#' ? hash.slice(1) : hash;
+    for (var i = 0; i < links.length; i++) if (links[i].getAttribute('href') === name) return links[i];
+    return null;
+  }
+
+  function markShown(): void {
+    var shown = '';
+    try {
+      shown = frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
+    } catch (e) {
+      // A page of another origin (an outside site opened from the resources page): no mark.
+      shown = '';
+    }
+    var current: HTMLAnchorElement | null = null;
+    for (var i = 0; i < links.length; i++) {
+      if (pathOf(links[i].href) === shown) {
+        links[i].setAttribute('aria-current', 'page');
+        current = links[i];
+      } else {
+        links[i].removeAttribute('aria-current');
+      }
+    }
+    if (current && window.history && typeof window.history.replaceState === 'function') {
+      var hash = current.getAttribute('href') === 'index.html' ? '' : '#' + current.getAttribute('href');
+      if (location.hash !== hash) window.history.replaceState(null, '', location.pathname + location.search + hash);
+    }
+  }
+
+  var start = linkFor(location.hash);
+  if (start) frameEl.src = start.getAttribute('href') as string;
+
+  buttonEl.onclick = function () {
+    setOpen(!isOpen(), false);
+  };
+  for (var i = 0; i < links.length; i++) {
+    links[i].onclick = function () {
+      setOpen(false, false);
+      return true;
+    };
+  }
+  document.onkeydown = function (ev) {
+    var e = ev || (window.event as KeyboardEvent);
+    if (isOpen() && (e.key === 'Escape' || e.key === 'Esc' || e.keyCode === 27)) setOpen(false, true);
+  };
+  document.onclick = function (ev) {
+    var e = ev || (window.event as MouseEvent);
+    var t = (e.target || e.srcElement) as Node | null;
+    if (isOpen() && t && !menuEl.contains(t) && !buttonEl.contains(t)) setOpen(false, false);
+  };
+  // Taps inside the frame never reach this document; the shell only learns of them as focus
+  // leaving its window.
+  window.onblur = function () {
+    if (isOpen()) setOpen(false, false);
+  };
+  if (frameEl.addEventListener) frameEl.addEventListener('load', markShown, false);
+  else (frameEl as any).attachEvent('onload', markShown);
+}
