@@ -1,0 +1,190 @@
+// The web build's shell in Chromium: the pages in a frame at the root address, the menu that
+// opens the four pages no page links to, its keyboard and screen-reader behaviour, both colour
+// schemes, and the content security policy, which must leave every verdict of the home page as
+// it is without it.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
+import { startServer, type RunningServer } from '../helpers/server.ts';
+import { readRows } from '../helpers/home.ts';
+import { repoRoot, type Route } from '../../server/app.ts';
+
+// The home page without its policy header, to compare verdicts against.
+const withoutPolicy: Route = {
+  handle(_req, res, url) {
+    if (url.pathname !== '/index.html' || url.search !== '?without-policy') return false;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(readFileSync(join(repoRoot, 'www', 'index.html')));
+    return true;
+  },
+};
+
+// Records every policy violation of every document, frames included.
+const WATCH_POLICY = `window.__violations = [];
+  document.addEventListener('securitypolicyviolation', function (e) {
+    window.__violations.push(e.violatedDirective + ' ' + e.blockedURI);
+  });`;
+
+let chromium: Chromium;
+let server: RunningServer;
+before(async () => {
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [withoutPolicy] })]);
+});
+after(async () => {
+  await chromium?.close();
+  await server?.close();
+});
+
+const MENU: [string, string][] = [
+  ['Home', '/index.html'],
+  ['Miscellaneous', '/miscell.html'],
+  ['HTML5 Resources', '/miscell/html5_resource.html'],
+  ['Ad Networks', '/miscell/mobile_ad_networks.html'],
+];
+
+async function openShell(path = '/'): Promise<{ page: Page; errors: string[] }> {
+  const page = await chromium.page({ init: WATCH_POLICY, viewport: { width: 390, height: 780 } });
+  const errors = watchErrors(page);
+  await page.goto(server.url + path);
+  return { page, errors };
+}
+
+function view(page: Page): Frame {
+  const frame = page.frame({ name: 'shell_view' });
+  assert.ok(frame, 'the shell has its view frame');
+  return frame;
+}
+
+async function homeReady(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+}
+
+test('the root address shows the home page full size in the frame, under a one-line bar', async () => {
+  const { page, errors } = await openShell();
+  const frame = view(page);
+  await homeReady(frame);
+  assert.equal(new URL(frame.url()).pathname, '/index.html');
+  const box = await page.evaluate(() => {
+    const f = document.getElementById('shell_view')!.getBoundingClientRect();
+    const bar = document.querySelector('.shell-bar')!.getBoundingClientRect();
+    return { top: f.top, width: f.width, bottom: f.bottom, bar: bar.height, vw: innerWidth, vh: innerHeight };
+  });
+  assert.equal(box.width, box.vw);
+  assert.equal(box.bottom, box.vh);
+  assert.equal(box.top, box.bar);
+  assert.ok(box.bar < 60, `bar height ${box.bar}`);
+  // The frame's evaluate has the page's signature.
+  const rows = Object.values(await readRows(frame as unknown as Page));
+  assert.equal(rows.length, 102);
+  for (const row of rows) assert.match(row.text, /^[^:]+: (Supported|Not Supported)$/);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('the menu: a labelled disclosure button over four links, opened, followed and closed', async () => {
+  const { page, errors } = await openShell();
+  const button = page.getByRole('button', { name: 'Menu' });
+  assert.equal(await button.getAttribute('aria-expanded'), 'false');
+  assert.equal(await page.getByRole('navigation', { name: 'Tavrel pages' }).isVisible(), false);
+  for (const [label, path] of MENU) {
+    await button.click();
+    assert.equal(await button.getAttribute('aria-expanded'), 'true');
+    const nav = page.getByRole('navigation', { name: 'Tavrel pages' });
+    assert.deepEqual(await nav.getByRole('link').allTextContents(), MENU.map((m) => m[0]));
+    await nav.getByRole('link', { name: label }).click();
+    await page.waitForFunction((p) => {
+      const f = document.getElementById('shell_view') as HTMLIFrameElement;
+      return f.contentWindow!.location.pathname === p && f.contentDocument!.readyState === 'complete';
+    }, path);
+    assert.equal(await button.getAttribute('aria-expanded'), 'false', label);
+    assert.equal(await nav.isVisible(), false, label);
+    await page.waitForFunction((l) => {
+      const cur = document.querySelectorAll('#shell_menu a[aria-current="page"]');
+      return cur.length === 1 && cur[0].textContent === l;
+    }, label);
+    // The shell's own address names the page shown, so a reload comes back to it.
+    assert.equal(new URL(page.url()).hash, path === '/index.html' ? '' : '#' + path.slice(1));
+  }
+  // Pages of other branches may be absent here; the console notes their 404s, nothing else.
+  assert.deepEqual(errors.filter((e) => !/404/.test(e)), []);
+  await page.close();
+});
+
+test('keyboard: the menu takes focus when opened, Escape closes it and returns focus', async () => {
+  const { page } = await openShell();
+  await page.focus('#shell_menu_button');
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Home');
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Miscellaneous');
+  await page.keyboard.press('Escape');
+  assert.equal(await page.getAttribute('#shell_menu_button', 'aria-expanded'), 'false');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'shell_menu_button');
+  // A tap on the page in the frame closes an open menu too.
+  await page.click('#shell_menu_button');
+  await homeReady(view(page));
+  await page.mouse.click(200, 700);
+  await page.waitForFunction(() => document.getElementById('shell_menu')!.hidden);
+  await page.close();
+});
+
+test('the shell address opens only the menu\'s own pages', async () => {
+  const cases: [string, string][] = [
+    ['/#miscell.html', '/miscell.html'],
+    ['/#miscell/html5_resource.html', '/miscell/html5_resource.html'],
+    ['/#https://evil.example/', '/index.html'],
+    ['/#//evil.example/', '/index.html'],
+    ['/#../index.html', '/index.html'],
+    ['/#javascript:alert(1)', '/index.html'],
+  ];
+  for (const [address, shown] of cases) {
+    const { page } = await openShell(address);
+    await page.waitForFunction(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentDocument?.readyState === 'complete');
+    assert.equal(await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname), shown, address);
+    await page.close();
+  }
+});
+
+test('light and dark schemes: the bar and menu follow the system scheme', async () => {
+  const colours: Record<string, { bar: string; text: string }> = {};
+  for (const scheme of ['light', 'dark'] as const) {
+    const { page } = await openShell();
+    await page.emulateMedia({ colorScheme: scheme });
+    colours[scheme] = await page.evaluate(() => {
+      const s = getComputedStyle(document.body);
+      return { bar: s.backgroundColor, text: s.color };
+    });
+    await page.close();
+  }
+  assert.notEqual(colours.light.bar, colours.dark.bar);
+  assert.notEqual(colours.light.text, colours.dark.text);
+  assert.equal(colours.dark.bar, 'rgb(18, 18, 20)');
+});
+
+test('the content security policy blocks nothing the home page does and changes no verdict', async () => {
+  const read = async (path: string) => {
+    const page = await chromium.page({ init: WATCH_POLICY });
+    await page.goto(server.url + path);
+    await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+    const rows = await readRows(page);
+    const violations = await page.evaluate(() => (window as any).__violations as string[]);
+    const policy = (await page.evaluate(() => fetch(location.href).then((r) => r.headers.get('content-security-policy'))));
+    await page.close();
+    return { rows, violations, policy };
+  };
+  const guarded = await read('/index.html');
+  const plain = await read('/index.html?without-policy');
+  assert.ok(guarded.policy && guarded.policy.includes("style-src 'self' 'unsafe-inline'"));
+  assert.deepEqual(guarded.violations, []);
+  assert.equal(Object.keys(guarded.rows).length, Object.keys(plain.rows).length);
+  assert.deepEqual(guarded.rows, plain.rows);
+  // In the shell's frame too.
+  const { page } = await openShell();
+  await homeReady(view(page));
+  assert.deepEqual(await view(page).evaluate(() => (window as any).__violations), []);
+  assert.deepEqual(await page.evaluate(() => (window as any).__violations), []);
+  await page.close();
+});
