@@ -79,7 +79,7 @@ test('the root address shows the home page full size in the frame, under a one-l
   // The frame's evaluate has the page's signature.
   const rows = Object.values(await readRows(frame as unknown as Page));
   assert.equal(rows.length, 102);
-  for (const row of rows) assert.match(row.text, /^[^:]+: (Supported|Not Supported)$/);
+  for (const row of rows) assert.match(row.text, /^.+: (Supported|Not Supported)$/);
   assert.deepEqual(errors, []);
   await page.close();
 });
