@@ -1,0 +1,159 @@
+// The companion server on /browser_data against nginx serving the same bytes from a file, both
+// measured in this run with the same load (autocannon, 100 connections), alternating so that
+// machine noise falls on both alike. nginx runs as one non-daemon process, like the Node server,
+// on 127.0.0.1 with a configuration and prefix of its own in a temporary folder.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import type { BenchRow } from '../bench.ts';
+import { findOnPath } from '../engines/env.ts';
+import { startServerProcess } from '../load/serverProcess.ts';
+
+const CONNECTIONS = 100;
+const WARMUP_S = 2;
+const ROUND_S = 8;
+const ROUNDS = 2;
+// Enough load threads that the client is not what limits the faster server.
+const WORKERS = 3;
+
+function nginxPath(): string {
+  const found = () => findOnPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  let p = found();
+  if (p) return p;
+  console.error('bench: nginx is missing; installing it from Debian (nginx-light)');
+  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'nginx-light'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  p = found();
+  if (r.status !== 0 || !p) throw new Error('nginx could not be installed: run apt-get install nginx-light as root');
+  return p;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, proc: ChildProcess, log: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`nginx exited (${proc.exitCode}): ${existsSync(log) ? readFileSync(log, 'utf8').trim() : ''}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('nginx did not answer in time');
+}
+
+async function startNginx(body: Buffer, type: string): Promise<{ url: string; close(): Promise<void> }> {
+  const bin = nginxPath();
+  const prefix = mkdtempSync(join(tmpdir(), 'tavrel-nginx-'));
+  const root = join(prefix, 'root');
+  mkdirSync(root);
+  mkdirSync(join(prefix, 'temp'));
+  writeFileSync(join(root, 'browser_data'), body);
+  const port = await freePort();
+  const conf = join(prefix, 'nginx.conf');
+  const log = join(prefix, 'error.log');
+  const temp = (name: string) => `${name}_temp_path ${join(prefix, 'temp', name)};`;
+  writeFileSync(
+    conf,
+    `daemon off;
+master_process off;
+worker_processes 1;
+pid ${join(prefix, 'nginx.pid')};
+error_log ${log} warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  sendfile on; tcp_nopush on; tcp_nodelay on;
+  keepalive_requests 1000000;
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
+  server {
+    listen 127.0.0.1:${port};
+    root ${root};
+    location = /browser_data {
+      types { }
+      default_type "${type}";
+      add_header Access-Control-Allow-Origin "*";
+    }
+  }
+}
+`,
+  );
+  const proc = spawn(bin, ['-p', prefix, '-c', conf, '-e', log], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(url + '/browser_data', proc, log);
+  return {
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        const done = () => {
+          rmSync(prefix, { recursive: true, force: true });
+          resolve();
+        };
+        if (proc.exitCode !== null) return done();
+        proc.once('exit', done);
+        proc.kill('SIGQUIT');
+      }),
+  };
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, seconds: number): Promise<Load> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const node = await startServerProcess();
+  let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
+  try {
+    nginx = await startNginx(node.body, node.type);
+    const targets = { node: node.url + '/browser_data', nginx: nginx.url + '/browser_data' };
+    await load(targets.nginx, WARMUP_S);
+    await load(targets.node, WARMUP_S);
+    const runs: Record<'node' | 'nginx', Load[]> = { node: [], nginx: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const who of i % 2 ? (['node', 'nginx'] as const) : (['nginx', 'node'] as const)) runs[who].push(await load(targets[who], ROUND_S));
+    }
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const rps = { node: mean(runs.node.map((r) => r.rps)), nginx: mean(runs.nginx.map((r) => r.rps)) };
+    const p99 = { node: mean(runs.node.map((r) => r.p99)), nginx: mean(runs.nginx.map((r) => r.p99)) };
+    const errors = [...runs.node, ...runs.nginx].reduce((a, r) => a + r.errors, 0);
+    const tput = rps.node / rps.nginx;
+    const lat = p99.node / Math.max(p99.nginx, 1);
+    const what = node.standIn ? ' (stand-in route)' : '';
+    return [
+      { name: `/browser_data${what} throughput / nginx`, value: `${tput.toFixed(2)}x`, target: '>= 0.5x', ok: tput >= 0.5 },
+      { name: `  companion server, requests per second`, value: `${Math.round(rps.node)}` },
+      { name: `  nginx (1 process), requests per second`, value: `${Math.round(rps.nginx)}` },
+      { name: `/browser_data${what} p99 latency / nginx`, value: `${lat.toFixed(2)}x`, target: '<= 2x', ok: lat <= 2 },
+      { name: `  companion server, p99`, value: `${p99.node.toFixed(1)} ms` },
+      { name: `  nginx, p99`, value: `${p99.nginx.toFixed(1)} ms` },
+      { name: `  failed requests, both servers`, value: `${errors}`, target: '0', ok: errors === 0 },
+      { name: `  body`, value: `${node.body.length} B` },
+    ];
+  } finally {
+    await nginx?.close();
+    await node.close();
+  }
+}
