@@ -8,7 +8,8 @@
 // - connect-src takes https: for a statistics server set at build time, and ws:/wss: because the
 //   WebSocket probes construct sockets to a dummy address: a refused connect-src would turn a
 //   present constructor into a thrown error and so into "Not Supported";
-// - scripts come only from this origin (page scripts, Chart.js from /js/vendor/, the feed loader);
+// - scripts come only from this origin (page scripts, Chart.js from /js/vendor/, the feed loader),
+//   plus, per page, the page's own inline handlers and scripts by their hashes (policyFor);
 // - frames only from this origin, and only this origin may frame the pages (the shell does).
 
 export const CONTENT_SECURITY_POLICY = [
@@ -26,6 +27,19 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
 ].join('; ');
+
+/**
+ * The policy of one page, given the hash sources of its own inline handlers and scripts. Engines
+ * of the third policy level run exactly those; 'unsafe-inline' is there for engines of the first
+ * level, which know no hashes and would otherwise block the handlers, and is ignored by every
+ * engine that knows hashes.
+ */
+export function policyFor(inline: { handlers: string[]; scripts: string[] }): string {
+  const extra = [...inline.scripts, ...inline.handlers];
+  if (extra.length === 0) return CONTENT_SECURITY_POLICY;
+  const script = ["'self'", "'unsafe-inline'", ...(inline.handlers.length ? ["'unsafe-hashes'"] : []), ...extra].join(' ');
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src ${script}`);
+}
 
 /** Sent with every file answer; routes may add them to theirs. */
 export const SECURITY_HEADERS: Record<string, string> = {

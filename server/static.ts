@@ -1,9 +1,10 @@
 // Static files from one folder: no path outside it, no directory listing, no dotfiles, the
 // right content types, and validators so that a phone's web view can revalidate cheaply.
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { join, normalize, sep, extname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SECURITY_HEADERS } from './headers.ts';
+import { SECURITY_HEADERS, policyFor } from './headers.ts';
+import { inlineHashes } from './inlineHashes.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +44,18 @@ function etagOf(st: Stats): string {
   return `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
 }
 
+// Page policies by file, kept while the file's size and time stay the same.
+const policies = new Map<string, { key: string; policy: string }>();
+
+function pagePolicy(file: string, st: Stats): string {
+  const key = `${st.size}-${st.mtimeMs}`;
+  const known = policies.get(file);
+  if (known && known.key === key) return known.policy;
+  const policy = policyFor(inlineHashes(readFileSync(file, 'utf8')));
+  policies.set(file, { key, policy });
+  return policy;
+}
+
 export interface StaticOptions {
   /** Folder to serve; must be an absolute path. */
   root: string;
@@ -77,6 +90,7 @@ export function serveStatic(opts: StaticOptions) {
       ETag: etag,
       'Last-Modified': st.mtime.toUTCString(),
       ...SECURITY_HEADERS,
+      ...(type.startsWith('text/html') ? { 'Content-Security-Policy': pagePolicy(file, st) } : {}),
       ...opts.headers,
     };
     if (req.headers['if-none-match'] === etag) {

@@ -1,16 +1,17 @@
 // The web build's shell in Chromium: the pages in a frame at the root address, the menu that
 // opens the four pages no page links to, its keyboard and screen-reader behaviour, both colour
 // schemes, and the content security policy, which must leave every verdict of the home page as
-// it is without it.
+// it is without it and let a page's own inline handlers run but no injected ones.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
 import { readRows } from '../helpers/home.ts';
-import { repoRoot, type Route } from '../../server/app.ts';
+import { repoRoot, defaultRoutes, type Route } from '../../server/app.ts';
 
 // The home page without its policy header, to compare verdicts against.
 const withoutPolicy: Route = {
@@ -31,7 +32,7 @@ const WATCH_POLICY = `window.__violations = [];
 let chromium: Chromium;
 let server: RunningServer;
 before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [withoutPolicy] })]);
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [withoutPolicy, ...defaultRoutes()] })]);
 });
 after(async () => {
   await chromium?.close();
@@ -187,4 +188,38 @@ test('the content security policy blocks nothing the home page does and changes 
   assert.deepEqual(await view(page).evaluate(() => (window as any).__violations), []);
   assert.deepEqual(await page.evaluate(() => (window as any).__violations), []);
   await page.close();
+});
+
+test('a page\'s own inline handlers and scripts run under its policy; injected ones do not', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-inline-'));
+  writeFileSync(
+    join(dir, 'page.html'),
+    `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body>
+     <a id="own" href="#" onclick="document.title = 'own &amp; only'; return false">own</a>
+     <script>window.inlineRan = true;</script></body></html>`,
+  );
+  const fixture = await startServer({ www: dir, routes: [] });
+  try {
+    const page = await chromium.page({ init: WATCH_POLICY });
+    await page.goto(fixture.url + '/page.html');
+    await page.click('#own');
+    const got = await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.setAttribute('onclick', "document.title = 'injected'");
+      document.body.appendChild(b);
+      b.click();
+      const s = document.createElement('script');
+      s.textContent = 'window.injectedRan = true;';
+      document.body.appendChild(s);
+      return { title: document.title, inline: (window as any).inlineRan, injected: (window as any).injectedRan ?? false };
+    });
+    assert.deepEqual(got, { title: 'own & only', inline: true, injected: false });
+    // Violation reports arrive as tasks of their own.
+    await page.waitForFunction(() => (window as any).__violations.length >= 2);
+    assert.deepEqual(await page.evaluate(() => (window as any).__violations), ['script-src-attr inline', 'script-src-elem inline']);
+    await page.close();
+  } finally {
+    await fixture.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
