@@ -3,6 +3,8 @@
 // the list, keeps focus where a keyboard user expects it, marks the page on show, and keeps the
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
+import { sendOutsideLinksToTop } from './outside';
+
 function pathOf(href: string): string {
   var a = document.createElement('a');
   a.href = href;
@@ -42,6 +44,11 @@ export function startShell(): void {
     var name = hash.charAt(0) === '#' ? hash.slice(1) : hash;
     for (var i = 0; i < links.length; i++) if (links[i].getAttribute('href') === name) return links[i];
     return null;
+  }
+
+  function onFrameLoad(): void {
+    sendOutsideLinksToTop(frameEl);
+    markShown();
   }
 
   function markShown(): void {
@@ -93,6 +100,13 @@ export function startShell(): void {
   window.onblur = function () {
     if (isOpen()) setOpen(false, false);
   };
-  if (frameEl.addEventListener) frameEl.addEventListener('load', markShown, false);
-  else (frameEl as any).attachEvent('onload', markShown);
+  if (frameEl.addEventListener) frameEl.addEventListener('load', onFrameLoad, false);
+  else (frameEl as any).attachEvent('onload', onFrameLoad);
+  // The first page may have finished loading before this script ran.
+  try {
+    var first = frameEl.contentDocument;
+    if (first && first.readyState === 'complete' && first.location.href !== 'about:blank') onFrameLoad();
+  } catch (err) {
+    // not ours to read
+  }
 }

@@ -223,3 +223,40 @@ test('a page\'s own inline handlers and scripts run under its policy; injected o
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a link to another site leaves the shell for it; links of the app stay in the frame', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-outside-'));
+  writeFileSync(join(dir, 'site.html'), '<!DOCTYPE html><title>outside</title><p>outside</p>');
+  // Another port of 127.0.0.1 is another origin, and still loopback.
+  const outside = await startServer({ www: dir, routes: [] });
+  try {
+    const { page } = await openShell();
+    const frame = view(page);
+    await homeReady(frame);
+    await frame.evaluate(() => {
+      const a = document.createElement('a');
+      a.id = 'in';
+      a.href = 'index.html?again';
+      a.textContent = 'in';
+      document.body.insertBefore(a, document.body.firstChild);
+    });
+    await frame.click('#in');
+    await page.waitForFunction(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search === '?again');
+    await homeReady(view(page));
+    assert.equal(new URL(page.url()).pathname, '/');
+    await view(page).evaluate((href) => {
+      const a = document.createElement('a');
+      a.id = 'out';
+      a.href = href;
+      a.textContent = 'out';
+      document.body.insertBefore(a, document.body.firstChild);
+    }, outside.url + '/site.html');
+    await view(page).click('#out');
+    await page.waitForURL(outside.url + '/site.html');
+    assert.equal(await page.title(), 'outside');
+    await page.close();
+  } finally {
+    await outside.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
