@@ -5,6 +5,12 @@
 
 import { sendOutsideLinksToTop } from './outside';
 
+// Listeners rather than on* properties: the shell leaves the window's own members alone.
+function on(target: any, type: string, fn: (ev: any) => void): void {
+  if (target.addEventListener) target.addEventListener(type, fn, false);
+  else target.attachEvent('on' + type, fn);
+}
+
 function pathOf(href: string): string {
   var a = document.createElement('a');
   a.href = href;
@@ -77,31 +83,29 @@ export function startShell(): void {
   var start = linkFor(location.hash);
   if (start) frameEl.src = start.getAttribute('href') as string;
 
-  buttonEl.onclick = function () {
+  on(buttonEl, 'click', function () {
     setOpen(!isOpen(), false);
-  };
+  });
   for (var i = 0; i < links.length; i++) {
-    links[i].onclick = function () {
+    on(links[i], 'click', function () {
       setOpen(false, false);
-      return true;
-    };
+    });
   }
-  document.onkeydown = function (ev) {
+  on(document, 'keydown', function (ev: KeyboardEvent) {
     var e = ev || (window.event as KeyboardEvent);
     if (isOpen() && (e.key === 'Escape' || e.key === 'Esc' || e.keyCode === 27)) setOpen(false, true);
-  };
-  document.onclick = function (ev) {
+  });
+  on(document, 'click', function (ev: MouseEvent) {
     var e = ev || (window.event as MouseEvent);
     var t = (e.target || e.srcElement) as Node | null;
     if (isOpen() && t && !menuEl.contains(t) && !buttonEl.contains(t)) setOpen(false, false);
-  };
+  });
   // Taps inside the frame never reach this document; the shell only learns of them as focus
   // leaving its window.
-  window.onblur = function () {
+  on(window, 'blur', function () {
     if (isOpen()) setOpen(false, false);
-  };
-  if (frameEl.addEventListener) frameEl.addEventListener('load', onFrameLoad, false);
-  else (frameEl as any).attachEvent('onload', onFrameLoad);
+  });
+  on(frameEl, 'load', onFrameLoad);
   // The first page may have finished loading before this script ran.
   try {
     var first = frameEl.contentDocument;
