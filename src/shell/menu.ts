@@ -62,7 +62,7 @@ export function startShell(): void {
     try {
       shown = frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
     } catch (e) {
-      // A page of another origin (an outside site opened from the resources page): no mark.
+      // A page of another origin: no mark.
       shown = '';
     }
     var current: HTMLAnchorElement | null = null;
