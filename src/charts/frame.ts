@@ -2,6 +2,7 @@
 // from the statistics server, decode it twice and draw it, or show the fallback picture or the
 // no-internet notice. A per-page table of values (ChartPage) is all that sets the pages apart.
 import { SERVER, PROBE_PICTURE } from '../settings';
+import { decodeAnswer } from './decode';
 
 export interface ChartPage {
   /** Resource path on the statistics server. */
@@ -28,21 +29,6 @@ export interface ChartFrame {
 
 function log(line: any): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
-}
-
-/**
- * The data object in an answer, or null when there is none to draw: the answer must be a text
- * that holds the JSON of a well-formed data object (the resources are encoded twice).
- */
-export function decodeAnswer(answer: any, isData: (value: any) => boolean): any {
-  if (answer === null || answer === undefined || answer === 'undefined' || typeof answer !== 'string') return null;
-  var data: any;
-  try {
-    data = JSON.parse(answer);
-  } catch (e) {
-    return null;
-  }
-  return isData(data) ? data : null;
 }
 
 export function chartFrame(page: ChartPage): ChartFrame {
