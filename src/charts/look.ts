@@ -16,8 +16,8 @@ export var LEGEND_OPACITY = 0.85;
 export var PIE_LEGEND = '#D2E8FF';
 /** How much of a slice's colour shows in its fill. */
 export var SLICE_FILL_OPACITY = 0.6;
-/** How far each slice is pushed out from the centre, in px. */
-export var SLICE_OFFSET = 6;
+/** How far the slices are pushed out from the centre (Chart.js moves a slice a quarter of it). */
+export var SLICE_OFFSET = 16;
 export var TEXT_COLOUR = '#545454';
 export var FONT_FAMILY = 'Helvetica, Arial, sans-serif';
 export var SHADOW = 'rgba(0, 0, 0, 0.18)';

@@ -46,7 +46,8 @@ export function pieConfig(browserData: ShareData): any {
         hoverBackgroundColor: fills,
         hoverBorderColor: TRACKING_OUTLINE,
         hoverBorderWidth: 2,
-        hoverOffset: 0,
+        // The tracked slice stays where it is; only its outline changes.
+        hoverOffset: SLICE_OFFSET,
         radius: '74%',
       }],
     },

@@ -117,7 +117,8 @@ export interface Opened {
 
 /** Opens a chart page with the recorder; waits for nothing beyond the navigation. */
 export async function openChart(chromium: Chromium, base: string, kind: PageKind, init: string[] = []): Promise<Opened> {
-  const page = await chromium.page({ init: [RECORDER, ...init] });
+  // Wide enough for the whole 480 px chart and the page's margins, so every point can be tapped.
+  const page = await chromium.page({ init: [RECORDER, ...init], viewport: { width: 520, height: 640 } });
   const errors = watchErrors(page);
   const logs: unknown[] = [];
   page.on('console', (msg) => {
