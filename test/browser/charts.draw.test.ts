@@ -222,7 +222,7 @@ test('score: fixed titles and scales; points outside the ranges are cut at the p
   assert.equal(seen.edgeIsLine, true, 'the line runs up to the edge towards a point below the range');
   assert.deepEqual(seen.order, [2003, 2001, 2004, 2006, 2008, 2013], 'joined in list order');
   assert.deepEqual(seen.ranges, [2000, 2010, 150, 500]);
-  assert.ok(seen.ticks.length >= 4 && seen.ticks.length <= 7 && seen.ticks.every((t) => /^\d{4}$/.test(t)), `x ticks ${seen.ticks}`);
+  assert.ok(seen.ticks.length >= 4 && seen.ticks.length <= 7 && seen.ticks.every((t: string) => /^\d{4}$/.test(t)), `x ticks ${seen.ticks}`);
   assert.equal(seen.rotation, 45);
   assert.ok(seen.yTicks >= 4 && seen.yTicks <= 9, `y ticks ${seen.yTicks}`);
   assert.deepEqual(seen.titles, ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers', 'Year', 'HTML5 Score']);

@@ -85,3 +85,12 @@ test('the score lines: fixed titles and scales, the data\'s x span, points as th
   assert.deepEqual(plugins.legend.labels.generateLabels().map((r: any) => r.text), ['A']);
   assert.equal(scales.x.ticks.callback(2010), '2010');
 });
+
+test('the fallback pictures are 480 by 320 PNGs, the chart element\'s size', async () => {
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  for (const name of ['StatCounter-browser.png', 'html5_score.png']) {
+    const png = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'images', name));
+    assert.deepEqual([png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)], ['PNG', 480, 320], name);
+  }
+});
