@@ -195,3 +195,19 @@ test('a second opening probes and fetches again', async () => {
     await page.context().close();
   }
 });
+
+test('an engine that cannot run the chart library shows the fallback picture', async () => {
+  // The library's script defines nothing, as when an old engine fails to parse it.
+  const noLibrary = "Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return undefined; }, set: function () {} });";
+  for (const kind of KINDS) {
+    c.reset();
+    c.answer = { body: twice(DRAWABLE[kind]) };
+    const { page, errors, logs } = await openChart(chromium, stub.url, kind, [noLibrary]);
+    await settled(page, kind);
+    const seen = await look(page, kind);
+    assert.deepEqual([seen.chart.children, seen.chart.img, seen.indicator], [['img'], PAGES[kind].fallback, false], kind);
+    assert.ok((await Promise.all(logs)).includes('chart not drawn: the chart library is not loaded'), kind);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  }
+});

@@ -94,3 +94,16 @@ test('the fallback pictures are 480 by 320 PNGs, the chart element\'s size', asy
     assert.deepEqual([png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)], ['PNG', 480, 320], name);
   }
 });
+
+test('the chart pages: one page "home", header buttons, the notice, the chart element, scripts in order', async () => {
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  for (const [name, id] of [['browser_stats', 'pie_chart'], ['html5_score', 'chart']]) {
+    const html = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'miscell', name + '.html'), 'utf8');
+    assert.deepEqual([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/chart.umd.min.js', `../js/${name}.js`], name);
+    assert.match(html, /<title><\/title>/);
+    assert.match(html, /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)"><\/div>\s*<\/div>/);
+    assert.equal(/<div id="([a-z_]+)"><\/div>/.exec(html)![1], id, name);
+    assert.doesNotMatch(html, /data-role="(content|footer)"/, name);
+  }
+});
