@@ -149,7 +149,9 @@ export async function openAdNetworks(chromium: Chromium, base: string, opts: { i
     // An offline context fetches nothing, not even from loopback: hand it the page's files.
     await page.route('**/*', async (route) => {
       const r = await fetch(route.request().url());
-      await route.fulfill({ status: r.status, headers: Object.fromEntries(r.headers), body: Buffer.from(await r.arrayBuffer()) });
+      const headers: Record<string, string> = {};
+      r.headers.forEach((value, name) => { headers[name] = value; });
+      await route.fulfill({ status: r.status, headers, body: Buffer.from(await r.arrayBuffer()) });
     });
   }
   await page.goto(base + '/miscell/mobile_ad_networks.html');
