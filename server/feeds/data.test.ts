@@ -20,6 +20,7 @@ test('the kept data file is valid and lists real networks by their web sites', (
 test('a bad sheet is refused with the file and the field named', () => {
   const cases: [string, unknown, string][] = [
     ['not an object', [GOOD], 'the top level must be an object'],
+    ['an unknown top-level field', sheet([GOOD], { rows: [] }), 'rows is not a field of the sheet'],
     ['no key', { title: 'Ads', networks: [GOOD] }, 'key must be a text'],
     ['a key that is no path segment', sheet([GOOD], { key: 'a/b' }), 'key must be letters'],
     ['no networks', sheet([]), 'networks must not be empty'],

@@ -63,6 +63,9 @@ function website(file: string, field: string, value: unknown): string {
 export function validateSheet(raw: unknown, file: string): AdNetworkSheet {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) fail(file, 'the top level', 'must be an object');
   const o = raw as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    if (!['about', 'key', 'title', 'networks'].includes(k)) fail(file, k, 'is not a field of the sheet');
+  }
   const key = text(file, 'key', o.key);
   if (!/^[A-Za-z0-9_-]+$/.test(key)) fail(file, 'key', 'must be letters, digits, "_" and "-" only');
   const title = text(file, 'title', o.title);

@@ -37,7 +37,7 @@ export function listFeedRoute(sheet: AdNetworkSheet): Route {
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      res.end(body);
       return true;
     },
   };

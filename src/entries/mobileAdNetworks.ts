@@ -3,7 +3,8 @@ import { JS_CATALOG_RSS } from '../settings';
 import { ADNWNAME_OBJECT_INDEX, WITHDRAWDELAY_OBJECT_INDEX, DESC_OBJECT_INDEX } from '../feeds/columns';
 import { trimAll, JSONifyWesite, JSONify } from '../feeds/parts';
 import { createAnchorForURL, displayFeed } from '../feeds/table';
-import { isInternetConnected, getFeed, start } from '../feeds/start';
+import { isInternetConnected } from '../feeds/online';
+import { getFeed, start } from '../feeds/start';
 
 var w = window as any;
 w.JSCatalogRSS = JS_CATALOG_RSS;

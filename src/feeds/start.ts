@@ -3,12 +3,8 @@
 import { JS_CATALOG_RSS } from '../settings';
 import { displayFeed } from './table';
 import { log } from './log';
+import { isInternetConnected } from './online';
 import { SORRY, NEEDS_INTERNET, SERVER_ERROR, SERVER_ERROR_LOG } from './texts';
-
-/** True when the engine reports itself online. */
-export function isInternetConnected(): boolean {
-  return navigator.onLine === true;
-}
 
 /** Asks the feed service for the sheet's entries, historical ones too, at most 200. */
 export function getFeed(): void {

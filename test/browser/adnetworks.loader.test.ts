@@ -138,6 +138,19 @@ test('a load result with error, and nothing else, for every failure', async () =
     assert.equal(r.error.code, code, name);
     assert.equal(typeof r.error.message, 'string', name);
   }
+  // A handler that throws is still called once only, and its fault stays its own.
+  const thrown = await page.evaluate(
+    (url) =>
+      new Promise<number>((resolve) => {
+        const g = (window as any).google;
+        const feed = new g.feeds.Feed(url);
+        let calls = 0;
+        window.addEventListener('error', (e) => { e.preventDefault(); setTimeout(() => resolve(calls), 50); }, { once: true });
+        feed.load(() => { calls++; throw new Error('handler fault'); });
+      }),
+    feeds.url + '/good',
+  );
+  assert.equal(thrown, 1);
   // An archive chain that comes back to a document already read ends there.
   fixture.answers.set('/loop', { body: rss(items(2, 5), '/archive/loop') });
   const { result } = await load('/loop', 'feed.includeHistoricalEntries(); feed.setNumEntries(50)');
@@ -157,7 +170,7 @@ test('the feed is read as XML only: markup in it is never rendered or run', asyn
   assert.equal(result.feed.entries[0].title, 'T1window.__ran=2');
   assert.equal(await page.evaluate(() => new Promise((r) => setTimeout(() => r((window as any).__ran), 100))), undefined);
   assert.deepEqual(fixture.requests, ['/markup']);
-  // The engine logs refused reads of its own accord; no script error may happen.
-  assert.deepEqual(errors.filter((e) => e.startsWith('pageerror')), []);
+  // The engine logs refused reads of its own accord; no script error may happen but the one thrown on purpose.
+  assert.deepEqual(errors.filter((e) => e.startsWith('pageerror') && !e.includes('handler fault')), []);
   fixture.answers.clear();
 });

@@ -143,3 +143,22 @@ test('offline, the page says it needs the internet and asks for nothing', async 
     assert.deepEqual(errors, [], name);
   }
 });
+
+test('the page operations: trimAll takes spaces only, the JSON texts hold any key and value', async () => {
+  const { page } = await openAdNetworks(chromium, companion.url);
+  const got = await page.evaluate(() => {
+    const w = window as any;
+    return {
+      trim: ['  a b  ', '\t a \n', '    ', ''].map((t) => w.trimAll(t)),
+      website: [[' website: https://x.example/p '], ['website: http://h:8080/x'], ['website none'], [''], []].map((p) => w.JSONifyWesite(p) ?? null),
+      pairs: [[['w', ' withdrawldelay: 3 "days" \\ '], 1], [['w', 'd', 'description: a: b'], 2], [['w', 'no colon'], 1], [['w'], 2]].map(([p, i]) => w.JSONify(p, i) ?? null),
+      settings: [w.JSCatalogRSS, w.ADNWNAME_OBJECT_INDEX, w.WITHDRAWDELAY_OBJECT_INDEX, w.DESC_OBJECT_INDEX],
+    };
+  });
+  assert.deepEqual(got, {
+    trim: ['a b', '\t a \n', '', ''],
+    website: ['{"website":"https://x.example/p"}', '{"website":"http://h"}', null, null, null],
+    pairs: ['{"withdrawldelay":"3 \\"days\\" \\\\"}', '{"description":"a"}', null, null],
+    settings: ['/feeds/list/0AmobileAdNetworks/od6/public/basic?hl=en_US&alt=rss', 0, 1, 2],
+  });
+});

@@ -2,7 +2,7 @@
 // Historical entries are the ones the publisher has moved to archive documents (RFC 5005
 // prev-archive links); they follow the current ones, newest archive first.
 import { getText, type Failure } from './request';
-import { readRss, type Entry } from './rss';
+import { readRss, type Entry, type FeedDocument } from './rss';
 import { resolveUrl, absoluteUrl } from './url';
 
 export interface LoadResult {
@@ -34,6 +34,7 @@ Feed.prototype.setNumEntries = function (n: number): void {
 
 /** Loads the feed and calls callback once with the load result, always after load has returned. */
 Feed.prototype.load = function (callback: (result: LoadResult) => void): void {
+  if (typeof callback !== 'function') throw new TypeError('load needs a function to call back');
   var limit: number = this.numEntries;
   var historical: boolean = this.historical;
   var feedUrl: string = this.url;
@@ -53,12 +54,25 @@ Feed.prototype.load = function (callback: (result: LoadResult) => void): void {
       if (failure) return fail(failure);
       var doc = readRss(text);
       if (!doc) return fail({ code: -1, message: 'Feed is not a well-formed RSS document' });
-      if (!first) first = { title: doc.title, link: doc.link, description: doc.description };
-      for (var i = 0; i < doc.entries.length && entries.length < limit; i++) entries.push(doc.entries[i]);
-      var next = historical && doc.previous && entries.length < limit ? resolveUrl(url, doc.previous) : '';
-      if (next && !seen[next] && documents < MAX_DOCUMENTS) return fetch(next);
-      callback({ feed: { feedUrl: feedUrl, title: first.title, link: first.link, description: first.description, entries: entries } });
+      var next: string;
+      // Kept apart from the callback, so that a fault of the page's handler is never taken for
+      // a fault of the feed and answered a second time.
+      try {
+        next = keep(url, doc);
+      } catch (e) {
+        return fail({ code: -1, message: 'Feed could not be read' });
+      }
+      if (next) return fetch(next);
+      callback({ feed: { feedUrl: feedUrl, title: first!.title, link: first!.link, description: first!.description, entries: entries } });
     });
+  }
+
+  /** Keeps the document's entries; gives the archive document to read next, or "" when done. */
+  function keep(url: string, doc: FeedDocument): string {
+    if (!first) first = { title: doc.title, link: doc.link, description: doc.description };
+    for (var i = 0; i < doc.entries.length && entries.length < limit; i++) entries.push(doc.entries[i]);
+    var next = historical && doc.previous && entries.length < limit ? resolveUrl(url, doc.previous) : '';
+    return next && !seen[next] && documents < MAX_DOCUMENTS ? next : '';
   }
 
   fetch(absoluteUrl(feedUrl));
