@@ -5,6 +5,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
+import { feedService } from './feeds/route.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -21,7 +22,9 @@ export interface AppOptions {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function defaultRoutes(): Route[] {
-  return [];
+  return [
+    feedService(),
+  ];
 }
 
 export function createApp(opts: AppOptions = {}): Server {
