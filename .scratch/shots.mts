@@ -1,0 +1,17 @@
+import { launchChromium, watchErrors } from '/work/wt-reference/scripts/engines/chromium.ts';
+import { startServer } from '/work/wt-reference/test/helpers/server.ts';
+import { recordsRoute } from '/work/wt-reference/scripts/records/route.ts';
+const server = await startServer({ routes: [recordsRoute()] });
+const c = await launchChromium();
+const page = await c.page();
+const errors = watchErrors(page);
+await page.goto(server.url + '/miscell/html5_resource.html');
+await page.screenshot({ path: '/tmp/res.png' });
+console.log(await page.$$eval('a[data-role=button]', (as) => as.map((a) => (a as HTMLAnchorElement).href).slice(0, 4)));
+await page.goto(server.url + '/miscell/browser_support/html5_browser_support.html');
+await page.click('text=Android');
+await page.screenshot({ path: '/tmp/picker.png' });
+await page.goto(server.url + '/miscell.html');
+await page.screenshot({ path: '/tmp/menu.png' });
+console.log(errors);
+await c.close(); await server.close();

@@ -1,0 +1,18 @@
+import { launchChromium, watchErrors } from '/work/wt-reference/scripts/engines/chromium.ts';
+import { startServer } from '/work/wt-reference/test/helpers/server.ts';
+import { recordsRoute } from '/work/wt-reference/scripts/records/route.ts';
+const server = await startServer({ routes: [recordsRoute()] });
+const c = await launchChromium();
+const page = await c.page();
+const errors = watchErrors(page);
+const lines: string[] = [];
+page.on('console', (m) => lines.push(m.text()));
+await page.goto(server.url + '/miscell/browser_support/html5_browser_support.html');
+await page.click('text=Android');
+await page.click('text=Android 2.2');
+await page.waitForURL(/show_browser_support/);
+await page.waitForLoadState('load');
+console.log(await page.evaluate(() => [document.getElementById('title')!.textContent, document.getElementById('heading')!.textContent, document.querySelectorAll('#listview li').length, document.querySelector('#listview li')!.textContent]));
+await page.screenshot({ path: '/tmp/viewer.png' });
+console.log(lines, errors);
+await c.close(); await server.close();
