@@ -4,10 +4,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Route } from '../../server/app.ts';
-import { DATA_DIR } from './generate.ts';
+import { repoRoot, type Route } from '../../server/app.ts';
 
-export function recordsRoute(dir = DATA_DIR): Route {
+export function recordsRoute(dir = join(repoRoot, 'www', 'data')): Route {
   return {
     handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       const m = /^\/data\/([a-z0-9]+(?:_[a-z0-9]+)*)$/.exec(url.pathname);
