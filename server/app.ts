@@ -5,6 +5,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
+import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 
 export interface Route {
@@ -24,6 +25,7 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export function defaultRoutes(): Route[] {
   return [
     feedService(),
+    recordsRoute(),
   ];
 }
 

@@ -2,7 +2,7 @@
 // files served as scripts, and small readers of the pages.
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../helpers/server.ts';
-import { recordsRoute } from '../../scripts/records/route.ts';
+import { recordsRoute } from '../../server/records/route.ts';
 
 export const PICKER = '/miscell/browser_support/html5_browser_support.html';
 export const VIEWER = '/miscell/browser_support/show_browser_support.html';

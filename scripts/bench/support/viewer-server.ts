@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createApp, repoRoot, type Route } from '../../../server/app.ts';
-import { recordsRoute } from '../../records/route.ts';
+import { recordsRoute } from '../../../server/records/route.ts';
 
 export const VIEWER_PATH = '/miscell/browser_support/show_browser_support.html';
 export const CONTROL_PATH = '/miscell/browser_support/show_browser_support.control.html';

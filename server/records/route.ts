@@ -2,11 +2,14 @@
 // named after the record key), which the static file server types as application/octet-stream;
 // with nosniff an engine refuses to run that, so this route answers them first.
 import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { repoRoot, type Route } from '../../server/app.ts';
+import type { Route } from '../app.ts';
 
-export function recordsRoute(dir = join(repoRoot, 'www', 'data')): Route {
+const defaultDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www', 'data');
+
+export function recordsRoute(dir = defaultDir): Route {
   return {
     handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       const m = /^\/data\/([a-z0-9]+(?:_[a-z0-9]+)*)$/.exec(url.pathname);
@@ -21,7 +24,7 @@ export function recordsRoute(dir = join(repoRoot, 'www', 'data')): Route {
       res.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
         'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
+        'Cache-Control': 'max-age=300',
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
