@@ -5,6 +5,8 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
+import { recordsRoute } from './records/route.ts';
+import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 
 export interface Route {
@@ -22,7 +24,11 @@ export interface AppOptions {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function defaultRoutes(): Route[] {
-  return [statsRoute()];
+  return [
+    feedService(),
+    recordsRoute(),
+    statsRoute(),
+  ];
 }
 
 export function createApp(opts: AppOptions = {}): Server {
