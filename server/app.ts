@@ -7,6 +7,9 @@ import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
 import { SECURITY_HEADERS } from './headers.ts';
 import { checkTarget } from './target.ts';
+import { recordsRoute } from './records/route.ts';
+import { feedService } from './feeds/route.ts';
+import { statsRoute } from './stats/index.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -26,7 +29,11 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SHELL_PAGE = '/shell.html';
 
 export function defaultRoutes(): Route[] {
-  return [];
+  return [
+    feedService(),
+    recordsRoute(),
+    statsRoute(),
+  ];
 }
 
 export function createApp(opts: AppOptions = {}): Server {
