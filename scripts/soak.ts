@@ -12,7 +12,7 @@ const HEAP_GROWTH_LIMIT = 8 * MB;
 const server = await startServerProcess();
 let ok = false;
 try {
-  console.log(`soak: ${seconds} s at ${connections} connections on ${server.url}/browser_data` + (server.standIn ? ' (stand-in route: the statistics route is not registered)' : ''));
+  console.log(`soak: ${seconds} s at ${connections} connections on ${server.url}/browser_data`);
   await autocannon({ url: server.url + '/browser_data', connections, duration: 5 });
   const start = await server.memory();
   const samples: number[] = [start.heapUsed];

@@ -3,13 +3,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import autocannon from 'autocannon';
-import { createApp, defaultRoutes } from './app.ts';
-import { browserDataStandIn } from '../scripts/load/standIn.ts';
+import { createApp } from './app.ts';
 import { listen } from '../scripts/bench/_util.ts';
 
 test('3 s at 100 connections on /browser_data: no errors, no timeouts, only 200s', async () => {
-  // The stand-in comes last, so the real route answers once it is registered.
-  const server = await listen(createApp({ routes: [...defaultRoutes(), browserDataStandIn()] }));
+  const server = await listen(createApp());
   try {
     const result = await autocannon({ url: server.url + '/browser_data', connections: 100, duration: 3 });
     assert.equal(result.errors, 0);

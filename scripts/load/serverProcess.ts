@@ -4,8 +4,6 @@ import { join } from 'node:path';
 
 export interface ServerProcess {
   url: string;
-  /** Whether /browser_data is answered by the stand-in rather than the real route. */
-  standIn: boolean;
   /** The /browser_data answer's body and type, to serve the same bytes elsewhere. */
   body: Buffer;
   type: string;
@@ -26,7 +24,6 @@ export async function startServerProcess(): Promise<ServerProcess> {
   if (first.status !== 200) throw new Error(`/browser_data answered ${first.status}`);
   return {
     url: `http://127.0.0.1:${first.port}`,
-    standIn: first.standIn,
     body: Buffer.from(first.body, 'base64'),
     type: first.type,
     memory: () =>
