@@ -15,7 +15,7 @@ import { startServerProcess } from '../load/serverProcess.ts';
 const CONNECTIONS = 100;
 const WARMUP_S = 2;
 const ROUND_S = 8;
-const ROUNDS = 2;
+const ROUNDS = 3;
 // Enough load threads that the client is not what limits the faster server.
 const WORKERS = 3;
 
@@ -147,7 +147,7 @@ export default async function bench(): Promise<BenchRow[]> {
       { name: `  nginx (1 process), requests per second`, value: `${Math.round(rps.nginx)}` },
       { name: `/browser_data p99 latency / nginx`, value: `${lat.toFixed(2)}x`, target: '<= 2x', ok: lat <= 2 },
       { name: `  companion server, p99`, value: `${p99.node.toFixed(1)} ms` },
-      { name: `  nginx, p99`, value: `${p99.nginx.toFixed(1)} ms` },
+      { name: `  nginx, p99 (autocannon counts whole milliseconds)`, value: `${p99.nginx.toFixed(1)} ms` },
       { name: `  failed requests, both servers`, value: `${errors}`, target: '0', ok: errors === 0 },
       { name: `  body`, value: `${node.body.length} B` },
     ];

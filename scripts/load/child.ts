@@ -12,9 +12,10 @@ server.listen(0, '127.0.0.1', async () => {
   process.send!({ port, status: res.status, type: res.headers.get('content-type'), body: body.toString('base64') });
 });
 process.on('message', (msg: string) => {
-  if (msg !== 'memory') return;
+  // A question still in flight when the parent lets go gets no answer.
+  if (msg !== 'memory' || !process.connected) return;
   (globalThis as any).gc?.();
   const m = process.memoryUsage();
-  process.send!({ rss: m.rss, heapUsed: m.heapUsed });
+  if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed });
 });
 process.on('disconnect', () => server.close(() => process.exit(0)));
