@@ -22,11 +22,14 @@ test('inline handlers are hashed as the engine sees them; scripts by their text;
   assert.deepEqual(scripts, [h(`var inline = '<a onclick="nothing()">';`)]);
 });
 
-test('a page without inline code keeps the plain policy; one with handlers gets its hashes', () => {
+test('a page without inline code keeps the plain policy; inline scripts get hashes; handlers get unsafe-inline alone', () => {
   assert.equal(policyFor({ handlers: [], scripts: [] }), CONTENT_SECURITY_POLICY);
-  const policy = policyFor({ handlers: [h('go()')], scripts: [] });
-  const script = policy.split('; ').find((d) => d.startsWith('script-src '));
-  assert.equal(script, `script-src 'self' 'unsafe-inline' 'unsafe-hashes' ${h('go()')}`);
-  assert.equal(policy.replace(script!, "script-src 'self'"), CONTENT_SECURITY_POLICY);
-  assert.ok(!policyFor({ handlers: [], scripts: [h('x')] }).includes('unsafe-hashes'));
+  const scriptSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '));
+  const withScript = policyFor({ handlers: [], scripts: [h('x')] });
+  assert.equal(scriptSrc(withScript), `script-src 'self' 'unsafe-inline' ${h('x')}`);
+  assert.equal(withScript.replace(scriptSrc(withScript)!, "script-src 'self'"), CONTENT_SECURITY_POLICY);
+  // Engines without 'unsafe-hashes' would drop 'unsafe-inline' as soon as any hash is present.
+  const withHandler = policyFor({ handlers: [h('go()')], scripts: [h('x')] });
+  assert.equal(scriptSrc(withHandler), "script-src 'self' 'unsafe-inline'");
+  assert.ok(!withHandler.includes('sha256-') && !withHandler.includes('unsafe-hashes'));
 });

@@ -29,15 +29,20 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
- * The policy of one page, given the hash sources of its own inline handlers and scripts. Engines
- * of the third policy level run exactly those; 'unsafe-inline' is there for engines of the first
- * level, which know no hashes and would otherwise block the handlers, and is ignored by every
- * engine that knows hashes.
+ * The policy of one page, given the hash sources of its own inline handlers and scripts.
+ * A page with inline scripts only gets their hashes ('unsafe-inline' stays for engines of the
+ * first policy level, which know no hashes; every later engine ignores it once a hash is there).
+ * A page with inline event handlers (the picker's tap actions) gets 'unsafe-inline' and no
+ * hashes: handler hashes need 'unsafe-hashes', which Firefox before 105 and Safari before 15.4
+ * do not know, so there a hash would switch 'unsafe-inline' off and block every tap. Such pages
+ * are static and never take outside text as markup.
  */
 export function policyFor(inline: { handlers: string[]; scripts: string[] }): string {
-  const extra = [...inline.scripts, ...inline.handlers];
-  if (extra.length === 0) return CONTENT_SECURITY_POLICY;
-  const script = ["'self'", "'unsafe-inline'", ...(inline.handlers.length ? ["'unsafe-hashes'"] : []), ...extra].join(' ');
+  if (inline.handlers.length > 0) {
+    return CONTENT_SECURITY_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'");
+  }
+  if (inline.scripts.length === 0) return CONTENT_SECURITY_POLICY;
+  const script = ["'self'", "'unsafe-inline'", ...inline.scripts].join(' ');
   return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src ${script}`);
 }
 

@@ -190,34 +190,45 @@ test('the content security policy blocks nothing the home page does and changes 
   await page.close();
 });
 
-test('a page\'s own inline handlers and scripts run under its policy; injected ones do not', async () => {
+test('a page\'s own inline scripts run under its policy and injected ones do not; own inline handlers run', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-inline-'));
   writeFileSync(
     join(dir, 'page.html'),
     `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body>
-     <a id="own" href="#" onclick="document.title = 'own &amp; only'; return false">own</a>
      <script>window.inlineRan = true;</script></body></html>`,
+  );
+  // Pages with tap actions in attributes (the picker) must work on engines without
+  // 'unsafe-hashes' too, so their policy allows inline code rather than listing hashes.
+  writeFileSync(
+    join(dir, 'handlers.html'),
+    `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body>
+     <a id="own" href="#" onclick="document.title = 'own &amp; only'; return false">own</a></body></html>`,
   );
   const fixture = await startServer({ www: dir, routes: [] });
   try {
     const page = await chromium.page({ init: WATCH_POLICY });
     await page.goto(fixture.url + '/page.html');
-    await page.click('#own');
     const got = await page.evaluate(() => {
       const b = document.createElement('button');
-      b.setAttribute('onclick', "document.title = 'injected'");
+      b.setAttribute('onclick', "window.injectedHandler = true");
       document.body.appendChild(b);
       b.click();
       const s = document.createElement('script');
       s.textContent = 'window.injectedRan = true;';
       document.body.appendChild(s);
-      return { title: document.title, inline: (window as any).inlineRan, injected: (window as any).injectedRan ?? false };
+      return { inline: (window as any).inlineRan, handler: (window as any).injectedHandler ?? false, injected: (window as any).injectedRan ?? false };
     });
-    assert.deepEqual(got, { title: 'own & only', inline: true, injected: false });
+    assert.deepEqual(got, { inline: true, handler: false, injected: false });
     // Violation reports arrive as tasks of their own.
     await page.waitForFunction(() => (window as any).__violations.length >= 2);
     assert.deepEqual(await page.evaluate(() => (window as any).__violations), ['script-src-attr inline', 'script-src-elem inline']);
     await page.close();
+    const tapper = await chromium.page({ init: WATCH_POLICY });
+    await tapper.goto(fixture.url + '/handlers.html');
+    await tapper.click('#own');
+    assert.equal(await tapper.title(), 'own & only');
+    assert.deepEqual(await tapper.evaluate(() => (window as any).__violations), []);
+    await tapper.close();
   } finally {
     await fixture.close();
     rmSync(dir, { recursive: true, force: true });
