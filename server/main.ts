@@ -38,7 +38,14 @@ function lanAddresses(): string[] {
 }
 
 const { host, port } = parseArgs(process.argv.slice(2));
-const server = createApp();
+let server: ReturnType<typeof createApp>;
+try {
+  server = createApp();
+} catch (err) {
+  // A data file that fails its check names itself and the field; the stack adds nothing.
+  console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
 server.on('error', (err: NodeJS.ErrnoException) => {
   console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use; try --port` : err.message);
   process.exit(1);
@@ -52,4 +59,7 @@ server.listen(port, host, () => {
     (err) => console.log(`Tavrel is running on port ${bound} (${err instanceof Error ? err.message : err}).`),
   );
 });
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.close(() => process.exit(0)));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => {
+    server.closeAllConnections();
+    server.close(() => process.exit(0));
+  });
