@@ -121,12 +121,16 @@ export function testAllProps(name: string): boolean {
 /** Takes a node out of the document, by whichever removal the engine still offers. */
 export function detach(node: any): void {
   if (!node) return;
-  try {
-    var parent = node.parentNode;
-    if (parent) parent.removeChild(node);
-    return;
-  } catch (e) {
-    // fall through to the node's own removal
+  var parent = read(node, 'parentNode');
+  // null: in no tree; undefined: the engine will not say, so the node removes itself.
+  if (parent === null) return;
+  if (parent) {
+    try {
+      parent.removeChild(node);
+      return;
+    } catch (e) {
+      // fall through to the node's own removal
+    }
   }
   try {
     node.remove();

@@ -6,11 +6,28 @@ import { docElement, detach, read } from './core';
 
 export type StyleCallback = (element: HTMLElement, rule: string) => void;
 
+function restoreRootStyle(found: string | null): void {
+  try {
+    // Read first: Chromium copies style changes into the attribute lazily, and removing the
+    // attribute before that has happened leaves an empty style="" behind.
+    if (docElement.getAttribute('style') === found) return;
+    if (found !== null) docElement.setAttribute('style', found);
+    else docElement.removeAttribute('style');
+  } catch (e) {
+    try {
+      if (found === null) docElement.attributes.removeNamedItem('style');
+    } catch (e2) {
+      // Neither route is left; the root keeps an overflow that only hides a scroll bar.
+    }
+  }
+}
+
 export function testStyles(rule: string, callback: StyleCallback, nodes?: number, testNames?: string[]): void {
   var body: HTMLElement | null = read(document, 'body');
   var fakeBody: HTMLElement | null = null;
   var div: HTMLElement | null = null;
-  var docOverflow: string | null = null;
+  // The root's style attribute as found (null: none), or undefined while it is untouched.
+  var rootStyle: string | null | undefined;
   try {
     div = document.createElement('div');
     div.id = 'sondrix';
@@ -32,7 +49,7 @@ export function testStyles(rule: string, callback: StyleCallback, nodes?: number
       // A lent body must not show a scroll bar on the real page while it is in place.
       fakeBody.style.background = '';
       fakeBody.style.overflow = 'hidden';
-      docOverflow = docElement.style.overflow;
+      rootStyle = docElement.getAttribute('style');
       docElement.style.overflow = 'hidden';
       // Filled before it goes in, so the document changes once.
       fakeBody.appendChild(div);
@@ -45,12 +62,7 @@ export function testStyles(rule: string, callback: StyleCallback, nodes?: number
     detach(div);
     if (fakeBody) {
       detach(fakeBody);
-      try {
-        if (docOverflow !== null) docElement.style.overflow = docOverflow;
-        if (!docElement.getAttribute('style')) docElement.removeAttribute('style');
-      } catch (e) {
-        // A root that refuses its style attribute never had ours written either.
-      }
+      if (rootStyle !== undefined) restoreRootStyle(rootStyle);
     }
   }
 }

@@ -41,8 +41,11 @@ export const ADDON_NAMES = (
 /** The two names that arrive later, in either order. */
 export const LATE_NAMES = ['datauri', 'webp'];
 
-/** A JavaScript expression (a promise) to evaluate in the page. */
-export const SNAPSHOT_JS = `new Promise(function (resolve) {
+/**
+ * A JavaScript expression (a promise) to evaluate in the page; it waits at most waitMs for the
+ * image probes and the report.
+ */
+export const snapshotJs = (waitMs = 8000): string => `new Promise(function (resolve) {
   var started = Date.now();
   function collect(settled) {
     var S = window.Sondrix || {}, entries = {}, fields = {}, verdicts = {};
@@ -75,9 +78,11 @@ export const SNAPSHOT_JS = `new Promise(function (resolve) {
     var S = window.Sondrix;
     var drawn = document.documentElement.className.indexOf('pf-ready') >= 0;
     var settled = !!S && 'datauri' in S && 'webp' in S && drawn;
-    if (settled || Date.now() - started > 8000) collect(settled); else setTimeout(poll, 20);
+    if (settled || Date.now() - started > ${waitMs}) collect(settled); else setTimeout(poll, 20);
   })();
 })`;
+
+export const SNAPSHOT_JS = snapshotJs();
 
 export const CLEAN: Leftovers = { sondrix: 0, inlineSheets: 0, bodies: 1, rootChildren: ['HEAD', 'BODY'], rootStyle: null, testCookie: false };
 

@@ -1,0 +1,133 @@
+// The fault sweep: every engine member the probes touch, once taken away and once with reading
+// it throwing, injected right before the library loads (and undone right after, so the page
+// framework and the report see an intact engine). Each run must write all 102 rows, let no
+// error reach the page, keep an answer for every probe name, and leave the document clean.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
+import { startServer, type RunningServer } from '../helpers/server.ts';
+import { defaultRoutes } from '../../server/app.ts';
+import { faultedHomeRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
+import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from '../engines/snapshot.ts';
+
+const on = (target: string, names: string) => names.split(' ').map((name): Member => ({ on: target, name }));
+
+// Grouped by where the engine keeps them.
+const members: Member[] = [
+  ...on('window', 'WebGLRenderingContext postMessage openDatabase indexedDB webkitIndexedDB history WebSocket Worker ' +
+    'applicationCache SharedWorker File FileList FileReader DeviceMotionEvent DeviceOrientationEvent getComputedStyle ' +
+    'matchMedia find localStorage sessionStorage navigator ontouchstart onhashchange self HTMLDataListElement Boolean'),
+  ...on('Math', 'random'),
+  ...on('Object.prototype', 'toString'),
+  ...on('Navigator.prototype', 'geolocation registerProtocolHandler'),
+  ...on('Document.prototype', 'createElement createElementNS createTextNode documentElement body styleSheets cookie documentMode'),
+  ...on('Node.prototype', 'appendChild insertBefore removeChild firstChild parentNode childNodes'),
+  ...on('Element.prototype', 'setAttribute getAttribute removeAttribute innerHTML id firstElementChild remove namespaceURI attributes'),
+  ...on('HTMLElement.prototype', 'style offsetTop offsetLeft offsetHeight offsetWidth focus autofocus onload onerror ondragstart ondrop'),
+  ...on('HTMLInputElement.prototype', 'type value validity setSelectionRange autocomplete list placeholder max min multiple pattern required step'),
+  ...on('HTMLTextAreaElement.prototype', 'placeholder'),
+  ...on('HTMLDetailsElement.prototype', 'open'),
+  ...on('HTMLProgressElement.prototype', 'max'),
+  ...on('HTMLMeterElement.prototype', 'max'),
+  ...on('HTMLImageElement.prototype', 'src width height'),
+  ...on('HTMLCanvasElement.prototype', 'getContext width height'),
+  ...on('CanvasRenderingContext2D.prototype', 'fillText getImageData font textBaseline'),
+  ...on('WebGLRenderingContext.prototype', 'getSupportedExtensions getExtension'),
+  ...on('HTMLMediaElement.prototype', 'canPlayType'),
+  ...on('StyleSheetList.prototype', 'length'),
+  ...on('CSSStyleSheet.prototype', 'cssRules'),
+  ...on('CSSRule.prototype', 'cssText'),
+  ...on('CSSStyleDeclaration.prototype', 'cssText length getPropertyValue'),
+  ...on('MediaQueryList.prototype', 'matches'),
+  ...on('Storage.prototype', 'getItem'),
+  ...on('IDBFactory.prototype', 'open'),
+  ...on('History.prototype', 'pushState'),
+  ...on(STYLE, 'display backgroundColor backgroundImage textShadow opacity transform WebkitTransform backgroundSize ' +
+    'borderImage borderRadius boxShadow animationName columnCount WebkitBoxReflect transitionProperty boxSizing ' +
+    'userSelect hyphens pointerEvents overflow background'),
+];
+
+interface Run {
+  member: Member;
+  mode: FaultMode;
+  applied: boolean;
+  snap: Snapshot;
+  errors: string[];
+}
+
+let chromium: Chromium;
+let server: RunningServer;
+const runs: Run[] = [];
+const LANES = 8;
+
+before(async () => {
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [faultedHomeRoute(), ...defaultRoutes()] })]);
+  const jobs = members.flatMap((member) => (['missing', 'throwing'] as FaultMode[]).map((mode) => ({ member, mode })));
+  // One browser, a handful of pages, each reused: a navigation starts a fresh document, so a
+  // fault never outlives its run.
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: LANES }, async () => {
+      const page = await chromium.page();
+      const errors = watchErrors(page);
+      for (let i = next++; i < jobs.length; i = next++) {
+        const { member, mode } = jobs[i];
+        errors.length = 0;
+        await page.goto(faultedUrl(server.url, faultScript(member, mode)));
+        await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+        const snap = await page.evaluate(snapshotJs(1500)) as Snapshot;
+        // The fault script set the flag before the library ran; it is still on the page.
+        const applied = await page.evaluate(() => (window as any).__faultApplied === true);
+        runs.push({ member, mode, applied, snap, errors: [...errors] });
+      }
+    }),
+  );
+});
+
+after(async () => {
+  await chromium?.close();
+  await server?.close();
+});
+
+const label = (r: Run) => `${r.member.on}.${r.member.name} ${r.mode}`;
+
+/** Every run's label with what is wrong in it, for one assertion that lists them all. */
+function failures(check: (r: Run) => string | null): string[] {
+  return runs.flatMap((r) => {
+    const problem = check(r);
+    return problem ? [`${label(r)}: ${problem}`] : [];
+  });
+}
+
+test('every fault run writes all 102 rows and lets no error reach the page', () => {
+  assert.deepEqual(failures((r) => {
+    const written = Object.values(r.snap.verdicts).filter((v) => v === 'Supported' || v === 'Not Supported').length;
+    return written !== 102 ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null;
+  }), []);
+});
+
+test('every fault run keeps an answer under every probe name', () => {
+  assert.deepEqual(failures((r) => {
+    const missing = [...STARTUP_NAMES, ...ADDON_NAMES, 'input.placeholder', 'inputtypes.date'].filter((n) => !(n in r.snap.entries));
+    return missing.length ? 'no answer for ' + missing.join(' ') : null;
+  }), []);
+});
+
+test('every fault run leaves nothing in the document', () => {
+  assert.deepEqual(failures((r) => {
+    const left = Object.entries(r.snap.leftovers).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify((CLEAN as any)[k]));
+    return left.length ? JSON.stringify(Object.fromEntries(left)) : null;
+  }), []);
+});
+
+test('the sweep really faulted the engine', () => {
+  const applied = runs.filter((r) => r.applied);
+  const skipped = runs.filter((r) => !r.applied).map(label);
+  console.log(`fault sweep: ${members.length} members, ${runs.length} runs, ${applied.length} with the fault in force; not applicable: ${skipped.join(', ') || 'none'}`);
+  // Only members this engine lacks (nothing to take away) may have a run without effect.
+  for (const r of runs.filter((x) => !x.applied)) assert.equal(r.mode, 'missing', label(r));
+  // The answers must move: with createElement gone, nothing that needs an element is supported.
+  const noCreate = runs.find((r) => r.member.name === 'createElement' && r.mode === 'missing')!;
+  assert.equal(noCreate.snap.entries.canvas, false);
+  assert.equal(noCreate.snap.entries.details, false);
+});
