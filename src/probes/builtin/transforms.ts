@@ -17,15 +17,19 @@ export function csstransforms(): boolean {
   return !!anyStyleProperty(transformProps) && keptTransform('transform:rotate(3deg)');
 }
 
-function mediaFeatureKnown(): boolean {
+/** Whether the 3D transform media feature matches; undefined when the engine does not know it. */
+function mediaFeature(): boolean | undefined {
   var match = read(window, 'matchMedia');
-  if (typeof match !== 'function') return false;
+  if (typeof match !== 'function') return undefined;
   var q = '(transform-3d),(-webkit-transform-3d)';
-  return !!(match.call(window, q).matches || match.call(window, 'not all and ' + '(-webkit-transform-3d)').matches);
+  if (match.call(window, q).matches) return true;
+  // A known feature that does not match makes its negation match; an unknown one matches neither.
+  return match.call(window, 'not all and (transform-3d), not all and (-webkit-transform-3d)').matches ? false : undefined;
 }
 
 export function csstransforms3d(): boolean {
   if (lib.csstransforms3d === true) return true;
-  if (mediaFeatureKnown()) return false;
+  var feature = mediaFeature();
+  if (feature !== undefined) return feature;
   return keptTransform('transform:translate3d(1px,1px,1px)');
 }
