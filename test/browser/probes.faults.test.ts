@@ -34,6 +34,8 @@ const members: Member[] = [
   ...on('CanvasRenderingContext2D.prototype', 'fillText getImageData font textBaseline'),
   ...on('WebGLRenderingContext.prototype', 'getSupportedExtensions getExtension'),
   ...on('HTMLMediaElement.prototype', 'canPlayType'),
+  ...on('ValidityState.prototype', 'typeMismatch'),
+  ...on('SVGSVGElement.prototype', 'createSVGRect'),
   ...on('StyleSheetList.prototype', 'length'),
   ...on('CSSStyleSheet.prototype', 'cssRules'),
   ...on('CSSRule.prototype', 'cssText'),
@@ -87,6 +89,60 @@ before(async () => {
 after(async () => {
   await chromium?.close();
   await server?.close();
+});
+
+// Records, while the library runs, every member it reads or writes on the objects the sweep
+// covers: own members of the global object and of the web interfaces' prototypes, and style
+// property names (behind an interceptor in Chromium, so through a proxy). The language's own
+// objects (Object, Array, String, RegExp ...) are not engine members in this sense.
+const RECORDER = `(function () {
+  var seen = {}, recording = true, undo = [], styleProto = CSSStyleDeclaration.prototype, elementProto = HTMLElement.prototype;
+  window.__touched = seen;
+  var builtins = /^(Object|Array|String|RegExp|Function|Number|Error|Math|JSON|Date|Symbol|Promise|Proxy|Reflect|undefined|NaN|Infinity)$/;
+  var targets = { window: window, Math: Math, 'Object.prototype': Object.prototype };
+  Object.getOwnPropertyNames(window).forEach(function (n) {
+    var c = window[n];
+    if (/^(HTML\\w*Element|Node|Element|Document|Navigator|CSS\\w+|StyleSheetList|CanvasRenderingContext2D|WebGLRenderingContext|Storage|IDBFactory|History|MediaQueryList|ValidityState|SVG\\w*Element|EventTarget)$/.test(n) && c && c.prototype) targets[n + '.prototype'] = c.prototype;
+  });
+  Object.keys(targets).forEach(function (label) {
+    var t = targets[label];
+    Object.getOwnPropertyNames(t).forEach(function (name) {
+      if (/^__/.test(name) || name === 'constructor' || (label === 'window' && builtins.test(name))) return;
+      if (label === 'Math' && name !== 'random' || label === 'Object.prototype' && name !== 'toString') return;
+      var d = Object.getOwnPropertyDescriptor(t, name);
+      if (!d || !d.configurable) return;
+      var key = label + '.' + name;
+      undo.push([t, name, d]);
+      Object.defineProperty(t, name, { configurable: true, enumerable: d.enumerable,
+        get: function () { if (recording) seen[key] = true; return d.get ? d.get.call(this) : d.value; },
+        set: function (v) { if (recording) seen[key] = true; if (d.set) d.set.call(this, v);
+          else Object.defineProperty(this, name, { value: v, writable: true, configurable: true, enumerable: true }); } });
+    });
+  });
+  var style = Object.getOwnPropertyDescriptor(elementProto, 'style');
+  var styleGet = style.get;
+  var record = function (t, k) { if (recording && typeof k === 'string' && k in t && !(k in styleProto) && !/^\\d+$/.test(k)) seen['${STYLE}.' + k] = true; };
+  Object.defineProperty(elementProto, 'style', { configurable: true, set: style.set, get: function () {
+    if (recording) seen['HTMLElement.prototype.style'] = true;
+    return new Proxy(styleGet.call(this), {
+      get: function (t, k) { record(t, k); var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; },
+      set: function (t, k, v) { record(t, k); t[k] = v; return true; } });
+  } });
+  window.__undoFault = function () { recording = false; undo.forEach(function (u) { Object.defineProperty(u[0], u[1], u[2]); }); };
+})();`;
+
+test('the sweep names every engine member the library reads on the home page', async () => {
+  const page = await chromium.page();
+  await page.goto(faultedUrl(server.url, RECORDER));
+  await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+  const touched = Object.keys(await page.evaluate(() => (window as any).__touched)).sort();
+  const listed = new Set(members.map((m) => `${m.on}.${m.name}`));
+  // Image is the element prototype under its constructor's other name.
+  const unlisted = touched.filter((k) => !listed.has(k) && !k.startsWith('Image.prototype.'));
+  assert.ok(touched.length > 60, `recorded ${touched.length}`);
+  assert.ok(touched.filter((k) => k.startsWith(STYLE)).length >= 15, 'style property names recorded');
+  assert.deepEqual(unlisted, []);
+  await page.context().close();
 });
 
 const label = (r: Run) => `${r.member.on}.${r.member.name} ${r.mode}`;
