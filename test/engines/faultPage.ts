@@ -59,6 +59,8 @@ export function faultScript(m: Member, mode: FaultMode): string {
   })();`;
 }
 
+// Collects uncaught errors in the page itself, for engines whose driver does not report them.
+const ERRORS = `<script>window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });</script>`;
 const UNDO = `<script>window.__undoFault && window.__undoFault(); delete window.__undoFault;</script>`;
 
 /**
@@ -74,7 +76,7 @@ export function faultedHomeRoute(): Route {
       if (url.pathname !== '/faulted.html') return false;
       const script = (url.searchParams.get('script') ?? '').replace(/<\/script/gi, '<\\/script');
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(home.replace(tag, `<script>${script}</script>${tag}${UNDO}`));
+      res.end(home.replace(tag, `${ERRORS}<script>${script}</script>${tag}${UNDO}`));
       return true;
     },
   };
