@@ -5,6 +5,9 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static.ts';
 import { sendText, CORS_GET } from './http.ts';
+import { recordsRoute } from './records/route.ts';
+import { feedService } from './feeds/route.ts';
+import { statsRoute } from './stats/index.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -21,7 +24,11 @@ export interface AppOptions {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function defaultRoutes(): Route[] {
-  return [];
+  return [
+    feedService(),
+    recordsRoute(),
+    statsRoute(),
+  ];
 }
 
 export function createApp(opts: AppOptions = {}): Server {

@@ -1,0 +1,13 @@
+// The share page's script: the chart frame with the share page's values and the pie.
+import { runChartPage } from '../charts/frame';
+import { drawPieChart, isShareData } from '../charts/pie';
+
+runChartPage({
+  resource: '/browser_data',
+  chartId: 'pie_chart',
+  fallback: '../images/StatCounter-browser.png',
+  isData: isShareData,
+  draw: drawPieChart,
+  hideBeforeDrawing: false,
+  logs: true,
+}, 'drawPieChart');

@@ -1,0 +1,13 @@
+// The score page's script: the chart frame with the score page's values and the lines.
+import { runChartPage } from '../charts/frame';
+import { drawLineChart, isScoreData } from '../charts/line';
+
+runChartPage({
+  resource: '/html5_score',
+  chartId: 'chart',
+  fallback: '../images/html5_score.png',
+  isData: isScoreData,
+  draw: drawLineChart,
+  hideBeforeDrawing: true,
+  logs: false,
+}, 'drawLineChart');

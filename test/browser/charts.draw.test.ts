@@ -1,0 +1,266 @@
+// What the two charts draw, read through Chart.js's own chart object and a few canvas pixels.
+// Fact relied on: Chromium reads canvas pixels back unblurred at device pixel ratio 1.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
+import { startServer, type RunningServer } from '../helpers/server.ts';
+import { control, twice, openChart, settled, type Control, type PageKind } from '../helpers/charts.ts';
+import { seriesChannels } from '../../src/charts/look.ts';
+
+let chromium: Chromium;
+let server: RunningServer;
+let c: Control;
+before(async () => {
+  c = control();
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [c.route] })]);
+});
+after(async () => {
+  await chromium?.close();
+  await server?.close();
+});
+
+async function drawn(kind: PageKind, data: unknown): Promise<{ page: Page; errors: string[] }> {
+  c.reset();
+  c.answer = { body: twice(data) };
+  const { page, errors } = await openChart(chromium, server.url, kind);
+  await settled(page, kind);
+  // Gives the page a `px(x, y)` that reads one canvas pixel as [r, g, b].
+  await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const ctx = chart.canvas.getContext('2d');
+    (window as any).px = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+    // The darkest pixel of a short column centred on (x, y): the core of a line drawn across it.
+    (window as any).core = (x: number, y: number) => {
+      let best = [255, 255, 255];
+      for (let d = -3; d <= 3; d++) {
+        const p = (window as any).px(x, y + d);
+        if (p[0] + p[1] + p[2] < best[0] + best[1] + best[2]) best = p;
+      }
+      return best;
+    };
+    (window as any).blue = (p: number[]) => p[2] > 180 && p[0] < 90 && p[2] - p[0] > 120;
+  });
+  return { page, errors };
+}
+
+/** Waits two animation frames: long enough for Chart.js to have handled pointer events. */
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** A colour at opacity a over white, as the canvas blends it. */
+function overWhite(ch: number[], a: number): number[] {
+  return ch.map((v) => 255 - a * (255 - v));
+}
+
+function near(actual: number[], expected: number[], tolerance: number, label: string): void {
+  assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance), `${label}: ${actual} is not near ${expected.map(Math.round)}`);
+}
+
+// The middle of slice i, clear of its share text, where only the slice's fill shows.
+const PIE_READ = `function (chart) {
+  var meta = chart.getDatasetMeta(0);
+  return {
+    fractions: meta.data.map(function (a) { return a.circumference / (2 * Math.PI); }),
+    legend: chart.legend.legendItems.map(function (r) { return r.text; }),
+    fill: meta.data.map(function (a) {
+      var mid = (a.startAngle + a.endAngle) / 2, r = a.options.offset / 4 + a.outerRadius * 0.3;
+      return px(a.x + Math.cos(mid) * r, a.y + Math.sin(mid) * r);
+    }),
+  };
+}`;
+
+async function readPie(page: Page): Promise<{ fractions: number[]; legend: string[]; fill: number[][] }> {
+  return page.evaluate(`(${PIE_READ})(window.__charts[0])`);
+}
+
+test('pie: values count relative to their sum, in list order and colours', async () => {
+  const { page, errors } = await drawn('share', { chart_title: 'Shares', data: [{ label: 'A', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
+  const pie = await readPie(page);
+  [1 / 2, 1 / 3, 1 / 6].forEach((f, i) => assert.ok(Math.abs(pie.fractions[i] - f) < 1e-9, `slice ${i}: ${pie.fractions[i]}`));
+  pie.fill.forEach((p, i) => near(p, overWhite(seriesChannels(i), 0.6), 8, `slice ${i} fill`));
+  assert.deepEqual(pie.legend, ['A', 'B', 'C']);
+  const frame = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const a = chart.chartArea;
+    const hit = chart.legend.legendHitBoxes[0];
+    const px = (window as any).px;
+    return {
+      outline: px(a.left, (a.top + a.bottom) / 2),
+      // The legend lies inside the plot area's top-left corner, filled with its colour.
+      legendInside: chart.legend.left >= a.left && chart.legend.top >= a.top && hit.left < a.left + 20 && hit.top < a.top + 20,
+      legendFill: px(hit.left - 2, hit.top - 2),
+      title: [chart.titleBlock.top < a.top, chart.options.plugins.title.text, chart.options.plugins.title.font.weight],
+      subtitle: chart.options.plugins.subtitle.display,
+    };
+  });
+  near(frame.outline, [0x54, 0x54, 0x54], 6, 'plot outline');
+  assert.equal(frame.legendInside, true);
+  near(frame.legendFill, overWhite([0xd2, 0xe8, 0xff], 0.85), 4, 'legend box');
+  assert.deepEqual([frame.title, frame.subtitle], [[true, 'Shares', 'bold'], false]);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('pie: a sixth entry is a darker first colour; a zero slice keeps its row and its colour; no label, no row', async () => {
+  const cases: [string, unknown[], (pie: { fractions: number[]; legend: string[]; fill: number[][] }) => void][] = [
+    ['six equal entries', [1, 2, 3, 4, 5, 6].map((n) => ({ label: 'S' + n, value: 10 })), (pie) => {
+      near(pie.fill[5], overWhite(seriesChannels(5), 0.6), 8, 'sixth slice');
+      assert.ok(pie.fill[5].every((v, i) => v <= pie.fill[0][i]) && pie.fill[5][1] < pie.fill[0][1] - 10, `darker: ${pie.fill[5]} vs ${pie.fill[0]}`);
+    }],
+    ['a zero entry', [{ label: 'A', value: 10 }, { label: 'Zero', value: 0 }, { label: 'C', value: 10 }], (pie) => {
+      assert.deepEqual(pie.legend, ['A', 'Zero', 'C']);
+      assert.equal(pie.fractions[1], 0);
+      near(pie.fill[2], overWhite(seriesChannels(2), 0.6), 8, 'the slice after the zero one takes the third colour');
+    }],
+    ['an unlabelled entry', [{ label: 'A', value: 10 }, { value: 10 }, { label: '', value: 10 }], (pie) => {
+      assert.deepEqual(pie.legend, ['A']);
+      near(pie.fill[1], overWhite(seriesChannels(1), 0.6), 8, 'the unlabelled slice is drawn');
+    }],
+    ['a single entry', [{ label: 'All', value: 3 }], (pie) => assert.deepEqual(pie.fractions, [1])],
+    ['an empty list', [], (pie) => assert.deepEqual([pie.fractions, pie.legend], [[], []])],
+  ];
+  for (const [name, data, check] of cases) {
+    const { page, errors } = await drawn('share', { chart_title: 'T', data });
+    check(await readPie(page));
+    assert.deepEqual(errors, [], name);
+    await page.context().close();
+  }
+  const { page } = await drawn('share', { data: [{ label: 'A', value: 1 }] });
+  assert.deepEqual(await page.evaluate(() => (window as any).__charts[0].options.plugins.title.display), false, 'no title without chart_title');
+  await page.context().close();
+});
+
+test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value box; a tap outside removes both', async () => {
+  const { page, errors } = await drawn('share', { chart_title: 'T', data: [{ label: 'A', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
+  const target = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const a = chart.getDatasetMeta(0).data[1];
+    const mid = (a.startAngle + a.endAngle) / 2;
+    const box = chart.canvas.getBoundingClientRect();
+    const r = a.options.offset / 4 + a.outerRadius * 0.3;
+    return { x: box.left + a.x + Math.cos(mid) * r, y: box.top + a.y + Math.sin(mid) * r, outside: { x: box.left + chart.chartArea.right - 4, y: box.top + chart.chartArea.bottom - 4 } };
+  });
+  // Chart.js handles pointer events on the next animation frame.
+  await page.mouse.move(target.x, target.y);
+  await page.waitForFunction(() => (window as any).__charts[0].getActiveElements().length > 0);
+  const tracked = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const arc = chart.getDatasetMeta(0).data[1];
+    const mid = (arc.startAngle + arc.endAngle) / 2;
+    // The reddest pixel across the slice's rim.
+    let outline = [0, 0, 0];
+    for (let d = -4; d <= 6; d += 0.5) {
+      const r = arc.outerRadius + d;
+      const p = (window as any).px(arc.x + Math.cos(mid) * r, arc.y + Math.sin(mid) * r);
+      if (p[0] - p[1] > outline[0] - outline[1]) outline = p;
+    }
+    return {
+      active: chart.getActiveElements().map((e: any) => e.index),
+      box: chart.tooltip.opacity > 0 ? chart.tooltip.body.map((b: any) => b.lines.join(' ')) : [],
+      near: Math.hypot(chart.tooltip.caretX - arc.tooltipPosition().x, chart.tooltip.caretY - arc.tooltipPosition().y) < 1,
+      outline,
+    };
+  });
+  assert.deepEqual([tracked.active, tracked.box, tracked.near], [[1], ['0.0, 20.0'], true]);
+  near(tracked.outline, [0xff, 0x3f, 0x19], 24, 'tracking outline');
+  await page.mouse.click(target.outside.x, target.outside.y);
+  await page.waitForFunction(() => (window as any).__charts[0].getActiveElements().length === 0, null, { timeout: 2000 }).catch(() => {});
+  const after = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    return { active: chart.getActiveElements().length, box: chart.tooltip.opacity };
+  });
+  assert.deepEqual(after, { active: 0, box: 0 });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('score: fixed titles and scales; points outside the ranges are cut at the plot edge, the scale stays', async () => {
+  const data = {
+    xaxis_min: 2000,
+    xaxis_max: 2010,
+    data: [{ label: 'A', scores: [[2003, 300], [2001, 350], [2004, 100], [2006, 600], [2008, 320], [2013, 320]] }],
+  };
+  const { page, errors } = await drawn('score', data);
+  const seen = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const a = chart.chartArea;
+    const px = (window as any).px;
+    const blue = (window as any).blue;
+    // Every pixel of the series' colour lies inside the plot area (one pixel of slack at the edge).
+    let outside = 0;
+    const img = chart.ctx.getImageData(0, 0, chart.width, chart.height).data;
+    for (let y = 0; y < chart.height; y++) {
+      for (let x = 0; x < chart.width; x++) {
+        const inside = x >= a.left - 1 && x <= a.right + 1 && y >= a.top - 1 && y <= a.bottom + 1;
+        const i = (y * chart.width + x) * 4;
+        if (!inside && blue([img[i], img[i + 1], img[i + 2]])) outside++;
+      }
+    }
+    const xs = chart.scales.x;
+    const ys = chart.scales.y;
+    // Along the segment from (2001, 350) down to (2004, 100), just above the bottom edge.
+    const t = (350 - 160) / 250;
+    const edge = (window as any).core(xs.getPixelForValue(2001 + 3 * t), ys.getPixelForValue(160));
+    const meta = chart.getDatasetMeta(0);
+    return {
+      outside,
+      edgeIsLine: blue(edge),
+      order: meta.data.map((p: any) => Math.round(xs.getValueForPixel(p.x))),
+      ranges: [xs.min, xs.max, ys.min, ys.max],
+      ticks: xs.ticks.map((t: any) => String(t.label)),
+      rotation: xs.labelRotation,
+      yTicks: ys.ticks.length,
+      titles: [chart.options.plugins.title.text, chart.options.plugins.title.font.weight, chart.options.plugins.subtitle.text, xs.options.title.text, ys.options.title.text],
+      grid: [xs.options.grid.display, ys.options.grid.display, ys.options.grid.color],
+      gridPixel: px(a.left + (a.right - a.left) * 0.9, ys.getPixelForValue(ys.ticks[1].value)),
+      plotPixel: px(a.left + (a.right - a.left) * 0.9, (ys.getPixelForValue(ys.ticks[1].value) + ys.getPixelForValue(ys.ticks[2].value)) / 2),
+    };
+  });
+  assert.equal(seen.outside, 0, 'nothing of the line or its markers beyond the plot edge');
+  assert.equal(seen.edgeIsLine, true, 'the line runs up to the edge towards a point below the range');
+  assert.deepEqual(seen.order, [2003, 2001, 2004, 2006, 2008, 2013], 'joined in list order');
+  assert.deepEqual(seen.ranges, [2000, 2010, 150, 500]);
+  assert.ok(seen.ticks.length >= 4 && seen.ticks.length <= 7 && seen.ticks.every((t: string) => /^\d{4}$/.test(t)), `x ticks ${seen.ticks}`);
+  assert.equal(seen.rotation, 45);
+  assert.ok(seen.yTicks >= 4 && seen.yTicks <= 9, `y ticks ${seen.yTicks}`);
+  assert.deepEqual(seen.titles, ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers', 'Year', 'HTML5 Score']);
+  assert.deepEqual(seen.grid, [false, true, '#DDDDDD']);
+  near(seen.gridPixel, [0xdd, 0xdd, 0xdd], 6, 'a line at a y tick');
+  near(seen.plotPixel, [255, 255, 255], 2, 'the white plot area');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('score: the sixth line in a darker first colour, no row for an unlabelled line, and taps show nothing', async () => {
+  const lines = [1, 2, 3, 4, 5, 6].map((n) => ({ label: 'L' + n, scores: [[2001, 150 + 50 * n], [2009, 150 + 50 * n]] }));
+  lines.push({ scores: [[2002, 180], [2003, 190]] } as any);
+  const { page, errors } = await drawn('score', { xaxis_min: 2000, xaxis_max: 2010, data: lines });
+  const seen = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    const xs = chart.scales.x;
+    const ys = chart.scales.y;
+    return {
+      legend: chart.legend.legendItems.map((r: any) => r.text),
+      first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
+      sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
+      marker: { x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009), y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300) },
+      before: chart.canvas.toDataURL(),
+    };
+  });
+  assert.deepEqual(seen.legend, ['L1', 'L2', 'L3', 'L4', 'L5', 'L6']);
+  near(seen.first, seriesChannels(0), 30, 'first line');
+  near(seen.sixth, seriesChannels(5), 30, 'sixth line');
+  assert.ok(seen.sixth[1] < seen.first[1] - 15 && seen.sixth[2] < seen.first[2] - 15, `darker: ${seen.sixth} vs ${seen.first}`);
+  await page.mouse.move(seen.marker.x, seen.marker.y);
+  await page.mouse.click(seen.marker.x, seen.marker.y);
+  await frames(page);
+  const after = await page.evaluate(() => {
+    const chart = (window as any).__charts[0];
+    return { active: chart.getActiveElements().length, same: chart.canvas.toDataURL() };
+  });
+  assert.deepEqual(after, { active: 0, same: seen.before });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
