@@ -13,7 +13,7 @@ export var VERSION = '2.0.6';
 export function start(): void {
   runRuleGroup();
   runProbeTable(buildProbeTable());
-  if (!(lib.input && lib.input.valueOf())) {
+  if (!lib.input) {
     try {
       inputProbes();
     } catch (e) {

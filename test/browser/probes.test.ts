@@ -262,3 +262,15 @@ test('inside a frame, framed is true', async () => {
   await frame.waitForFunction(() => !!(window as any).Sondrix);
   assert.equal(await frame.evaluate(() => (window as any).Sondrix.framed), true);
 });
+
+test('the hyphenation filler is one paragraph of 363 words in 35 sentences, eleven of them 11 to 13 letters long', async () => {
+  const { fillerText } = await import('../../src/probes/addons/hyphensFiller.ts');
+  const words = fillerText.split(' ');
+  const letters = (w: string) => w.replace(/[^A-Za-z]/g, '').length;
+  assert.match(fillerText, /^[A-Za-z ,.-]+$/);
+  assert.equal(words.length, 363);
+  assert.equal(fillerText.split('. ').length, 35);
+  assert.ok(fillerText.endsWith('.'));
+  assert.equal(words.filter((w) => letters(w) >= 11 && letters(w) <= 13).length, 11);
+  assert.ok(words.some((w) => /^[a-z]+-[a-z]+[,.]?$/.test(w)), 'compound words with hyphens');
+});
