@@ -16,21 +16,48 @@ const READ = (expr: string) => `(function () { var S = window.Sondrix;
   function plain(v) { if (v instanceof Boolean) { var o = { fields: {} }; Object.keys(v).forEach(function (k) { o.fields[k] = v[k]; }); o.value = v.valueOf(); return o; } return v; }
   var out = (${expr}); Object.keys(out).forEach(function (k) { out[k] = plain(out[k]); }); return out; })()`;
 
-/** Scoped to the library: undone right after its script, so the page framework is untouched. */
-const scoped = (apply: string, undo: string) => `(function () { ${apply}; window.__undoFault = function () { ${undo}; }; })();`;
+/**
+ * Scoped to the library: undone right after its script, so the page framework is untouched. The
+ * undo runs in the same closure as the fault, and chains to any undo set before it.
+ */
+const scoped = (apply: string, undo: string) =>
+  `(function () { ${apply}; var before = window.__undoFault; window.__undoFault = function () { ${undo}; if (before) before(); }; })();`;
 
 /** Wraps a prototype getter: get(original value, this) replaces the value; undone after the library. */
 const wrapGetter = (proto: string, name: string, get: string) => scoped(
-  `var d = Object.getOwnPropertyDescriptor(${proto}, '${name}'); window.__saved = d;
+  `var d = Object.getOwnPropertyDescriptor(${proto}, '${name}');
    Object.defineProperty(${proto}, '${name}', { configurable: true, set: d.set, get: function () { var v = d.get.call(this); return (${get})(v, this); } })`,
-  `Object.defineProperty(${proto}, '${name}', window.__saved); delete window.__saved`,
+  `Object.defineProperty(${proto}, '${name}', d)`,
 );
 
 /** Wraps a prototype method: call(original, this, arguments) replaces it; undone after the library. */
 const wrapMethod = (proto: string, name: string, call: string) => scoped(
-  `var f = ${proto}.${name}; window.__saved = f; ${proto}.${name} = function () { return (${call})(f, this, arguments); }`,
-  `${proto}.${name} = window.__saved; delete window.__saved`,
+  `var f = ${proto}.${name}; ${proto}.${name} = function () { return (${call})(f, this, arguments); }`,
+  `${proto}.${name} = f`,
 );
+
+/** Replaces a prototype member's descriptor; undone after the library. */
+const redefine = (proto: string, name: string, desc: string) => scoped(
+  `var d = Object.getOwnPropertyDescriptor(${proto}, '${name}'); Object.defineProperty(${proto}, '${name}', ${desc})`,
+  `Object.defineProperty(${proto}, '${name}', d)`,
+);
+
+/** Wraps every element's inline style in a proxy built by make(style); undone after the library. */
+const proxyStyle = (handler: string) => scoped(
+  `var d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
+   Object.defineProperty(HTMLElement.prototype, 'style', { configurable: true, set: d.set, get: function () {
+     return new Proxy(d.get.call(this), (${handler})); } })`,
+  `Object.defineProperty(HTMLElement.prototype, 'style', d)`,
+);
+
+/** Records the node names appended anywhere into window.__inserted; undone after the library. */
+const recordInserts = scoped(
+  `window.__inserted = []; var a = Node.prototype.appendChild;
+   Node.prototype.appendChild = function (n) { window.__inserted.push(n.nodeName); return a.call(this, n); }`,
+  `Node.prototype.appendChild = a`,
+);
+
+const PASS = `get: function (t, k) { var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; }`;
 
 interface Case {
   name: string;
@@ -52,11 +79,11 @@ const cases: Case[] = [
     fault: wrapGetter('CSSRule.prototype', 'cssText', `function (t) { return t.replace(/src:[^;]*;/i, ''); }`),
     read: '{ fontface: S.fontface }', want: { fontface: false } },
   { name: 'the 3D transform node not moved: csstransforms3d from the media feature, which Chromium knows',
-    fault: wrapGetter('HTMLElement.prototype', 'offsetLeft', `function (v, el) { return el.id === 'csstransforms3d' ? 0 : v; }`),
-    read: '{ csstransforms3d: S.csstransforms3d }', want: { csstransforms3d: true } },
+    fault: wrapGetter('HTMLElement.prototype', 'offsetLeft', `function (v, el) { if (el.id !== 'csstransforms3d') return v; window.__held = v; return 0; }`),
+    read: '{ csstransforms3d: S.csstransforms3d, held: window.__held }', want: { csstransforms3d: true, held: 9 } },
   { name: 'no media feature and no moved node: csstransforms3d by a kept 3D transform',
     fault: wrapGetter('HTMLElement.prototype', 'offsetLeft', `function (v, el) { return el.id === 'csstransforms3d' ? 0 : v; }`) +
-      wrapMethod('window', 'matchMedia', `function (f, self, args) { return { matches: false }; }`).replace(/window\.__saved/g, 'window.__saved2').replace('window.__undoFault', 'window.__undo2'),
+      wrapMethod('window', 'matchMedia', `function () { return { matches: false }; }`),
     read: '{ csstransforms3d: S.csstransforms3d }', want: { csstransforms3d: true } },
   // media
   { name: 'a video element without canPlayType: video false, no fields', fault: 'delete HTMLMediaElement.prototype.canPlayType;',
@@ -95,16 +122,10 @@ const cases: Case[] = [
     read: '{ inlinesvg: S.inlinesvg, svg: S.svg }', want: { inlinesvg: false, svg: true } },
   // style values that an engine takes by name but not by value
   { name: 'colours kept without their alpha: rgba and hsla false; one background layer only: multiplebgs false',
-    fault: wrapGetter('CSSStyleDeclaration.prototype', 'cssText', 'function (v) { return v; }') +
-      `(function () { var d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
-        Object.defineProperty(HTMLElement.prototype, 'style', { configurable: true, set: d.set, get: function () {
-          var s = d.get.call(this);
-          return new Proxy(s, { get: function (t, k) {
-            if (k === 'backgroundColor') return t[k] ? 'rgb(150, 255, 150)' : '';
-            if (k === 'backgroundImage') return t[k] === 'none, none, none' ? '' : t[k];
-            var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; } });
-        } });
-        var undo = window.__undoFault; window.__undoFault = function () { undo(); Object.defineProperty(HTMLElement.prototype, 'style', d); }; })();`,
+    fault: proxyStyle(`{ get: function (t, k) {
+        if (k === 'backgroundColor') return t[k] ? 'rgb(150, 255, 150)' : '';
+        if (k === 'backgroundImage') return t[k] === 'none, none, none' ? '' : t[k];
+        var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; } }`),
     read: '{ rgba: S.rgba, hsla: S.hsla, multiplebgs: S.multiplebgs, cssgradients: S.cssgradients }',
     want: { rgba: false, hsla: false, multiplebgs: false, cssgradients: true } },
   // canvas
@@ -135,43 +156,32 @@ const cases: Case[] = [
   { name: 'Chromium writes the whole background shorthand: bgrepeatround and bgrepeatspace false', fault: '',
     read: '{ round: S.bgrepeatround, space: S.bgrepeatspace }', want: { round: false, space: false } },
   { name: 'cookie read-back skips other names and spaces, takes the first piece of its name',
-    fault: scoped(`var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie'); window.__cookieDesc = d; var token = null;
+    fault: scoped(`var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie'), token = null;
       Object.defineProperty(Document.prototype, 'cookie', { configurable: true,
         set: function (v) { var m = /^Sondrix=(\\d+);/.exec(v); if (m) token = m[1]; d.set.call(this, v); },
-        get: function () { return 'xSondrix=1;Sondrix2=2;   Sondrix=' + token + '; Sondrix=other'; } })`,
-    `Object.defineProperty(Document.prototype, 'cookie', window.__cookieDesc); delete window.__cookieDesc`),
-    read: '{ cookies: S.cookies }', want: { cookies: true } },
+        get: function () { window.__cookieReads = (window.__cookieReads || 0) + 1; return 'xSondrix=1;Sondrix2=2;   Sondrix=' + token + '; Sondrix=other'; } })`,
+    `Object.defineProperty(Document.prototype, 'cookie', d)`),
+    read: '{ cookies: S.cookies, reads: window.__cookieReads }', want: { cookies: true, reads: 1 } },
   { name: 'a cookie of the same name read first with another value: cookies false',
     fault: wrapGetter('Document.prototype', 'cookie', `function (v) { return 'Sondrix=1; ' + v; }`),
     read: '{ cookies: S.cookies }', want: { cookies: false } },
   { name: 'an engine that refuses cookies: cookies false',
-    fault: scoped(`var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie'); window.__cookieDesc = d;
-      Object.defineProperty(Document.prototype, 'cookie', { configurable: true, set: function () {}, get: function () { return ''; } })`,
-    `Object.defineProperty(Document.prototype, 'cookie', window.__cookieDesc); delete window.__cookieDesc`),
+    fault: redefine('Document.prototype', 'cookie', `{ configurable: true, set: function () {}, get: function () { return ''; } }`),
     read: '{ cookies: S.cookies }', want: { cookies: false } },
   { name: 'all six timing-function declarations dropped: cubicbezierrange false',
-    fault: scoped(`var d = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'cssText'); window.__cssText = d;
+    fault: scoped(`var d = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'cssText');
       Object.defineProperty(CSSStyleDeclaration.prototype, 'cssText', { configurable: true, get: d.get,
         set: function (v) { d.set.call(this, /cubic-bezier/.test(v) ? '' : v); } })`,
-    `Object.defineProperty(CSSStyleDeclaration.prototype, 'cssText', window.__cssText); delete window.__cssText`),
+    `Object.defineProperty(CSSStyleDeclaration.prototype, 'cssText', d)`),
     read: '{ cubicbezierrange: S.cubicbezierrange }', want: { cubicbezierrange: false } },
   { name: 'no pointerEvents member: pointerevents false and no element inserted',
-    fault: `window.__inserted = []; (function () { var a = Node.prototype.appendChild; Node.prototype.appendChild = function (n) { window.__inserted.push(n.nodeName); return a.call(this, n); };
-      var d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
-      Object.defineProperty(HTMLElement.prototype, 'style', { configurable: true, set: d.set, get: function () {
-        return new Proxy(d.get.call(this), { has: function (t, k) { return k !== 'pointerEvents' && k in t; },
-          get: function (t, k) { var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; } }); } });
-      window.__undoFault = function () { Node.prototype.appendChild = a; Object.defineProperty(HTMLElement.prototype, 'style', d); }; })();`,
+    fault: recordInserts + proxyStyle(`{ has: function (t, k) { return k !== 'pointerEvents' && k in t; }, ${PASS} }`),
     read: '{ pointerevents: S.pointerevents, x: window.__inserted.indexOf("X") }', want: { pointerevents: false, x: -1 } },
   { name: 'opening a details element changes nothing: details false',
-    fault: scoped(`window.__open = Object.getOwnPropertyDescriptor(HTMLDetailsElement.prototype, 'open');
-      Object.defineProperty(HTMLDetailsElement.prototype, 'open', { configurable: true, get: function () { return false; }, set: function () {} })`,
-    `Object.defineProperty(HTMLDetailsElement.prototype, 'open', window.__open); delete window.__open`),
+    fault: redefine('HTMLDetailsElement.prototype', 'open', `{ configurable: true, get: function () { return false; }, set: function () {} }`),
     read: '{ details: S.details }', want: { details: false } },
   { name: 'details without an open member: false at once, nothing inserted',
-    fault: `window.__inserted = []; delete HTMLDetailsElement.prototype.open; (function () { var a = Node.prototype.appendChild;
-      Node.prototype.appendChild = function (n) { window.__inserted.push(n.nodeName); return a.call(this, n); };
-      window.__undoFault = function () { Node.prototype.appendChild = a; }; })();`,
+    fault: 'delete HTMLDetailsElement.prototype.open;' + recordInserts,
     read: '{ details: S.details, inserted: window.__inserted.indexOf("DETAILS") }', want: { details: false, inserted: -1 } },
   { name: 'a progress max of 0 counts; a meter without max does not',
     fault: `Object.defineProperty(HTMLProgressElement.prototype, 'max', { configurable: true, get: function () { return 0; } }); delete HTMLMeterElement.prototype.max;`,
