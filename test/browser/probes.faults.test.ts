@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
-import { faultedHomeRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
+import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from '../engines/snapshot.ts';
 
 const on = (target: string, names: string) => names.split(' ').map((name): Member => ({ on: target, name }));
@@ -57,13 +57,24 @@ interface Run {
   errors: string[];
 }
 
+/** The same fault with the library at the end of a body, where the hyphenation routines run. */
+interface BodyRun {
+  member: Member;
+  mode: FaultMode;
+  names: string[];
+  body: string[];
+  leftovers: string;
+  errors: string[];
+}
+
 let chromium: Chromium;
 let server: RunningServer;
 const runs: Run[] = [];
+const bodyRuns: BodyRun[] = [];
 const LANES = 8;
 
 before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [faultedHomeRoute(), ...defaultRoutes()] })]);
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [faultedHomeRoute(), faultedBodyRoute(), ...defaultRoutes()] })]);
   const jobs = members.flatMap((member) => (['missing', 'throwing'] as FaultMode[]).map((mode) => ({ member, mode })));
   // One browser, a handful of pages, each reused: a navigation starts a fresh document, so a
   // fault never outlives its run.
@@ -81,6 +92,16 @@ before(async () => {
         // The fault script set the flag before the library ran; it is still on the page.
         const applied = await page.evaluate(() => (window as any).__faultApplied === true);
         runs.push({ member, mode, applied, snap, errors: [...errors] });
+        errors.length = 0;
+        await page.goto(faultedUrl(server.url, faultScript(member, mode), 'faulted-body.html'));
+        const inBody = await page.evaluate(`({
+          names: Object.keys(window.Sondrix || {}),
+          body: [].map.call(document.body.childNodes, function (n) { return n.nodeName; }),
+          leftovers: document.getElementsByTagName('sondrix').length + ' ' + !!document.getElementById('sondrix') + ' ' +
+            document.getElementsByTagName('body').length + ' ' + [].filter.call(document.styleSheets, function (s) { return !s.href; }).length,
+          errors: window.__errors
+        })`) as Omit<BodyRun, 'member' | 'mode'>;
+        bodyRuns.push({ member, mode, ...inBody, errors: [...inBody.errors, ...errors] });
       }
     }),
   );
@@ -131,11 +152,15 @@ const RECORDER = `(function () {
   window.__undoFault = function () { recording = false; undo.forEach(function (u) { Object.defineProperty(u[0], u[1], u[2]); }); };
 })();`;
 
-test('the sweep names every engine member the library reads on the home page', async () => {
+test('the sweep names every engine member the library reads, from the head and from a body', async () => {
   const page = await chromium.page();
-  await page.goto(faultedUrl(server.url, RECORDER));
-  await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
-  const touched = Object.keys(await page.evaluate(() => (window as any).__touched)).sort();
+  const seen = new Set<string>();
+  for (const variant of ['faulted.html', 'faulted-body.html']) {
+    await page.goto(faultedUrl(server.url, RECORDER, variant));
+    await page.waitForFunction(() => !!(window as any).Sondrix);
+    for (const k of Object.keys(await page.evaluate(() => (window as any).__touched))) seen.add(k);
+  }
+  const touched = [...seen].sort();
   const listed = new Set(members.map((m) => `${m.on}.${m.name}`));
   // Image is the element prototype under its constructor's other name.
   const unlisted = touched.filter((k) => !listed.has(k) && !k.startsWith('Image.prototype.'));
@@ -169,6 +194,21 @@ test('every fault run keeps an answer under every probe name', () => {
   }), []);
 });
 
+test('with a body too, every fault run answers every name, raises nothing and leaves the body as it was', () => {
+  const want = ['P', 'SCRIPT', 'SCRIPT', 'SCRIPT', 'SCRIPT'];
+  const problems = bodyRuns.flatMap((r) => {
+    const missing = [...STARTUP_NAMES, ...ADDON_NAMES].filter((n) => !r.names.includes(n));
+    const out: string[] = [];
+    if (missing.length) out.push('no answer for ' + missing.join(' '));
+    if (r.errors.length) out.push(r.errors.join('; '));
+    if (JSON.stringify(r.body.filter((n) => n !== '#text')) !== JSON.stringify(want)) out.push('body ' + r.body.join(' '));
+    if (r.leftovers !== '0 false 1 0') out.push('left ' + r.leftovers);
+    return out.map((p) => `${r.member.on}.${r.member.name} ${r.mode}: ${p}`);
+  });
+  assert.equal(bodyRuns.length, runs.length);
+  assert.deepEqual(problems, []);
+});
+
 test('every fault run leaves nothing in the document', () => {
   assert.deepEqual(failures((r) => {
     const left = Object.entries(r.snap.leftovers).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify((CLEAN as any)[k]));
@@ -179,7 +219,7 @@ test('every fault run leaves nothing in the document', () => {
 test('the sweep really faulted the engine', () => {
   const applied = runs.filter((r) => r.applied);
   const skipped = runs.filter((r) => !r.applied).map(label);
-  console.log(`fault sweep: ${members.length} members, ${runs.length} runs, ${applied.length} with the fault in force; not applicable: ${skipped.join(', ') || 'none'}`);
+  console.log(`fault sweep: ${members.length} members, ${runs.length} runs on the home page and ${bodyRuns.length} with a body, ${applied.length} with the fault in force; not applicable: ${skipped.join(', ') || 'none'}`);
   // Only members this engine lacks (nothing to take away) may have a run without effect.
   for (const r of runs.filter((x) => !x.applied)) assert.equal(r.mode, 'missing', label(r));
   // The answers must move: with createElement gone, nothing that needs an element is supported.

@@ -82,6 +82,23 @@ export function faultedHomeRoute(): Route {
   };
 }
 
-export function faultedUrl(base: string, script: string): string {
-  return `${base}/faulted.html?script=${encodeURIComponent(script)}`;
+/**
+ * GET /faulted-body.html?script=<js> answers a small page that loads the library at the end of
+ * its body, so the probes that need a body (the hyphenation routines) run too.
+ */
+export function faultedBodyRoute(): Route {
+  return {
+    handle(_req, res, url) {
+      if (url.pathname !== '/faulted-body.html') return false;
+      const script = (url.searchParams.get('script') ?? '').replace(/<\/script/gi, '<\\/script');
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(`<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body><p>fixture</p>` +
+        `${ERRORS}<script>${script}</script><script src="/js/sondrix.js"></script>${UNDO}</body></html>`);
+      return true;
+    },
+  };
+}
+
+export function faultedUrl(base: string, script: string, page = 'faulted.html'): string {
+  return `${base}/${page}?script=${encodeURIComponent(script)}`;
 }
