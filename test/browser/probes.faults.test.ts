@@ -1,7 +1,8 @@
 // The fault sweep: every engine member the probes touch, once taken away and once with reading
 // it throwing, injected right before the library loads (and undone right after, so the page
 // framework and the report see an intact engine). Each run must write all 102 rows, let no
-// error reach the page, keep an answer for every probe name, and leave the document clean.
+// error reach the page, keep an answer for every probe name, and leave the document clean; the
+// same fault again with the library at the end of a body, where the hyphenation routines run.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
