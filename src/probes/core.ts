@@ -16,15 +16,24 @@ export var domPrefixes: string[] = 'Webkit Moz O ms Khtml'.split(' ');
 
 export var ns = { svg: 'http://www.w3.org/2000/svg' };
 
-export var docElement: HTMLElement = document.documentElement;
+/** Makes an element, or answers null when the engine refuses: no probe may end the script. */
+export function make(tag: string): any {
+  try {
+    return document.createElement(tag);
+  } catch (e) {
+    return null;
+  }
+}
+
+export var docElement: HTMLElement = read(document, 'documentElement');
 
 // The scratch element of the property tests. Its declaration outlives the element, since
-// testProp keeps asking it after start-up.
-var testElement: HTMLElement | null = document.createElement('sondrix');
-export var testStyle: CSSStyleDeclaration = testElement.style;
+// testProp keeps asking it after start-up. Without one, every property question answers false.
+var testElement: HTMLElement | null = make('sondrix');
+export var testStyle: CSSStyleDeclaration = read(testElement, 'style') || {};
 
 /** The input element that inputProbes questions; dropped after start-up. */
-export var inputElement: HTMLInputElement | null = document.createElement('input');
+export var inputElement: HTMLInputElement | null = make('input');
 
 /** Empties the scratch style and lets go of the start-up elements. */
 export function releaseElements(): void {
@@ -107,4 +116,25 @@ export function testAllProps(name: string): boolean {
   var props = [prop];
   for (var i = 0; i < domPrefixes.length; i++) props.push(domPrefixes[i] + upper);
   return anyStyleProperty(props) === true;
+}
+
+/** Takes a node out of the document, by whichever removal the engine still offers. */
+export function detach(node: any): void {
+  if (!node) return;
+  var parent = read(node, 'parentNode');
+  // null: in no tree; undefined: the engine will not say, so the node removes itself.
+  if (parent === null) return;
+  if (parent) {
+    try {
+      parent.removeChild(node);
+      return;
+    } catch (e) {
+      // fall through to the node's own removal
+    }
+  }
+  try {
+    node.remove();
+  } catch (e) {
+    // Nothing left to try; the caller has answered already.
+  }
 }

@@ -13,7 +13,13 @@ export var VERSION = '2.0.6';
 export function start(): void {
   runRuleGroup();
   runProbeTable(buildProbeTable());
-  if (!lib.input) inputProbes();
+  if (!lib.input) {
+    try {
+      inputProbes();
+    } catch (e) {
+      // The report reads absent sub-tables as "Not Supported".
+    }
+  }
   lib.addTest = addTest;
   releaseElements();
   lib._version = VERSION;

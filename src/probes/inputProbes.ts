@@ -1,7 +1,7 @@
 // The input sub-tables. An attribute counts when input elements expose it as a member. A type
 // counts only when the engine keeps it and implements it: a kept type with no behaviour behind
 // it (no value sanitising, no validation) would be a false "Supported".
-import { lib, inputElement, read, named } from './core';
+import { lib, inputElement, read, named, make } from './core';
 
 var attributes = 'autocomplete autofocus list placeholder max min multiple pattern required step'.split(' ');
 var types = 'search tel url email datetime date month week time datetime-local number range color'.split(' ');
@@ -10,14 +10,15 @@ var types = 'search tel url email datetime date month week time datetime-local n
 // inputs rewrite it (to "", a default or "#000000"), email and url flag it as a mismatch.
 var junk = ':)';
 
-function attributeSupported(input: HTMLInputElement, name: string): boolean {
+function attributeSupported(input: HTMLInputElement | null, name: string): boolean {
   if (!named(input, name)) return false;
   // A "list" member without the datalist element it points at is only half a feature.
   if (name === 'list') return !!read(window, 'HTMLDataListElement');
   return true;
 }
 
-function typeSupported(input: HTMLInputElement, type: string): boolean {
+function typeSupported(input: HTMLInputElement | null, type: string): boolean {
+  if (!input) return false;
   try {
     input.setAttribute('type', type);
     if (input.type !== type) return false;
@@ -40,7 +41,8 @@ function typeSupported(input: HTMLInputElement, type: string): boolean {
 }
 
 export function inputProbes(): void {
-  var input = inputElement || document.createElement('input');
+  // Without an input element every entry is written, and false.
+  var input: HTMLInputElement | null = inputElement || make('input');
   var attrs: { [name: string]: boolean } = {};
   for (var i = 0; i < attributes.length; i++) attrs[attributes[i]] = attributeSupported(input, attributes[i]);
   lib.input = attrs;

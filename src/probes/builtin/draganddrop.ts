@@ -1,0 +1,5 @@
+import { hasEvent } from '../hasEvent';
+
+export function draganddrop(): boolean {
+  return hasEvent('dragstart') && hasEvent('drop');
+}

@@ -1,0 +1,5 @@
+import { read } from '../core';
+
+export function postmessage(): boolean {
+  return !!read(window, 'postMessage');
+}

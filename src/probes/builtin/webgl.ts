@@ -1,0 +1,5 @@
+import { read } from '../core';
+
+export function webgl(): boolean {
+  return !!read(window, 'WebGLRenderingContext');
+}

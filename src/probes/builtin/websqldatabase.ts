@@ -1,0 +1,5 @@
+import { read } from '../core';
+
+export function websqldatabase(): boolean {
+  return !!read(window, 'openDatabase');
+}

@@ -1,0 +1,87 @@
+// The home page in Chromium, Firefox ESR and WebKitGTK: every table entry's truth and every
+// report verdict against expected.json, where each difference between the engines carries its
+// reason. A difference the file does not explain, or an explanation no engine needs, fails.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
+import { startServer, type RunningServer } from '../helpers/server.ts';
+import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
+
+interface Difference {
+  chromium: boolean | string;
+  firefox: boolean | string;
+  webkit: boolean | string;
+  why: string;
+}
+interface Section {
+  common: Record<string, boolean | string>;
+  differences: Record<string, Difference>;
+}
+interface Expected {
+  engines: Record<EngineName, string>;
+  entries: Section;
+  verdicts: Section;
+}
+
+const expected: Expected = JSON.parse(readFileSync(join(import.meta.dirname, 'expected.json'), 'utf8'));
+
+let server: RunningServer;
+const engines: Partial<Record<EngineName, Engine>> = {};
+const snaps: Partial<Record<EngineName, Snapshot>> = {};
+
+before(async () => {
+  server = await startServer();
+  // Each engine gets its own browser and display; they load the page side by side.
+  await Promise.all(
+    ENGINES.map(async (name) => {
+      const engine = await launchEngine(name);
+      engines[name] = engine;
+      const page = await engine.open(server.url + '/index.html');
+      snaps[name] = await page.evaluate<Snapshot>(SNAPSHOT_JS);
+    }),
+  );
+});
+
+after(async () => {
+  await Promise.all(Object.values(engines).map((e) => e!.close()));
+  await server?.close();
+});
+
+function compare(section: Section, name: EngineName, got: Record<string, boolean | string>, what: string): void {
+  const want: Record<string, boolean | string> = { ...section.common };
+  for (const [key, d] of Object.entries(section.differences)) want[key] = d[name];
+  assert.deepEqual(got, want, `${name}: ${what} differ from expected.json`);
+}
+
+for (const name of ENGINES) {
+  test(`${name}: table entries and verdicts as expected`, () => {
+    const snap = snaps[name]!;
+    assert.equal(snap.settled, true, 'image probes settled and report drawn');
+    compare(expected.entries, name, snap.entries, 'entries');
+    compare(expected.verdicts, name, snap.verdicts, 'verdicts');
+    assert.equal(Object.keys(snap.verdicts).length, 102);
+    // Media answers carry one field per format, in order; webgl one per extension of the engine.
+    assert.deepEqual(snap.fields.video, ['ogg', 'h264', 'webm']);
+    assert.deepEqual(snap.fields.audio, ['ogg', 'mp3', 'wav', 'm4a']);
+    assert.ok(snap.fields.webgl.length > 10 && snap.fields.webgl.every((n) => /^[A-Z]+_\w+$/.test(n)), 'webgl extension fields');
+  });
+
+  test(`${name}: nothing left in the document, one class name per answer in order`, () => {
+    const snap = snaps[name]!;
+    assert.deepEqual(snap.leftovers, CLEAN);
+    const { seen, want } = classOrder(snap);
+    assert.deepEqual(seen, want);
+  });
+}
+
+test('expected.json: every difference is a real one and says why', () => {
+  for (const section of [expected.entries, expected.verdicts]) {
+    for (const [key, d] of Object.entries(section.differences)) {
+      assert.ok(d.why && d.why.length > 20, `${key}: a reason`);
+      assert.ok(!(d.chromium === d.firefox && d.firefox === d.webkit), `${key}: listed as a difference but the same everywhere`);
+      assert.ok(!(key in section.common), `${key}: both common and different`);
+    }
+  }
+});
