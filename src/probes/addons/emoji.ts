@@ -6,7 +6,8 @@ import { addTest } from '../library';
 export function emoji(): void {
   addTest('emoji', function () {
     if (lib.canvastext !== true) return false;
-    var ctx = make('canvas').getContext('2d');
+    // A canvas read back at once is cheaper kept in memory than on the GPU.
+    var ctx = make('canvas').getContext('2d', { willReadFrequently: true });
     ctx.textBaseline = 'top';
     ctx.font = '32px Arial';
     ctx.fillText('\ud83d\ude03', 0, 0);

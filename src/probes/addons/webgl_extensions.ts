@@ -6,7 +6,12 @@ export function webgl_extensions(): void {
   if (lib.webgl !== true) return;
   try {
     var canvas = make('canvas');
-    var ctx = canvas.getContext('webgl') || canvas.getContext('experimental-webgl');
+    // Only the extension list is wanted: the smallest drawing buffer, with nothing beside the
+    // colour, makes the context as cheap as the engine allows. Old engines ignore the attributes.
+    canvas.width = 1;
+    canvas.height = 1;
+    var attrs = { antialias: false, depth: false, stencil: false, alpha: false };
+    var ctx = canvas.getContext('webgl', attrs) || canvas.getContext('experimental-webgl', attrs);
     var names = ctx && ctx.getSupportedExtensions();
     if (!names) return;
     var answer: any = new Boolean(true);

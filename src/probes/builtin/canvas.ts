@@ -2,12 +2,13 @@
 // into pixels; a fillText member alone would not show that anything is drawn.
 import { make, read } from '../core';
 
-function context2d(width: number, height: number): any {
+function context2d(width: number, height: number, readBack?: boolean): any {
   var canvas = make('canvas');
   if (!canvas || !read(canvas, 'getContext')) return null;
   canvas.width = width;
   canvas.height = height;
-  return canvas.getContext('2d') || null;
+  // A canvas that is read back at once is cheaper kept in memory than on the GPU.
+  return (readBack ? canvas.getContext('2d', { willReadFrequently: true }) : canvas.getContext('2d')) || null;
 }
 
 export function canvas(): boolean {
@@ -15,7 +16,7 @@ export function canvas(): boolean {
 }
 
 export function canvastext(): boolean {
-  var ctx = context2d(16, 16);
+  var ctx = context2d(16, 16, true);
   if (!ctx || typeof ctx.fillText !== 'function') return false;
   ctx.textBaseline = 'top';
   ctx.font = '16px sans-serif';
