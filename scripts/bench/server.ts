@@ -4,12 +4,11 @@
 // on 127.0.0.1 with a configuration and prefix of its own in a temporary folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BenchRow } from '../bench.ts';
-import { findOnPath } from '../engines/env.ts';
+import { findOnPath, freePort } from '../engines/env.ts';
 import { startServerProcess } from '../load/serverProcess.ts';
 
 const CONNECTIONS = 100;
@@ -31,17 +30,6 @@ function nginxPath(): string {
   p = found();
   if (r.status !== 0 || !p) throw new Error('nginx could not be installed: run apt-get install nginx-light as root');
   return p;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(url: string, proc: ChildProcess, log: string): Promise<void> {

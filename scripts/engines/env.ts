@@ -1,9 +1,9 @@
 // A throwaway HOME and XDG folders per browser launch: the engines write caches and crash
 // reports outside their profiles, and no run may see another's.
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
-import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 
 export interface TempEnv {
   dir: string;
@@ -39,4 +39,16 @@ export function findOnPath(...names: string[]): string | null {
     }
   }
   return null;
+}
+
+/** A port on 127.0.0.1 that was free a moment ago, for a process that takes its port as an argument. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }

@@ -4,9 +4,8 @@
 // There is no init-script hook here: a caller that must run a script before the page's own
 // serves a page variant that runs it first.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { Builder, type WebDriver } from 'selenium-webdriver';
-import { tempEnv, findOnPath } from './env.ts';
+import { tempEnv, findOnPath, freePort } from './env.ts';
 import { startXvfb, type Xvfb } from './xvfb.ts';
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -15,17 +14,6 @@ export const MINIBROWSER_ARGS = ['--automation', '--proxy=socks5://127.0.0.1:9',
 export interface WebKit {
   driver: WebDriver;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

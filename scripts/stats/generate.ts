@@ -8,6 +8,7 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROW_FEATURES } from './features.ts';
 import { catalogue } from '../../src/report/catalogue.ts';
+import { compareVersions } from '../records/datasets.ts';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -76,16 +77,6 @@ const SCORED: { key: string; until?: number }[] = [
 ];
 export const FIRST_YEAR = 2009;
 export const LAST_YEAR = 2025;
-
-function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number);
-  const y = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
 
 // "≤18" only promises support from 18 on; "preview" is no release at all.
 function plainVersion(v: unknown): string | null {
