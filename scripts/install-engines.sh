@@ -3,7 +3,9 @@
 set -euo pipefail
 packages=(chromium firefox-esr webkit2gtk-driver xvfb fonts-noto-color-emoji fonts-liberation libgl1-mesa-dri libegl-mesa0)
 missing=()
-for p in "${packages[@]}"; do dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p"); done
+# A package removed but for its config files still answers dpkg -s, so ask for its exact state.
+installed() { [ "$(dpkg-query -W -f='${Status}' "$1" 2>/dev/null)" = "install ok installed" ]; }
+for p in "${packages[@]}"; do installed "$p" || missing+=("$p"); done
 if [ ${#missing[@]} -eq 0 ]; then
   echo "engines: all installed"
   exit 0
