@@ -1,14 +1,13 @@
-// Shared set-up for the reference pages' browser tests: the companion server with the record
-// files served as scripts, and small readers of the pages.
+// Shared set-up for the reference pages' browser tests: the companion server (whose default
+// routes serve the record files as scripts), and small readers of the pages.
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../helpers/server.ts';
-import { recordsRoute } from '../../server/records/route.ts';
 
 export const PICKER = '/miscell/browser_support/html5_browser_support.html';
 export const VIEWER = '/miscell/browser_support/show_browser_support.html';
 
 export function startReferenceServer(): Promise<RunningServer> {
-  return startServer({ routes: [recordsRoute()] });
+  return startServer();
 }
 
 /** Console lines of the page, in order. */
