@@ -59,6 +59,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
       if (!done) reject(e);
       done = true;
     });
+    // A sender that goes away mid-body gets no answer; the body is dropped.
+    req.on('close', () => {
+      if (!done) resolve(null);
+      done = true;
+    });
   });
 }
 
