@@ -1,8 +1,11 @@
 // `npm run bench`: every module in scripts/bench/ measures one thing and returns table rows.
 // Figures that are compared are measured in the same run, side by side, and shown as ratios.
+// A figure with a target comes from `measure` (bench/_measure.ts); the run exits non-zero when
+// a target is missed or a bench fails.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { missed } from './bench/_measure.ts';
 
 export interface BenchRow {
   /** What was measured, for example "home page / control (median load)". */
@@ -11,7 +14,7 @@ export interface BenchRow {
   value: string;
   /** The target, when there is one ("<= 1.3x"). */
   target?: string;
-  /** Whether the target is met; absent when there is none. */
+  /** Whether the target is met (false fails the run); absent when there is none. */
   ok?: boolean;
 }
 
@@ -20,11 +23,22 @@ export type BenchModule = () => Promise<BenchRow[]>;
 const dir = join(import.meta.dirname, 'bench');
 const only = process.argv[2];
 const rows: BenchRow[] = [];
+const failed: string[] = [];
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.startsWith('_')).sort()) {
   if (only && !file.startsWith(only)) continue;
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: BenchModule };
   console.error(`bench: ${file}`);
-  rows.push(...(await mod.default()));
+  try {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: BenchModule };
+    rows.push(...(await mod.default()));
+  } catch (err) {
+    // A bench that cannot measure has met none of its targets; the others still run.
+    console.error(`bench: ${file} failed:`, err);
+    failed.push(file);
+  }
+}
+if (rows.length === 0 && failed.length === 0) {
+  console.error(only ? `bench: no bench file starts with "${only}"` : 'bench: no bench files');
+  process.exit(2);
 }
 const w = Math.max(...rows.map((r) => r.name.length), 10);
 const v = Math.max(...rows.map((r) => r.value.length), 6);
@@ -32,4 +46,13 @@ console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(v)}  target`);
 for (const r of rows) {
   const mark = r.ok === undefined ? '' : r.ok ? '  ok' : '  MISSED';
   console.log(`${r.name.padEnd(w)}  ${r.value.padStart(v)}  ${r.target ?? ''}${mark}`);
+}
+const misses = missed(rows);
+const targets = rows.filter((r) => r.ok !== undefined).length;
+if (misses.length || failed.length) {
+  console.log(`\n${misses.length} of ${targets} targets missed${misses.length ? ': ' + misses.map((r) => r.name.trim()).join('; ') : ''}`);
+  if (failed.length) console.log(`benches that failed to run: ${failed.join(', ')}`);
+  process.exitCode = 1;
+} else {
+  console.log(`\nall ${targets} targets met`);
 }

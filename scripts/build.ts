@@ -1,7 +1,7 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
 // typecheck`); rollup joins the modules into one function scope per script.
-import { readdirSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
+import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -54,6 +54,32 @@ function typescriptEs5(): Plugin {
   };
 }
 
+// The support viewer loads 49 of the records of www/data. One script per record cost the page a
+// request and a parser stop each, so the build joins them into www/js/viewerRecords.js: the
+// record files as they stand, in name order, each still defining its record under its key. The
+// files of www/data stay the source; the five records the viewer does not load are left out.
+export const VIEWER_RECORDS_FILE = 'viewerRecords.js';
+const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
+
+export function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
+  return readdirSync(dataDir).filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f)).sort();
+}
+
+function buildViewerRecords(): string {
+  const dataDir = join(root, 'www', 'data');
+  const code = viewerRecordKeys(dataDir)
+    .map((key) => {
+      const text = readFileSync(join(dataDir, key), 'utf8');
+      return text.endsWith('\n') ? text : text + '\n';
+    })
+    .join('');
+  const file = join(outDir, VIEWER_RECORDS_FILE);
+  writeFileSync(file, code);
+  const problem = checkEs5(code);
+  if (problem) throw new Error(`www/js/${VIEWER_RECORDS_FILE} is not ECMAScript 5: ${problem}`);
+  return file;
+}
+
 export async function build(): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const names = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
@@ -74,6 +100,7 @@ export async function build(): Promise<string[]> {
     if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }
+  written.push(buildViewerRecords());
   // The chart pages load the chart library as it ships; it is the one script that needs a
   // modern engine, so it is copied, not built.
   const chart = join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.min.js');
