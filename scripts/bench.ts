@@ -3,7 +3,7 @@
 // A figure with a target comes from `measure` (bench/_measure.ts); the run exits non-zero when
 // a target is missed or a bench fails.
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { missed } from './bench/_measure.ts';
 
@@ -20,8 +20,12 @@ export interface BenchRow {
 
 export type BenchModule = () => Promise<BenchRow[]>;
 
-const dir = join(import.meta.dirname, 'bench');
-const only = process.argv[2];
+// `npm run bench -- [name prefix] [--dir <folder>]`: only the bench files whose names start with
+// the prefix; the bench files of another folder.
+const args = process.argv.slice(2);
+const dirAt = args.indexOf('--dir');
+const dir = dirAt >= 0 ? resolve(args.splice(dirAt, 2)[1] ?? '.') : join(import.meta.dirname, 'bench');
+const only = args[0];
 const rows: BenchRow[] = [];
 const failed: string[] = [];
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.startsWith('_')).sort()) {
@@ -49,10 +53,8 @@ for (const r of rows) {
 }
 const misses = missed(rows);
 const targets = rows.filter((r) => r.ok !== undefined).length;
-if (misses.length || failed.length) {
-  console.log(`\n${misses.length} of ${targets} targets missed${misses.length ? ': ' + misses.map((r) => r.name.trim()).join('; ') : ''}`);
-  if (failed.length) console.log(`benches that failed to run: ${failed.join(', ')}`);
-  process.exitCode = 1;
-} else {
-  console.log(`\nall ${targets} targets met`);
-}
+console.log('');
+if (misses.length) console.log(`${misses.length} of ${targets} targets missed: ${misses.map((r) => r.name.trim()).join('; ')}`);
+else console.log(`${targets} of ${targets} targets met`);
+if (failed.length) console.log(`benches that failed to run: ${failed.join(', ')}`);
+if (misses.length || failed.length) process.exitCode = 1;
