@@ -63,7 +63,7 @@ function typescriptEs5(): Plugin {
 export const VIEWER_RECORDS_FILE = 'viewerRecords.js';
 const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
 
-export function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
+function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
   return readdirSync(dataDir).filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f)).sort();
 }
 
