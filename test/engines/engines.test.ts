@@ -1,4 +1,4 @@
-// The home page in Chromium, Firefox ESR and WebKitGTK: every table entry's truth and every
+// The home page in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: every table entry's truth and every
 // report verdict against expected.json, where each difference between the engines carries its
 // reason. A difference the file does not explain, or an explanation no engine needs, fails.
 import { test, before, after } from 'node:test';
@@ -9,12 +9,7 @@ import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scrip
 import { startServer, type RunningServer } from '../helpers/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
 
-interface Difference {
-  chromium: boolean | string;
-  firefox: boolean | string;
-  webkit: boolean | string;
-  why: string;
-}
+type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
   common: Record<string, boolean | string>;
   differences: Record<string, Difference>;
@@ -80,7 +75,8 @@ test('expected.json: every difference is a real one and says why', () => {
   for (const section of [expected.entries, expected.verdicts]) {
     for (const [key, d] of Object.entries(section.differences)) {
       assert.ok(d.why && d.why.length > 20, `${key}: a reason`);
-      assert.ok(!(d.chromium === d.firefox && d.firefox === d.webkit), `${key}: listed as a difference but the same everywhere`);
+      assert.ok(ENGINES.every((e) => e in d), `${key}: a value for every engine`);
+      assert.ok(new Set(ENGINES.map((e) => d[e])).size > 1, `${key}: listed as a difference but the same everywhere`);
       assert.ok(!(key in section.common), `${key}: both common and different`);
     }
   }
