@@ -1,0 +1,75 @@
+// Every page of the app in QtWebKit 5.212, the oldest engine we can run: each loads, the page
+// framework draws it, and no script error reaches the page or the console (a script that does
+// not parse in WebKit 602 shows up here as a SyntaxError). One QtWebKit program serves the file.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { launchQtWebKit, type QtWebKit } from '../../scripts/engines/qtwebkit.ts';
+import { startServer, type RunningServer } from '../helpers/server.ts';
+import { defaultRoutes, repoRoot } from '../../server/app.ts';
+
+const www = join(repoRoot, 'www');
+function pages(dir: string): string[] {
+  return readdirSync(dir).sort().flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return name === 'data' || name === 'js' ? [] : pages(p);
+    return name.endsWith('.html') ? [relative(www, p)] : [];
+  });
+}
+const PAGES = pages(www);
+
+// The chart pages need an ES5 build of their chart library; Chart.js 3 and later are ES2015+.
+const chartMajor = Number(/\d+/.exec(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).devDependencies['chart.js'] ?? '0')![0]);
+const CHART_PAGES = new Set(['miscell/browser_stats.html', 'miscell/html5_score.html']);
+const todo = (page: string) =>
+  CHART_PAGES.has(page) && chartMajor >= 3 ? `Chart.js ${chartMajor} does not parse in WebKit 602 (ES2015+ syntax); the chart pages need an ES5 build (Chart.js 2.9.4)` : undefined;
+
+// Collects uncaught errors, in this frame and every frame it makes.
+const COLLECT = `window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });`;
+// Waits until the page framework has drawn the page (the shell: the page in its frame) and what
+// it started has had time to settle.
+const SETTLED = `new Promise(function (resolve) {
+  var start = Date.now();
+  function drawn(doc) { return !!doc && doc.documentElement.className.indexOf('pf-ready') >= 0; }
+  (function poll() {
+    var ready = drawn(document) || [].some.call(document.getElementsByTagName('iframe'), function (f) { return drawn(f.contentDocument); });
+    if (ready || Date.now() - start > 10000) setTimeout(function () {
+      resolve({ ready: ready, errors: window.__errors, text: document.body ? document.body.textContent.replace(/\\s+/g, ' ').trim().slice(0, 80) : '' });
+    }, 500);
+    else setTimeout(poll, 20);
+  })();
+})`;
+// Console lines that are script errors (not the engine's notes about policies or viewports).
+const SCRIPT_ERROR = /\b(\w*Error|Uncaught|Exception)\b/;
+
+let server: RunningServer;
+let qt: QtWebKit;
+before(async () => {
+  server = await startServer({ routes: defaultRoutes() });
+  qt = await launchQtWebKit();
+});
+after(async () => {
+  await qt?.close();
+  await server?.close();
+});
+
+test('the app has its pages', () => {
+  for (const p of ['index.html', 'shell.html', 'miscell.html', 'miscell/browser_stats.html', 'miscell/browser_support/show_browser_support.html'])
+    assert.ok(PAGES.includes(p), p);
+});
+
+for (const path of PAGES) {
+  test(`qtwebkit: ${path} loads and draws with no script error`, { todo: todo(path) }, async () => {
+    const page = await qt.open(`${server.url}/${path}`, { init: COLLECT });
+    try {
+      const got = await page.evaluate<{ ready: boolean; errors: string[]; text: string }>(SETTLED);
+      const console = (await page.console()).filter((line) => SCRIPT_ERROR.test(line));
+      assert.deepEqual({ errors: got.errors, console }, { errors: [], console: [] });
+      assert.equal(got.ready, true, 'the page framework drew the page');
+      assert.ok(got.text.length > 0, 'the page shows text');
+    } finally {
+      await page.close();
+    }
+  });
+}
