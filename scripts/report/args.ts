@@ -4,11 +4,13 @@ import { repoRoot } from '../../server/app.ts';
 import { ENGINES, type EngineName } from '../engines/engine.ts';
 import { isRecordKey } from './records.ts';
 
-export const USAGE = 'usage: npm run report -- [--engine chromium|firefox|webkit] [--json] [--compare <record key>] [--records <folder>]';
+export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')}] [--json] [--check] [--compare <record key>] [--records <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
   json: boolean;
+  /** Print the datasets' answers for the engine's release beside the live verdicts. */
+  check: boolean;
   compare: string | null;
   records: string;
 }
@@ -16,7 +18,7 @@ export interface ReportOptions {
 export class UsageError extends Error {}
 
 export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
-  const opts: ReportOptions = { engine: 'chromium', json: false, compare: null, records: join(repoRoot, 'www', 'data') };
+  const opts: ReportOptions = { engine: 'chromium', json: false, check: false, compare: null, records: join(repoRoot, 'www', 'data') };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -29,6 +31,7 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
       if (!(ENGINES as string[]).includes(v)) throw new UsageError(`unknown engine "${v}": one of ${ENGINES.join(', ')}`);
       opts.engine = v as EngineName;
     } else if (flag === '--json' && inline === undefined) opts.json = true;
+    else if (flag === '--check' && inline === undefined) opts.check = true;
     else if (flag === '--compare') {
       const v = value();
       if (!isRecordKey(v)) throw new UsageError(`"${v}" is not a record key (lower-case letters and digits, words joined by "_")`);
