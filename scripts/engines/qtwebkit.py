@@ -10,6 +10,8 @@ Requests, one JSON object a line on stdin; each answer is one JSON line on stdou
                                                          (a promise the expression yields is awaited)
   {"id": 3, "op": "console", "page": n}               -> {"id": 3, "value": [lines]}
   {"id": 4, "op": "closePage", "page": n}             -> {"id": 4}
+  {"id": 6, "op": "requests"}                         -> {"id": 6, "value": [{"url": u, "allowed": b}]}
+                                                         (every request of the run so far)
   {"id": 5, "op": "quit"}                             -> {"id": 5}, then the program ends
 On start it writes {"ready": true, "webkit": "602.1", "userAgent": ...}.
 
@@ -42,9 +44,15 @@ def send(obj):
 
 
 class LoopbackOnly(QNetworkAccessManager):
+    def __init__(self):
+        super().__init__()
+        self.seen = []
+
     def createRequest(self, op, request, data=None):
         url = request.url()
         ok = url.scheme() in LOCAL_SCHEMES or (url.scheme() in ('http', 'ws') and url.host() == LOOPBACK)
+        if len(self.seen) < 10000:
+            self.seen.append({'url': url.toString()[:300], 'allowed': ok})
         if not ok:
             request = QNetworkRequest(QUrl('refused://blocked'))
         return super().createRequest(op, request, data)
@@ -133,6 +141,8 @@ class Driver:
                 self.evaluate(rid, self.pages[req['page']], req['js'])
             elif op == 'console':
                 send({'id': rid, 'value': list(self.pages[req['page']].console)})
+            elif op == 'requests':
+                send({'id': rid, 'value': list(self.nam.seen)})
             elif op == 'closePage':
                 page = self.pages.pop(req['page'], None)
                 if page:

@@ -28,6 +28,8 @@ export interface QtWebKit {
   userAgent: string;
   /** Loads url in a new page, with init run in every new document before its own scripts. */
   open(url: string, opts?: { init?: string }): Promise<QtWebKitPage>;
+  /** Every request the network manager has seen in this launch, and whether it let it through. */
+  requests(): Promise<{ url: string; allowed: boolean }[]>;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,7 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
           close: async () => { await ask({ op: 'closePage', page }).catch(() => {}); },
         };
       },
+      requests: () => value<{ url: string; allowed: boolean }[]>({ op: 'requests' }),
       async close() {
         if (closed) return;
         closed = true;

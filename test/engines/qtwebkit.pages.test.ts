@@ -1,13 +1,14 @@
 // Every page of the app in QtWebKit 5.212, the oldest engine we can run: each loads, the page
 // framework draws it, and no script error reaches the page or the console (a script that does
-// not parse in WebKit 602 shows up here as a SyntaxError). One QtWebKit program serves the file.
+// not parse in WebKit 602 shows up here as a SyntaxError). And the engine stays on loopback.
+// One QtWebKit program serves the file.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { launchQtWebKit, type QtWebKit } from '../../scripts/engines/qtwebkit.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
-import { defaultRoutes, repoRoot } from '../../server/app.ts';
+import { defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
 
 const www = join(repoRoot, 'www');
 function pages(dir: string): string[] {
@@ -43,10 +44,20 @@ const SETTLED = `new Promise(function (resolve) {
 // Console lines that are script errors (not the engine's notes about policies or viewports).
 const SCRIPT_ERROR = /\b(\w*Error|Uncaught|Exception)\b/;
 
+// A page with no content policy of its own, so every request it makes meets the engine's network.
+const bare: Route = {
+  handle(_req, res, url) {
+    if (url.pathname !== '/bare.html') return false;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body><p>bare</p></body></html>');
+    return true;
+  },
+};
+
 let server: RunningServer;
 let qt: QtWebKit;
 before(async () => {
-  server = await startServer({ routes: defaultRoutes() });
+  server = await startServer({ routes: [bare, ...defaultRoutes()] });
   qt = await launchQtWebKit();
 });
 after(async () => {
@@ -73,3 +84,35 @@ for (const path of PAGES) {
     }
   });
 }
+
+test('qtwebkit: requests to any host but 127.0.0.1 are refused before a lookup, sockets meet the dead proxy', async () => {
+  const port = new URL(server.url).port;
+  const page = await qt.open(`${server.url}/bare.html`);
+  try {
+    // Each attempt reports how it ended; none may reach a server.
+    const got = await page.evaluate<Record<string, string>>(`new Promise(function (resolve) {
+      var out = {}, left = 5;
+      function done(k, v) { if (k in out) return; out[k] = v; if (--left === 0) resolve(out); }
+      var img = new Image(); img.onload = function () { done('image', 'loaded'); }; img.onerror = function () { done('image', 'error'); };
+      img.src = 'http://tavrel.invalid/probe.png';
+      function xhr(key, url) {
+        var x = new XMLHttpRequest(); x.open('GET', url);
+        x.onload = function () { done(key, 'status ' + x.status); }; x.onerror = function () { done(key, 'error'); }; x.send();
+      }
+      xhr('localhost', 'http://localhost:${port}/bare.html');
+      xhr('tls', 'https://127.0.0.1:${port}/bare.html');
+      xhr('loopback', '${server.url}/bare.html');
+      var ws = new WebSocket('ws://tavrel.invalid/'); ws.onopen = function () { done('socket', 'open'); }; ws.onerror = ws.onclose = function () { done('socket', 'failed'); };
+    })`);
+    assert.deepEqual(got, { image: 'error', localhost: 'error', tls: 'error', loopback: 'status 200', socket: 'failed' });
+    const seen = await qt.requests();
+    const verdict = (u: string) => seen.find((r) => r.url.startsWith(u))?.allowed;
+    assert.equal(verdict('http://tavrel.invalid/'), false);
+    assert.equal(verdict(`http://localhost:${port}/`), false);
+    assert.equal(verdict(`https://127.0.0.1:${port}/`), false);
+    assert.equal(verdict(`${server.url}/bare.html`), true);
+    assert.ok((await page.console()).some((l) => /WebSocket network error: .*proxy/.test(l)), 'the socket went to the dead SOCKS proxy');
+  } finally {
+    await page.close();
+  }
+});
