@@ -85,12 +85,15 @@ class Page(QWebPage):
 
 # Runs the expression and keeps its settled value, as JSON text, under a token.
 EVAL_JS = '''(function (token) {
-  var box = window.__tavrelEval || (window.__tavrelEval = {});
+  if (!window.__tavrelEval) Object.defineProperty(window, '__tavrelEval', { value: {}, configurable: true });
+  var box = window.__tavrelEval;
   function keep(ok, v) {
     try { box[token] = JSON.stringify(ok ? { value: v === undefined ? null : v } : { error: String(v) + (v && v.stack ? '\\n' + v.stack : '') }); }
     catch (e) { box[token] = JSON.stringify({ error: 'result is not JSON: ' + e }); }
   }
-  try { Promise.resolve((%s)).then(function (v) { keep(true, v); }, function (e) { keep(false, e); }); }
+  try { Promise.resolve((
+%s
+)).then(function (v) { keep(true, v); }, function (e) { keep(false, e); }); }
   catch (e) { keep(false, e); }
   return true;
 })(%s)'''

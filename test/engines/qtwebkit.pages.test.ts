@@ -49,7 +49,10 @@ const bare: Route = {
   handle(_req, res, url) {
     if (url.pathname !== '/bare.html') return false;
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body><p>bare</p></body></html>');
+    // Its own script notes whether an init script ran first; ?frame adds a frame of the same page.
+    res.end('<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,">' +
+      '<script>window.__initSeen = typeof window.__init;</script></head><body><p>bare</p>' +
+      (url.searchParams.has('frame') ? '<iframe src="/bare.html"></iframe>' : '') + '</body></html>');
     return true;
   },
 };
@@ -115,4 +118,22 @@ test('qtwebkit: requests to any host but 127.0.0.1 are refused before a lookup, 
   } finally {
     await page.close();
   }
+});
+
+test('qtwebkit: the init script runs before the page\'s own scripts, in frames too; evaluate awaits and reports errors', async () => {
+  const page = await qt.open(`${server.url}/bare.html?frame`, { init: 'window.__init = 1;' });
+  try {
+    const seen = await page.evaluate(`new Promise(function (resolve) {
+      var f = document.getElementsByTagName('iframe')[0];
+      (function poll() { var w = f.contentWindow; if (w && w.__initSeen) resolve([window.__initSeen, w.__initSeen]); else setTimeout(poll, 10); })();
+    })`);
+    assert.deepEqual(seen, ['number', 'number']);
+    await assert.rejects(page.evaluate('Promise.reject(new Error("boom"))'), /Error: boom/);
+    await assert.rejects(page.evaluate('1 +'), /did not parse/);
+  } finally {
+    await page.close();
+  }
+  const plain = await qt.open(`${server.url}/bare.html`);
+  assert.equal(await plain.evaluate('window.__initSeen'), 'undefined', 'an init script belongs to its own page');
+  await plain.close();
 });
