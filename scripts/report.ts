@@ -1,12 +1,14 @@
-// `npm run report -- [--engine chromium|firefox|webkit] [--json] [--compare <record key>]`:
+// `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
 // the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
-// beside a stored record or with the stored record nearest to them. `--from reports/<file>.json`
+// beside a stored record or with the stored record nearest to them; with --check, beside what
+// the compatibility datasets say for the engine's release. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way.
 import { readFileSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from './report/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
 import { runLive, EngineMissing } from './report/live.ts';
+import { checkRows, formatCheck, releaseFor } from './report/check.ts';
 import { loadRecord, recordKeys, type StoredRecord } from './report/records.ts';
 import { deviceName, parseStored, reportRows } from '../server/reports/report.ts';
 import type { LiveRow } from './report/compare.ts';
@@ -82,6 +84,12 @@ async function main(): Promise<number> {
   if (unwritten.length) {
     console.error(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
     return 1;
+  }
+  if (opts.check) {
+    const release = releaseFor(opts.engine, run.userAgent);
+    const checked = checkRows(release, rows);
+    console.log(opts.json ? JSON.stringify({ engine: opts.engine, userAgent: run.userAgent, release, rows: checked }, null, 2) : formatCheck(opts.engine, run.userAgent, release, checked));
+    return 0;
   }
   const data = {
     engine: opts.engine,

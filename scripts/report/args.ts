@@ -5,11 +5,13 @@ import { ENGINES, type EngineName } from '../engines/engine.ts';
 import { isRecordKey } from './records.ts';
 
 export const USAGE =
-  'usage: npm run report -- [--engine chromium|firefox|webkit | --from reports/<file>.json] [--json] [--compare <record key>] [--records <folder>]';
+  `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
   json: boolean;
+  /** Print the datasets' answers for the engine's release beside the live verdicts. */
+  check: boolean;
   compare: string | null;
   records: string;
   /** A report a device sent, to print in place of a live run. */
@@ -19,7 +21,7 @@ export interface ReportOptions {
 export class UsageError extends Error {}
 
 export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
-  const opts: ReportOptions = { engine: 'chromium', json: false, compare: null, records: join(repoRoot, 'www', 'data'), from: null };
+  const opts: ReportOptions = { engine: 'chromium', json: false, check: false, compare: null, records: join(repoRoot, 'www', 'data'), from: null };
   let engineGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -34,6 +36,7 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
       opts.engine = v as EngineName;
       engineGiven = true;
     } else if (flag === '--json' && inline === undefined) opts.json = true;
+    else if (flag === '--check' && inline === undefined) opts.check = true;
     else if (flag === '--compare') {
       const v = value();
       if (!isRecordKey(v)) throw new UsageError(`"${v}" is not a record key (lower-case letters and digits, words joined by "_")`);
