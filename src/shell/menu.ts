@@ -80,7 +80,10 @@ export function startShell(): void {
     }
   }
 
-  var start = linkFor(location.hash);
+  // The frame has no address in the markup: the page that the shell's address names (or the
+  // home page, the menu's first link) is the only one it loads, rather than the home page first
+  // and then, aborted halfway, the named one.
+  var start = linkFor(location.hash) || links[0];
   if (start) frameEl.src = start.getAttribute('href') as string;
 
   on(buttonEl, 'click', function () {
