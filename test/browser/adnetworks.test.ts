@@ -11,6 +11,7 @@ import { loadSheet } from '../../server/feeds/data.ts';
 
 const HEADER = ['Ad Networks Name', 'Website', 'Withdrawl Delay', 'Description'];
 const INTRO = 'I believe that using Android SDK and HTML5 developers can build great mobile apps';
+const INTRO_FULL = INTRO + ', but developers also need ways to monetize their apps. So I have compiled a list of some great ad networks. As I find more information about ad networks, I will update this list.';
 
 let chromium: Chromium;
 let companion: RunningServer;
@@ -98,7 +99,7 @@ test('500 entries: the first 200 in feed order, the archived ones after the curr
   }
 });
 
-test('a failed feed load leaves the intro and the header row, and shows no message', async () => {
+test('a failed feed load keeps the intro and says so in the table\'s place', async () => {
   const cases: [string, { status?: number; type?: string; body: string }][] = [
     ['server error', { status: 500, body: 'oops' }],
     ['unknown sheet', { status: 404, body: 'No such feed' }],
@@ -111,9 +112,8 @@ test('a failed feed load leaves the intro and the header row, and shows no messa
     assert.ok(result.error && typeof result.error.message === 'string', name);
     assert.equal(result.feed, undefined, name);
     assert.ok(shown.content.startsWith(INTRO), name);
-    assert.deepEqual(shown.header, HEADER, name);
-    assert.deepEqual(shown.rows, [], name);
-    assert.ok(!shown.content.includes('Sorry!'), name);
+    assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.', name);
+    assert.deepEqual(shown.header, [], name);
     // The engine itself logs the failed fetch; the page adds nothing.
     assert.deepEqual(errors.filter((e) => !e.startsWith('console: Failed to load resource')), [], name);
   }
