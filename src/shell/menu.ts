@@ -4,6 +4,7 @@
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
 import { sendOutsideLinksToTop } from './outside';
+import { noteLeaving } from '../pageframe/back';
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on(target: any, type: string, fn: (ev: any) => void): void {
@@ -57,14 +58,17 @@ export function startShell(): void {
     markShown();
   }
 
-  function markShown(): void {
-    var shown = '';
+  function shownPath(): string {
     try {
-      shown = frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
+      return frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
     } catch (e) {
-      // A page of another origin: no mark.
-      shown = '';
+      // A page of another origin.
+      return '';
     }
+  }
+
+  function markShown(): void {
+    var shown = shownPath();
     var current: HTMLAnchorElement | null = null;
     for (var i = 0; i < links.length; i++) {
       if (pathOf(links[i].href) === shown) {
@@ -90,8 +94,11 @@ export function startShell(): void {
     setOpen(!isOpen(), false);
   });
   for (var i = 0; i < links.length; i++) {
-    on(links[i], 'click', function () {
+    on(links[i], 'click', function (this: HTMLAnchorElement) {
       setOpen(false, false);
+      // The page that the frame shows now comes before the one this link opens: its Back may
+      // step back to it (a link to the page already shown loads it in its own place instead).
+      if (pathOf(this.href) !== shownPath()) noteLeaving(this.href);
     });
   }
   on(document, 'keydown', function (ev: KeyboardEvent) {

@@ -149,3 +149,23 @@ test('in the shell, Back on a page the shell opened directly brings the home pag
   assert.equal(new URL(page.url()).pathname, '/', 'the shell stays');
   await page.close();
 });
+
+test('in the shell, Back on a page opened from the menu steps back to the page shown before it', async () => {
+  const page = await chromium.page();
+  await page.goto(server.url + '/');
+  const frame = page.frame({ name: 'shell_view' })!;
+  await frame.waitForFunction(BUILT);
+  for (const label of ['Miscellaneous', 'HTML5 Resources']) {
+    await page.click('#shell_menu_button');
+    await page.click(`#shell_menu a:text-is("${label}")`);
+    await page.waitForFunction((l) => document.querySelector('#shell_menu a[aria-current="page"]')?.textContent === l, label);
+  }
+  await tapBack(frame);
+  await frame.waitForFunction(() => location.pathname === '/miscell.html');
+  assert.equal((await where(frame)).title, 'Miscellaneous');
+  // The menu page was opened from home, so its Back steps back there too.
+  await tapBack(frame);
+  await frame.waitForFunction(() => location.pathname === '/index.html');
+  assert.equal(new URL(page.url()).pathname, '/', 'the shell stays');
+  await page.close();
+});
