@@ -75,8 +75,9 @@ export function settleEntry(): void {
 
 /** A new in-page entry (a sub-screen opened from its page): the entry before it is the page itself. */
 export function settleInPageEntry(): void {
-  if (stateMark() !== null) {
-    fromApp = stateMark();
+  var kept = stateMark();
+  if (kept !== null) {
+    fromApp = kept;
     return;
   }
   fromApp = true;
