@@ -2,6 +2,7 @@
 // faults injected before any page script runs), and the group sub-screens.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { publishedProbeNames } from '../../src/vocabulary/index.ts';
 import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
 import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
@@ -170,9 +171,6 @@ test('the page scripts add only their named globals', async () => {
   const baseline = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
   const { page } = await loadHome(chromium, server.url);
   const added = (await page.evaluate(() => Object.getOwnPropertyNames(window))).filter((n) => !baseline.has(n)).sort();
-  assert.deepEqual(added, [
-    'Sondrix', 'checkSupport', 'hasAsyncScript', 'hasBatteryApi', 'hasBinaryWebsockets', 'hasBlob', 'hasContactsApi',
-    'hasContextMenu', 'hasGamePadAPI', 'hasGetUserMedia', 'hasNavigationTiming', 'hasVibratorApi', 'hasWebIntents',
-    'hasXHR2', 'pageframe', 'showSupport',
-  ]);
+  assert.deepEqual(added, ['Sondrix', 'checkSupport', 'pageframe', 'showSupport', ...publishedProbeNames()].sort());
+  assert.equal(added.filter((n) => n.startsWith('has')).length, 12);
 });
