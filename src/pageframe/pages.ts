@@ -11,8 +11,8 @@ import { splitNestedLists } from './subscreens';
 var pages: { address: string; el: HTMLElement }[] = [];
 
 // The hooks live in the core script, so this script reaches them through the global.
-function core(): any {
-  return (window as any).pageframe;
+function core(): Window['pageframe'] {
+  return window.pageframe;
 }
 
 function addressOf(page: HTMLElement): string {
