@@ -1,13 +1,16 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
-// typecheck`); rollup joins the modules into one function scope per script.
+// typecheck`); rollup joins the modules into one function scope per script. A script is written
+// only once it has passed the checks of es5.ts, and the build fails when a vendored file it
+// copies is missing. Its messages go to standard error, so that a command that builds first
+// keeps standard output for its own (`npm run report -- --json`).
 import { readdirSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
-import { checkEs5 } from './es5.ts';
+import { checkBuiltins, checkEs5 } from './es5.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -54,6 +57,14 @@ function typescriptEs5(): Plugin {
   };
 }
 
+/**
+ * Files copied as they ship, from the repository into www/js. The chart pages load the chart
+ * library this way; it is the one script that needs a modern engine, so it is copied, not built.
+ */
+export const VENDORED: { from: string; to: string }[] = [
+  { from: 'node_modules/chart.js/dist/chart.umd.min.js', to: 'vendor/chart.umd.min.js' },
+];
+
 export async function build(): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const names = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
@@ -69,24 +80,25 @@ export async function build(): Promise<string[]> {
       const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
       code = min.code ?? code;
     }
+    const syntax = checkEs5(code);
+    if (syntax) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${syntax}`);
+    const builtin = checkBuiltins(code);
+    if (builtin) throw new Error(`www/js/${name}.js ${builtin}`);
     writeFileSync(file, code);
-    const problem = checkEs5(code);
-    if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }
-  // The chart pages load the chart library as it ships; it is the one script that needs a
-  // modern engine, so it is copied, not built.
-  const chart = join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.min.js');
-  if (existsSync(chart)) {
-    mkdirSync(join(outDir, 'vendor'), { recursive: true });
-    copyFileSync(chart, join(outDir, 'vendor', 'chart.umd.min.js'));
+  for (const v of VENDORED) {
+    const from = join(root, v.from);
+    if (!existsSync(from)) throw new Error(`${v.from} is missing: run npm ci`);
+    mkdirSync(dirname(join(outDir, v.to)), { recursive: true });
+    copyFileSync(from, join(outDir, v.to));
   }
   return written;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   build().then(
-    (files) => console.log(`built ${files.length} page scripts into www/js`),
+    (files) => console.error(`built ${files.length} page scripts into www/js`),
     (err) => {
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);

@@ -42,3 +42,27 @@ interface Window {
   trimAll: typeof import('./feeds/parts').trimAll;
   createAnchorForURL: typeof import('./feeds/table').createAnchorForURL;
 }
+
+// Members of the old engines Tavrel judges that today's DOM types no longer list; only the
+// fallbacks for those engines use them.
+interface Element {
+  /** Old Internet Explorer's event registration. */
+  attachEvent(type: string, listener: (event: Event) => void): boolean;
+}
+interface Document {
+  attachEvent(type: string, listener: (event: Event) => void): boolean;
+}
+interface HTMLStyleElement {
+  /** Old Internet Explorer's sheet of a style element. */
+  styleSheet?: { cssText: string };
+}
+interface HTMLElement {
+  /** Old Internet Explorer's text ranges. */
+  createTextRange?(): { findText(text: string): boolean };
+}
+
+/** Anything that takes listeners, the standard way or old Internet Explorer's. */
+interface ListenerTarget {
+  addEventListener?(type: string, listener: (event: Event) => void, capture: boolean): void;
+  attachEvent?(type: string, listener: (event: Event) => void): boolean;
+}

@@ -3,6 +3,8 @@
 import { WITHDRAWDELAY_OBJECT_INDEX, DESC_OBJECT_INDEX } from './columns';
 import { JSONifyWesite, JSONify, memberOf } from './parts';
 import { log } from './log';
+import type { LoadResult } from './loader/feed';
+import type { Entry } from './loader/rss';
 
 // Only web addresses become link targets: a "javascript:" (or data:, file: ...) value from the
 // sheet would otherwise run or open whatever it says when the link is tapped.
@@ -32,18 +34,18 @@ function tableBody(): HTMLTableSectionElement | null {
   return body;
 }
 
-function asText(value: any): string {
+function asText(value: unknown): string {
   return value === undefined || value === null ? '' : '' + value;
 }
 
 /** Appends one row per entry of the result; a result with an error leaves the header row alone. */
-export function displayFeed(result: any): void {
+export function displayFeed(result: LoadResult | null | undefined): void {
   if (!result || result.error || !result.feed || !result.feed.entries) return;
   var body = tableBody();
   if (!body) return;
   var entries = result.feed.entries;
   for (var i = 0; i < entries.length; i++) {
-    var entry = entries[i] || {};
+    var entry: Partial<Entry> = entries[i] || {};
     var parts = asText(entry.content).split(',');
     var website = memberOf(JSONifyWesite(parts), 'website');
     var delay = memberOf(JSONify(parts, WITHDRAWDELAY_OBJECT_INDEX), 'withdrawldelay');

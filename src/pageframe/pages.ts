@@ -60,15 +60,15 @@ export function showPage(address: string): void {
 }
 
 function onClick(ev: Event): void {
-  var node = (ev.target || (ev as any).srcElement) as Node | null;
+  var node = (ev.target || ev.srcElement) as Node | null;
   while (node && !(node.nodeType === 1 && (node as Element).tagName === 'A')) node = node.parentNode;
   if (!node) return;
   var link = node as HTMLAnchorElement;
   if (link.getAttribute('data-rel') === 'back') {
-    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+    ev.preventDefault ? ev.preventDefault() : (ev.returnValue = false);
     window.history.back();
   } else if (link.getAttribute('href') === '#') {
-    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+    ev.preventDefault ? ev.preventDefault() : (ev.returnValue = false);
   }
 }
 
