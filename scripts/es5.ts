@@ -64,7 +64,7 @@ function name(node: unknown): string | null {
 export function checkBuiltins(source: string): string | null {
   let ast: AnyNode;
   try {
-    ast = parse(source, { ecmaVersion: 5, sourceType: 'script', locations: true }) as AnyNode;
+    ast = parse(source, { ecmaVersion: 5, sourceType: 'script', locations: true }) as unknown as AnyNode;
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }
