@@ -3,10 +3,11 @@
 // framework and the report see an intact engine). Each run must write all 102 rows, let no
 // error reach the page, keep an answer for every probe name, and leave the document clean; the
 // same fault again with the library at the end of a body, where the hyphenation routines run.
-import { test, before, after } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { startServer } from '../helpers/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from '../engines/snapshot.ts';
@@ -68,33 +69,31 @@ interface BodyRun {
   errors: string[];
 }
 
-let chromium: Chromium;
-let server: RunningServer;
+const env = useChromium(() => startServer({ routes: [faultedHomeRoute(), faultedBodyRoute(), ...defaultRoutes()] }));
 const runs: Run[] = [];
 const bodyRuns: BodyRun[] = [];
 const LANES = 8;
 
 before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [faultedHomeRoute(), faultedBodyRoute(), ...defaultRoutes()] })]);
   const jobs = members.flatMap((member) => (['missing', 'throwing'] as FaultMode[]).map((mode) => ({ member, mode })));
   // One browser, a handful of pages, each reused: a navigation starts a fresh document, so a
   // fault never outlives its run.
   let next = 0;
   await Promise.all(
     Array.from({ length: LANES }, async () => {
-      const page = await chromium.page();
+      const page = await env.chromium.page();
       const errors = watchErrors(page);
       for (let i = next++; i < jobs.length; i = next++) {
         const { member, mode } = jobs[i];
         errors.length = 0;
-        await page.goto(faultedUrl(server.url, faultScript(member, mode)));
+        await page.goto(faultedUrl(env.server.url, faultScript(member, mode)));
         await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
         const snap = await page.evaluate(snapshotJs(1500)) as Snapshot;
         // The fault script set the flag before the library ran; it is still on the page.
         const applied = await page.evaluate(() => (window as any).__faultApplied === true);
         runs.push({ member, mode, applied, snap, errors: [...errors] });
         errors.length = 0;
-        await page.goto(faultedUrl(server.url, faultScript(member, mode), 'faulted-body.html'));
+        await page.goto(faultedUrl(env.server.url, faultScript(member, mode), 'faulted-body.html'));
         const inBody = await page.evaluate(`({
           names: Object.keys(window.Sondrix || {}),
           body: [].map.call(document.body.childNodes, function (n) { return n.nodeName; }),
@@ -108,10 +107,6 @@ before(async () => {
   );
 });
 
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
 
 // Records, while the library runs, every member it reads or writes on the objects the sweep
 // covers: own members of the global object and of the web interfaces' prototypes, and style
@@ -154,10 +149,10 @@ const RECORDER = `(function () {
 })();`;
 
 test('the sweep names every engine member the library reads, from the head and from a body', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const seen = new Set<string>();
   for (const variant of ['faulted.html', 'faulted-body.html']) {
-    await page.goto(faultedUrl(server.url, RECORDER, variant));
+    await page.goto(faultedUrl(env.server.url, RECORDER, variant));
     await page.waitForFunction(() => !!(window as any).Sondrix);
     for (const k of Object.keys(await page.evaluate(() => (window as any).__touched))) seen.add(k);
   }

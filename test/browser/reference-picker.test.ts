@@ -1,20 +1,12 @@
 // The browser picker in Chromium: its seven groups and 48 entries, the collapsing, and the pair
 // each tap stores before the viewer loads.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import type { RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
 import { startReferenceServer, consoleLines, PICKER, VIEWER } from './reference-helpers.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startReferenceServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startReferenceServer());
 
 const GROUPS: [string, [string, string][]][] = [
   ['Android', [['Android 2.1', 'android21'], ['Android 2.2', 'android22'], ['Android 2.3.1', 'android231'], ['Android 2.3.3', 'android233'],
@@ -38,9 +30,9 @@ function openGroups(page: import('playwright-core').Page) {
 }
 
 test('seven groups of 48 entries, all collapsed, with the Android line only in Android', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const errors = watchErrors(page);
-  await page.goto(server.url + PICKER);
+  await page.goto(env.server.url + PICKER);
   const shown = await page.$$eval('[data-role="collapsible"]', (blocks) =>
     blocks.map((b) => ({
       name: b.querySelector('h3')!.textContent!.trim(),
@@ -62,8 +54,8 @@ test('seven groups of 48 entries, all collapsed, with the Android line only in A
 });
 
 test('opening a group closes the one that was open, and its heading closes it again', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + PICKER);
+  const page = await env.chromium.page();
+  await page.goto(env.server.url + PICKER);
   await page.click('.pf-collapsible-toggle:text-is("Android")');
   assert.deepEqual(await openGroups(page), ['Android']);
   assert.equal(await page.locator('text=Stock browser in Android').isVisible(), true);
@@ -75,12 +67,12 @@ test('opening a group closes the one that was open, and its heading closes it ag
 });
 
 test('every tap stores its key with css before the viewer starts', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const errors = watchErrors(page);
   const lines = consoleLines(page);
   for (const [group, entries] of GROUPS) {
     for (const [label, key] of entries) {
-      await page.goto(server.url + PICKER);
+      await page.goto(env.server.url + PICKER);
       // A category left over from the viewer must not survive the tap.
       await page.evaluate(() => (window as any).setValues('ie9', 'miscell'));
       lines.length = 0;

@@ -1,7 +1,7 @@
 // A test feed service on loopback, and the ad-networks page loaded in Chromium with the feed
 // service's load result captured as it arrives.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from '../../scripts/listen.ts';
 import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
@@ -73,11 +73,7 @@ export async function serveFixture(fixture: FeedFixture): Promise<{ url: string;
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
-  };
+  return listenLoopback(server);
 }
 
 // Wraps every Feed's load as the loader publishes it, so the test learns when the page's
