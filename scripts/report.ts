@@ -29,7 +29,7 @@ async function main(): Promise<number> {
       return 2;
     }
   }
-  let run;
+  let run: Awaited<ReturnType<typeof runLive>>;
   try {
     run = await runLive(opts.engine);
   } catch (e) {
