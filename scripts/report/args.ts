@@ -2,7 +2,10 @@
 import { join } from 'node:path';
 import { repoRoot } from '../../server/app.ts';
 import { ENGINES, type EngineName } from '../engines/engine.ts';
+import { readFlags, UsageError, type FlagTable } from '../cli.ts';
 import { isRecordKey } from './records.ts';
+
+export { UsageError };
 
 export const USAGE = 'usage: npm run report -- [--engine chromium|firefox|webkit] [--json] [--compare <record key>] [--records <folder>]';
 
@@ -13,29 +16,28 @@ export interface ReportOptions {
   records: string;
 }
 
-export class UsageError extends Error {}
+export const REPORT_FLAGS: FlagTable = {
+  engine: { type: 'string' },
+  json: { type: 'boolean' },
+  compare: { type: 'string' },
+  records: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
 
 export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
-  const opts: ReportOptions = { engine: 'chromium', json: false, compare: null, records: join(repoRoot, 'www', 'data') };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline !== undefined ? inline : argv[++i];
-      if (v === undefined || v === '') throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
-    if (flag === '--engine') {
-      const v = value();
-      if (!(ENGINES as string[]).includes(v)) throw new UsageError(`unknown engine "${v}": one of ${ENGINES.join(', ')}`);
-      opts.engine = v as EngineName;
-    } else if (flag === '--json' && inline === undefined) opts.json = true;
-    else if (flag === '--compare') {
-      const v = value();
-      if (!isRecordKey(v)) throw new UsageError(`"${v}" is not a record key (lower-case letters and digits, words joined by "_")`);
-      opts.compare = v;
-    } else if (flag === '--records') opts.records = value();
-    else if (flag === '--help' || flag === '-h') return 'help';
-    else throw new UsageError(`unknown option ${argv[i]}`);
+  const flags = readFlags(argv, REPORT_FLAGS);
+  if (flags.help) return 'help';
+  const opts: ReportOptions = { engine: 'chromium', json: flags.json === true, compare: null, records: join(repoRoot, 'www', 'data') };
+  if (typeof flags.engine === 'string') {
+    if (!(ENGINES as string[]).includes(flags.engine)) throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);
+    opts.engine = flags.engine as EngineName;
   }
+  if (typeof flags.compare === 'string') {
+    if (!isRecordKey(flags.compare)) {
+      throw new UsageError(`"${flags.compare}" is not a record key (lower-case letters and digits, words joined by "_")`);
+    }
+    opts.compare = flags.compare;
+  }
+  if (typeof flags.records === 'string') opts.records = flags.records;
   return opts;
 }

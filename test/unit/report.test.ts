@@ -120,12 +120,16 @@ test('command line', () => {
     [['--compare', 'Chrome'], /is not a record key/],
     [['--json=yes'], /unknown option/],
     [['--colour'], /unknown option --colour/],
+    [['--engine='], /--engine needs a value/],
+    [['firefox'], /unknown option firefox/],
+    [['--engine', 'webkit', '--engine', 'firefox'], { engine: 'firefox' }],
   ];
   for (const [argv, want] of cases) {
     if (want instanceof RegExp) assert.throws(() => parseReportArgs(argv), (e: Error) => e instanceof UsageError && want.test(e.message), argv.join(' '));
     else assert.deepEqual({ ...(parseReportArgs(argv) as object), records: undefined }, { ...(parseReportArgs([]) as object), ...want, records: undefined }, argv.join(' '));
   }
   assert.equal(parseReportArgs(['--help']), 'help');
+  assert.equal(parseReportArgs(['--json', '-h']), 'help');
 });
 
 test('outputs: differences marked and counted alike in text and JSON, every row once', () => {
