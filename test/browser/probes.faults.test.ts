@@ -75,6 +75,7 @@ const bodyRuns: BodyRun[] = [];
 const LANES = 8;
 
 before(async () => {
+  await env.ready;
   const jobs = members.flatMap((member) => (['missing', 'throwing'] as FaultMode[]).map((mode) => ({ member, mode })));
   // One browser, a handful of pages, each reused: a navigation starts a fresh document, so a
   // fault never outlives its run.
