@@ -11,7 +11,8 @@ const kinds: Record<string, string[]> = {
   browser: ['test/browser'],
   engines: ['test/engines'],
 };
-kinds.all = [...kinds.unit, ...kinds.browser, ...kinds.engines];
+// The engine files are the longest: they start first, so that none is left running alone at the end.
+kinds.all = [...kinds.engines, ...kinds.browser, ...kinds.unit];
 
 function find(dir: string): string[] {
   let names: string[];
