@@ -1,11 +1,11 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
-// typecheck`); rollup joins the modules into one function scope per script. A script is written
-// only once it has passed the checks of es5.ts, and the build fails when a vendored file it
-// copies is missing. Its messages go to standard error, so that a command that builds first
+// typecheck`); rollup joins the modules into one function scope per script. Scripts are written
+// only once all of them have passed the checks of es5.ts, and the build fails when a vendored
+// file it copies is missing. Its messages go to standard error, so that a command that builds first
 // keeps standard output for its own (`npm run report -- --json`).
 import { readdirSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
-import { join, dirname, resolve } from 'node:path';
+import { join, dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
@@ -65,13 +65,31 @@ export const VENDORED: { from: string; to: string }[] = [
   { from: 'node_modules/chart.js/dist/chart.umd.min.js', to: 'vendor/chart.umd.min.js' },
 ];
 
-export async function build(): Promise<string[]> {
-  mkdirSync(outDir, { recursive: true });
-  const names = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
-  const written: string[] = [];
+export interface BuildOptions {
+  /** Where the entry files are (src/entries). */
+  entriesDir?: string;
+  /** Where the scripts go (www/js). */
+  outDir?: string;
+  /** Files to copy, relative to the repository (VENDORED). */
+  vendored?: { from: string; to: string }[];
+}
+
+/**
+ * Builds every entry and checks it; only when every script has passed and every vendored file
+ * is there does anything get written, so a failed build leaves the last good one in place.
+ */
+export async function build(opts: BuildOptions = {}): Promise<string[]> {
+  const from = opts.entriesDir ?? entriesDir;
+  const to = opts.outDir ?? outDir;
+  const vendored = opts.vendored ?? VENDORED;
+  const shown = (file: string) => relative(root, file) || file;
+  const missing = vendored.filter((v) => !existsSync(join(root, v.from)));
+  if (missing.length) throw new Error(`${missing.map((v) => v.from).join(', ')} missing: run npm ci`);
+  const names = readdirSync(from).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
+  const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(entriesDir, name + '.ts'), plugins: [typescriptEs5()] });
-    const file = join(outDir, name + '.js');
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5()] });
+    const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
     let code = output[0].code;
@@ -81,19 +99,18 @@ export async function build(): Promise<string[]> {
       code = min.code ?? code;
     }
     const syntax = checkEs5(code);
-    if (syntax) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${syntax}`);
+    if (syntax) throw new Error(`${shown(file)} is not ECMAScript 5: ${syntax}`);
     const builtin = checkBuiltins(code);
-    if (builtin) throw new Error(`www/js/${name}.js ${builtin}`);
-    writeFileSync(file, code);
-    written.push(file);
+    if (builtin) throw new Error(`${shown(file)} ${builtin}`);
+    built.push({ file, code });
   }
-  for (const v of VENDORED) {
-    const from = join(root, v.from);
-    if (!existsSync(from)) throw new Error(`${v.from} is missing: run npm ci`);
-    mkdirSync(dirname(join(outDir, v.to)), { recursive: true });
-    copyFileSync(from, join(outDir, v.to));
+  mkdirSync(to, { recursive: true });
+  for (const b of built) writeFileSync(b.file, b.code);
+  for (const v of vendored) {
+    mkdirSync(dirname(join(to, v.to)), { recursive: true });
+    copyFileSync(join(root, v.from), join(to, v.to));
   }
-  return written;
+  return built.map((b) => b.file);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
