@@ -1,14 +1,17 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
-// typecheck`); rollup joins the modules into one function scope per script.
+// typecheck`); rollup joins the modules into one function scope per script. Scripts are written
+// only once all of them have passed the checks of es5.ts, and the build fails when a vendored
+// file it copies is missing. Its messages go to standard error, so that a command that builds first
+// keeps standard output for its own (`npm run report -- --json`).
 import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
-import { join, dirname, resolve } from 'node:path';
+import { join, dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
-import { checkEs5 } from './es5.ts';
+import { checkBuiltins, checkEs5 } from './es5.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -80,22 +83,46 @@ export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string
   return code;
 }
 
-function buildViewerRecords(): string {
+function buildViewerRecords(to: string): { file: string; code: string } {
   const code = viewerRecordsScript();
   const problem = checkEs5(code);
   if (problem) throw new Error(`www/js/${VIEWER_RECORDS_FILE} is not ECMAScript 5: ${problem}`);
-  const file = join(outDir, VIEWER_RECORDS_FILE);
-  writeFileSync(file, code);
-  return file;
+  return { file: join(to, VIEWER_RECORDS_FILE), code };
 }
 
-export async function build(): Promise<string[]> {
-  mkdirSync(outDir, { recursive: true });
-  const names = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
-  const written: string[] = [];
+/**
+ * Files copied as they ship, from the repository into www/js. The chart pages load the chart
+ * library this way; it is the one script that needs a modern engine, so it is copied, not built.
+ */
+export const VENDORED: { from: string; to: string }[] = [
+  { from: 'node_modules/chart.js/dist/chart.umd.min.js', to: 'vendor/chart.umd.min.js' },
+];
+
+export interface BuildOptions {
+  /** Where the entry files are (src/entries). */
+  entriesDir?: string;
+  /** Where the scripts go (www/js). */
+  outDir?: string;
+  /** Files to copy, relative to the repository (VENDORED). */
+  vendored?: { from: string; to: string }[];
+}
+
+/**
+ * Builds every entry and checks it; only when every script has passed and every vendored file
+ * is there does anything get written, so a failed build leaves the last good one in place.
+ */
+export async function build(opts: BuildOptions = {}): Promise<string[]> {
+  const from = opts.entriesDir ?? entriesDir;
+  const to = opts.outDir ?? outDir;
+  const vendored = opts.vendored ?? VENDORED;
+  const shown = (file: string) => relative(root, file) || file;
+  const missing = vendored.filter((v) => !existsSync(join(root, v.from)));
+  if (missing.length) throw new Error(`${missing.map((v) => v.from).join(', ')} missing: run npm ci`);
+  const names = readdirSync(from).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
+  const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(entriesDir, name + '.ts'), plugins: [typescriptEs5()] });
-    const file = join(outDir, name + '.js');
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5()] });
+    const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
     let code = output[0].code;
@@ -104,25 +131,25 @@ export async function build(): Promise<string[]> {
       const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
       code = min.code ?? code;
     }
-    writeFileSync(file, code);
-    const problem = checkEs5(code);
-    if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
-    written.push(file);
+    const syntax = checkEs5(code);
+    if (syntax) throw new Error(`${shown(file)} is not ECMAScript 5: ${syntax}`);
+    const builtin = checkBuiltins(code);
+    if (builtin) throw new Error(`${shown(file)} ${builtin}`);
+    built.push({ file, code });
   }
-  written.push(buildViewerRecords());
-  // The chart pages load the chart library as it ships; it is the one script that needs a
-  // modern engine, so it is copied, not built.
-  const chart = join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.min.js');
-  if (existsSync(chart)) {
-    mkdirSync(join(outDir, 'vendor'), { recursive: true });
-    copyFileSync(chart, join(outDir, 'vendor', 'chart.umd.min.js'));
+  built.push(buildViewerRecords(to));
+  mkdirSync(to, { recursive: true });
+  for (const b of built) writeFileSync(b.file, b.code);
+  for (const v of vendored) {
+    mkdirSync(dirname(join(to, v.to)), { recursive: true });
+    copyFileSync(join(root, v.from), join(to, v.to));
   }
-  return written;
+  return built.map((b) => b.file);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   build().then(
-    (files) => console.log(`built ${files.length} page scripts into www/js`),
+    (files) => console.error(`built ${files.length} page scripts into www/js`),
     (err) => {
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);

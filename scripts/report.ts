@@ -70,7 +70,7 @@ async function main(): Promise<number> {
     console.log(opts.json ? formatJson(data) : formatText(data));
     return 0;
   }
-  let run;
+  let run: Awaited<ReturnType<typeof runLive>>;
   try {
     run = await runLive(opts.engine);
   } catch (e) {

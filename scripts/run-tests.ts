@@ -3,6 +3,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 const root = join(import.meta.dirname, '..');
 const kinds: Record<string, string[]> = {
@@ -10,7 +11,8 @@ const kinds: Record<string, string[]> = {
   browser: ['test/browser'],
   engines: ['test/engines'],
 };
-kinds.all = [...kinds.unit, ...kinds.browser, ...kinds.engines];
+// The engine files are the longest: they start first, so that none is left running alone at the end.
+kinds.all = [...kinds.engines, ...kinds.browser, ...kinds.unit];
 
 function find(dir: string): string[] {
   let names: string[];
@@ -40,7 +42,10 @@ if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+// Files run side by side, one per core up to 8: the browser files spend most of their time
+// waiting on their engine, and the slowest ones are split so that none holds the run up.
+const concurrency = Math.max(2, Math.min(8, availableParallelism()));
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -1,6 +1,8 @@
 // `npm run soak`: one minute at 100 connections on /browser_data against the companion server
-// in its own process. Passes when no request fails and memory stays flat: the heap after a full
-// collection grows by less than 8 MB between the end of the warm-up and the end of the run.
+// in its own process. Passes when no request fails (every answer a 200, no errors or timeouts,
+// more than 1000 answered), both in the 5 s warm-up and in the run, and memory stays flat: the
+// heap after a full collection grows by less than 8 MB between the end of the warm-up and the
+// end of the run.
 import autocannon from 'autocannon';
 import { startServerProcess } from './load/serverProcess.ts';
 
@@ -13,7 +15,9 @@ const server = await startServerProcess();
 let ok = false;
 try {
   console.log(`soak: ${seconds} s at ${connections} connections on ${server.url}/browser_data`);
-  await autocannon({ url: server.url + '/browser_data', connections, duration: 5 });
+  const warm = await autocannon({ url: server.url + '/browser_data', connections, duration: 5 });
+  const clean = (r: autocannon.Result) => r.errors === 0 && r.timeouts === 0 && r.non2xx === 0 && r.requests.total > 1000;
+  console.log(`  warm-up: requests ${warm.requests.total}, errors ${warm.errors}, timeouts ${warm.timeouts}, non-2xx ${warm.non2xx}`);
   const start = await server.memory();
   const samples: number[] = [start.heapUsed];
   const run = autocannon({ url: server.url + '/browser_data', connections, duration: seconds });
@@ -27,7 +31,7 @@ try {
   console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`);
   console.log(`  heap after GC, every 10 s: ${samples.map((b) => (b / MB).toFixed(1)).join(' ')} MB (growth ${(growth / MB).toFixed(2)} MB)`);
   console.log(`  resident: ${(start.rss / MB).toFixed(1)} MB -> ${(end.rss / MB).toFixed(1)} MB`);
-  ok = result.errors === 0 && result.timeouts === 0 && result.non2xx === 0 && growth < HEAP_GROWTH_LIMIT;
+  ok = clean(warm) && clean(result) && growth < HEAP_GROWTH_LIMIT;
   console.log(ok ? 'soak: ok' : 'soak: FAILED');
 } finally {
   await server.close();

@@ -2,12 +2,12 @@
 // headers on pages, folders that are never listed, and the refusals of bad request targets.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import { createApp, type Route } from './app.ts';
+import type { Route } from './app.ts';
 import { checkTarget } from './target.ts';
 import { CONTENT_SECURITY_POLICY } from './headers.ts';
 import { rawRequest } from '../test/helpers/raw.ts';
 import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
+import { startServer } from '../test/helpers/server.ts';
 
 let fx: WwwFixture;
 let base: string;
@@ -15,15 +15,19 @@ let port: number;
 let close: () => Promise<void>;
 const seen: string[] = [];
 // A route that notes what reaches it: refused targets must never get this far.
-const spy: Route = { handle: (req) => (seen.push(req.url ?? ''), false) };
+const spy: Route = {
+  handle: (req) => {
+    seen.push(req.url ?? '');
+    return false;
+  },
+};
 
 before(async () => {
   fx = wwwFixture();
-  const server = createApp({ www: fx.www, routes: [spy] });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  base = `http://127.0.0.1:${port}`;
-  close = () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); });
+  const server = await startServer({ www: fx.www, routes: [spy] });
+  port = server.port;
+  base = server.url;
+  close = server.close;
 });
 after(async () => {
   await close?.();

@@ -4,11 +4,10 @@
 // go on answering good requests throughout.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
-import { createApp } from './app.ts';
 import { rawRequest, type RawAnswer } from '../test/helpers/raw.ts';
 import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
+import { startServer } from '../test/helpers/server.ts';
 
 const TOTAL = 10_000;
 const PARALLEL = 64;
@@ -119,10 +118,9 @@ const passwd = (() => {
 
 before(async () => {
   fx = wwwFixture();
-  const server = createApp({ www: fx.www, routes: [] });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  close = () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); });
+  const server = await startServer({ www: fx.www, routes: [] });
+  port = server.port;
+  close = server.close;
 });
 after(async () => {
   await close?.();

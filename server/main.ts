@@ -5,26 +5,33 @@
 import { networkInterfaces } from 'node:os';
 import { createApp } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
+import { readFlags, UsageError, type FlagTable } from '../scripts/cli.ts';
+
+const USAGE = 'usage: npm start -- [--host ADDRESS] [--port PORT] [--reports DIR]';
+
+const START_FLAGS: FlagTable = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  reports: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
 
 function parseArgs(argv: string[]): { host: string; port: number; reports: string } {
-  let host = '127.0.0.1';
-  let port = 8080;
-  let reports = 'reports';
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const [flag, inline] = arg.split('=', 2);
-    const value = () => (inline !== undefined ? inline : argv[++i]);
-    if (flag === '--host') host = value() ?? host;
-    else if (flag === '--port') port = Number(value());
-    else if (flag === '--reports') reports = value() || reports;
-    else if (flag === '--help' || flag === '-h') {
-      console.log('usage: npm start -- [--host ADDRESS] [--port PORT] [--reports DIR]');
-      process.exit(0);
-    } else {
-      console.error(`unknown option ${arg}; see --help`);
-      process.exit(2);
-    }
+  let flags: Record<string, string | boolean>;
+  try {
+    flags = readFlags(argv, START_FLAGS);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    console.error(`${e.message}; see --help`);
+    process.exit(2);
   }
+  if (flags.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const host = typeof flags.host === 'string' ? flags.host : '127.0.0.1';
+  const port = typeof flags.port === 'string' ? Number(flags.port) : 8080;
+  const reports = typeof flags.reports === 'string' && flags.reports ? flags.reports : 'reports';
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error('--port must be a whole number from 0 to 65535');
     process.exit(2);

@@ -67,7 +67,7 @@ export interface StaticOptions {
 export function serveStatic(opts: StaticOptions) {
   const root = normalize(opts.root).replace(/[/\\]+$/, '');
   return function handle(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
-    let path = pathname.endsWith('/') ? pathname + 'index.html' : pathname;
+    const path = pathname.endsWith('/') ? pathname + 'index.html' : pathname;
     let file = resolveSafe(root, path);
     if (!file) return false;
     let st: Stats;

@@ -49,7 +49,7 @@ function versionOf(v: string): string | null {
 function statementHolds(s: BcdStatement, version: string): boolean {
   // Behind a flag means a page does not get it; prefixed, renamed and partial support count,
   // because a page that looks for the feature finds it.
-  if (s.flags && s.flags.length) return false;
+  if (s.flags?.length) return false;
   let added: boolean;
   if (s.version_added === true) added = true;
   else if (typeof s.version_added === 'string') {

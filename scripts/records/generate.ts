@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { BROWSERS, type BrowserEntry } from './browsers.ts';
 import { FEATURES } from './features.ts';
 import { CATEGORIES, vocabularyOf } from './vocabulary.ts';
+import { RECORD_KEY } from '../../src/vocabulary/index.ts';
 import { bcdSupports, caniuseSupports, datasetVersions, type Dataset } from './datasets.ts';
 
 export const DATA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www', 'data');
@@ -51,7 +52,7 @@ export function recordText(entry: BrowserEntry): string {
 export function generateRecords(): Map<string, string> {
   const out = new Map<string, string>();
   for (const entry of BROWSERS) {
-    if (!/^[a-z0-9]+(_[a-z0-9]+)*$/.test(entry.key)) throw new Error(`bad record key ${entry.key}`);
+    if (!RECORD_KEY.test(entry.key)) throw new Error(`bad record key ${entry.key}`);
     if (out.has(entry.key)) throw new Error(`record key ${entry.key} listed twice`);
     out.set(entry.key, recordText(entry));
   }

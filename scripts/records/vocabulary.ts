@@ -1,21 +1,12 @@
-// The labels of the five lists, in the order the viewer shows them, and which labels each form
-// of record carries. A record's shape names its variant of each list; vocabularyOf turns a shape
-// into the five label lists.
+// Which labels each form of record carries (the label lists themselves are the vocabulary's). A
+// record's shape names its variant of each list; vocabularyOf turns a shape into the five lists.
+import {
+  categoryKeys, type CategoryKey, CSS_LONG, HTML5_LONG_HEAD, HTML5_LONG_TAIL, HTML5_SHORT, INPUT_ATTRIBUTES, INPUT_TYPES,
+  MISCELL_LONG, MISCELL_SHORT,
+} from '../../src/vocabulary/index.ts';
 
-export const CATEGORIES = ['css', 'html5', 'input_attributes', 'input_types', 'miscell'] as const;
-export type Category = (typeof CATEGORIES)[number];
-
-export const INPUT_ATTRIBUTES = ['AutoComplete', 'AutoFocus', 'List', 'PlaceHolder', 'Max', 'Min', 'Multiple', 'Pattern', 'Required', 'Step'];
-
-export const INPUT_TYPES = ['Search', 'Tel', 'URL', 'Email', 'DateTime', 'Date', 'Month', 'Week', 'Time', 'DateTime Local', 'Number', 'Range', 'Color'];
-
-export const CSS_LONG = [
-  'FontFace', 'background-repeat(round)', 'background-repeat(space)', 'BackgroundSize', 'background-size(cover)',
-  'BorderImage', 'BorderRadius', 'BoxShadow', 'box-sizing', 'cubic-bezier values > 1', 'Filter', 'FlexBox',
-  'Generated Content', 'HSLA', 'Hypenation', 'MultipleBGs', 'Opacity', 'overflow-scrolling', 'pointer-events', 'RGBA',
-  'TextShadow', 'TextStroke', 'user-select', 'CssAnimations', 'CssColumns', 'CssGradients', 'CssReflections',
-  'Css2DTransforms', 'Css3DTransforms', 'CssTransitions',
-];
+export type Category = CategoryKey;
+export const CATEGORIES = categoryKeys();
 
 /** Short CSS lists: which of the optional labels a record has, and how it spells 3D transforms. */
 export interface ShortCss {
@@ -38,22 +29,6 @@ function cssShort(o: ShortCss): string[] {
   return out;
 }
 
-const HTML5_LONG_HEAD = [
-  'ApplicationCache', 'Canvas', 'CanvasText', '<details>', 'Device Motion Event', 'Device Orientation Event',
-  'DragAndDrop', 'File API', 'HashChange', 'History', 'Audio', 'Video', 'IndexedDB', 'LocalStorage', '<meter>',
-  'onLine', 'PostMessage', '<progress>', 'RequestAnimationFrame', 'SessionStorage', 'Shared Workers', 'WebSockets',
-  'WebsqlDataBase', 'WebWorkers', 'WebNotifications', 'Audio API', 'GetUserMedia',
-];
-const HTML5_LONG_TAIL = [
-  'Vibrator', 'Contacts', 'Download Attribute', 'Context Menu', 'GamePad API', 'XHR2', 'Navigation Timing',
-  'Async Script', 'Web Intents', 'Binary Websockets', 'Blob',
-];
-const HTML5_SHORT = [
-  'ApplicationCache', 'Canvas', 'CanvasText', 'DragAndDrop', 'File API', 'HashChange', 'History', 'Audio', 'Video',
-  'IndexedDB', 'LocalStorage', 'onLine', 'PostMessage', 'RequestAnimationFrame', 'SessionStorage', 'WebSockets',
-  'WebsqlDataBase', 'WebWorkers',
-];
-
 export type Html5Form = 'long-battery-api' | 'long-battery' | 'long27' | 'long26' | 'short18' | 'short19';
 
 function html5(form: Html5Form): string[] {
@@ -66,9 +41,6 @@ function html5(form: Html5Form): string[] {
     case 'short19': return [...HTML5_SHORT, 'WebNotifications'];
   }
 }
-
-const MISCELL_SHORT = ['GeoLocation', 'InlineSVG', 'Smil', 'SVG', 'SVGClipPaths', 'Touch', 'WebGL'];
-const MISCELL_LONG = ['CORS', 'Custom Protocol Handlers', 'Emoji', ...MISCELL_SHORT];
 
 export type MiscellForm = 'long' | 'long-webp' | 'long-SMIL-webp' | 'short' | 'short-cors';
 

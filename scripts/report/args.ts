@@ -2,7 +2,10 @@
 import { join } from 'node:path';
 import { repoRoot } from '../../server/app.ts';
 import { ENGINES, type EngineName } from '../engines/engine.ts';
+import { readFlags, UsageError, type FlagTable } from '../cli.ts';
 import { isRecordKey } from './records.ts';
+
+export { UsageError };
 
 export const USAGE =
   `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
@@ -18,34 +21,38 @@ export interface ReportOptions {
   from: string | null;
 }
 
-export class UsageError extends Error {}
+export const REPORT_FLAGS: FlagTable = {
+  engine: { type: 'string' },
+  json: { type: 'boolean' },
+  check: { type: 'boolean' },
+  compare: { type: 'string' },
+  records: { type: 'string' },
+  from: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
 
 export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
-  const opts: ReportOptions = { engine: 'chromium', json: false, check: false, compare: null, records: join(repoRoot, 'www', 'data'), from: null };
-  let engineGiven = false;
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline !== undefined ? inline : argv[++i];
-      if (v === undefined || v === '') throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
-    if (flag === '--engine') {
-      const v = value();
-      if (!(ENGINES as string[]).includes(v)) throw new UsageError(`unknown engine "${v}": one of ${ENGINES.join(', ')}`);
-      opts.engine = v as EngineName;
-      engineGiven = true;
-    } else if (flag === '--json' && inline === undefined) opts.json = true;
-    else if (flag === '--check' && inline === undefined) opts.check = true;
-    else if (flag === '--compare') {
-      const v = value();
-      if (!isRecordKey(v)) throw new UsageError(`"${v}" is not a record key (lower-case letters and digits, words joined by "_")`);
-      opts.compare = v;
-    } else if (flag === '--records') opts.records = value();
-    else if (flag === '--from') opts.from = value();
-    else if (flag === '--help' || flag === '-h') return 'help';
-    else throw new UsageError(`unknown option ${argv[i]}`);
+  const flags = readFlags(argv, REPORT_FLAGS);
+  if (flags.help) return 'help';
+  const opts: ReportOptions = {
+    engine: 'chromium',
+    json: flags.json === true,
+    check: flags.check === true,
+    compare: null,
+    records: join(repoRoot, 'www', 'data'),
+    from: typeof flags.from === 'string' ? flags.from : null,
+  };
+  if (typeof flags.engine === 'string') {
+    if (!(ENGINES as string[]).includes(flags.engine)) throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);
+    opts.engine = flags.engine as EngineName;
   }
-  if (opts.from !== null && engineGiven) throw new UsageError('--from prints a report a device sent; it takes no --engine');
+  if (typeof flags.compare === 'string') {
+    if (!isRecordKey(flags.compare)) {
+      throw new UsageError(`"${flags.compare}" is not a record key (lower-case letters and digits, words joined by "_")`);
+    }
+    opts.compare = flags.compare;
+  }
+  if (typeof flags.records === 'string') opts.records = flags.records;
+  if (opts.from !== null && typeof flags.engine === 'string') throw new UsageError('--from prints a report a device sent; it takes no --engine');
   return opts;
 }

@@ -3,6 +3,7 @@
 // "background-repeat: round", "SMIL" for "Smil"), so labels are matched by their letters and
 // digits alone, within the group's category, plus three renamings the records use.
 import { catalogue } from '../../src/report/catalogue.ts';
+import { CATEGORIES } from '../../src/vocabulary/index.ts';
 import type { CategoryKey, StoredRecord } from './records.ts';
 
 export interface LiveRow {
@@ -26,13 +27,8 @@ export interface Comparison {
   missing: number;
 }
 
-export const GROUP_CATEGORY: Record<string, CategoryKey> = {
-  CSS3: 'css',
-  HTML5: 'html5',
-  'Input Attributes': 'input_attributes',
-  'Input Types': 'input_types',
-  Others: 'miscell',
-};
+/** The report's group title → the stored records' category. */
+export const GROUP_CATEGORY: Record<string, CategoryKey> = Object.fromEntries(CATEGORIES.map((c) => [c.group, c.key]));
 
 // Stored spelling → the report's, both already reduced to letters and digits.
 const RENAMED: Record<string, string> = {

@@ -48,7 +48,7 @@ export function formatText(d: ReportData): string {
   if (d.comparison) {
     const c = d.comparison;
     out.push(`Compared with the stored record ${summary(c)}` + (c.missing ? `; ${c.missing} rows are not in the record.` : '.'));
-  } else if (d.nearest && d.nearest.length) {
+  } else if (d.nearest?.length) {
     out.push(`Nearest stored record: ${summary(d.nearest[0])}.`);
     if (d.nearest.length > 1) out.push(`  then ${d.nearest.slice(1, 3).map(summary).join('; ')}.`);
   } else {

@@ -2,7 +2,7 @@
 // loopback port, and reads back what the report wrote into each row.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from '../listen.ts';
 import { createApp } from '../../server/app.ts';
 import { catalogue } from '../../src/report/catalogue.ts';
 import { chromiumPath } from '../engines/chromium.ts';
@@ -73,21 +73,16 @@ const READ_ROWS = `new Promise(function (resolve) {
 
 export async function runLive(name: EngineName, www?: string): Promise<LiveRun> {
   checkInstalled(name);
-  const server = createApp(www ? { www } : {});
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const server = await listenLoopback(createApp(www ? { www } : {}));
   try {
-    let engine;
+    let engine: Awaited<ReturnType<typeof launchEngine>>;
     try {
       engine = await launchEngine(name);
     } catch (e) {
       throw new EngineMissing(`${name} could not be started: ${(e as Error).message.split('\n')[0]}`);
     }
     try {
-      const page = await engine.open(`http://127.0.0.1:${port}/index.html`);
+      const page = await engine.open(`${server.url}/index.html`);
       const got = await page.evaluate<{ texts: Record<string, string | null>; userAgent: string }>(READ_ROWS);
       await page.close();
       return { engine: name, userAgent: got.userAgent, texts: got.texts };
@@ -95,7 +90,6 @@ export async function runLive(name: EngineName, www?: string): Promise<LiveRun> 
       await engine.close();
     }
   } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   }
 }

@@ -5,8 +5,10 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const CATEGORY_KEYS = ['css', 'html5', 'input_attributes', 'input_types', 'miscell'] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
+import { RECORD_KEY } from '../../src/vocabulary/index.ts';
+import { CATEGORIES as CATEGORY_KEYS, type Category as CategoryKey } from '../records/vocabulary.ts';
+
+export { CATEGORY_KEYS, type CategoryKey };
 
 export interface StoredRecord {
   key: string;
@@ -14,11 +16,10 @@ export interface StoredRecord {
   lists: Record<CategoryKey, { label: string; supported: boolean }[]>;
 }
 
-const KEY = /^[a-z0-9]+(?:_[a-z0-9]+)*$/;
 const ENTRY = /^([^:]+): (Supported|Not Supported)$/;
 
 export function isRecordKey(key: string): boolean {
-  return KEY.test(key);
+  return RECORD_KEY.test(key);
 }
 
 /** Parses one record file's text; `where` names the file in errors. */

@@ -94,7 +94,7 @@ interface Statement {
 function holds(s: Statement, version: string): boolean {
   // Behind a flag a page does not get it; prefixed and partial support count, since a page that
   // looks for the feature finds it.
-  if (s.flags && s.flags.length) return false;
+  if (s.flags?.length) return false;
   const added = s.version_added === true ? '0' : plainVersion(s.version_added);
   if (added === null || compareVersions(version, added) < 0) return false;
   const removed = plainVersion(s.version_removed);

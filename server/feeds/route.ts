@@ -15,7 +15,7 @@ const LIST_FEED = /^\/feeds\/list\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)$/;
 /** Answers the list feed of one sheet; other keys, worksheets and projections are not found. */
 export function listFeedRoute(sheet: AdNetworkSheet): Route {
   return {
-    handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    handle(_req: IncomingMessage, res: ServerResponse, url: URL): boolean {
       const m = LIST_FEED.exec(url.pathname);
       if (!m) return false;
       const [, key, worksheet, visibility, projection] = m;

@@ -2,7 +2,6 @@
 // getParameterName.
 import { setValues, getBrowserName, getParameterName } from '../reference/selectionStore';
 
-var w = window as any;
-w.setValues = setValues;
-w.getBrowserName = getBrowserName;
-w.getParameterName = getParameterName;
+window.setValues = setValues;
+window.getBrowserName = getBrowserName;
+window.getParameterName = getParameterName;

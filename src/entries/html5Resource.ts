@@ -1,4 +1,4 @@
 // The resources page's script: joins each button's site origin (a setting) to its path.
 import { linkResources } from '../reference/resources';
 
-(window as any).pageframe.onBeforeCreate('home', linkResources);
+window.pageframe.onBeforeCreate('home', linkResources);

@@ -3,5 +3,4 @@
 // loader address can name any loader that offers them.
 import { createLoader } from '../feeds/loader/loader';
 
-var w = window as any;
-w.google = createLoader(w.google || {});
+window.google = createLoader(window.google || {});

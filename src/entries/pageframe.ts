@@ -15,5 +15,8 @@ var pf = {
   _runBeforeCreate: runBeforeCreate,
   _runPageInit: runPageInit,
 };
-(window as any).pageframe = pf;
+/** The global's type, for the declaration of the page globals. */
+export type PageFrame = typeof pf;
+
+window.pageframe = pf;
 startLifecycle();

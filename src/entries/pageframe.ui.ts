@@ -1,4 +1,4 @@
 // Second framework script: the page builder and widgets, hooked into the core's lifecycle.
 import { buildPages } from '../pageframe/pages';
 
-(window as any).pageframe.addBuilder(buildPages);
+window.pageframe.addBuilder(buildPages);

@@ -3,12 +3,14 @@
 import { JS_CATALOG_RSS } from '../settings';
 import { displayFeed } from './table';
 import { log } from './log';
+import type { FeedLoader } from './loader/loader';
 import { isInternetConnected } from './online';
 import { SORRY, NEEDS_INTERNET, SERVER_ERROR, SERVER_ERROR_LOG } from './texts';
 
 /** Asks the feed service for the sheet's entries, historical ones too, at most 200. */
 export function getFeed(): void {
-  var feed = new (window as any).google.feeds.Feed(JS_CATALOG_RSS);
+  // Only called back by the loader, which has installed the feeds module by then.
+  var feed = new (window.google as Required<FeedLoader>).feeds.Feed(JS_CATALOG_RSS);
   feed.includeHistoricalEntries();
   feed.setNumEntries(200);
   feed.load(displayFeed);
@@ -32,7 +34,7 @@ export function start(): void {
     return;
   }
   try {
-    var loader = (window as any).google;
+    var loader = window.google as Required<FeedLoader>;
     loader.load('feeds', '1');
     loader.setOnLoadCallback(getFeed);
   } catch (e) {

@@ -3,6 +3,8 @@
 import { WITHDRAWDELAY_OBJECT_INDEX, DESC_OBJECT_INDEX } from './columns';
 import { JSONifyWesite, JSONify, memberOf } from './parts';
 import { log } from './log';
+import type { LoadResult } from './loader/feed';
+import type { Entry } from './loader/rss';
 import { SORRY } from './texts';
 
 /** Shown in the table's place when the feed service answers with an error. */
@@ -55,12 +57,12 @@ function tableBody(table: HTMLTableElement): HTMLTableSectionElement {
   return body;
 }
 
-function asText(value: any): string {
+function asText(value: unknown): string {
   return value === undefined || value === null ? '' : '' + value;
 }
 
 /** Appends one row per entry of the result; a result with an error puts a notice in the table's place. */
-export function displayFeed(result: any): void {
+export function displayFeed(result: LoadResult | null | undefined): void {
   var table = document.getElementById('adNwTable') as HTMLTableElement | null;
   if (!table) return;
   if (!result || result.error || !result.feed || !result.feed.entries) {
@@ -71,7 +73,7 @@ export function displayFeed(result: any): void {
   var names = columnNames(table);
   var entries = result.feed.entries;
   for (var i = 0; i < entries.length; i++) {
-    var entry = entries[i] || {};
+    var entry: Partial<Entry> = entries[i] || {};
     var parts = asText(entry.content).split(',');
     var website = memberOf(JSONifyWesite(parts), 'website');
     var delay = memberOf(JSONify(parts, WITHDRAWDELAY_OBJECT_INDEX), 'withdrawldelay');

@@ -19,7 +19,7 @@ export var cors: boolean = (function () {
  * error, a status outside 2xx, a body that is not JSON) call failure when one is given, and
  * nothing otherwise.
  */
-export function getJSON(url: string, success: (data: any) => void, failure?: (reason: string) => void): void {
+export function getJSON<T = unknown>(url: string, success: (data: T) => void, failure?: (reason: string) => void): void {
   var fail = function (reason: string) { if (failure) failure(reason); };
   var xhr = newRequest();
   if (!xhr) { fail('no request object'); return; }
@@ -31,7 +31,8 @@ export function getJSON(url: string, success: (data: any) => void, failure?: (re
       if (request.readyState !== 4 || settled) return;
       settled = true;
       if (request.status < 200 || request.status >= 300) { fail('status ' + request.status); return; }
-      var data: any;
+      // The caller says what shape it expects; the body is whatever the server sent.
+      var data: T;
       try {
         data = JSON.parse(request.responseText);
       } catch (e) {

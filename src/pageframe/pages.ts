@@ -13,8 +13,8 @@ var pages: { address: string; el: HTMLElement }[] = [];
 var shown: { address: string; el: HTMLElement } | null = null;
 
 // The hooks live in the core script, so this script reaches them through the global.
-function core(): any {
-  return (window as any).pageframe;
+function core(): Window['pageframe'] {
+  return window.pageframe;
 }
 
 function addressOf(page: HTMLElement): string {
@@ -104,15 +104,15 @@ function opensOtherPageHere(link: HTMLAnchorElement, ev: any): boolean {
 }
 
 function onClick(ev: Event): void {
-  var node = (ev.target || (ev as any).srcElement) as Node | null;
+  var node = (ev.target || ev.srcElement) as Node | null;
   while (node && !(node.nodeType === 1 && (node as Element).tagName === 'A')) node = node.parentNode;
   if (!node) return;
   var link = node as HTMLAnchorElement;
   if (link.getAttribute('data-rel') === 'back') {
-    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+    ev.preventDefault ? ev.preventDefault() : (ev.returnValue = false);
     goBack();
   } else if (link.getAttribute('href') === '#') {
-    ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+    ev.preventDefault ? ev.preventDefault() : (ev.returnValue = false);
   } else if (opensOtherPageHere(link, ev)) {
     noteLeaving(link.href);
   }

@@ -30,6 +30,6 @@ export function start(): void {
   lib.testAllProps = testAllProps;
   lib.testStyles = testStyles;
   writeStartupClasses();
-  (window as any).Sondrix = lib;
+  window.Sondrix = lib;
   runAddons();
 }

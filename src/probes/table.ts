@@ -1,5 +1,5 @@
 // The probe table, in start-up order. Each probe lives in its own file under builtin/.
-import { newProbeTable, addProbe, ProbeTable, Probe } from './library';
+import { newProbeTable, addProbe, type ProbeTable, type Probe } from './library';
 import { flexbox } from './builtin/flexbox';
 import { canvas, canvastext } from './builtin/canvas';
 import { webgl } from './builtin/webgl';

@@ -38,7 +38,7 @@ export function testStyles(rule: string, callback: StyleCallback, nodes?: number
     }
     var style = document.createElement('style');
     style.setAttribute('type', 'text/css');
-    var legacy = (style as any).styleSheet;
+    var legacy = style.styleSheet;
     if (legacy) legacy.cssText = rule;
     else style.appendChild(document.createTextNode(rule));
     // The rules go after the test nodes, so the first child nodes are the ones the caller named,

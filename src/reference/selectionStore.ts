@@ -14,7 +14,7 @@ interface Chosen {
 // Chromium and Firefox with site data blocked); such a storage counts as not offered.
 function offered(name: 'sessionStorage' | 'localStorage'): Storage | null {
   try {
-    var storage = (window as any)[name];
+    var storage = window[name];
     return storage ? storage : null;
   } catch (e) {
     return null;
@@ -35,7 +35,7 @@ function log(line: string): void {
 
 // A write can throw even where storage is offered (old Safari's private mode has a quota of
 // zero); the value is then dropped rather than the error reaching the page.
-function write(storage: Storage, key: string, value: any): void {
+function write(storage: Storage, key: string, value: string | null | undefined): void {
   try {
     if (value === null || value === undefined) storage.removeItem(key);
     else storage.setItem(key, '' + value);

@@ -4,7 +4,8 @@
 // new category and reloads.
 import { titleOf, categoryName, ownEntry } from './tables';
 
-var w = window as any;
+/** The record files declare each record as a global named after its key. */
+var records = window as unknown as { [key: string]: unknown };
 
 /** The stored pair as read at start-up, and the list it gave (null when none). */
 export var state: { BrowserName: string | null; ParameterName: string | null; BrowserData: string[] | null } = {
@@ -17,7 +18,7 @@ function log(line: string): void {
   if (typeof console !== 'undefined' && console && typeof console.log === 'function') console.log(line);
 }
 
-function isList(value: any): boolean {
+function isList(value: unknown): value is string[] {
   return Object.prototype.toString.call(value) === '[object Array]';
 }
 
@@ -28,7 +29,7 @@ function isList(value: any): boolean {
  */
 export function lookup(key: string | null, category: string | null): string[] | null {
   if (titleOf(key) === null || categoryName(category) === null) return null;
-  var record = ownEntry(w, key) ? w[key as string] : null;
+  var record = ownEntry(records, key) ? (records[key as string] as { [category: string]: unknown } | null) : null;
   if (!record || typeof record !== 'object' || record.key !== key) return null;
   if (!ownEntry(record, category)) return null;
   var list = record[category as string];
@@ -115,7 +116,7 @@ function selector(): HTMLSelectElement | null {
 export function changeParameter(): void {
   var select = selector();
   if (!select) return;
-  w.setValues(w.getBrowserName(), select.value);
+  window.setValues(window.getBrowserName(), select.value);
   window.location.reload();
 }
 
@@ -133,19 +134,19 @@ var started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
-  state.BrowserName = w.getBrowserName();
-  state.ParameterName = w.getParameterName();
-  w.setValues(state.BrowserName, state.ParameterName);
-  w.BrowserName = state.BrowserName;
-  w.ParameterName = state.ParameterName;
+  state.BrowserName = window.getBrowserName();
+  state.ParameterName = window.getParameterName();
+  window.setValues(state.BrowserName, state.ParameterName);
+  window.BrowserName = state.BrowserName;
+  window.ParameterName = state.ParameterName;
   var select = selector();
   if (select) {
     selectStored(select, state.ParameterName);
     if (select.addEventListener) select.addEventListener('change', changeParameter, false);
-    else (select as any).attachEvent('onchange', changeParameter);
+    else select.attachEvent('onchange', changeParameter);
   }
   state.BrowserData = retrieveBrowserData();
-  w.BrowserData = state.BrowserData;
+  window.BrowserData = state.BrowserData;
   if (state.BrowserData === null) {
     showPickLine();
     return;

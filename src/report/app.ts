@@ -14,8 +14,8 @@ export function addBackButton(page: HTMLElement, address: string): void {
 }
 
 export function registerHooks(): void {
-  var pf = (window as any).pageframe;
+  var pf = window.pageframe;
   pf.onBeforeCreate('home', addBackButton);
   // The report script publishes checkSupport before this script loads.
-  pf.ready(function () { (window as any).checkSupport(); });
+  pf.ready(function () { window.checkSupport(); });
 }

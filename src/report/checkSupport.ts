@@ -1,38 +1,31 @@
 // The report: walks the catalogue at document ready and writes each row's verdict.
-import { walkOrder, Decider } from './catalogue';
+import { walkOrder, type Decider } from './catalogue';
 import { newTally, count, showCounts } from './counts';
+import { directProbeNames } from '../vocabulary';
 import * as direct from './directProbes';
 
-var probes: { [name: string]: () => any } = {
-  filter: direct.filterProp,
-  textstroke: direct.textStrokeProp,
-  fileapi: direct.fileApi,
-  onlineoffline: direct.onLine,
-  requestanimframe: direct.requestAnimFrame,
-  webnotifications: direct.webNotifications,
-  audiocontext: direct.audioContext,
-  adownload: direct.downloadAttribute,
-  cors: direct.crossOrigin,
-  hasGetUserMedia: direct.hasGetUserMedia,
-  hasBatteryApi: direct.hasBatteryApi,
-  hasVibratorApi: direct.hasVibratorApi,
-  hasContactsApi: direct.hasContactsApi,
-  hasContextMenu: direct.hasContextMenu,
-  hasGamePadAPI: direct.hasGamePadAPI,
-  hasXHR2: direct.hasXHR2,
-  hasNavigationTiming: direct.hasNavigationTiming,
-  hasAsyncScript: direct.hasAsyncScript,
-  hasWebIntents: direct.hasWebIntents,
-  hasBinaryWebsockets: direct.hasBinaryWebsockets,
-  hasBlob: direct.hasBlob,
-};
+/** A probe's answer: any value, read as true or false the way the page always has. */
+type Verdict = unknown;
 
-function own(table: any, key: string): any {
-  return table != null && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+var directTable = direct as unknown as { [name: string]: () => Verdict };
+
+/** The direct probes by the names the vocabulary's rows give them. */
+export var probes: { [name: string]: () => Verdict } = {};
+(function () {
+  var names = directProbeNames();
+  for (var i = 0; i < names.length; i++) {
+    var probe = directTable[names[i]];
+    if (typeof probe !== 'function') throw new Error('no direct probe ' + names[i]);
+    probes[names[i]] = probe;
+  }
+})();
+
+function own(table: unknown, key: string): unknown {
+  return table != null && Object.prototype.hasOwnProperty.call(table, key) ? (table as { [key: string]: unknown })[key] : undefined;
 }
 
-function decide(decider: Decider): any {
-  var lib = (window as any).Sondrix;
+function decide(decider: Decider): Verdict {
+  var lib = window.Sondrix;
   if ('entry' in decider) return own(lib, decider.entry);
   if ('input' in decider) return own(own(lib, 'input'), decider.input);
   if ('inputtype' in decider) return own(own(lib, 'inputtypes'), decider.inputtype);
@@ -40,7 +33,7 @@ function decide(decider: Decider): any {
 }
 
 /** Writes one row: its label, ": ", and the verdict word in its colour, with the matching icon. */
-export function showSupport(id: string, supported: any, text: string): void {
+export function showSupport(id: string, supported: Verdict, text: string): void {
   var item = document.getElementById(id);
   if (!item) return;
   var link = item.getElementsByTagName('a')[0];
@@ -59,7 +52,7 @@ export function checkSupport(): void {
   var rows = walkOrder();
   var tally = newTally();
   for (var i = 0; i < rows.length; i++) {
-    var result: any;
+    var result: Verdict;
     try {
       result = decide(rows[i].decider);
     } catch (e) {

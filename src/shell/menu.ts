@@ -8,9 +8,10 @@ import { sendReport } from './send';
 import { noteLeaving } from '../pageframe/back';
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
-function on(target: any, type: string, fn: (ev: any) => void): void {
-  if (target.addEventListener) target.addEventListener(type, fn, false);
-  else target.attachEvent('on' + type, fn);
+function on<E extends Event>(target: ListenerTarget, type: string, fn: (ev: E) => void): void {
+  var listener = fn as (ev: Event) => void;
+  if (target.addEventListener) target.addEventListener(type, listener, false);
+  else target.attachEvent!('on' + type, listener);
 }
 
 function pathOf(href: string): string {

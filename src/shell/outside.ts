@@ -17,7 +17,7 @@ function onClick(ev: MouseEvent): void {
   var target = link.getAttribute('target');
   if ((target && target !== '_self') || !isOutside(link)) return;
   if (e.preventDefault) e.preventDefault();
-  else (e as any).returnValue = false;
+  else e.returnValue = false;
   window.location.href = link.href;
 }
 
@@ -33,5 +33,5 @@ export function sendOutsideLinksToTop(frame: HTMLIFrameElement): void {
   if (!doc) return;
   // Bubbling, so that a page's own handlers have had their say (and may have cancelled).
   if (doc.addEventListener) doc.addEventListener('click', onClick as EventListener, false);
-  else (doc as any).attachEvent('onclick', onClick);
+  else doc.attachEvent('onclick', onClick as (event: Event) => void);
 }

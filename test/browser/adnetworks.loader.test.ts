@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
-import { feedFixture, serveFixture, rss } from '../helpers/adnetworks.ts';
+import { feedFixture, serveFixture, rss, SETTLED } from '../helpers/adnetworks.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 
 let chromium: Chromium;
@@ -21,7 +21,7 @@ const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ti
 before(async () => {
   blank.answers.set('/blank.html', { type: 'text/html', body: '<!DOCTYPE html><title></title><script src="/jsapi"></script>' });
   [chromium, companion, feeds] = await Promise.all([launchChromium(), startServer({ routes: [loaderRoute(), blank.route] }), serveFixture(fixture)]);
-  page = await chromium.page();
+  page = await chromium.page({ init: SETTLED });
   errors = watchErrors(page);
   await page.goto(companion.url + '/blank.html');
 });
@@ -44,8 +44,8 @@ function load(path: string, setup = ''): Promise<{ result: any; calls: number; s
         feed.load((result: any) => {
           calls++;
           const seen = sync;
-          // A second call would land within this wait and show in the count.
-          setTimeout(() => resolve({ result, calls, sync: seen }), 50);
+          // A second call would come from the requests' own events: counted once they are over.
+          (window as any).__settled().then(() => resolve({ result, calls, sync: seen }));
         });
         sync = false;
       }),
@@ -69,9 +69,12 @@ test('the loader: feeds 1 is its one module, and the ready callback comes once, 
       g.load('feeds', '1');
       out.feed = typeof g.feeds.Feed;
       let calls = 0;
-      g.setOnLoadCallback(() => calls++);
+      g.setOnLoadCallback(() => {
+        calls++;
+        // The document is ready already: a second call could only be a deferred one, run by now.
+        (window as any).__settled().then(() => resolve({ ...out, calls }));
+      });
       out.callsAtOnce = calls;
-      setTimeout(() => resolve({ ...out, calls }), 50);
     }),
   );
   assert.deepEqual(r, { maps3: 'No module named maps', feeds2: 'Module feeds has no version 2', feed: 'function', callsAtOnce: 0, calls: 1 });
@@ -145,7 +148,7 @@ test('a load result with error, and nothing else, for every failure', async () =
         const g = (window as any).google;
         const feed = new g.feeds.Feed(url);
         let calls = 0;
-        window.addEventListener('error', (e) => { e.preventDefault(); setTimeout(() => resolve(calls), 50); }, { once: true });
+        window.addEventListener('error', (e) => { e.preventDefault(); (window as any).__settled().then(() => resolve(calls)); }, { once: true });
         feed.load(() => { calls++; throw new Error('handler fault'); });
       }),
     feeds.url + '/good',

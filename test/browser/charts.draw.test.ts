@@ -1,29 +1,20 @@
 // What the two charts draw, read through Chart.js's own chart object and a few canvas pixels.
 // Fact relied on: Chromium reads canvas pixels back unblurred at device pixel ratio 1.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { useChromium } from '../helpers/browser.ts';
 import type { Page } from 'playwright-core';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { startServer } from '../helpers/server.ts';
 import { control, twice, openChart, settled, type Control, type PageKind } from '../helpers/charts.ts';
 import { seriesChannels } from '../../src/charts/look.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-let c: Control;
-before(async () => {
-  c = control();
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [c.route] })]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const c: Control = control();
+const env = useChromium(() => startServer({ routes: [c.route] }));
 
 async function drawn(kind: PageKind, data: unknown): Promise<{ page: Page; errors: string[] }> {
   c.reset();
   c.answer = { body: twice(data) };
-  const { page, errors } = await openChart(chromium, server.url, kind);
+  const { page, errors } = await openChart(env.chromium, env.server.url, kind);
   await settled(page, kind);
   // Gives the page a `px(x, y)` that reads one canvas pixel as [r, g, b].
   await page.evaluate(() => {

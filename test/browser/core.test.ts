@@ -1,9 +1,10 @@
 // The probe library's core in Chromium: addTest, the root class text, hasEvent, testProp,
 // testStyles while the document has no body, and a document left as it was found.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { startServer } from '../helpers/server.ts';
 import { fixtureRoute, escapeAttr } from '../helpers/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 
@@ -40,20 +41,12 @@ const pages = {
     `<link rel="icon" href="data:,"><script src="/js/sondrix.js"></script><script>${headCheck}</script></head><body><p>fixture</p></body></html>`,
 };
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [fixtureRoute(pages), ...defaultRoutes()] })]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startServer({ routes: [fixtureRoute(pages), ...defaultRoutes()] }));
 
 async function fixture(cls?: string) {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/fixture/root.html' + (cls === undefined ? '' : '?class=' + encodeURIComponent(cls)));
+  await page.goto(env.server.url + '/fixture/root.html' + (cls === undefined ? '' : '?class=' + encodeURIComponent(cls)));
   return { page, errors };
 }
 
@@ -182,8 +175,8 @@ test('testAllProps finds a property unprefixed or behind a DOM prefix', async ()
 });
 
 test('after start-up the home page holds nothing the library put in', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/index.html');
+  const page = await env.chromium.page();
+  await page.goto(env.server.url + '/index.html');
   const r = await page.evaluate(() => ({
     sheets: [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : 'inline')),
     sondrix: document.getElementById('sondrix') === null && document.getElementsByTagName('sondrix').length === 0,

@@ -1,20 +1,12 @@
 // The live report in Chromium: how rows are written, the direct probes on both sides (engine
 // faults injected before any page script runs), and the group sub-screens.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { publishedProbeNames } from '../../src/vocabulary/index.ts';
 import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium();
 
 const GREEN = 'rgb(10, 122, 47)';
 const RED = 'rgb(200, 30, 30)';
@@ -31,7 +23,7 @@ test('the verdict rule: any true value is "Supported" in green with a check, the
     ['empty text', '""', false],
     ['absent', 'undefined', false],
   ];
-  const { page } = await loadHome(chromium, server.url);
+  const { page } = await loadHome(env.chromium, env.server.url);
   const results = await page.evaluate((list) => {
     const ul = document.createElement('ul');
     document.body.appendChild(ul);
@@ -40,6 +32,9 @@ test('the verdict rule: any true value is "Supported" in green with a check, the
       li.id = 'case' + i;
       li.appendChild(document.createElement('a'));
       ul.appendChild(li);
+      // Each case's value is made in the page's own realm, from the expression's text.
+      // biome-ignore lint/security/noGlobalEval: the expressions are the test's own
+      // biome-ignore lint/complexity/noCommaOperator: an indirect eval runs in global scope
       (window as any).showSupport(li.id, (0, eval)(expr), 'Case <' + name + '>');
       const verdict = li.querySelector('.verdict')!;
       return { text: li.textContent, color: getComputedStyle(verdict).color, icon: li.getAttribute('data-icon') };
@@ -67,7 +62,7 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
     lib.input = { autocomplete: true };
     lib.progressbar = true;
   }`;
-  const { rows, errors } = await loadHome(chromium, server.url, { init: onPublish(edit) });
+  const { rows, errors } = await loadHome(env.chromium, env.server.url, { init: onPublish(edit) });
   const want: Record<string, string> = {
     video: 'Supported', webgl: 'Supported', progress: 'Supported', autocomplete: 'Supported',
     audio: 'Not Supported', canvas: 'Not Supported', hsla: 'Not Supported', rgba: 'Not Supported',
@@ -81,7 +76,7 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
 });
 
 test('all 102 rows are written once, labels as typed, and the library loads without a page error', async () => {
-  const { rows, errors } = await loadHome(chromium, server.url);
+  const { rows, errors } = await loadHome(env.chromium, env.server.url);
   assert.equal(Object.keys(rows).length, 102);
   for (const [id, row] of Object.entries(rows)) assert.notEqual(verdictOf(row).slice(0, 9), 'malformed', id);
   assert.match(rows.details.text, /^<details>: (Supported|Not Supported)$/);
@@ -134,7 +129,7 @@ const probeCases: { name: string; init: string; want: Record<string, string> }[]
 test('direct probes, each on both sides, with no error reaching the page', async () => {
   await Promise.all(
     probeCases.map(async ({ name, init, want }) => {
-      const { rows, errors, page } = await loadHome(chromium, server.url, { init });
+      const { rows, errors, page } = await loadHome(env.chromium, env.server.url, { init });
       for (const [id, v] of Object.entries(want)) assert.equal(verdictOf(rows[id]), v, `${name}: ${id}`);
       assert.equal(Object.keys(rows).filter((id) => verdictOf(rows[id]).startsWith('malformed')).length, 0, name);
       assert.deepEqual(errors, [], name);
@@ -144,7 +139,7 @@ test('direct probes, each on both sides, with no error reaching the page', async
 });
 
 test('group sub-screens: one "Back" each, none on the home page, their row counts, and inert feature rows', async () => {
-  const { page } = await loadHome(chromium, server.url);
+  const { page } = await loadHome(env.chromium, env.server.url);
   const visibleBack = () => page.evaluate(() =>
     [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
   assert.equal(await page.locator('.pf-page-active [data-role="header"]').count(), 0, 'home page has no header');
@@ -168,14 +163,11 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
 });
 
 test('the page scripts add only their named globals', async () => {
-  const blank = await chromium.page();
-  await blank.goto(server.url + '/css/pageframe.css');
+  const blank = await env.chromium.page();
+  await blank.goto(env.server.url + '/css/pageframe.css');
   const baseline = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
-  const { page } = await loadHome(chromium, server.url);
+  const { page } = await loadHome(env.chromium, env.server.url);
   const added = (await page.evaluate(() => Object.getOwnPropertyNames(window))).filter((n) => !baseline.has(n)).sort();
-  assert.deepEqual(added, [
-    'Sondrix', 'checkSupport', 'hasAsyncScript', 'hasBatteryApi', 'hasBinaryWebsockets', 'hasBlob', 'hasContactsApi',
-    'hasContextMenu', 'hasGamePadAPI', 'hasGetUserMedia', 'hasNavigationTiming', 'hasVibratorApi', 'hasWebIntents',
-    'hasXHR2', 'pageframe', 'showSupport',
-  ]);
+  assert.deepEqual(added, ['Sondrix', 'checkSupport', 'pageframe', 'showSupport', ...publishedProbeNames()].sort());
+  assert.equal(added.filter((n) => n.startsWith('has')).length, 12);
 });

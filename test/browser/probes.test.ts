@@ -2,10 +2,11 @@
 // place right before the library loads (and, where the case says so, undone right after), and
 // the answers it must give. Every case also loads the whole home page: all rows written, no
 // error on the page, nothing left in the document.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { startServer } from '../helpers/server.ts';
 import { fixtureRoute } from '../helpers/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from '../engines/faultPage.ts';
@@ -223,25 +224,14 @@ const fixtures = {
   'framed.html': () => `<!DOCTYPE html><html><head><link rel="icon" href="data:,"></head><body><iframe src="/index.html"></iframe></body></html>`,
 };
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([
-    launchChromium(),
-    startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }),
-  ]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }));
 
 test('probe cases: answers under engine faults, with every row written and nothing left', async () => {
   const problems: string[] = [];
   await Promise.all(cases.map(async (c) => {
-    const page = await chromium.page();
+    const page = await env.chromium.page();
     const errors = watchErrors(page);
-    await page.goto(faultedUrl(server.url, c.fault));
+    await page.goto(faultedUrl(env.server.url, c.fault));
     const snap = await page.evaluate(snapshotJs(3000)) as Snapshot;
     const got = await page.evaluate(READ(c.read));
     try {
@@ -258,8 +248,8 @@ test('probe cases: answers under engine faults, with every row written and nothi
 });
 
 test('with a body, the hyphenation routines measure and leave the body as it was', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/fixture/body.html');
+  const page = await env.chromium.page();
+  await page.goto(env.server.url + '/fixture/body.html');
   const r = await page.evaluate(() => {
     const S = (window as any).Sondrix;
     return {
@@ -278,8 +268,8 @@ test('with a body, the hyphenation routines measure and leave the body as it was
 });
 
 test('inside a frame, framed is true', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/fixture/framed.html');
+  const page = await env.chromium.page();
+  await page.goto(env.server.url + '/fixture/framed.html');
   const frame = page.frames()[1];
   await frame.waitForFunction(() => !!(window as any).Sondrix);
   assert.equal(await frame.evaluate(() => (window as any).Sondrix.framed), true);

@@ -1,35 +1,27 @@
 // The Miscellaneous menu and the resources page in Chromium: their buttons, header buttons and
 // the resources page's footer.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import type { RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
 import { startReferenceServer } from './reference-helpers.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startReferenceServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startReferenceServer());
 
 function headerButtons(page: import('playwright-core').Page) {
   return page.$$eval('.pf-header a', (links) => links.map((a) => ({ text: a.textContent!.trim(), cls: a.className, back: a.getAttribute('data-rel') === 'back' })));
 }
 
 test('the menu leads to the picker and the two chart pages, with back and Home in its header', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/miscell.html');
+  await page.goto(env.server.url + '/miscell.html');
   assert.equal(await page.textContent('.pf-header h1'), 'Miscellaneous');
   const buttons = await page.$$eval('.pf-content a[data-role="button"]', (as) => as.map((a) => [a.textContent, (a as HTMLAnchorElement).href]));
   assert.deepEqual(buttons, [
-    ['Browser Support', server.url + '/miscell/browser_support/html5_browser_support.html'],
-    ['Browser Statistics', server.url + '/miscell/browser_stats.html'],
-    ['HTML5 Score', server.url + '/miscell/html5_score.html'],
+    ['Browser Support', env.server.url + '/miscell/browser_support/html5_browser_support.html'],
+    ['Browser Statistics', env.server.url + '/miscell/browser_stats.html'],
+    ['HTML5 Score', env.server.url + '/miscell/html5_score.html'],
   ]);
   const [back, home] = await headerButtons(page);
   assert.ok(back.back && back.text === 'back' && back.cls.includes('pf-icon-back'));
@@ -55,9 +47,9 @@ const RESOURCES: [string, string][] = [
 ];
 
 test('the resources page: 23 site buttons, a back button without icon, the maker in a fixed footer', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/miscell/html5_resource.html');
+  await page.goto(env.server.url + '/miscell/html5_resource.html');
   assert.equal(await page.textContent('.pf-header h1'), 'HTML5 Resources');
   const buttons = await page.$$eval('.pf-content a[data-role="button"]', (as) => as.map((a) => [a.textContent, (a as HTMLAnchorElement).href]));
   assert.deepEqual(buttons, RESOURCES);
@@ -71,10 +63,10 @@ test('the resources page: 23 site buttons, a back button without icon, the maker
 });
 
 test('a resource button leaves the app for the outside site', async () => {
-  const page = await chromium.page();
+  const page = await env.chromium.page();
   // Answered here: nothing may leave the machine.
   await page.route('https://html5test.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
-  await page.goto(server.url + '/miscell/html5_resource.html');
+  await page.goto(env.server.url + '/miscell/html5_resource.html');
   await Promise.all([page.waitForURL('https://html5test.com/'), page.click('text=HTML5 Test')]);
   assert.equal(await page.title(), 'outside');
   await page.close();

@@ -1,21 +1,13 @@
 // The selection store in Chromium, under each storage mode an engine can present: session
 // storage, local storage only (session storage absent or throwing on access), none at all, and
 // session storage whose writes throw (a private mode with a zero quota).
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import type { RunningServer } from '../helpers/server.ts';
+import { useChromium } from '../helpers/browser.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
 import { startReferenceServer, consoleLines, PICKER } from './reference-helpers.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startReferenceServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startReferenceServer());
 
 // Init scripts run before the page's own scripts; each replaces what the engine offers.
 const ABSENT = (name: string) => `Object.defineProperty(window, '${name}', { configurable: true, get: function () { return undefined; } });`;
@@ -28,10 +20,10 @@ const WRITES_THROW = `(function () {
 })();`;
 
 async function run(init: string[], script: string) {
-  const page = await chromium.page({ init });
+  const page = await env.chromium.page({ init });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
-  await page.goto(server.url + PICKER);
+  await page.goto(env.server.url + PICKER);
   const result = await page.evaluate(script);
   // A string, not a function: the test runner's transpiler would wrap inner functions in a helper
   // the page does not have.

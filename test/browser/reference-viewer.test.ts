@@ -1,25 +1,17 @@
 // The support viewer in Chromium: what it shows for stored pairs, its empty states (also for
 // keys named after inherited properties), its rows, and the category change by reload.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { useChromium } from '../helpers/browser.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import type { RunningServer } from '../helpers/server.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
 import { DATA_DIR } from '../../scripts/records/generate.ts';
 import { startReferenceServer, consoleLines, viewerState, PICKER, VIEWER } from './reference-helpers.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startReferenceServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startReferenceServer());
 
 function record(key: string): any {
   const sandbox: Record<string, any> = {};
@@ -29,16 +21,16 @@ function record(key: string): any {
 
 /** Opens the viewer with the pair stored (a null leaves that key unset). */
 async function openViewer(browser: string | null, category: string | null, init: string[] = []) {
-  const page = await chromium.page({ init });
+  const page = await env.chromium.page({ init });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
-  await page.goto(server.url + PICKER);
+  await page.goto(env.server.url + PICKER);
   await page.evaluate(([b, c]) => {
     if (b !== null) sessionStorage.setItem('browser_name', b);
     if (c !== null) sessionStorage.setItem('param_name', c);
   }, [browser, category]);
   lines.length = 0;
-  await page.goto(server.url + VIEWER);
+  await page.goto(env.server.url + VIEWER);
   return { page, errors, lines };
 }
 
@@ -146,10 +138,10 @@ test('pairs that give no list leave the page empty, with the selector on the sto
 
 test('with storage switched off the viewer opens empty and without errors', async () => {
   const off = (name: string) => `Object.defineProperty(window, '${name}', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
-  const page = await chromium.page({ init: [off('sessionStorage'), off('localStorage')] });
+  const page = await env.chromium.page({ init: [off('sessionStorage'), off('localStorage')] });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
-  await page.goto(server.url + VIEWER);
+  await page.goto(env.server.url + VIEWER);
   assert.deepEqual(await viewerState(page), { title: '', heading: '', category: 'css', rows: [] });
   assert.deepEqual(lines, ['Browser: (none stored)', 'Parameter: (none stored)']);
   assert.deepEqual(errors, []);
@@ -180,8 +172,8 @@ test('choosing a category stores it with the same browser and reloads onto it', 
 });
 
 test('"back" after several category changes returns to the picker', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + PICKER);
+  const page = await env.chromium.page();
+  await page.goto(env.server.url + PICKER);
   await page.click('.pf-collapsible-toggle:text-is("Internet Explorer")');
   await Promise.all([page.waitForURL('**' + VIEWER), page.click('li a:text-is("IE 10")')]);
   await page.waitForLoadState('load');

@@ -2,22 +2,19 @@
 // comparison counts what differs, and an engine that is not there gets a plain message.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { useChromium } from '../helpers/browser.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
 import { loadHome, verdictOf } from '../helpers/home.ts';
 import { repoRoot } from '../../server/app.ts';
 import { catalogue } from '../../src/report/catalogue.ts';
 import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
+const env = useChromium();
 let records: string;
 before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer()]);
   // One record that says "Supported" to everything.
   records = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
   const lists: Record<string, string[]> = {};
@@ -25,8 +22,6 @@ before(async () => {
   writeFileSync(join(records, 'all_yes'), `var all_yes = ${JSON.stringify({ key: 'all_yes', ...lists })};\n`);
 });
 after(async () => {
-  await chromium?.close();
-  await server?.close();
   rmSync(records, { recursive: true, force: true });
 });
 
@@ -41,7 +36,7 @@ function report(args: string[], env: Record<string, string> = {}) {
 }
 
 test('the JSON report holds the verdicts the home page shows, compared with a record', async () => {
-  const { page, rows } = await loadHome(chromium, server.url);
+  const { page, rows } = await loadHome(env.chromium, env.server.url);
   await page.close();
   const r = report(['--json', '--compare', 'all_yes', '--records', records]);
   assert.equal(r.status, 0, r.stderr);

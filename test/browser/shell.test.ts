@@ -2,14 +2,15 @@
 // opens the four pages no page links to, its keyboard and screen-reader behaviour, both colour
 // schemes, and the content security policy, which must leave every verdict of the home page as
 // it is without it and let a page's own inline handlers run but no injected ones.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { useChromium } from '../helpers/browser.ts';
 import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { startServer } from '../helpers/server.ts';
 import { readRows } from '../helpers/home.ts';
 import { repoRoot, defaultRoutes, type Route } from '../../server/app.ts';
 
@@ -29,15 +30,7 @@ const WATCH_POLICY = `window.__violations = [];
     window.__violations.push(e.violatedDirective + ' ' + e.blockedURI);
   });`;
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [withoutPolicy, ...defaultRoutes()] })]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+const env = useChromium(() => startServer({ routes: [withoutPolicy, ...defaultRoutes()] }));
 
 const MENU: [string, string][] = [
   ['Home', '/index.html'],
@@ -47,9 +40,9 @@ const MENU: [string, string][] = [
 ];
 
 async function openShell(path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const page = await chromium.page({ init: WATCH_POLICY, viewport: { width: 390, height: 780 } });
+  const page = await env.chromium.page({ init: WATCH_POLICY, viewport: { width: 390, height: 780 } });
   const errors = watchErrors(page);
-  await page.goto(server.url + path);
+  await page.goto(env.server.url + path);
   return { page, errors };
 }
 
@@ -167,8 +160,8 @@ test('light and dark schemes: the bar and menu follow the system scheme', async 
 
 test('the content security policy blocks nothing the home page does and changes no verdict', async () => {
   const read = async (path: string) => {
-    const page = await chromium.page({ init: WATCH_POLICY });
-    await page.goto(server.url + path);
+    const page = await env.chromium.page({ init: WATCH_POLICY });
+    await page.goto(env.server.url + path);
     await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
     const rows = await readRows(page);
     const violations = await page.evaluate(() => (window as any).__violations as string[]);
@@ -178,7 +171,7 @@ test('the content security policy blocks nothing the home page does and changes 
   };
   const guarded = await read('/index.html');
   const plain = await read('/index.html?without-policy');
-  assert.ok(guarded.policy && guarded.policy.includes("style-src 'self' 'unsafe-inline'"));
+  assert.ok(guarded.policy?.includes("style-src 'self' 'unsafe-inline'"));
   assert.deepEqual(guarded.violations, []);
   assert.equal(Object.keys(guarded.rows).length, Object.keys(plain.rows).length);
   assert.deepEqual(guarded.rows, plain.rows);
@@ -206,7 +199,7 @@ test('a page\'s own inline scripts run under its policy and injected ones do not
   );
   const fixture = await startServer({ www: dir, routes: [] });
   try {
-    const page = await chromium.page({ init: WATCH_POLICY });
+    const page = await env.chromium.page({ init: WATCH_POLICY });
     await page.goto(fixture.url + '/page.html');
     const got = await page.evaluate(() => {
       const b = document.createElement('button');
@@ -223,7 +216,7 @@ test('a page\'s own inline scripts run under its policy and injected ones do not
     await page.waitForFunction(() => (window as any).__violations.length >= 2);
     assert.deepEqual(await page.evaluate(() => (window as any).__violations), ['script-src-attr inline', 'script-src-elem inline']);
     await page.close();
-    const tapper = await chromium.page({ init: WATCH_POLICY });
+    const tapper = await env.chromium.page({ init: WATCH_POLICY });
     await tapper.goto(fixture.url + '/handlers.html');
     await tapper.click('#own');
     assert.equal(await tapper.title(), 'own & only');

@@ -1,7 +1,7 @@
 // A test feed service on loopback, and the ad-networks page loaded in Chromium with the feed
 // service's load result captured as it arrives.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from '../../scripts/listen.ts';
 import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
@@ -73,11 +73,7 @@ export async function serveFixture(fixture: FeedFixture): Promise<{ url: string;
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
-  };
+  return listenLoopback(server);
 }
 
 // Wraps every Feed's load as the loader publishes it, so the test learns when the page's
@@ -159,3 +155,25 @@ export async function openAdNetworks(chromium: Chromium, base: string, opts: { i
   const result = await page.evaluate(() => (window as any).__feedResult);
   return { page, errors, logs, shown: await readPage(page), result };
 }
+
+/**
+ * Gives the page `__settled()`: a promise that resolves once every XHR the page has sent has
+ * ended (its loadend event) and one task more has run, so that whatever those requests' events
+ * or the callbacks they deferred by a zero timer could still call has been called. A test that
+ * proves "called once" counts calls at that point rather than after a guessed sleep.
+ */
+export const SETTLED = `(function () {
+  var open = 0, waiting = [];
+  function check() {
+    if (open > 0 || !waiting.length) return;
+    var list = waiting; waiting = [];
+    setTimeout(function () { for (var i = 0; i < list.length; i++) list[i](); }, 0);
+  }
+  var send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function () {
+    open++;
+    this.addEventListener('loadend', function () { open--; check(); });
+    try { return send.apply(this, arguments); } catch (e) { open--; check(); throw e; }
+  };
+  window.__settled = function () { return new Promise(function (resolve) { waiting.push(resolve); check(); }); };
+})();`;

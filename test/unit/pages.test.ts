@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { catalogue, walkOrder } from '../../src/report/catalogue.ts';
-import { checkEs5 } from '../../scripts/es5.ts';
+import { checkBuiltins, checkEs5 } from '../../scripts/es5.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');
@@ -40,11 +40,15 @@ test('the home page loads its scripts in start-up order and carries the intro wo
   assert.match(home, /<div data-role="page" id="home">/);
 });
 
-test('every built page script parses as ECMAScript 5', () => {
+test('every built page script parses as ECMAScript 5 and uses no newer built-in unguarded', () => {
   const dir = join(root, 'www', 'js');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   assert.ok(files.includes('sondrix.js') && files.includes('pageframe.js'), 'run npm run build first');
-  for (const f of files) assert.equal(checkEs5(readFileSync(join(dir, f), 'utf8')), null, f);
+  for (const f of files) {
+    const code = readFileSync(join(dir, f), 'utf8');
+    assert.equal(checkEs5(code), null, f);
+    assert.equal(checkBuiltins(code), null, f);
+  }
 });
 
 test('the syntax check rejects what an ES5 engine cannot parse', () => {
@@ -52,4 +56,31 @@ test('the syntax check rejects what an ES5 engine cannot parse', () => {
     assert.notEqual(checkEs5(src), null, src);
   }
   assert.equal(checkEs5('var a = [1, 2]; function f(x) { return x && a.length; }'), null);
+});
+
+test('the built-in check finds ES2015+ globals and methods named directly, and leaves guarded reads alone', () => {
+  const refused: [string, string][] = [
+    ['new Promise(function (r) { r(); });', 'Promise at 1:5'],
+    ['var m = new Map();', 'Map at 1:13'],
+    ['if (x) Symbol("a");', 'Symbol at 1:8'],
+    ['var o = Object.assign({}, a);', 'Object.assign'],
+    ['Array.from(list);', 'Array.from'],
+    ['var n = Number.EPSILON;', 'Number.EPSILON'],
+    ['s.startsWith("a");', '.startsWith()'],
+    ['list.includes(1);', '.includes()'],
+    ['obj.find(function () {});', '.find()'],
+    ['var b = new Uint8Array(4);', 'Uint8Array'],
+  ];
+  for (const [src, what] of refused) assert.match(checkBuiltins(src) ?? 'passed', new RegExp(what.replace(/[.()]/g, '\\$&')), src);
+  const allowed = [
+    'if (typeof Promise !== "undefined") x();',
+    'var P = read(window, "Promise");',
+    'var from = Array.from ? 1 : 2;',
+    'var e = result.feed.entries;',
+    'var Map = {}; Map.x = 1;',
+    'function f(Set) { return Set; }',
+    'Object.keys(a); a.indexOf(1); s.split(",");',
+    'var o = { Promise: 1 }; o.Promise;',
+  ];
+  for (const src of allowed) assert.equal(checkBuiltins(src), null, src);
 });

@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { DATA_DIR, staleRecords } from '../../scripts/records/generate.ts';
 import { bcdSupports, caniuseSupports, compareVersions } from '../../scripts/records/datasets.ts';
+import { BROWSERS } from '../../scripts/records/browsers.ts';
+import {
+  CSS_LONG, HTML5_LONG_HEAD, HTML5_LONG_TAIL, HTML5_SHORT, INPUT_ATTRIBUTES, INPUT_TYPES, MISCELL_LONG, MISCELL_SHORT, recordKeys,
+} from '../../src/vocabulary/index.ts';
 
 type Form = 'long' | 'short';
 // key, form, css, html5, miscell
@@ -31,12 +35,6 @@ const CATALOGUE: [string, Form, number, number, number][] = [
   ['safari512', 'short', 17, 18, 7], ['uc82', 'long', 30, 27, 10],
 ];
 
-const INPUT_ATTRIBUTES = 'AutoComplete|AutoFocus|List|PlaceHolder|Max|Min|Multiple|Pattern|Required|Step'.split('|');
-const INPUT_TYPES = 'Search|Tel|URL|Email|DateTime|Date|Month|Week|Time|DateTime Local|Number|Range|Color'.split('|');
-const CSS_LONG = ('FontFace|background-repeat(round)|background-repeat(space)|BackgroundSize|background-size(cover)|BorderImage|' +
-  'BorderRadius|BoxShadow|box-sizing|cubic-bezier values > 1|Filter|FlexBox|Generated Content|HSLA|Hypenation|MultipleBGs|' +
-  'Opacity|overflow-scrolling|pointer-events|RGBA|TextShadow|TextStroke|user-select|CssAnimations|CssColumns|CssGradients|' +
-  'CssReflections|Css2DTransforms|Css3DTransforms|CssTransitions').split('|');
 // Short CSS lists: Filter, TextStroke, CssReflections, and the 3D label at position 18.
 const SHORT_CSS: Record<string, [boolean, boolean, boolean, string | null]> = {
   android21: [false, false, false, 'CssTransforms3d'], android231: [false, false, false, 'CssTransforms3d'],
@@ -46,16 +44,8 @@ const SHORT_CSS: Record<string, [boolean, boolean, boolean, string | null]> = {
   ipad: [true, false, true, 'CssTransforms3D'], iphone: [true, false, true, 'CssTransforms3D'],
   firefox36: [true, true, true, 'CssTransforms3d'], firefox40: [true, true, true, 'CssTransforms3d'],
 };
-const HTML5_LONG = ('ApplicationCache|Canvas|CanvasText|<details>|Device Motion Event|Device Orientation Event|DragAndDrop|' +
-  'File API|HashChange|History|Audio|Video|IndexedDB|LocalStorage|<meter>|onLine|PostMessage|<progress>|' +
-  'RequestAnimationFrame|SessionStorage|Shared Workers|WebSockets|WebsqlDataBase|WebWorkers|WebNotifications|Audio API|' +
-  'GetUserMedia|BATTERY|Vibrator|Contacts|Download Attribute|Context Menu|GamePad API|XHR2|Navigation Timing|Async Script|' +
-  'Web Intents|Binary Websockets|Blob').split('|');
+const HTML5_LONG = [...HTML5_LONG_HEAD, 'BATTERY', ...HTML5_LONG_TAIL];
 const BATTERY_PLAIN = ['firefox17', 'firefox18', 'firefox19', 'firefox20', 'firefox_aurora', 'firefox_beta', 'firefox_nightly', 'firefox_os', 'firefox_stable', 'opera12'];
-const HTML5_SHORT = ('ApplicationCache|Canvas|CanvasText|DragAndDrop|File API|HashChange|History|Audio|Video|IndexedDB|' +
-  'LocalStorage|onLine|PostMessage|RequestAnimationFrame|SessionStorage|WebSockets|WebsqlDataBase|WebWorkers').split('|');
-const MISCELL_SHORT = 'GeoLocation|InlineSVG|Smil|SVG|SVGClipPaths|Touch|WebGL'.split('|');
-const MISCELL_LONG = ['CORS', 'Custom Protocol Handlers', 'Emoji', ...MISCELL_SHORT];
 
 function expectedLabels(key: string, form: Form, html5Count: number): Record<string, string[]> {
   let css = CSS_LONG;
@@ -83,8 +73,11 @@ function loadRecord(key: string): { globals: string[]; record: any } {
   return { globals: Object.keys(sandbox), record: JSON.parse(JSON.stringify(sandbox[key] ?? null)) };
 }
 
-test('www/data holds exactly the 54 catalogue records', () => {
-  assert.deepEqual(readdirSync(DATA_DIR).sort(), CATALOGUE.map((r) => r[0]).sort());
+test('www/data holds exactly the 54 catalogue records, the vocabulary\'s keys and the generator\'s', () => {
+  const keys = CATALOGUE.map((r) => r[0]).sort();
+  assert.deepEqual(readdirSync(DATA_DIR).sort(), keys);
+  assert.deepEqual(recordKeys().slice().sort(), keys);
+  assert.deepEqual(BROWSERS.map((b) => b.key).sort(), keys);
 });
 
 test('every record carries its key, its five lists in order and the labels of its form', () => {

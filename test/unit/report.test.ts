@@ -120,12 +120,16 @@ test('command line', () => {
     [['--compare', 'Chrome'], /is not a record key/],
     [['--json=yes'], /unknown option/],
     [['--colour'], /unknown option --colour/],
+    [['--engine='], /--engine needs a value/],
+    [['firefox'], /unknown option firefox/],
+    [['--engine', 'webkit', '--engine', 'firefox'], { engine: 'firefox' }],
   ];
   for (const [argv, want] of cases) {
     if (want instanceof RegExp) assert.throws(() => parseReportArgs(argv), (e: Error) => e instanceof UsageError && want.test(e.message), argv.join(' '));
     else assert.deepEqual({ ...(parseReportArgs(argv) as object), records: undefined }, { ...(parseReportArgs([]) as object), ...want, records: undefined }, argv.join(' '));
   }
   assert.equal(parseReportArgs(['--help']), 'help');
+  assert.equal(parseReportArgs(['--json', '-h']), 'help');
 });
 
 test('outputs: differences marked and counted alike in text and JSON, every row once', () => {
@@ -136,8 +140,8 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
   const data = { engine: 'chromium', userAgent: 'UA', rows, comparison, records: 'www/data' };
   const text = formatText(data);
   assert.equal(text.split('\n').filter((l) => l.endsWith('<- differs')).length, 2);
-  assert.match(text, /^  WebGL +Not Supported +Supported +<- differs$/m);
-  assert.match(text, /^  SVG +Supported +Supported$/m);
+  assert.match(text, /^ {2}WebGL +Not Supported +Supported +<- differs$/m);
+  assert.match(text, /^ {2}SVG +Supported +Supported$/m);
   assert.match(text, /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./);
   assert.match(text, /^Others \(9 of 10 supported\)$/m);
   const json = JSON.parse(formatJson(data));

@@ -14,8 +14,15 @@ export interface LoadResult {
 var MAX_DOCUMENTS = 100;
 var DEFAULT_ENTRIES = 4;
 
+/** What a feed keeps between its calls. */
+interface FeedState {
+  url: string;
+  numEntries: number;
+  historical: boolean;
+}
+
 /** A feed on url; nothing is fetched before load. */
-export function Feed(this: any, url: string) {
+export function Feed(this: FeedState, url: string) {
   this.url = '' + url;
   this.numEntries = DEFAULT_ENTRIES;
   this.historical = false;

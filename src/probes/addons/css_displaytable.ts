@@ -1,5 +1,5 @@
 import { docElement, make, detach } from '../core';
-import { Staged } from './layoutBatch';
+import type { Staged } from './layoutBatch';
 
 /** Two table cells side by side: the first starts left of the second. */
 export function stageDisplayTable(): Staged {

@@ -1,7 +1,7 @@
 // An engine that knows pointer-events rejects the value "x" and keeps "auto".
 import { docElement, make, named, detach } from '../core';
 import { computedStyle } from './styled';
-import { Staged } from './layoutBatch';
+import type { Staged } from './layoutBatch';
 
 export function stagePointerEvents(): Staged | null {
   var el = make('x');

@@ -2,7 +2,7 @@
 // taken from two twins in one layout pass. From the page head there is no body yet, so one is
 // lent for the measurement and taken out again.
 import { docElement, make, named, read, detach } from '../core';
-import { Staged } from './layoutBatch';
+import type { Staged } from './layoutBatch';
 
 function lendBody(): HTMLElement {
   var body = make('body');

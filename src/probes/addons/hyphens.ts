@@ -86,7 +86,7 @@ export function softBreakFindTest(breakChar: string): boolean {
     var find = read(window, 'find');
     if (find) return !!find.call(window, word);
     try {
-      return !!(host as any).createTextRange().findText(word);
+      return !!(host as HTMLElement).createTextRange!().findText(word);
     } catch (e) {
       return false;
     }

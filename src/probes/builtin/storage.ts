@@ -1,7 +1,7 @@
 // Reaching storage throws where the user or the platform switched it off.
-function hasGetItem(name: string): boolean {
+function hasGetItem(name: 'localStorage' | 'sessionStorage'): boolean {
   try {
-    var store = (window as any)[name];
+    var store = window[name];
     return !!(store && store.getItem);
   } catch (e) {
     return false;

@@ -1,0 +1,47 @@
+// The build's refusals: a page script that uses a newer built-in without a guard, or a vendored
+// file that is not there, fails the build, and nothing of that build is written.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync, readdirSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, VENDORED } from '../../scripts/build.ts';
+
+function folders() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
+  const entries = join(dir, 'entries');
+  const out = join(dir, 'out');
+  mkdirSync(entries);
+  return { dir, entries, out };
+}
+
+test('a script with an unguarded ES2015 built-in fails the build, and no script of it is written', async () => {
+  const f = folders();
+  try {
+    writeFileSync(join(f.entries, 'a.ts'), "(window as unknown as { a: number }).a = 1;\n");
+    writeFileSync(join(f.entries, 'b.ts'), "var w = window as any;\nw.done = w.list.includes(1);\n");
+    await assert.rejects(build({ entriesDir: f.entries, outDir: f.out, vendored: [] }), /out\/b\.js uses \.includes\(\)/);
+    assert.throws(() => readdirSync(f.out), /ENOENT/);
+    // Guarded, the same script builds, and both are written.
+    writeFileSync(join(f.entries, 'b.ts'), "var w = window as any;\nw.done = typeof Promise !== 'undefined';\n");
+    const files = await build({ entriesDir: f.entries, outDir: f.out, vendored: [] });
+    assert.deepEqual(files.map((p) => p.slice(f.out.length + 1)), ['a.js', 'b.js']);
+    assert.match(readFileSync(join(f.out, 'b.js'), 'utf8'), /typeof Promise/);
+  } finally {
+    rmSync(f.dir, { recursive: true, force: true });
+  }
+});
+
+test('a vendored file that is missing fails the build before anything is written', async () => {
+  const f = folders();
+  try {
+    writeFileSync(join(f.entries, 'a.ts'), 'var x = 1;\n');
+    const vendored = [...VENDORED, { from: 'node_modules/no-such-package/dist/x.js', to: 'vendor/x.js' }];
+    await assert.rejects(build({ entriesDir: f.entries, outDir: f.out, vendored }), /node_modules\/no-such-package\/dist\/x\.js missing: run npm ci/);
+    assert.throws(() => readdirSync(f.out), /ENOENT/);
+    await build({ entriesDir: f.entries, outDir: f.out, vendored: VENDORED });
+    assert.deepEqual(readdirSync(join(f.out, 'vendor')), [VENDORED[0].to.split('/')[1]]);
+  } finally {
+    rmSync(f.dir, { recursive: true, force: true });
+  }
+});
