@@ -83,8 +83,8 @@ export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string
   return code;
 }
 
-function buildViewerRecords(to: string): { file: string; code: string } {
-  const code = viewerRecordsScript();
+function buildViewerRecords(dataDir: string, to: string): { file: string; code: string } {
+  const code = viewerRecordsScript(dataDir);
   const problem = checkEs5(code);
   if (problem) throw new Error(`www/js/${VIEWER_RECORDS_FILE} is not ECMAScript 5: ${problem}`);
   return { file: join(to, VIEWER_RECORDS_FILE), code };
@@ -105,6 +105,8 @@ export interface BuildOptions {
   outDir?: string;
   /** Files to copy, relative to the repository (VENDORED). */
   vendored?: { from: string; to: string }[];
+  /** The record files the viewer's one records script is made of (www/data); null for none. */
+  dataDir?: string | null;
 }
 
 /**
@@ -137,7 +139,8 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     if (builtin) throw new Error(`${shown(file)} ${builtin}`);
     built.push({ file, code });
   }
-  built.push(buildViewerRecords(to));
+  const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
+  if (dataDir !== null) built.push(buildViewerRecords(dataDir, to));
   mkdirSync(to, { recursive: true });
   for (const b of built) writeFileSync(b.file, b.code);
   for (const v of vendored) {

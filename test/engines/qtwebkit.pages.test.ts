@@ -21,7 +21,7 @@ function pages(dir: string): string[] {
 const PAGES = pages(www);
 
 // The chart pages need an ES5 build of their chart library; Chart.js 3 and later are ES2015+.
-const chartMajor = Number(/\d+/.exec(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).devDependencies['chart.js'] ?? '0')![0]);
+const chartMajor = Number(/\d+/.exec((({ dependencies = {}, devDependencies = {} }) => dependencies['chart.js'] ?? devDependencies['chart.js'] ?? '0')(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))))![0]);
 const CHART_PAGES = new Set(['miscell/browser_stats.html', 'miscell/html5_score.html']);
 const todo = (page: string) =>
   CHART_PAGES.has(page) && chartMajor >= 3 ? `Chart.js ${chartMajor} does not parse in WebKit 602 (ES2015+ syntax); the chart pages need an ES5 build (Chart.js 2.9.4)` : undefined;
