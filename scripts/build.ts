@@ -74,12 +74,12 @@ export async function build(): Promise<string[]> {
     if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }
-  // The chart pages load the chart library as it ships; it is the one script that needs a
-  // modern engine, so it is copied, not built.
-  const chart = join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.min.js');
+  // The chart pages load the chart library as it ships (Chart.js 2.9.4, an ES5 build without
+  // moment), so it is copied, not built.
+  const chart = join(root, 'node_modules', 'chart.js', 'dist', 'Chart.min.js');
   if (existsSync(chart)) {
     mkdirSync(join(outDir, 'vendor'), { recursive: true });
-    copyFileSync(chart, join(outDir, 'vendor', 'chart.umd.min.js'));
+    copyFileSync(chart, join(outDir, 'vendor', 'Chart.min.js'));
   }
   return written;
 }

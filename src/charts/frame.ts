@@ -3,6 +3,9 @@
 // no-internet notice. A per-page table of values (ChartPage) is all that sets the pages apart.
 import { SERVER, PROBE_PICTURE } from '../settings';
 import { decodeAnswer } from './decode';
+import { CHART_WIDTH, CHART_HEIGHT } from './look';
+
+export var FALLBACK_CAPTION = 'Stored picture, not live data.';
 
 export interface ChartPage {
   /** Resource path on the statistics server. */
@@ -11,6 +14,8 @@ export interface ChartPage {
   chartId: string;
   /** Fallback picture, relative to the page. */
   fallback: string;
+  /** What the fallback picture shows, for its text alternative. */
+  fallbackSubject: string;
   /** Whether a decoded answer is a data object the drawing function can use. */
   isData: (value: any) => boolean;
   draw: (container: HTMLElement, data: any) => void;
@@ -40,13 +45,22 @@ export function chartFrame(page: ChartPage): ChartFrame {
     return document.getElementById(page.chartId);
   }
 
+  // The picture is a file of the app, made from earlier data: its caption and its text
+  // alternative say so, so that nobody takes it for the live figures.
   function showFallBackContent(): void {
     var el = chartElement();
     if (!el) return;
+    var figure = document.createElement('figure');
     var img = document.createElement('img');
     img.src = page.fallback;
-    img.alt = '';
-    el.appendChild(img);
+    img.alt = 'Stored picture of ' + page.fallbackSubject + ', not live data';
+    img.width = CHART_WIDTH;
+    img.height = CHART_HEIGHT;
+    var caption = document.createElement('figcaption');
+    caption.appendChild(document.createTextNode(FALLBACK_CAPTION));
+    figure.appendChild(img);
+    figure.appendChild(caption);
+    el.appendChild(figure);
   }
 
   function showNoInternetAvailable(): void {
