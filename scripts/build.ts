@@ -1,9 +1,10 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
 // script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
 // typecheck`); rollup joins the modules into one function scope per script.
-import { readdirSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
+import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
@@ -54,6 +55,40 @@ function typescriptEs5(): Plugin {
   };
 }
 
+// The support viewer loads 49 of the records of www/data. One script per record cost the page a
+// request and a parser stop each, so the build writes them into www/js/viewerRecords.js, in name
+// order, each under its key with the value its file gives it (read by running the file alone, and
+// written without the files' comments and indentation). The files of www/data stay the source;
+// the five records the viewer does not load are left out.
+export const VIEWER_RECORDS_FILE = 'viewerRecords.js';
+const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
+
+function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
+  return readdirSync(dataDir).filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f)).sort();
+}
+
+export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string {
+  let code = '// Built by scripts/build.ts from the record files of www/data: edit those, not this file.\n';
+  for (const key of viewerRecordKeys(dataDir)) {
+    const globals: Record<string, unknown> = {};
+    runInNewContext(readFileSync(join(dataDir, key), 'utf8'), globals, { filename: 'www/data/' + key });
+    const names = Object.keys(globals);
+    if (names.length !== 1 || names[0] !== key) throw new Error(`www/data/${key} must define ${key} and nothing else; it defines ${names.join(', ') || 'nothing'}`);
+    // JSON allows two line ends inside strings that ECMAScript 5 does not.
+    code += `var ${key} = ${JSON.stringify(globals[key]).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')};\n`;
+  }
+  return code;
+}
+
+function buildViewerRecords(): string {
+  const code = viewerRecordsScript();
+  const problem = checkEs5(code);
+  if (problem) throw new Error(`www/js/${VIEWER_RECORDS_FILE} is not ECMAScript 5: ${problem}`);
+  const file = join(outDir, VIEWER_RECORDS_FILE);
+  writeFileSync(file, code);
+  return file;
+}
+
 export async function build(): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const names = readdirSync(entriesDir).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
@@ -74,6 +109,7 @@ export async function build(): Promise<string[]> {
     if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }
+  written.push(buildViewerRecords());
   // The chart pages load the chart library as it ships (Chart.js 2.9.4, an ES5 build without
   // moment), so it is copied, not built.
   const chart = join(root, 'node_modules', 'chart.js', 'dist', 'Chart.min.js');

@@ -10,6 +10,8 @@ import { checkTarget } from './target.ts';
 import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
+import { reportsRoute } from './reports/route.ts';
+import { createReportStore } from './reports/store.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -21,6 +23,8 @@ export interface AppOptions {
   www?: string;
   /** Service routes, tried in order before the static files. */
   routes?: Route[];
+  /** Folder of the received device reports (default routes); defaults to reports/ in the working directory. */
+  reports?: string;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,17 +32,18 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
-export function defaultRoutes(): Route[] {
+export function defaultRoutes(opts: { reports?: string } = {}): Route[] {
   return [
     feedService(),
     recordsRoute(),
     statsRoute(),
+    reportsRoute({ store: createReportStore({ dir: resolve(opts.reports ?? 'reports'), log: (line) => console.log(line) }) }),
   ];
 }
 
 export function createApp(opts: AppOptions = {}): Server {
   const www = opts.www ?? resolve(repoRoot, 'www');
-  const routes = opts.routes ?? defaultRoutes();
+  const routes = opts.routes ?? defaultRoutes({ reports: opts.reports });
   const files = serveStatic({ root: www });
   const server = createServer((req, res) => {
     const target = req.url ?? '';
@@ -53,12 +58,18 @@ export function createApp(opts: AppOptions = {}): Server {
       res.end();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    // The one address that takes a body: a phone's device report.
+    const reportPost = req.method === 'POST' && url.pathname === '/reports';
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !reportPost) {
       sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', ...SECURITY_HEADERS });
       return;
     }
     try {
       for (const route of routes) if (route.handle(req, res, url)) return;
+      if (reportPost) {
+        sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', Connection: 'close', ...SECURITY_HEADERS });
+        return;
+      }
       // The web build's native shell: the pages in a frame under a small menu of its own.
       if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
       sendText(res, 404, 'Not found\n', SECURITY_HEADERS);

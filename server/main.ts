@@ -1,21 +1,24 @@
 // `npm start`: the whole app on this computer. --host 0.0.0.0 lets a phone on the same network
 // open it (a QR code of the network address is printed for the phone's camera); --port chooses
-// the port (default 8080).
+// the port (default 8080); --reports names the folder that keeps the reports phones send
+// (default reports/ in the working directory).
 import { networkInterfaces } from 'node:os';
 import { createApp } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
 
-function parseArgs(argv: string[]): { host: string; port: number } {
+function parseArgs(argv: string[]): { host: string; port: number; reports: string } {
   let host = '127.0.0.1';
   let port = 8080;
+  let reports = 'reports';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.split('=', 2);
     const value = () => (inline !== undefined ? inline : argv[++i]);
     if (flag === '--host') host = value() ?? host;
     else if (flag === '--port') port = Number(value());
+    else if (flag === '--reports') reports = value() || reports;
     else if (flag === '--help' || flag === '-h') {
-      console.log('usage: npm start -- [--host ADDRESS] [--port PORT]');
+      console.log('usage: npm start -- [--host ADDRESS] [--port PORT] [--reports DIR]');
       process.exit(0);
     } else {
       console.error(`unknown option ${arg}; see --help`);
@@ -26,7 +29,7 @@ function parseArgs(argv: string[]): { host: string; port: number } {
     console.error('--port must be a whole number from 0 to 65535');
     process.exit(2);
   }
-  return { host, port };
+  return { host, port, reports };
 }
 
 function lanAddresses(): string[] {
@@ -37,10 +40,10 @@ function lanAddresses(): string[] {
   return out;
 }
 
-const { host, port } = parseArgs(process.argv.slice(2));
+const { host, port, reports } = parseArgs(process.argv.slice(2));
 let server: ReturnType<typeof createApp>;
 try {
-  server = createApp();
+  server = createApp({ reports });
 } catch (err) {
   // A data file that fails its check names itself and the field; the stack adds nothing.
   console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);

@@ -8,6 +8,7 @@ import { launchChromium } from '../engines/chromium.ts';
 import { createApp, defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
 import type { BenchRow } from '../bench.ts';
 import { median, listen } from './_util.ts';
+import { measure } from './_measure.ts';
 
 const ROUNDS = 15;
 const PASS_TARGET = 8;
@@ -81,7 +82,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const lib = readFileSync(join(repoRoot, 'www', 'js', 'sondrix.js'));
     const total = passes.style + passes.layout;
     return [
-      { name: 'probe library: forced style + layout passes at start-up', value: `${total} (${passes.style} style, ${passes.layout} layout)`, target: `<= ${PASS_TARGET}`, ok: total <= PASS_TARGET },
+      measure('probe library: forced style + layout passes at start-up', total, { atMost: PASS_TARGET }, {
+        unit: '', digits: 0, note: `(${passes.style} style, ${passes.layout} layout)`,
+      }),
       { name: 'probe library: script evaluation in the trace', value: `${passes.evalMs.toFixed(1)} ms` },
       { name: 'probe library: start-up on the home page (median)', value: `${median(times).toFixed(2)} ms` },
       { name: 'probe library: sondrix.js raw / gzip', value: `${(lib.length / 1024).toFixed(1)} / ${(gzipSync(lib, { level: 9 }).length / 1024).toFixed(1)} KB` },

@@ -1,21 +1,24 @@
-// The support viewer with its 49 record files, from navigation until its list is filled, against
-// the same page's HTML with every script taken out (the control). Both come from the companion
-// server, run in a process of its own, and are loaded alternately in one headless Chromium page.
+// The support viewer, from navigation until its list is filled, against the same page's HTML
+// with every script taken out (the control), with a warm cache (scripts from the engine's cache)
+// and a cold one (the engine's cache off, every file fetched). Both pages come from the companion
+// server, run in a process of its own, and are loaded alternately in one headless Chromium.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
+import { repoRoot } from '../../server/app.ts';
+import { VIEWER_RECORDS_FILE } from '../build.ts';
+import { median } from './_util.ts';
+import { measure } from './_measure.ts';
 import { VIEWER_PATH, CONTROL_PATH } from './support/viewer-server.ts';
 
 const PICKER_PATH = '/miscell/browser_support/html5_browser_support.html';
 const LOADS = 21;
-const TARGET = 1.5;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+const TARGET = 1.2;
 
 async function serve(): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'viewer-server.ts'), '--serve'], {
@@ -28,41 +31,68 @@ async function serve(): Promise<{ url: string; stop(): void }> {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
+// The viewer fills its list while the document-ready handlers run, so the end of
+// DOMContentLoaded is when its list is filled; for the control it is when the page is parsed.
+async function load(page: Page, url: string, filled: boolean): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  const [ms, rows] = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return [nav.domContentLoadedEventEnd - nav.startTime, document.querySelectorAll('#listview > li').length];
+  });
+  if (filled && rows !== 39) throw new Error(`viewer showed ${rows} rows, expected 39`);
+  return ms;
+}
+
+/** Medians of alternating loads of the viewer and its control in one page. */
+async function sideBySide(page: Page, base: string): Promise<{ viewer: number; control: number }> {
+  for (let i = 0; i < 3; i++) {
+    await load(page, base + VIEWER_PATH, true);
+    await load(page, base + CONTROL_PATH, false);
+  }
+  const viewer: number[] = [];
+  const control: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    viewer.push(await load(page, base + VIEWER_PATH, true));
+    control.push(await load(page, base + CONTROL_PATH, false));
+  }
+  return { viewer: median(viewer), control: median(control) };
+}
+
+function rows(cache: string, t: { viewer: number; control: number }): BenchRow[] {
+  return [
+    measure(`support viewer / its HTML without scripts, ${cache} cache`, t.viewer / t.control, { atMost: TARGET }, {
+      note: `(+${(t.viewer - t.control).toFixed(1)} ms)`,
+    }),
+    { name: '  support viewer, 49 records: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
+    { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
+  ];
+}
+
 export default async function viewerBench(): Promise<BenchRow[]> {
   const server = await serve();
   const chromium = await launchChromium();
   try {
-    const page = await chromium.page();
-    await page.goto(server.url + PICKER_PATH);
-    await page.evaluate(() => (window as any).setValues('chrome_stable', 'html5'));
-    // The viewer fills its list while the document-ready handlers run, so the end of
-    // DOMContentLoaded is when its list is filled; for the control it is when the page is parsed.
-    const load = async (path: string, filled: boolean): Promise<number> => {
-      await page.goto(server.url + path, { waitUntil: 'load' });
-      const [ms, rows] = await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return [nav.domContentLoadedEventEnd - nav.startTime, document.querySelectorAll('#listview > li').length];
-      });
-      if (filled && rows !== 39) throw new Error(`viewer showed ${rows} rows, expected 39`);
-      return ms;
+    const open = async (cold: boolean) => {
+      const page = await chromium.page();
+      if (cold) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      }
+      await page.goto(server.url + PICKER_PATH);
+      await page.evaluate(() => (window as any).setValues('chrome_stable', 'html5'));
+      return page;
     };
-    for (let i = 0; i < 3; i++) {
-      await load(VIEWER_PATH, true);
-      await load(CONTROL_PATH, false);
-    }
-    const viewer: number[] = [];
-    const control: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      viewer.push(await load(VIEWER_PATH, true));
-      control.push(await load(CONTROL_PATH, false));
-    }
-    const v = median(viewer);
-    const c = median(control);
-    const ratio = v / c;
+    const warm = await sideBySide(await open(false), server.url);
+    const cold = await sideBySide(await open(true), server.url);
+    const bundle = readFileSync(join(repoRoot, 'www', 'js', VIEWER_RECORDS_FILE));
     return [
-      { name: 'support viewer, 49 records: list filled (median)', value: `${v.toFixed(1)} ms` },
-      { name: 'support viewer HTML without scripts: parsed (median)', value: `${c.toFixed(1)} ms` },
-      { name: 'support viewer / its HTML without scripts', value: `${ratio.toFixed(2)}x`, target: `<= ${TARGET}x`, ok: ratio <= TARGET },
+      ...rows('warm', warm),
+      ...rows('cold', cold),
+      {
+        name: `  js/${VIEWER_RECORDS_FILE} raw / gzip`,
+        value: `${(bundle.length / 1024).toFixed(1)} / ${(gzipSync(bundle, { level: 9 }).length / 1024).toFixed(1)} KB`,
+      },
     ];
   } finally {
     await chromium.close();

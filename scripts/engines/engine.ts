@@ -1,13 +1,14 @@
-// One small interface over the three engines, for suites and tools that ask the same
+// One small interface over the four engines, for suites and tools that ask the same
 // questions everywhere: open a page, evaluate an expression in it, close.
 import type { Page as PlaywrightPage } from 'playwright-core';
 import type { Page as PuppeteerPage } from 'puppeteer-core';
 import { launchChromium } from './chromium.ts';
 import { launchFirefox } from './firefox.ts';
 import { launchWebKit } from './webkit.ts';
+import { launchQtWebKit } from './qtwebkit.ts';
 
-export type EngineName = 'chromium' | 'firefox' | 'webkit';
-export const ENGINES: EngineName[] = ['chromium', 'firefox', 'webkit'];
+export type EngineName = 'chromium' | 'firefox' | 'webkit' | 'qtwebkit';
+export const ENGINES: EngineName[] = ['chromium', 'firefox', 'webkit', 'qtwebkit'];
 
 export interface EnginePage {
   /** Evaluates a JavaScript expression in the page; a promise it yields is awaited. */
@@ -16,7 +17,7 @@ export interface EnginePage {
 }
 
 export interface OpenOptions {
-  /** A script run before any page script. WebKit has no such hook: `open` refuses it there. */
+  /** A script run before any page script. WebKitGTK has no such hook: `open` refuses it there. */
   init?: string;
 }
 
@@ -60,6 +61,10 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
       },
       close: () => f.close(),
     };
+  }
+  if (name === 'qtwebkit') {
+    const q = await launchQtWebKit();
+    return { name, initHook: true, open: (url, opts = {}) => q.open(url, { init: opts.init }), close: () => q.close() };
   }
   const w = await launchWebKit();
   // One MiniBrowser window: each open replaces the page the last one loaded.

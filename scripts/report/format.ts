@@ -12,6 +12,8 @@ export interface ReportData {
   nearest?: Comparison[];
   /** Folder the records were read from. */
   records: string;
+  /** For a report a device sent: when the companion server received it. */
+  received?: string;
 }
 
 const word = (yes: boolean | null) => (yes === null ? '-' : yes ? 'Supported' : 'Not Supported');
@@ -25,6 +27,7 @@ export function formatText(d: ReportData): string {
   const out: string[] = [];
   const supported = d.rows.filter((r) => r.supported).length;
   out.push(`Tavrel report: ${d.engine}`, `  ${d.userAgent}`);
+  if (d.received) out.push(`  sent to this computer ${d.received}`);
   const stored = d.comparison ? new Map(d.comparison.rows.map((r) => [r.id, r.stored])) : null;
   const width = Math.max(...d.rows.map((r) => r.label.length)) + 2;
   if (d.comparison) out.push('', `${''.padEnd(width + 2)}${'live'.padEnd(15)}stored (${d.comparison.key})`);
@@ -61,6 +64,7 @@ export function formatJson(d: ReportData): string {
     {
       engine: d.engine,
       userAgent: d.userAgent,
+      ...(d.received ? { received: d.received } : {}),
       total: d.rows.length,
       supported: d.rows.filter((r) => r.supported).length,
       groups: catalogue.map((g) => ({

@@ -1,12 +1,14 @@
 // Loads the home page in one headless engine, served by an in-process companion server on a
 // loopback port, and reads back what the report wrote into each row.
 import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../../server/app.ts';
 import { catalogue } from '../../src/report/catalogue.ts';
 import { chromiumPath } from '../engines/chromium.ts';
 import { firefoxPath } from '../engines/firefox.ts';
 import { MINIBROWSER } from '../engines/webkit.ts';
+import { qtwebkitPython } from '../engines/qtwebkit.ts';
 import { findOnPath } from '../engines/env.ts';
 import { launchEngine, type EngineName } from '../engines/engine.ts';
 
@@ -29,6 +31,12 @@ export function checkInstalled(name: EngineName): void {
     need('Chromium', lookup(chromiumPath), 'Debian: apt-get install chromium, or set TAVREL_CHROMIUM');
   } else if (name === 'firefox') {
     need('Firefox', lookup(firefoxPath), 'Debian: apt-get install firefox-esr, or set TAVREL_FIREFOX');
+    need('Xvfb', findOnPath('Xvfb'), 'Debian: apt-get install xvfb');
+  } else if (name === 'qtwebkit') {
+    const python = qtwebkitPython();
+    need('Python', python, 'Debian: apt-get install python3, or set TAVREL_QTWEBKIT_PYTHON');
+    if (spawnSync(python, ['-c', 'import PyQt5.QtWebKitWidgets'], { stdio: 'ignore' }).status !== 0)
+      throw new EngineMissing(`qtwebkit is not installed: ${python} has no PyQt5 QtWebKit (Debian: apt-get install python3-pyqt5.qtwebkit)`);
     need('Xvfb', findOnPath('Xvfb'), 'Debian: apt-get install xvfb');
   } else {
     need('WebKitWebDriver', process.env.TAVREL_WEBKITDRIVER ?? findOnPath('WebKitWebDriver'), 'Debian: apt-get install webkit2gtk-driver, or set TAVREL_WEBKITDRIVER');

@@ -34,9 +34,14 @@ function prefixed(name: string): string[] {
   return [name, 'webkit' + upper, 'moz' + upper, 'ms' + upper];
 }
 
-export function hasGetUserMedia(): boolean { return presentAny(nav(), prefixed('getUserMedia')); }
-export function hasBatteryApi(): boolean { return presentAny(nav(), prefixed('battery')); }
-export function hasVibratorApi(): boolean { return presentAny(nav(), prefixed('vibrator')); }
+/** The legacy navigator function in any form, or the media-devices one that replaced it. */
+export function hasGetUserMedia(): boolean {
+  return presentAny(nav(), prefixed('getUserMedia')) || !!read(read(nav(), 'mediaDevices'), 'getUserMedia');
+}
+/** The early battery object in any form, or the promise-based getBattery that replaced it. */
+export function hasBatteryApi(): boolean { return presentAny(nav(), prefixed('battery')) || !!read(nav(), 'getBattery'); }
+/** The early vibrator object in any form, or the standard vibrate function. */
+export function hasVibratorApi(): boolean { return presentAny(nav(), prefixed('vibrator')) || !!read(nav(), 'vibrate'); }
 export function hasContactsApi(): boolean { return presentAny(nav(), prefixed('contacts')); }
 export function hasGamePadAPI(): boolean { return presentAny(nav(), prefixed('getGamepads')); }
 export function hasNavigationTiming(): boolean { return presentAny(window, prefixed('performance')); }
@@ -91,12 +96,14 @@ export function fileApi(): any {
 
 export function onLine(): any { return read(nav(), 'onLine'); }
 
-/** Only the webkit-prefixed form counts here; the unprefixed function is not consulted. */
-export function requestAnimFrame(): any { return read(window, 'webkitRequestAnimationFrame'); }
+/** The webkit-prefixed function, else the unprefixed one. */
+export function requestAnimFrame(): any {
+  return read(window, 'webkitRequestAnimationFrame') || read(window, 'requestAnimationFrame');
+}
 
-/** webkitNotifications, else the lower-case `notification` (not the capitalised interface). */
+/** webkitNotifications, else the lower-case `notification`, else the standard Notification interface. */
 export function webNotifications(): any {
-  return read(window, 'webkitNotifications') || read(window, 'notification');
+  return read(window, 'webkitNotifications') || read(window, 'notification') || read(window, 'Notification');
 }
 
 export function audioContext(): any {

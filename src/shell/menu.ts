@@ -4,6 +4,7 @@
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
 import { sendOutsideLinksToTop } from './outside';
+import { sendReport } from './send';
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on(target: any, type: string, fn: (ev: any) => void): void {
@@ -104,6 +105,32 @@ export function startShell(): void {
   // leaving its window.
   on(window, 'blur', function () {
     if (isOpen()) setOpen(false, false);
+  });
+  // "Send report to computer": one status line over the foot of the frame, until it is tapped
+  // or the menu opens again.
+  var send = document.getElementById('shell_send');
+  var status = document.getElementById('shell_status');
+  var sending = false;
+  function show(message: string): void {
+    if (status) status.textContent = message;
+  }
+  if (send) {
+    on(send, 'click', function () {
+      setOpen(false, false);
+      if (sending) return;
+      sending = true;
+      sendReport(frameEl, show, function () {
+        sending = false;
+      });
+    });
+  }
+  if (status) {
+    on(status, 'click', function () {
+      if (!sending) show('');
+    });
+  }
+  on(buttonEl, 'click', function () {
+    if (isOpen() && !sending) show('');
   });
   on(frameEl, 'load', onFrameLoad);
   // The first page may have finished loading before this script ran.

@@ -105,8 +105,10 @@ const forgetStyle = (...names: string[]) =>
 
 // Each case: the fault or stand-in injected before the page loads, and the verdicts it must give.
 const probeCases: { name: string; init: string; want: Record<string, string> }[] = [
-  { name: 'nothing injected (Chromium)', init: '', want: { requestanimframe: 'Supported', webnotifications: 'Not Supported', blobconstructor: 'Supported', websocketsbinary: 'Supported', onlineoffline: 'Supported', fileapi: 'Supported', filter: 'Supported', cors: 'Supported', xhr2: 'Supported', scriptasync: 'Supported', adownload: 'Supported', performance: 'Supported', contextmenu: 'Not Supported' } },
-  { name: 'only the unprefixed animation-frame function', init: 'delete window.webkitRequestAnimationFrame;', want: { requestanimframe: 'Not Supported' } },
+  { name: 'nothing injected (Chromium)', init: '', want: { requestanimframe: 'Supported', webnotifications: 'Supported', blobconstructor: 'Supported', websocketsbinary: 'Supported', onlineoffline: 'Supported', fileapi: 'Supported', filter: 'Supported', cors: 'Supported', xhr2: 'Supported', scriptasync: 'Supported', adownload: 'Supported', performance: 'Supported', contextmenu: 'Not Supported' } },
+  { name: 'only the unprefixed animation-frame function', init: 'delete window.webkitRequestAnimationFrame;', want: { requestanimframe: 'Supported' } },
+  { name: 'no animation-frame function in any form', init: 'delete window.webkitRequestAnimationFrame; delete window.requestAnimationFrame;', want: { requestanimframe: 'Not Supported' } },
+  { name: 'no notification interface in any form', init: 'delete window.Notification;', want: { webnotifications: 'Not Supported' } },
   { name: 'lower-case notification object', init: 'window.notification = {};', want: { webnotifications: 'Supported' } },
   { name: 'webkitNotifications object', init: 'window.webkitNotifications = {};', want: { webnotifications: 'Supported' } },
   { name: 'blob constructor throws', init: 'window.Blob = function () { throw new Error("no blobs"); };', want: { blobconstructor: 'Not Supported', fileapi: 'Supported' } },
@@ -119,8 +121,9 @@ const probeCases: { name: string; init: string; want: Record<string, string> }[]
   { name: 'contextMenu member only', init: 'HTMLElement.prototype.contextMenu = null;', want: { contextmenu: 'Not Supported' } },
   { name: 'contextMenu member and menu item interface', init: 'HTMLElement.prototype.contextMenu = null; window.HTMLMenuItemElement = function () {};', want: { contextmenu: 'Supported' } },
   { name: 'prefixed navigator members, later names in the list', init: 'Navigator.prototype.mozBattery = {}; Navigator.prototype.msVibrator = {}; Navigator.prototype.webkitContacts = {}; Navigator.prototype.mozStartActivity = function () {};', want: { battery: 'Supported', vibrator: 'Supported', contacts: 'Supported', webintents: 'Supported' } },
-  { name: 'present but empty navigator members', init: 'Navigator.prototype.battery = 0; Navigator.prototype.vibrator = ""; Navigator.prototype.contacts = null;', want: { battery: 'Not Supported', vibrator: 'Not Supported', contacts: 'Not Supported' } },
-  { name: 'no gamepads, no getUserMedia, no performance', init: 'delete Navigator.prototype.getGamepads; delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia; Object.defineProperty(window, "performance", { value: null });', want: { gamepad: 'Not Supported', getusermedia: 'Not Supported', performance: 'Not Supported' } },
+  { name: 'present but empty navigator members', init: 'delete Navigator.prototype.getBattery; delete Navigator.prototype.vibrate; Navigator.prototype.battery = 0; Navigator.prototype.vibrator = ""; Navigator.prototype.contacts = null;', want: { battery: 'Not Supported', vibrator: 'Not Supported', contacts: 'Not Supported' } },
+  { name: 'no gamepads, no getUserMedia, no performance', init: 'delete Navigator.prototype.getGamepads; delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia; delete MediaDevices.prototype.getUserMedia; Object.defineProperty(window, "performance", { value: null });', want: { gamepad: 'Not Supported', getusermedia: 'Not Supported', performance: 'Not Supported' } },
+  { name: 'only the standard battery, vibration and media-devices functions', init: 'delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia;', want: { battery: 'Supported', vibrator: 'Supported', getusermedia: 'Supported' } },
   { name: 'only webkitAudioContext', init: 'window.webkitAudioContext = window.AudioContext; delete window.AudioContext;', want: { audiocontext: 'Supported' } },
   { name: 'no audio context at all', init: 'delete window.AudioContext;', want: { audiocontext: 'Not Supported' } },
   { name: 'requests without cross-origin support', init: 'delete XMLHttpRequest.prototype.withCredentials;', want: { cors: 'Not Supported' } },

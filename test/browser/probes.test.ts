@@ -128,6 +128,13 @@ const cases: Case[] = [
         var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; } }`),
     read: '{ rgba: S.rgba, hsla: S.hsla, multiplebgs: S.multiplebgs, cssgradients: S.cssgradients }',
     want: { rgba: false, hsla: false, multiplebgs: false, cssgradients: true } },
+  // An engine that keeps alpha in 8 bits reads .5 back as 0.498039; 0 and 1 would be a channel lost.
+  ...([['0.498039', true], ['1', false], ['0', false]] as const).map(([alpha, kept]) => ({
+    name: `alpha .5 read back as ${alpha}: rgba and hsla ${kept}`,
+    fault: proxyStyle(`{ get: function (t, k) {
+        if (k === 'backgroundColor') return String(t[k]).replace(/0\\.5\\)$/, '${alpha})');
+        var v = t[k]; return typeof v === 'function' ? v.bind(t) : v; }, set: function (t, k, v) { t[k] = v; return true; } }`),
+    read: '{ rgba: S.rgba, hsla: S.hsla }', want: { rgba: kept, hsla: kept } })),
   // canvas
   { name: 'a 2D context that draws no text: canvastext false, and emoji draws nothing',
     fault: `window.__drawn = []; CanvasRenderingContext2D.prototype.fillText = function (t) { window.__drawn.push(t); };`,
@@ -153,7 +160,12 @@ const cases: Case[] = [
       return new Proxy(s, { get: function (t, k) { var v = t[k]; if (k === 'background') { var m = / (round|space) /.exec(v); return m ? m[1] : v; }
         return typeof v === 'function' ? v.bind(t) : v; } }); }`),
     read: '{ round: S.bgrepeatround, space: S.bgrepeatspace }', want: { round: true, space: true } },
-  { name: 'Chromium writes the whole background shorthand: bgrepeatround and bgrepeatspace false', fault: '',
+  { name: 'Chromium writes the whole background shorthand but keeps the keyword in background-repeat: bgrepeatround and bgrepeatspace true', fault: '',
+    read: '{ round: S.bgrepeatround, space: S.bgrepeatspace }', want: { round: true, space: true } },
+  { name: 'a keyword kept neither in the shorthand nor in background-repeat: bgrepeatround and bgrepeatspace false',
+    fault: wrapMethod('window', 'getComputedStyle', `function (f, w, a) { var s = f.apply(w, a);
+      return new Proxy(s, { get: function (t, k) { var v = t[k]; if (k === 'backgroundRepeat' && /round|space/.test(v)) return 'repeat';
+        return typeof v === 'function' ? v.bind(t) : v; } }); }`),
     read: '{ round: S.bgrepeatround, space: S.bgrepeatspace }', want: { round: false, space: false } },
   { name: 'cookie read-back skips other names and spaces, takes the first piece of its name',
     fault: scoped(`var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie'), token = null;

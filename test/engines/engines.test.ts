@@ -1,4 +1,4 @@
-// The home page in Chromium, Firefox ESR and WebKitGTK: every table entry's truth and every
+// The home page in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: every table entry's truth and every
 // report verdict against expected.json, where each difference between the engines carries its
 // reason. A difference the file does not explain, or an explanation no engine needs, fails.
 import { test, before, after } from 'node:test';
@@ -8,21 +8,21 @@ import { join } from 'node:path';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
+import { catalogue } from '../../src/report/catalogue.ts';
+import { checkRows, releaseFor } from '../../scripts/report/check.ts';
 
-interface Difference {
-  chromium: boolean | string;
-  firefox: boolean | string;
-  webkit: boolean | string;
-  why: string;
-}
+type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
   common: Record<string, boolean | string>;
   differences: Record<string, Difference>;
 }
+type Kind = 'build' | 'no-answer' | 'probe';
 interface Expected {
   engines: Record<EngineName, string>;
   entries: Section;
   verdicts: Section;
+  /** Where a live verdict and the datasets' answer for the engine's release disagree, and why. */
+  datasets: { kinds: Record<Kind, string>; disagreements: Record<EngineName, Record<string, { kind: Kind; why: string }>> };
 }
 
 const expected: Expected = JSON.parse(readFileSync(join(import.meta.dirname, 'expected.json'), 'utf8'));
@@ -30,6 +30,7 @@ const expected: Expected = JSON.parse(readFileSync(join(import.meta.dirname, 'ex
 let server: RunningServer;
 const engines: Partial<Record<EngineName, Engine>> = {};
 const snaps: Partial<Record<EngineName, Snapshot>> = {};
+const agents: Partial<Record<EngineName, string>> = {};
 
 before(async () => {
   server = await startServer();
@@ -40,6 +41,7 @@ before(async () => {
       engines[name] = engine;
       const page = await engine.open(server.url + '/index.html');
       snaps[name] = await page.evaluate<Snapshot>(SNAPSHOT_JS);
+      agents[name] = await page.evaluate<string>('navigator.userAgent');
     }),
   );
 });
@@ -80,8 +82,37 @@ test('expected.json: every difference is a real one and says why', () => {
   for (const section of [expected.entries, expected.verdicts]) {
     for (const [key, d] of Object.entries(section.differences)) {
       assert.ok(d.why && d.why.length > 20, `${key}: a reason`);
-      assert.ok(!(d.chromium === d.firefox && d.firefox === d.webkit), `${key}: listed as a difference but the same everywhere`);
+      assert.ok(ENGINES.every((e) => e in d), `${key}: a value for every engine`);
+      assert.ok(new Set(ENGINES.map((e) => d[e])).size > 1, `${key}: listed as a difference but the same everywhere`);
       assert.ok(!(key in section.common), `${key}: both common and different`);
     }
   }
 });
+
+// The datasets' answers for each engine's release (scripts/report/check.ts) beside the live
+// verdicts: every disagreement stands in expected.json with its kind and reason, and none listed
+// there has gone away. Chromium and Firefox disagree only where the datasets have no answer or
+// the probe cannot tell; only a WebKit build may differ from its Safari.
+for (const name of ENGINES) {
+  test(`${name}: live verdicts against the datasets for its release`, () => {
+    const release = releaseFor(name, agents[name]!);
+    if (name === 'qtwebkit') assert.match(agents[name]!, /AppleWebKit\/602\.1 .*Version\/10\.0/, 'QtWebKit is still WebKit 602, as Safari 10');
+    const verdicts = snaps[name]!.verdicts;
+    const live = catalogue.flatMap((g) => g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })));
+    const checked = checkRows(release, live);
+    assert.equal(checked.length, 102);
+    const listed = expected.datasets.disagreements[name] ?? {};
+    if (name === 'chromium' || name === 'firefox') assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);
+    const differing = checked.filter((r) => r.differs);
+    assert.deepEqual(differing.map((r) => r.id).sort(), Object.keys(listed).sort(),
+      `${name}: disagreements with the datasets ${JSON.stringify(differing.map((r) => ({ id: r.id, live: r.supported, datasets: r.datasets, from: r.dataset })))}`);
+    for (const r of differing) {
+      const d = listed[r.id];
+      assert.ok(d.kind in expected.datasets.kinds, `${r.id}: kind ${d.kind}`);
+      assert.ok(d.why.length > 40, `${r.id}: a reason`);
+      if (d.kind === 'no-answer') assert.ok(r.datasets === null || r.standIn, `${r.id}: the datasets do answer (${r.dataset})`);
+      else assert.notEqual(r.datasets, null, `${r.id}: the datasets have no answer, so the kind is no-answer`);
+      if (name === 'chromium' || name === 'firefox') assert.notEqual(d.kind, 'build', `${r.id}: ${name} is the datasets' browser itself`);
+    }
+  });
+}

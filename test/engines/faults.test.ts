@@ -1,5 +1,5 @@
-// A few engine faults in all three engines, through the home page variant that runs the fault
-// right before the library (WebKit has no init-script hook, so the page itself carries it).
+// A few engine faults in every engine, through the home page variant that runs the fault
+// right before the library (WebKitGTK has no init-script hook, so the page itself carries it).
 // Each engine keeps its members in its own places (accessors on the instance or the prototype,
 // style names as accessors or behind an interceptor); the answers and the clean document must
 // come out the same everywhere.

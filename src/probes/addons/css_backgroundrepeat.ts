@@ -1,16 +1,18 @@
-// The whole computed shorthand is compared: an engine that writes out every longhand of
-// "background" answers false even when it knows the keyword.
+// The keyword counts as known when the computed background shorthand reads exactly the keyword
+// (Firefox serialises it so), or when the computed background-repeat longhand kept it: Chromium
+// and the WebKit engines keep the keyword there but write out every longhand in the shorthand.
 import { addTest } from '../library';
+import { read } from '../core';
 import { computedStyle, styled } from './styled';
 
-function shorthandIs(keyword: string): boolean {
+function repeatKept(keyword: string): boolean {
   return styled(' #sondrix { background-repeat: ' + keyword + '; } ', function (el) {
     var style = computedStyle(el);
-    return !!style && style.background === keyword;
+    return !!style && (read(style, 'background') === keyword || read(style, 'backgroundRepeat') === keyword);
   });
 }
 
 export function css_backgroundrepeat(): void {
-  addTest('bgrepeatround', shorthandIs('round'));
-  addTest('bgrepeatspace', shorthandIs('space'));
+  addTest('bgrepeatround', repeatKept('round'));
+  addTest('bgrepeatspace', repeatKept('space'));
 }

@@ -1,0 +1,74 @@
+// `npm run report -- --from <file>`: a report a phone sent, printed like a live run (no engine
+// starts), beside a stored record or with the nearest one; a file that is no report is a plain error.
+import { test, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from '../../server/app.ts';
+import { catalogue } from '../../src/report/catalogue.ts';
+import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
+import { ROW_IDS } from '../../server/reports/report.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-from-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const lists: Record<string, string[]> = {};
+for (const g of catalogue) lists[GROUP_CATEGORY[g.title]] = g.rows.map((r) => `${r.label.replace(/: (\w+)$/, '($1)')}: Supported`);
+writeFileSync(join(dir, 'all_yes'), `var all_yes = ${JSON.stringify({ key: 'all_yes', ...lists })};\n`);
+const UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120.0 Mobile';
+const no = ['canvas', 'webgl', 'bgrepeatround'];
+const file = join(dir, '20261223-101010-123-abcdef01.json');
+writeFileSync(
+  file,
+  JSON.stringify({ received: '2026-12-23T10:10:10.123Z', userAgent: UA, time: '2026-12-23T10:10:09.000Z', verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, no.includes(id) ? 'Not Supported' : 'Supported'])) }),
+);
+
+function report(args: string[]) {
+  // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'report.ts'), '--records', dir, ...args], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium') },
+    timeout: 60_000,
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+test('a sent report prints by group, as JSON beside a record, and with its nearest record', () => {
+  const json = report(['--from', file, '--json', '--compare', 'all_yes']);
+  assert.equal(json.status, 0, json.stderr);
+  const out = JSON.parse(json.stdout);
+  assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
+  assert.equal(out.userAgent, UA);
+  assert.equal(out.received, '2026-12-23T10:10:10.123Z');
+  const verdicts = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((r: any) => [r.id, r.verdict])));
+  assert.deepEqual(Object.keys(verdicts), ROW_IDS);
+  assert.deepEqual(Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'), ['bgrepeatround', 'canvas', 'webgl']);
+  assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: 3, missing: 0 });
+
+  const text = report(['--from', file]);
+  assert.equal(text.status, 0, text.stderr);
+  assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
+  assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
+  assert.match(text.stdout, /^102 verdicts: 99 supported, 3 not supported\.$/m);
+  assert.match(text.stdout, /^Nearest stored record: all_yes: 3 differences in 102 compared rows/m);
+});
+
+test('--from refuses what is not a kept report, and an engine beside it', () => {
+  const bad = join(dir, 'bad.json');
+  writeFileSync(bad, JSON.stringify({ received: '2026-12-23T10:10:10.123Z', userAgent: UA, time: '2026-12-23T10:10:09.000Z', verdicts: { canvas: 'Supported' } }));
+  const cases: [string[], RegExp][] = [
+    [['--from', bad], /bad\.json is not a device report: field "verdicts" has no row "fontface"/],
+    [['--from', join(dir, 'absent.json')], /cannot read .*absent\.json: ENOENT/],
+    [['--from', file, '--engine', 'firefox'], /takes no --engine/],
+    [['--from', file, '--compare', 'chrome_stable'], /no stored record "chrome_stable"/],
+  ];
+  for (const [args, message] of cases) {
+    const r = report(args);
+    assert.equal(r.status, 2, args.join(' '));
+    assert.match(r.stderr, message);
+    assert.equal(r.stdout, '');
+  }
+});

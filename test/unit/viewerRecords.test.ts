@@ -1,0 +1,79 @@
+// The support viewer's one records script (run after `npm run build`): the 49 records it loads,
+// in the order the viewer has always loaded them, each equal to its own file in www/data; and the
+// build's refusal of a record file that defines anything but its record.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { DATA_DIR } from '../../scripts/records/generate.ts';
+import { viewerRecordsScript, VIEWER_RECORDS_FILE } from '../../scripts/build.ts';
+import { checkEs5 } from '../../scripts/es5.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+
+// Every record but firefox7, firefox8, android_baidu, android_boat and android_maxthon.
+const LOADED = ('android21 android22 android231 android233 android40 android41 android42 android44 blackberry10 chrome_android ' +
+  'chrome_beta chrome_canary chrome_developer chrome_stable chromium dolphin firefox10 firefox11 firefox12 firefox14 firefox15 ' +
+  'firefox17 firefox18 firefox19 firefox20 firefox36 firefox40 firefox9 firefox_android firefox_aurora firefox_beta ' +
+  'firefox_nightly firefox_os firefox_stable ie10 ie8 ie9 ios6 ipad iphone maxthon opera116 opera1161 opera12 opera1215 ' +
+  'operamobile playbook20 safari512 uc82').split(' ');
+
+/** The globals a script defines, in the order it defines them, as plain data. */
+function globalsOf(code: string): [string, unknown][] {
+  const sandbox: Record<string, unknown> = {};
+  runInNewContext(code, sandbox);
+  return Object.keys(sandbox).map((k) => [k, JSON.parse(JSON.stringify(sandbox[k]))]);
+}
+
+test('the built records script defines the 49 viewer records in order, each as its own file does', () => {
+  const bundle = readFileSync(join(root, 'www', 'js', VIEWER_RECORDS_FILE), 'utf8');
+  const fromFiles = LOADED.flatMap((key) => globalsOf(readFileSync(join(DATA_DIR, key), 'utf8')));
+  assert.equal(LOADED.length, 49);
+  assert.deepEqual(globalsOf(bundle), fromFiles);
+  assert.equal(checkEs5(bundle), null);
+});
+
+test('the viewer loads the records as that one script, between the page framework and the selection store', () => {
+  const html = readFileSync(join(root, 'www', 'miscell', 'browser_support', 'show_browser_support.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(scripts, [
+    '../../js/pageframe.js', '../../js/pageframe.ui.js', '../../js/' + VIEWER_RECORDS_FILE, '../../js/SessionStorage.js', '../../js/showBrowserSupport.js',
+  ]);
+});
+
+test('the records script from a folder of record files: name order, the five others left out, ES5 strings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
+  try {
+    writeFileSync(join(dir, 'zeta'), '// a comment\nvar zeta = {\n  "key": "zeta",\n  "css": ["A: Supported"]\n};\n');
+    // A label with the two line ends that JSON writes raw and an ES5 string may not hold.
+    writeFileSync(join(dir, 'alpha_one'), 'var alpha_one = {"key": "alpha_one", "css": ["Odd\u2028Label\u2029: Not Supported"]}');
+    for (const skipped of ['firefox7', 'android_boat']) writeFileSync(join(dir, skipped), `var ${skipped} = {};`);
+    const code = viewerRecordsScript(dir);
+    assert.equal(checkEs5(code), null);
+    assert.deepEqual(globalsOf(code), [
+      ['alpha_one', { key: 'alpha_one', css: ['Odd\u2028Label\u2029: Not Supported'] }],
+      ['zeta', { key: 'zeta', css: ['A: Supported'] }],
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a record file that does not define exactly its own record stops the build', () => {
+  const cases: [string, string][] = [
+    ['var other = {};', 'defines other'],
+    ['var ie9 = {}; var extra = 1;', 'defines ie9, extra'],
+    ['// nothing here', 'defines nothing'],
+  ];
+  for (const [text, message] of cases) {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
+    try {
+      writeFileSync(join(dir, 'ie9'), text);
+      assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9 must define ie9 and nothing else; it ${message}$`), text);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+});
