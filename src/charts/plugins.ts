@@ -79,6 +79,16 @@ var LEGEND_FONT = 11;
 var LEGEND_SWATCH = 10;
 var LEGEND_GAP = 5;
 
+/** The legend box's width for these rows, in the legend's font. */
+function legendWidth(ctx: CanvasRenderingContext2D, rows: LegendRow[]): number {
+  ctx.save();
+  ctx.font = LEGEND_FONT + 'px ' + FONT_FAMILY;
+  var textWidth = 0;
+  for (var i = 0; i < rows.length; i++) textWidth = Math.max(textWidth, ctx.measureText(rows[i].text).width);
+  ctx.restore();
+  return rows.length ? 2 * LEGEND_PAD + LEGEND_SWATCH + LEGEND_GAP + textWidth : 0;
+}
+
 /**
  * The legend: one row per labelled series, a swatch in the series' colour and its label, in a
  * box filled with the given colour in the top-left corner of the plot area, over the series.
@@ -92,14 +102,12 @@ export var legendBox: Plugin = {
     if (!opts || !rows.length) return;
     var ctx = chart.ctx!;
     var a = area(chart);
+    var width = legendWidth(ctx, rows);
     ctx.save();
     ctx.font = LEGEND_FONT + 'px ' + FONT_FAMILY;
-    var textWidth = 0;
-    for (var i = 0; i < rows.length; i++) textWidth = Math.max(textWidth, ctx.measureText(rows[i].text).width);
     var rowHeight = Math.max(LEGEND_SWATCH, LEGEND_FONT) + LEGEND_GAP;
     var left = a.left + LEGEND_INSET;
     var top = a.top + LEGEND_INSET;
-    var width = 2 * LEGEND_PAD + LEGEND_SWATCH + LEGEND_GAP + textWidth;
     var height = 2 * LEGEND_PAD + rows.length * rowHeight - LEGEND_GAP;
     ctx.globalAlpha = opts.opacity;
     ctx.fillStyle = opts.colour;
@@ -152,9 +160,9 @@ export var subtitle: Plugin = {
 };
 
 /**
- * Makes the pie a little smaller than the plot area allows and pushes each slice out from the
- * centre along its middle direction; the tracking and the value box follow, as they read the
- * same arcs.
+ * Makes the pie a little smaller than the plot area allows, moves it right of the legend when
+ * they would overlap, and pushes each slice out from the centre along its middle direction; the
+ * tracking and the value box follow, as they read the same arcs.
  */
 export var slicePush: Plugin = {
   id: 'tavrelSlicePush',
@@ -164,13 +172,17 @@ export var slicePush: Plugin = {
     var a = area(chart);
     var cx = (a.left + a.right) / 2 + (c.offsetX || 0);
     var cy = (a.top + a.bottom) / 2 + (c.offsetY || 0);
+    var radius = (c.outerRadius || 0) * PIE_RADIUS;
+    var legend = chart.options.plugins && (chart.options.plugins.tavrelLegendBox as LegendOptions | undefined);
+    var clear = a.left + LEGEND_INSET + legendWidth(chart.ctx!, (legend && legend.rows) || []) + PIE_GAP;
+    if (radius && cx - radius - SLICE_PUSH < clear) cx = Math.min(clear + radius + SLICE_PUSH, a.right - radius - SLICE_PUSH - PIE_GAP);
     for (var i = 0; i < meta.data.length; i++) {
       var m = meta.data[i]._model as unknown as ArcModel;
       var sweep = m.endAngle - m.startAngle;
       var mid = (m.startAngle + m.endAngle) / 2;
       // A whole disc has no direction to move in.
       var push = sweep > 0 && sweep < 2 * Math.PI - 1e-9 ? SLICE_PUSH : 0;
-      m.outerRadius = (c.outerRadius || m.outerRadius) * PIE_RADIUS;
+      m.outerRadius = radius || m.outerRadius;
       m.x = cx + Math.cos(mid) * push;
       m.y = cy + Math.sin(mid) * push;
     }
@@ -178,6 +190,8 @@ export var slicePush: Plugin = {
 };
 
 var MIN_LABELLED_ANGLE = 0.15;
+// Room kept between the pie and the legend or the plot's right edge.
+var PIE_GAP = 6;
 // Slices at least this wide carry their text inside, clear of the legend.
 var INSIDE_LABEL_ANGLE = 0.6;
 

@@ -77,11 +77,11 @@ async function readPie(page: Page): Promise<{ fractions: number[]; legend: strin
 }
 
 test('pie: values count relative to their sum, in list order and colours', async () => {
-  const { page, errors } = await drawn('share', { chart_title: 'Shares', data: [{ label: 'A', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
+  const { page, errors } = await drawn('share', { chart_title: 'Shares', data: [{ label: 'A browser with a long name', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
   const pie = await readPie(page);
   [1 / 2, 1 / 3, 1 / 6].forEach((f, i) => assert.ok(Math.abs(pie.fractions[i] - f) < 1e-9, `slice ${i}: ${pie.fractions[i]}`));
   pie.fill.forEach((p, i) => near(p, overWhite(seriesChannels(i), 0.6), 8, `slice ${i} fill`));
-  assert.deepEqual(pie.legend, ['A', 'B', 'C']);
+  assert.deepEqual(pie.legend, ['A browser with a long name', 'B', 'C']);
   const frame = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
     const a = chart.chartArea;
@@ -97,23 +97,28 @@ test('pie: values count relative to their sum, in list order and colours', async
       legendFill: px(hit.left - 2, hit.top - 2),
       title: [chart.titleBlock.bottom <= a.top, chart.options.title.text, chart.options.title.fontStyle],
       subtitle: chart.subtitleBlock !== undefined,
-      // Each slice is pushed out from the centre along its middle direction, by the same few pixels.
-      pushed: meta.data.map((e: any) => {
+      // Each slice is pushed out from one centre along its middle direction, by 4 px: taking the
+      // push back leads every slice to the same point, at the plot area's middle height.
+      centres: meta.data.map((e: any) => {
         const v = e._view;
         const mid = (v.startAngle + v.endAngle) / 2;
-        const d = Math.hypot(v.x - centre[0], v.y - centre[1]);
-        return [Math.round(d), Math.abs(Math.atan2(v.y - centre[1], v.x - centre[0]) - Math.atan2(Math.sin(mid), Math.cos(mid))) < 1e-6];
+        return [Math.round((v.x - 4 * Math.cos(mid)) * 1000) / 1000, Math.round((v.y - 4 * Math.sin(mid)) * 1000) / 1000];
       }),
+      middle: Math.round(centre[1] * 1000) / 1000,
       // Clockwise from the top: the first slice starts straight up.
       start: meta.data[0]._view.startAngle,
+      // The pie keeps clear of the legend.
+      clear: Math.min(...meta.data.map((e: any) => e._view.x - e._view.outerRadius)) - (legend.left + legend.width),
     };
   });
   near(frame.outline, [0x54, 0x54, 0x54], 6, 'plot outline');
   assert.equal(frame.legendInside, true);
   near(frame.legendFill, overWhite([0xd2, 0xe8, 0xff], 0.85), 4, 'legend box');
   assert.deepEqual([frame.title, frame.subtitle], [[true, 'Shares', 'bold'], false]);
-  assert.deepEqual(frame.pushed, [[4, true], [4, true], [4, true]]);
+  assert.deepEqual(frame.centres, [frame.centres[0], frame.centres[0], frame.centres[0]]);
+  assert.equal(frame.centres[0][1], frame.middle);
   assert.ok(Math.abs(frame.start + Math.PI / 2) < 1e-9, `first slice starts at ${frame.start}`);
+  assert.ok(frame.clear > 0, `the pie overlaps the legend by ${-frame.clear} px`);
   assert.deepEqual(errors, []);
   await page.context().close();
 });
