@@ -7,7 +7,7 @@ import { CHART_WIDTH, CHART_HEIGHT } from './look';
 
 export var FALLBACK_CAPTION = 'Stored picture, not live data.';
 
-export interface ChartPage {
+export interface ChartPage<T> {
   /** Resource path on the statistics server. */
   resource: string;
   /** Id of the 480 by 320 chart element. */
@@ -17,8 +17,8 @@ export interface ChartPage {
   /** What the fallback picture shows, for its text alternative. */
   fallbackSubject: string;
   /** Whether a decoded answer is a data object the drawing function can use. */
-  isData: (value: any) => boolean;
-  draw: (container: HTMLElement, data: any) => void;
+  isData: (value: unknown) => value is T;
+  draw: (container: HTMLElement, data: T) => void;
   /** The score page hides the indicator as soon as the answer is in, before drawing. */
   hideBeforeDrawing: boolean;
   /** The share page writes "before", "after" and the drawn data object to the console. */
@@ -36,7 +36,7 @@ function log(line: any): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
 }
 
-export function chartFrame(page: ChartPage): ChartFrame {
+export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
   var pf = (window as any).pageframe;
   var started = false;
   var answered = false;
@@ -121,7 +121,7 @@ export function chartFrame(page: ChartPage): ChartFrame {
 }
 
 /** Publishes the page's operations and starts the probe when the framework has built the page. */
-export function runChartPage(page: ChartPage, drawName: string): void {
+export function runChartPage<T>(page: ChartPage<T>, drawName: string): void {
   var frame = chartFrame(page);
   var w = window as any;
   w[drawName] = page.draw;

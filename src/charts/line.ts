@@ -22,7 +22,7 @@ function isList(v: any): boolean {
 }
 
 /** Whether a decoded answer is a ScoreData the lines can be drawn from. */
-export function isScoreData(v: any): boolean {
+export function isScoreData(v: any): v is ScoreData {
   if (!v || typeof v !== 'object' || !isNumber(v.xaxis_min) || !isNumber(v.xaxis_max) || !isList(v.data)) return false;
   for (var i = 0; i < v.data.length; i++) {
     var line = v.data[i];

@@ -9,7 +9,7 @@ export interface ShareEntry { label?: string; value: number; }
 export interface ShareData { chart_title?: string; data: ShareEntry[]; }
 
 /** Whether a decoded answer is a ShareData the pie can be drawn from. */
-export function isShareData(v: any): boolean {
+export function isShareData(v: any): v is ShareData {
   if (!v || typeof v !== 'object' || Object.prototype.toString.call(v.data) !== '[object Array]') return false;
   for (var i = 0; i < v.data.length; i++) {
     var e = v.data[i];

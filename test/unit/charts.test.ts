@@ -21,7 +21,7 @@ test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 .
 test('the second decoding yields a data object only from a text holding a well-formed one', () => {
   const share = JSON.stringify({ chart_title: 'T', data: [{ label: 'A', value: 3 }] });
   const score = JSON.stringify({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] });
-  const cases: [string, unknown, (v: any) => boolean, boolean][] = [
+  const cases: [string, unknown, (v: unknown) => boolean, boolean][] = [
     ['share text', share, isShareData, true],
     ['score text', score, isScoreData, true],
     ['empty list', '{"data": []}', isShareData, true],
@@ -46,7 +46,7 @@ test('the second decoding yields a data object only from a text holding a well-f
     ['a score with a text', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1, "2"]]}]}', isScoreData, false],
   ];
   for (const [name, answer, check, usable] of cases) {
-    const data = decodeAnswer(answer, check);
+    const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
     if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
     else assert.equal(data, null, name);
   }
