@@ -1,6 +1,6 @@
 // The two chart pages: the bytes of the scripts each page loads (raw and gzip), and the time from
 // navigation until the chart is drawn, from the companion server's live routes in one headless
-// Chromium page. Beside a baseline build when one is given, loaded alternately in the same run:
+// Chromium page, and in QtWebKit 5.212. Beside a baseline build when one is given, loaded alternately in the same run:
 //   TAVREL_CHARTS_BASELINE=<a built www folder of an earlier version> npm run bench -- charts
 // (for example the Chart.js 4 version: `git archive <commit> | tar -x`, `npm ci`, `npm run build`).
 import { readFileSync, existsSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { join, resolve, dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
+import { launchQtWebKit } from '../engines/qtwebkit.ts';
 import { createApp, defaultRoutes, repoRoot } from '../../server/app.ts';
 import { measure } from './_measure.ts';
 import { median, listen } from './_util.ts';
@@ -18,16 +19,34 @@ const PAGES = [
 ];
 const WARMUP = 3;
 const LOADS = 31;
+const QT_LOADS = 11;
 const MAX_GZIP_KB = 60;
 const KB = 1024;
 
 // Notes the moment the chart library's constructor returns: with animation off, both the
-// Chart.js 2 and the Chart.js 4 pages have drawn their chart by then.
+// Chart.js 2 and the Chart.js 4 pages have drawn their chart by then. A plain wrapper with the
+// library's own members (QtWebKit 5.212 has no Proxy).
 const DRAWN_WATCH = `(function () {
   var kit;
+  function watch(Kit) {
+    function Watched(canvas, config) {
+      var t0 = performance.now();
+      var chart = new Kit(canvas, config);
+      window.__drawn = performance.now();
+      window.__cost = window.__drawn - t0;
+      return chart;
+    }
+    Object.getOwnPropertyNames(Kit).forEach(function (k) {
+      if (['prototype', 'length', 'name', 'caller', 'arguments'].indexOf(k) < 0) {
+        try { Object.defineProperty(Watched, k, Object.getOwnPropertyDescriptor(Kit, k)); } catch (e) {}
+      }
+    });
+    Watched.prototype = Kit.prototype;
+    Watched.__watched = true;
+    return Watched;
+  }
   Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return kit; }, set: function (k) {
-    kit = typeof k !== 'function' || k.__watched ? k : new Proxy(k, { get: function (t, p) { return p === '__watched' ? true : t[p]; },
-      construct: function (t, args) { var t0 = performance.now(); var chart = Reflect.construct(t, args); window.__drawn = performance.now(); window.__cost = window.__drawn - t0; return chart; } });
+    kit = typeof k !== 'function' || k.__watched ? k : watch(k);
   } });
 })();`;
 
@@ -92,6 +111,33 @@ export default async function chartsBench(): Promise<BenchRow[]> {
     }
   } finally {
     await chromium.close();
+  }
+
+  // QtWebKit 5.212, the old engine the charts are made for: its clock reads whole ms. A build whose
+  // chart library does not run there (Chart.js 4 does not parse) never draws.
+  const qt = await launchQtWebKit();
+  try {
+    for (const p of PAGES) {
+      for (let j = 0; j < builds.length; j++) {
+        const times: number[] = [];
+        for (let i = 0; i <= QT_LOADS; i++) {
+          const page = await qt.open(`${servers[j].url}/${p.path}`, { init: DRAWN_WATCH });
+          const t = await page.evaluate<number | null>(`new Promise(function (resolve) {
+            var start = Date.now();
+            (function poll() {
+              if (window.__drawn !== undefined || Date.now() - start > 3000) resolve(window.__drawn === undefined ? null : window.__drawn);
+              else setTimeout(poll, 5);
+            })();
+          })`);
+          await page.close();
+          if (t === null) break;
+          if (i > 0) times.push(t); // the first load warms the caches
+        }
+        rows.push({ name: `QtWebKit 5.212 ${p.name}, ${builds[j].label}: navigation to drawn (median)`, value: times.length ? `${median(times).toFixed(1)} ms` : 'never drawn' });
+      }
+    }
+  } finally {
+    await qt.close();
     await Promise.all(servers.map((s) => s.close()));
   }
   return rows;
