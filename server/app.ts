@@ -12,6 +12,7 @@ import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 import { reportsRoute } from './reports/route.ts';
 import { createReportStore } from './reports/store.ts';
+import { sendNotFound } from './notFound.ts';
 
 export interface Route {
   /** Answers the request and returns true, or returns false to pass it on. */
@@ -72,7 +73,7 @@ export function createApp(opts: AppOptions = {}): Server {
       }
       // The web build's native shell: the pages in a frame under a small menu of its own.
       if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
-      sendText(res, 404, 'Not found\n', SECURITY_HEADERS);
+      sendNotFound(req, res, www);
     } catch (err) {
       console.error('request failed:', err);
       if (!res.headersSent) sendText(res, 500, 'Internal error\n', SECURITY_HEADERS);

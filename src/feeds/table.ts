@@ -3,6 +3,10 @@
 import { WITHDRAWDELAY_OBJECT_INDEX, DESC_OBJECT_INDEX } from './columns';
 import { JSONifyWesite, JSONify, memberOf } from './parts';
 import { log } from './log';
+import { SORRY } from './texts';
+
+/** Shown in the table's place when the feed service answers with an error. */
+export var FEED_ERROR = 'The list of ad networks could not be loaded.';
 
 // Only web addresses become link targets: a "javascript:" (or data:, file: ...) value from the
 // sheet would otherwise run or open whatever it says when the link is tapped.
@@ -17,15 +21,34 @@ export function createAnchorForURL(address: string): HTMLAnchorElement {
   return a;
 }
 
-function textCell(text: string): HTMLTableCellElement {
+function textCell(text: string, label: string): HTMLTableCellElement {
   var td = document.createElement('td');
   td.appendChild(document.createTextNode(text));
+  if (label) td.setAttribute('data-label', label);
   return td;
 }
 
-function tableBody(): HTMLTableSectionElement | null {
-  var table = document.getElementById('adNwTable') as HTMLTableElement | null;
-  if (!table) return null;
+// The header row's texts: on a narrow screen each row is shown as a card, and each cell carries
+// its column's name itself (the stylesheet writes it from data-label), the header row hidden.
+function columnNames(table: HTMLTableElement): string[] {
+  var names: string[] = [];
+  var head = table.tHead && table.tHead.rows.length ? table.tHead.rows[0] : null;
+  if (!head) return names;
+  for (var i = 0; i < head.cells.length; i++) names.push(head.cells[i].textContent || '');
+  return names;
+}
+
+/** Puts a two-line notice where the table was; the intro above it stays. */
+function showFeedError(table: HTMLTableElement): void {
+  var notice = document.createElement('h3');
+  notice.id = 'feed_error';
+  notice.appendChild(document.createTextNode(SORRY));
+  notice.appendChild(document.createElement('br'));
+  notice.appendChild(document.createTextNode(FEED_ERROR));
+  if (table.parentNode) table.parentNode.replaceChild(notice, table);
+}
+
+function tableBody(table: HTMLTableElement): HTMLTableSectionElement {
   if (table.tBodies.length) return table.tBodies[table.tBodies.length - 1];
   var body = document.createElement('tbody');
   table.appendChild(body);
@@ -36,11 +59,16 @@ function asText(value: any): string {
   return value === undefined || value === null ? '' : '' + value;
 }
 
-/** Appends one row per entry of the result; a result with an error leaves the header row alone. */
+/** Appends one row per entry of the result; a result with an error puts a notice in the table's place. */
 export function displayFeed(result: any): void {
-  if (!result || result.error || !result.feed || !result.feed.entries) return;
-  var body = tableBody();
-  if (!body) return;
+  var table = document.getElementById('adNwTable') as HTMLTableElement | null;
+  if (!table) return;
+  if (!result || result.error || !result.feed || !result.feed.entries) {
+    showFeedError(table);
+    return;
+  }
+  var body = tableBody(table);
+  var names = columnNames(table);
   var entries = result.feed.entries;
   for (var i = 0; i < entries.length; i++) {
     var entry = entries[i] || {};
@@ -50,12 +78,13 @@ export function displayFeed(result: any): void {
     var description = memberOf(JSONify(parts, DESC_OBJECT_INDEX), 'description');
     log(description);
     var row = document.createElement('tr');
-    row.appendChild(textCell(asText(entry.title)));
+    row.appendChild(textCell(asText(entry.title), names[0] || ''));
     var link = document.createElement('td');
     link.appendChild(createAnchorForURL(website));
+    if (names[1]) link.setAttribute('data-label', names[1]);
     row.appendChild(link);
-    row.appendChild(textCell(delay));
-    row.appendChild(textCell(description));
+    row.appendChild(textCell(delay, names[2] || ''));
+    row.appendChild(textCell(description, names[3] || ''));
     body.appendChild(row);
   }
 }

@@ -1,14 +1,16 @@
 // Builds every page of the document once, then shows the page that the in-page address names.
-// Links to "#" do nothing, links with data-rel="back" step back in history, and every other
-// link is a plain page load.
+// Links to "#" do nothing, links with data-rel="back" step back in history (or open the home
+// page when nothing of the app comes before), and every other link is a plain page load.
 import { byRole, addClass, removeClass, on, toArray } from './dom';
 import { buildHeader } from './header';
 import { buildListview } from './listview';
 import { buildCollapsibles } from './collapsible';
 import { buildSelects } from './select';
-import { splitNestedLists } from './subscreens';
+import { splitNestedLists, SUB_PAGE_MARK } from './subscreens';
+import { settleEntry, settleInPageEntry, noteLeaving, canStepBack, withoutHash } from './back';
 
 var pages: { address: string; el: HTMLElement }[] = [];
+var shown: { address: string; el: HTMLElement } | null = null;
 
 // The hooks live in the core script, so this script reaches them through the global.
 function core(): any {
@@ -56,7 +58,49 @@ export function showPage(address: string): void {
     if (pages[j] === target) addClass(pages[j].el, 'pf-page-active');
     else removeClass(pages[j].el, 'pf-page-active');
   }
+  shown = target || null;
   if (target && window.scrollTo) window.scrollTo(0, 0);
+}
+
+// The home page as the shown page's header links to it (every page but home has that button).
+function homeLink(): HTMLAnchorElement | null {
+  var scope: ParentNode = shown ? shown.el : document;
+  return (scope.querySelector('[data-role="header"] a[data-icon="home"]') ||
+    document.querySelector('[data-role="header"] a[data-icon="home"]')) as HTMLAnchorElement | null;
+}
+
+/** One step back in the history, or, with no page of the app before this one, the home page. */
+export function goBack(): void {
+  if (canStepBack()) {
+    window.history.back();
+    return;
+  }
+  var address = shown ? shown.address : '';
+  var mark = address.indexOf(SUB_PAGE_MARK);
+  if (mark > 0) {
+    // A sub-screen opened by its address: its own page, the home page, is in this document.
+    var parent = address.slice(0, mark);
+    var history = window.history;
+    if (history && typeof history.replaceState === 'function') {
+      history.replaceState(history.state, '', parent === pages[0].address ? withoutHash(window.location.href) : '#' + parent);
+      showPage(parent);
+    } else {
+      window.location.replace('#' + parent);
+    }
+    return;
+  }
+  var home = homeLink();
+  // Replaced, not added: Back took the user off this page, so it should not come back forward.
+  if (home) window.location.replace(home.href);
+  else window.history.back();
+}
+
+function opensOtherPageHere(link: HTMLAnchorElement, ev: any): boolean {
+  var target = link.getAttribute('target');
+  if (target && target !== '_self') return false;
+  if (ev.defaultPrevented || ev.returnValue === false || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.altKey || ev.button) return false;
+  if (link.protocol !== window.location.protocol || link.host !== window.location.host) return false;
+  return withoutHash(link.href) !== withoutHash(window.location.href);
 }
 
 function onClick(ev: Event): void {
@@ -66,9 +110,11 @@ function onClick(ev: Event): void {
   var link = node as HTMLAnchorElement;
   if (link.getAttribute('data-rel') === 'back') {
     ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
-    window.history.back();
+    goBack();
   } else if (link.getAttribute('href') === '#') {
     ev.preventDefault ? ev.preventDefault() : ((ev as any).returnValue = false);
+  } else if (opensOtherPageHere(link, ev)) {
+    noteLeaving(link.href);
   }
 }
 
@@ -86,7 +132,11 @@ export function buildPages(): void {
   }
   for (var p = 0; p < pages.length; p++) buildPage(pages[p].el, pages[p].address);
   on(document, 'click', onClick);
-  on(window, 'hashchange', function () { showPage(currentAddress()); });
+  settleEntry();
+  on(window, 'hashchange', function () {
+    settleInPageEntry();
+    showPage(currentAddress());
+  });
   showPage(currentAddress());
   addClass(document.documentElement, 'pf-ready');
 }

@@ -42,7 +42,11 @@ export function retrieveBrowserData(): string[] | null {
   return lookup(state.BrowserName, state.ParameterName);
 }
 
-/** The row content for one entry: the label, " : ", and the value (blank kept) in lightblue. */
+/**
+ * The row content for one entry: the label, " : ", and the value (blank kept) in the viewer's
+ * blue: lightblue in the dark scheme, a darker blue that reads on white in the light one (the
+ * stylesheet's viewer-value; lightblue is 1.5:1 on white).
+ */
 export function getFormattedData(entry: string): DocumentFragment {
   var text = '' + entry;
   var colon = text.indexOf(':');
@@ -51,7 +55,7 @@ export function getFormattedData(entry: string): DocumentFragment {
   var fragment = document.createDocumentFragment();
   fragment.appendChild(document.createTextNode(label + ' : '));
   var shown = document.createElement('span');
-  shown.style.color = 'lightblue';
+  shown.className = 'viewer-value';
   shown.appendChild(document.createTextNode(value));
   fragment.appendChild(shown);
   return fragment;
@@ -80,6 +84,27 @@ export function updateHeading(): void {
   var name = categoryName(state.ParameterName);
   var el = document.getElementById('heading');
   if (el && name !== null) el.appendChild(document.createTextNode('Support for: ' + name));
+}
+
+/** The address of the browser picker, beside the viewer. */
+export var PICKER_PAGE = 'html5_browser_support.html';
+
+/**
+ * With no list to show (nothing stored, or a pair that gives none), one line under the heading
+ * sends the user to the picker instead of leaving a bare page.
+ */
+export function showPickLine(): void {
+  var heading = document.getElementById('heading');
+  if (!heading || !heading.parentNode || document.getElementById('pick_browser')) return;
+  var line = document.createElement('p');
+  line.id = 'pick_browser';
+  line.className = 'viewer-centre viewer-empty';
+  var link = document.createElement('a');
+  link.setAttribute('href', PICKER_PAGE);
+  link.appendChild(document.createTextNode('Pick a browser'));
+  line.appendChild(link);
+  line.appendChild(document.createTextNode(' to see what it supports.'));
+  heading.parentNode.insertBefore(line, heading.nextSibling);
 }
 
 function selector(): HTMLSelectElement | null {
@@ -121,7 +146,10 @@ export function startUp(): void {
   }
   state.BrowserData = retrieveBrowserData();
   w.BrowserData = state.BrowserData;
-  if (state.BrowserData === null) return;
+  if (state.BrowserData === null) {
+    showPickLine();
+    return;
+  }
   showBrowserData(state.BrowserData);
   updateTitle();
   updateHeading();

@@ -1,5 +1,6 @@
 // The report: walks the catalogue at document ready and writes each row's verdict.
 import { walkOrder, Decider } from './catalogue';
+import { newTally, count, showCounts } from './counts';
 import * as direct from './directProbes';
 
 var probes: { [name: string]: () => any } = {
@@ -53,9 +54,10 @@ export function showSupport(id: string, supported: any, text: string): void {
   item.setAttribute('data-icon', yes ? 'check' : 'delete');
 }
 
-/** Walks the catalogue and writes every row once. */
+/** Walks the catalogue and writes every row once, then the group counts and the total they add up to. */
 export function checkSupport(): void {
   var rows = walkOrder();
+  var tally = newTally();
   for (var i = 0; i < rows.length; i++) {
     var result: any;
     try {
@@ -64,5 +66,7 @@ export function checkSupport(): void {
       result = false;
     }
     showSupport(rows[i].id, result, rows[i].label);
+    count(tally, rows[i].id, !!result);
   }
+  showCounts(tally);
 }

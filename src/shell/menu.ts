@@ -5,6 +5,7 @@
 
 import { sendOutsideLinksToTop } from './outside';
 import { sendReport } from './send';
+import { noteLeaving } from '../pageframe/back';
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on(target: any, type: string, fn: (ev: any) => void): void {
@@ -58,14 +59,17 @@ export function startShell(): void {
     markShown();
   }
 
-  function markShown(): void {
-    var shown = '';
+  function shownPath(): string {
     try {
-      shown = frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
+      return frameEl.contentWindow ? frameEl.contentWindow.location.pathname : '';
     } catch (e) {
-      // A page of another origin: no mark.
-      shown = '';
+      // A page of another origin.
+      return '';
     }
+  }
+
+  function markShown(): void {
+    var shown = shownPath();
     var current: HTMLAnchorElement | null = null;
     for (var i = 0; i < links.length; i++) {
       if (pathOf(links[i].href) === shown) {
@@ -81,15 +85,21 @@ export function startShell(): void {
     }
   }
 
-  var start = linkFor(location.hash);
+  // The frame has no address in the markup: the page that the shell's address names (or the
+  // home page, the menu's first link) is the only one it loads, rather than the home page first
+  // and then, aborted halfway, the named one.
+  var start = linkFor(location.hash) || links[0];
   if (start) frameEl.src = start.getAttribute('href') as string;
 
   on(buttonEl, 'click', function () {
     setOpen(!isOpen(), false);
   });
   for (var i = 0; i < links.length; i++) {
-    on(links[i], 'click', function () {
+    on(links[i], 'click', function (this: HTMLAnchorElement) {
       setOpen(false, false);
+      // The page that the frame shows now comes before the one this link opens: its Back may
+      // step back to it (a link to the page already shown loads it in its own place instead).
+      if (pathOf(this.href) !== shownPath()) noteLeaving(this.href);
     });
   }
   on(document, 'keydown', function (ev: KeyboardEvent) {

@@ -5,12 +5,13 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
 import { startServer, type RunningServer } from '../helpers/server.ts';
-import { feedFixture, openAdNetworks, rss, OFFLINE, type Item } from '../helpers/adnetworks.ts';
+import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type Item } from '../helpers/adnetworks.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { loadSheet } from '../../server/feeds/data.ts';
 
 const HEADER = ['Ad Networks Name', 'Website', 'Withdrawl Delay', 'Description'];
 const INTRO = 'I believe that using Android SDK and HTML5 developers can build great mobile apps';
+const INTRO_FULL = INTRO + ', but developers also need ways to monetize their apps. So I have compiled a list of some great ad networks. As I find more information about ad networks, I will update this list.';
 
 let chromium: Chromium;
 let companion: RunningServer;
@@ -98,7 +99,7 @@ test('500 entries: the first 200 in feed order, the archived ones after the curr
   }
 });
 
-test('a failed feed load leaves the intro and the header row, and shows no message', async () => {
+test('a failed feed load keeps the intro and says so in the table\'s place', async () => {
   const cases: [string, { status?: number; type?: string; body: string }][] = [
     ['server error', { status: 500, body: 'oops' }],
     ['unknown sheet', { status: 404, body: 'No such feed' }],
@@ -111,9 +112,8 @@ test('a failed feed load leaves the intro and the header row, and shows no messa
     assert.ok(result.error && typeof result.error.message === 'string', name);
     assert.equal(result.feed, undefined, name);
     assert.ok(shown.content.startsWith(INTRO), name);
-    assert.deepEqual(shown.header, HEADER, name);
-    assert.deepEqual(shown.rows, [], name);
-    assert.ok(!shown.content.includes('Sorry!'), name);
+    assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.', name);
+    assert.deepEqual(shown.header, [], name);
     // The engine itself logs the failed fetch; the page adds nothing.
     assert.deepEqual(errors.filter((e) => !e.startsWith('console: Failed to load resource')), [], name);
   }
@@ -161,4 +161,37 @@ test('the page operations: trimAll takes spaces only, the JSON texts hold any ke
     pairs: ['{"withdrawldelay":"3 \\"days\\" \\\\"}', '{"description":"a"}', null, null],
     settings: ['/feeds/list/0AmobileAdNetworks/od6/public/basic?hl=en_US&alt=rss', 0, 1, 2],
   });
+});
+
+test('narrow screens show each network as a card of the same row, each cell under its column name', async () => {
+  const sheet = loadSheet();
+  for (const [width, card] of [[320, true], [360, true], [800, false]] as const) {
+    const page = await chromium.page({ init: [CAPTURE_RESULT], viewport: { width, height: 640 } });
+    await page.goto(companion.url + '/miscell/mobile_ad_networks.html');
+    await page.waitForFunction(() => (window as any).__feedResult !== undefined);
+    const got = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll('#adNwTable tbody tr')];
+      const cells = [...rows[0].children];
+      return {
+        rows: rows.length,
+        row: getComputedStyle(rows[0]).display,
+        header: getComputedStyle(document.querySelector('#adNwTable thead')!).display,
+        labels: cells.map((c) => c.getAttribute('data-label')),
+        shownLabels: cells.map((c) => getComputedStyle(c, '::before').content),
+        wide: document.documentElement.scrollWidth > innerWidth,
+      };
+    });
+    assert.equal(got.rows, sheet.networks.length, `${width}`);
+    assert.deepEqual(got.labels, HEADER, `${width}`);
+    assert.equal(got.wide, false, `${width}`);
+    if (card) {
+      assert.equal(got.row, 'block', `${width}`);
+      assert.equal(got.header, 'none', `${width}`);
+      assert.deepEqual(got.shownLabels, ['none', ...HEADER.slice(1).map((h) => JSON.stringify(h))], `${width}`);
+    } else {
+      assert.equal(got.row, 'table-row', `${width}`);
+      assert.equal(got.header, 'table-header-group', `${width}`);
+    }
+    await page.close();
+  }
 });

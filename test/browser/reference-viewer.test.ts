@@ -60,6 +60,7 @@ test('a stored pair shows its title, heading and the record\'s entries in order'
     assert.equal(shown.heading, 'Support for: ' + name, key);
     assert.equal(shown.category, category, key);
     assert.equal(shown.rows.length, count, key);
+    assert.equal(await page.locator('#pick_browser').count(), 0, key);
     assert.deepEqual(shown.rows, record(key)[category].map(rowText), key);
     assert.deepEqual(lines, ['Storing info into SessionStorage', 'Browser: ' + key, 'Parameter: ' + category]);
     assert.deepEqual(errors, []);
@@ -75,7 +76,11 @@ test('ios6 miscellaneous: the sixth row is SMIL and the last WebP', async () => 
   await page.close();
 });
 
-test('rows are plain text: label, " : ", the value in lightblue, no link, no icon', async () => {
+// The value's blue: lightblue on the dark scheme, a darker blue on white in the light one
+// (lightblue is 1.5:1 on white; this one is 6.8:1).
+const VALUE_BLUE = { light: 'rgb(10, 88, 184)', dark: 'rgb(173, 216, 230)' };
+
+test('rows are plain text: label, " : ", the value in the scheme\'s blue, no link, no icon', async () => {
   const { page } = await openViewer('android44', 'html5');
   const rows = await page.$$eval('#listview > li', (items) =>
     items.map((li) => ({
@@ -95,11 +100,13 @@ test('rows are plain text: label, " : ", the value in lightblue, no link, no ico
   assert.equal(await page.$$eval('#listview meter, #listview a', (els) => els.length), 0);
   for (const r of rows) {
     assert.ok(r.value === ' Supported' || r.value === ' Not Supported', r.text!);
-    assert.equal(r.colour, 'rgb(173, 216, 230)');
+    assert.equal(r.colour, VALUE_BLUE.light);
     assert.equal(r.elements, 1);
     assert.equal(r.icon, null);
     assert.equal(r.styled, true);
   }
+  await page.emulateMedia({ colorScheme: 'dark' });
+  assert.deepEqual([...new Set(await page.$$eval('#listview span', (els) => els.map((e) => getComputedStyle(e).color)))], [VALUE_BLUE.dark]);
   await page.close();
   const css = await openViewer('chrome_stable', 'css');
   assert.match((await viewerState(css.page)).rows[9], /^cubic-bezier values > 1 : {2}(Supported|Not Supported)$/);
@@ -127,6 +134,9 @@ test('pairs that give no list leave the page empty, with the selector on the sto
     const { page, errors, lines } = await openViewer(key, category);
     const shown = await viewerState(page);
     assert.deepEqual(shown, { title: '', heading: '', category: selected, rows: [] }, `${key}, ${category}`);
+    // One line instead of a bare page, leading to the picker.
+    assert.deepEqual(await page.$$eval('#pick_browser', (els) => els.map((e) => [e.textContent, e.querySelector('a')!.pathname])),
+      [['Pick a browser to see what it supports.', '/miscell/browser_support/html5_browser_support.html']], `${key}, ${category}`);
     assert.equal(lines[0], 'Storing info into SessionStorage');
     assert.ok(lines[1].startsWith('Browser: ') && lines[2].startsWith('Parameter: '), lines.join(' | '));
     assert.deepEqual(errors, [], `${key}, ${category}`);

@@ -28,11 +28,15 @@ const todo = (page: string) =>
 
 // Collects uncaught errors, in this frame and every frame it makes.
 const COLLECT = `window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });`;
+// Pages that the page framework does not build, and how each shows that it has drawn itself.
+const OWN_READY: Record<string, string> = {
+  'reports.html': `doc.getElementById('reports_note').textContent.indexOf('Reading') < 0`,
+};
 // Waits until the page framework has drawn the page (the shell: the page in its frame) and what
 // it started has had time to settle.
-const SETTLED = `new Promise(function (resolve) {
+const settled = (page: string) => `new Promise(function (resolve) {
   var start = Date.now();
-  function drawn(doc) { return !!doc && doc.documentElement.className.indexOf('pf-ready') >= 0; }
+  function drawn(doc) { return !!doc && (doc.documentElement.className.indexOf('pf-ready') >= 0${OWN_READY[page] ? ` || ${OWN_READY[page]}` : ''}); }
   (function poll() {
     var ready = drawn(document) || [].some.call(document.getElementsByTagName('iframe'), function (f) { return drawn(f.contentDocument); });
     if (ready || Date.now() - start > 10000) setTimeout(function () {
@@ -77,10 +81,10 @@ for (const path of PAGES) {
   test(`qtwebkit: ${path} loads and draws with no script error`, { todo: todo(path) }, async () => {
     const page = await qt.open(`${server.url}/${path}`, { init: COLLECT });
     try {
-      const got = await page.evaluate<{ ready: boolean; errors: string[]; text: string }>(SETTLED);
+      const got = await page.evaluate<{ ready: boolean; errors: string[]; text: string }>(settled(path));
       const console = (await page.console()).filter((line) => SCRIPT_ERROR.test(line));
       assert.deepEqual({ errors: got.errors, console }, { errors: [], console: [] });
-      assert.equal(got.ready, true, 'the page framework drew the page');
+      assert.equal(got.ready, true, 'the page drew itself');
       assert.ok(got.text.length > 0, 'the page shows text');
     } finally {
       await page.close();
