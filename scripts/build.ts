@@ -92,10 +92,10 @@ function buildViewerRecords(dataDir: string, to: string): { file: string; code: 
 
 /**
  * Files copied as they ship, from the repository into www/js. The chart pages load the chart
- * library this way; it is the one script that needs a modern engine, so it is copied, not built.
+ * library this way (Chart.js 2.9.4, an ES5 build without moment), so it is copied, not built.
  */
 export const VENDORED: { from: string; to: string }[] = [
-  { from: 'node_modules/chart.js/dist/chart.umd.min.js', to: 'vendor/chart.umd.min.js' },
+  { from: 'node_modules/chart.js/dist/Chart.min.js', to: 'vendor/Chart.min.js' },
 ];
 
 export interface BuildOptions {

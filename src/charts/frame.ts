@@ -3,17 +3,22 @@
 // no-internet notice. A per-page table of values (ChartPage) is all that sets the pages apart.
 import { SERVER, PROBE_PICTURE } from '../settings';
 import { decodeAnswer } from './decode';
+import { CHART_WIDTH, CHART_HEIGHT } from './look';
 
-export interface ChartPage {
+export var FALLBACK_CAPTION = 'Stored picture, not live data.';
+
+export interface ChartPage<T> {
   /** Resource path on the statistics server. */
   resource: string;
   /** Id of the 480 by 320 chart element. */
   chartId: string;
   /** Fallback picture, relative to the page. */
   fallback: string;
+  /** What the fallback picture shows, for its text alternative. */
+  fallbackSubject: string;
   /** Whether a decoded answer is a data object the drawing function can use. */
-  isData: (value: any) => boolean;
-  draw: (container: HTMLElement, data: any) => void;
+  isData: (value: unknown) => value is T;
+  draw: (container: HTMLElement, data: T) => void;
   /** The score page hides the indicator as soon as the answer is in, before drawing. */
   hideBeforeDrawing: boolean;
   /** The share page writes "before", "after" and the drawn data object to the console. */
@@ -31,7 +36,7 @@ function log(line: any): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
 }
 
-export function chartFrame(page: ChartPage): ChartFrame {
+export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
   var pf = (window as any).pageframe;
   var started = false;
   var answered = false;
@@ -40,13 +45,22 @@ export function chartFrame(page: ChartPage): ChartFrame {
     return document.getElementById(page.chartId);
   }
 
+  // The picture is a file of the app, made from earlier data: its caption and its text
+  // alternative say so, so that nobody takes it for the live figures.
   function showFallBackContent(): void {
     var el = chartElement();
     if (!el) return;
+    var figure = document.createElement('figure');
     var img = document.createElement('img');
     img.src = page.fallback;
-    img.alt = '';
-    el.appendChild(img);
+    img.alt = 'Stored picture of ' + page.fallbackSubject + ', not live data';
+    img.width = CHART_WIDTH;
+    img.height = CHART_HEIGHT;
+    var caption = document.createElement('figcaption');
+    caption.appendChild(document.createTextNode(FALLBACK_CAPTION));
+    figure.appendChild(img);
+    figure.appendChild(caption);
+    el.appendChild(figure);
   }
 
   function showNoInternetAvailable(): void {
@@ -107,7 +121,7 @@ export function chartFrame(page: ChartPage): ChartFrame {
 }
 
 /** Publishes the page's operations and starts the probe when the framework has built the page. */
-export function runChartPage(page: ChartPage, drawName: string): void {
+export function runChartPage<T>(page: ChartPage<T>, drawName: string): void {
   var frame = chartFrame(page);
   var w = window as any;
   w[drawName] = page.draw;

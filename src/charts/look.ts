@@ -16,8 +16,13 @@ export var LEGEND_OPACITY = 0.85;
 export var PIE_LEGEND = '#D2E8FF';
 /** How much of a slice's colour shows in its fill. */
 export var SLICE_FILL_OPACITY = 0.6;
-/** How far the slices are pushed out from the centre (Chart.js moves a slice a quarter of it). */
-export var SLICE_OFFSET = 16;
+/** How far each slice is pushed out from the centre along its middle direction, in pixels. */
+export var SLICE_PUSH = 4;
+/** The pie's radius as a share of the largest the plot area holds: room for the outer labels. */
+export var PIE_RADIUS = 0.74;
+/** The size of the drawing; the page shows it scaled down to the screen's width. */
+export var CHART_WIDTH = 480;
+export var CHART_HEIGHT = 320;
 export var TEXT_COLOUR = '#545454';
 export var FONT_FAMILY = 'Helvetica, Arial, sans-serif';
 export var SHADOW = 'rgba(0, 0, 0, 0.18)';
@@ -52,7 +57,14 @@ export function seriesColour(i: number, opacity?: number): string {
   return 'rgba(' + ch[0] + ', ' + ch[1] + ', ' + ch[2] + ', ' + a + ')';
 }
 
-/** Fonts and text colour shared by every text the charts paint. */
-export function font(size: number, bold?: boolean): { family: string; size: number; weight: string } {
-  return { family: FONT_FAMILY, size: size, weight: bold ? 'bold' : 'normal' };
+/** The font settings of one text the charts paint, in the chart library's own option names. */
+export interface FontSettings {
+  fontFamily: string;
+  fontSize: number;
+  fontStyle: string;
+  fontColor: string;
+}
+
+export function font(size: number, bold?: boolean): FontSettings {
+  return { fontFamily: FONT_FAMILY, fontSize: size, fontStyle: bold ? 'bold' : 'normal', fontColor: TEXT_COLOUR };
 }

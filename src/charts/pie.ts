@@ -1,13 +1,15 @@
 // The share page's pie: one slice per ShareEntry, sized by its value's fraction of the sum.
-import { seriesColour, font, TEXT_COLOUR, TRACKING_OUTLINE, LEGEND_OPACITY, PIE_LEGEND, SLICE_FILL_OPACITY, SLICE_OFFSET } from './look';
-import { plotArea, legendBox, sliceShares } from './plugins';
-import { legendRows, legendOptions, canvasIn, chartKit } from './series';
+import type Chart from 'chart.js';
+import { seriesColour, TRACKING_OUTLINE, LEGEND_OPACITY, PIE_LEGEND, SLICE_FILL_OPACITY } from './look';
+import { plotArea, legendBox, slicePush, sliceShares, type LegendOptions, type PlotAreaOptions } from './plugins';
+import { legendRows, valueList, seriesName } from './series';
+import { chartKit, baseOptions, titleOptions, valueBox, canvasIn } from './kit';
 
 export interface ShareEntry { label?: string; value: number; }
 export interface ShareData { chart_title?: string; data: ShareEntry[]; }
 
 /** Whether a decoded answer is a ShareData the pie can be drawn from. */
-export function isShareData(v: any): boolean {
+export function isShareData(v: any): v is ShareData {
   if (!v || typeof v !== 'object' || Object.prototype.toString.call(v.data) !== '[object Array]') return false;
   for (var i = 0; i < v.data.length; i++) {
     var e = v.data[i];
@@ -20,19 +22,37 @@ function oneDecimal(n: number): string {
   return (Math.round(n * 10) / 10).toFixed(1);
 }
 
+/** The text of the value box for a slice: its point (0, value), each with one decimal. */
+export function trackingText(item: Chart.ChartTooltipItem, data: Chart.ChartData): string {
+  var set = data.datasets![item.datasetIndex || 0];
+  return oneDecimal(0) + ', ' + oneDecimal((set.data as number[])[item.index || 0]);
+}
+
 /** The Chart.js configuration of the pie for the given data. */
-export function pieConfig(browserData: ShareData): any {
-  var labels: (string | undefined)[] = [];
+export function pieConfig(browserData: ShareData): Chart.ChartConfiguration {
+  var labels: string[] = [];
+  var names: (string | undefined)[] = [];
   var values: number[] = [];
   var fills: string[] = [];
   var lines: string[] = [];
   for (var i = 0; i < browserData.data.length; i++) {
-    labels.push(browserData.data[i].label);
+    names.push(browserData.data[i].label);
+    labels.push(browserData.data[i].label || '');
     values.push(browserData.data[i].value);
     fills.push(seriesColour(i, SLICE_FILL_OPACITY));
     lines.push(seriesColour(i));
   }
-  var title = browserData.chart_title;
+  var options = baseOptions();
+  // Slices start at the top and follow one another clockwise.
+  options.rotation = -0.5 * Math.PI;
+  options.circumference = 2 * Math.PI;
+  options.cutoutPercentage = 0;
+  options.events = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'];
+  options.title = titleOptions(browserData.chart_title, 13, 8);
+  options.tooltips = valueBox(trackingText);
+  var legend: LegendOptions = { rows: legendRows(names), colour: PIE_LEGEND, opacity: LEGEND_OPACITY };
+  var plot: PlotAreaOptions = {};
+  options.plugins = { tavrelLegendBox: legend, tavrelPlotArea: plot };
   return {
     type: 'pie',
     data: {
@@ -42,48 +62,34 @@ export function pieConfig(browserData: ShareData): any {
         backgroundColor: fills,
         borderColor: lines,
         borderWidth: 1,
-        offset: SLICE_OFFSET,
         hoverBackgroundColor: fills,
         hoverBorderColor: TRACKING_OUTLINE,
         hoverBorderWidth: 2,
-        // The tracked slice stays where it is; only its outline changes.
-        hoverOffset: SLICE_OFFSET,
-        radius: '74%',
       }],
     },
-    plugins: [plotArea, legendBox, sliceShares],
-    options: {
-      responsive: false,
-      animation: false,
-      // Slices start at the top and follow one another clockwise.
-      rotation: 0,
-      circumference: 360,
-      events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
-      interaction: { mode: 'nearest', intersect: true },
-      layout: { padding: 4 },
-      plugins: {
-        title: { display: !!title, text: title || '', align: 'center', color: TEXT_COLOUR, font: font(13, true) },
-        subtitle: { display: false },
-        legend: legendOptions(legendRows(labels)),
-        tavrelLegendBox: { colour: PIE_LEGEND, opacity: LEGEND_OPACITY },
-        tavrelPlotArea: {},
-        tooltip: {
-          enabled: true,
-          position: 'average',
-          displayColors: false,
-          callbacks: {
-            title: function () { return ''; },
-            // The tracked point is (0, value).
-            label: function (item: any) { return oneDecimal(0) + ', ' + oneDecimal(item.raw); },
-          },
-        },
-      },
-    },
+    plugins: [plotArea, slicePush, sliceShares, legendBox],
+    options: options,
   };
 }
 
-/** Draws the share pie into the chart element. */
+/** The pie's values for screen readers: each browser's value and its share of the total. */
+export function pieValues(browserData: ShareData): string[] {
+  var total = 0;
+  for (var i = 0; i < browserData.data.length; i++) total += Math.abs(browserData.data[i].value);
+  var out: string[] = [];
+  for (var j = 0; j < browserData.data.length; j++) {
+    var e = browserData.data[j];
+    var share = total ? (Math.abs(e.value) / total) * 100 : 0;
+    out.push(seriesName(e.label, j) + ': ' + e.value + ' (' + share.toFixed(1) + '% of the pie)');
+  }
+  return out;
+}
+
+/** Draws the share pie into the chart element, with its label and its values as text. */
 export function drawPieChart(container: HTMLElement, browserData: ShareData): void {
   var Kit = chartKit();
-  new Kit(canvasIn(container), pieConfig(browserData));
+  var title = browserData.chart_title;
+  new Kit(canvasIn(container, 'Pie chart of browser shares' + (title ? ': ' + title : '')), pieConfig(browserData));
+  valueList(container, pieValues(browserData));
 }
+

@@ -1,14 +1,13 @@
-// The legend rows and the canvas both charts share.
-import { seriesColour, font, TEXT_COLOUR } from './look';
+// What both charts build from their series besides the drawing: the legend rows and the short
+// list of the drawn values that screen readers read in place of the picture.
+import { seriesColour } from './look';
 
 export interface LegendRow {
   text: string;
   fillStyle: string;
   strokeStyle: string;
-  lineWidth: number;
-  hidden: boolean;
+  /** The series the row names. */
   index: number;
-  datasetIndex: number;
 }
 
 /** One legend row per series that has a label, in series order, each in its series' colour. */
@@ -17,42 +16,28 @@ export function legendRows(labels: (string | undefined)[]): LegendRow[] {
   for (var i = 0; i < labels.length; i++) {
     var label = labels[i];
     if (typeof label !== 'string' || label === '') continue;
-    rows.push({ text: label, fillStyle: seriesColour(i), strokeStyle: seriesColour(i), lineWidth: 1, hidden: false, index: i, datasetIndex: i });
+    rows.push({ text: label, fillStyle: seriesColour(i), strokeStyle: seriesColour(i), index: i });
   }
   return rows;
 }
 
-/** The legend settings both charts share: rows in the top-left corner inside the plot area. */
-export function legendOptions(rows: LegendRow[]): any {
-  return {
-    display: rows.length > 0,
-    position: 'chartArea',
-    align: 'start',
-    // The legend only names the series; a tap on it changes nothing.
-    onClick: function () {},
-    labels: {
-      boxWidth: 10,
-      boxHeight: 10,
-      padding: 5,
-      color: TEXT_COLOUR,
-      font: font(11),
-      generateLabels: function () { return rows; },
-    },
-  };
+/**
+ * Puts the values as a list inside the chart element, after the drawing, out of sight but read
+ * by screen readers; the drawing's label names the chart, the list says what it shows.
+ */
+export function valueList(container: HTMLElement, lines: string[]): HTMLElement {
+  var list = document.createElement('ul');
+  list.className = 'chart-values';
+  for (var i = 0; i < lines.length; i++) {
+    var item = document.createElement('li');
+    item.appendChild(document.createTextNode(lines[i]));
+    list.appendChild(item);
+  }
+  container.appendChild(list);
+  return list;
 }
 
-/** A canvas at the element's size (480 by 320 unless the page says otherwise), put inside it. */
-export function canvasIn(container: HTMLElement): HTMLCanvasElement {
-  var canvas = document.createElement('canvas');
-  canvas.width = container.clientWidth || 480;
-  canvas.height = container.clientHeight || 320;
-  container.appendChild(canvas);
-  return canvas;
-}
-
-/** The chart kit's constructor, which the page loads as its own script before ours. */
-export function chartKit(): any {
-  var kit = (window as any).Chart;
-  if (typeof kit !== 'function') throw new Error('the chart library is not loaded');
-  return kit;
+/** A series' name in the value list: its label, or its place when it has none. */
+export function seriesName(label: string | undefined, i: number): string {
+  return typeof label === 'string' && label !== '' ? label : 'Series ' + (i + 1);
 }

@@ -6,6 +6,7 @@ runChartPage({
   resource: '/browser_data',
   chartId: 'pie_chart',
   fallback: '../images/StatCounter-browser.png',
+  fallbackSubject: 'the browser shares chart',
   isData: isShareData,
   draw: drawPieChart,
   hideBeforeDrawing: false,

@@ -6,6 +6,7 @@ runChartPage({
   resource: '/html5_score',
   chartId: 'chart',
   fallback: '../images/html5_score.png',
+  fallbackSubject: 'the HTML5 score chart',
   isData: isScoreData,
   draw: drawLineChart,
   hideBeforeDrawing: true,

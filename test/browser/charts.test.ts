@@ -71,7 +71,7 @@ test('probing, loading, drawn: only the header until the probe loads, then the i
     c.held.shift()!();
     await settled(page, kind);
     seen = await look(page, kind);
-    assert.deepEqual([seen.indicator, seen.notice.shown, seen.chart.children, seen.charts], [false, false, ['canvas'], 1], `${kind}: drawn`);
+    assert.deepEqual([seen.indicator, seen.notice.shown, seen.chart.children, seen.charts], [false, false, ['canvas', 'ul'], 1], `${kind}: drawn`);
     assert.deepEqual(errors, []);
     await page.context().close();
   }
@@ -108,8 +108,8 @@ test('fallback and drawing, in each page\'s indicator order', async () => {
       await settled(page, kind);
       const seen = await look(page, kind);
       assert.deepEqual(seen.events, order[kind], `${kind}, ${name}`);
-      if (name === 'a data object') assert.deepEqual(seen.chart.children, ['canvas'], `${kind}, ${name}`);
-      else assert.deepEqual([seen.chart.children, seen.chart.img, seen.notice.shown], [['img'], PAGES[kind].fallback, false], `${kind}, ${name}`);
+      if (name === 'a data object') assert.deepEqual(seen.chart.children, ['canvas', 'ul'], `${kind}, ${name}`);
+      else assert.deepEqual([seen.chart.children, seen.chart.img, seen.notice.shown], [['figure'], PAGES[kind].fallback, false], `${kind}, ${name}`);
       assert.deepEqual(errors, []);
       await page.context().close();
     }
@@ -139,7 +139,7 @@ test('an answer without a well-formed data object, or a failed request, ends on 
       const seen = await look(page, kind);
       assert.deepEqual(
         { children: seen.chart.children, img: seen.chart.img, indicator: seen.indicator, drawn: seen.charts, notice: seen.notice.shown },
-        { children: ['img'], img: PAGES[kind].fallback, indicator: false, drawn: 0, notice: false },
+        { children: ['figure'], img: PAGES[kind].fallback, indicator: false, drawn: 0, notice: false },
         `${kind}, ${name}`,
       );
       assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), [], `${kind}, ${name}`);
@@ -159,7 +159,7 @@ test('the real server: both pages draw the shipped data; only the share page wri
       const el = document.getElementById(id)!;
       return {
         labels: kind === 'share' ? chart.data.labels : chart.data.datasets.map((d: any) => d.label),
-        title: chart.options.plugins.title.text,
+        title: chart.options.title.text,
         size: [chart.width, chart.height],
         header: [document.title, document.querySelector('[data-role=page]')!.id, document.querySelector('h1')!.textContent],
         links: Array.from(document.querySelectorAll('[data-role=header] a')).map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('data-rel')]),
@@ -205,7 +205,7 @@ test('an engine that cannot run the chart library shows the fallback picture', a
     const { page, errors, logs } = await openChart(chromium, stub.url, kind, [noLibrary]);
     await settled(page, kind);
     const seen = await look(page, kind);
-    assert.deepEqual([seen.chart.children, seen.chart.img, seen.indicator], [['img'], PAGES[kind].fallback, false], kind);
+    assert.deepEqual([seen.chart.children, seen.chart.img, seen.indicator], [['figure'], PAGES[kind].fallback, false], kind);
     assert.ok((await Promise.all(logs)).includes('chart not drawn: the chart library is not loaded'), kind);
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -21,8 +21,6 @@ interface Screen {
   init?: string;
   /** What shows that the page has drawn what it will draw. */
   ready: string;
-  /** The chart pages are being made to fit on their own branch; until then their width is a known fault. */
-  wide?: boolean;
 }
 
 const BUILT = "document.documentElement.className.indexOf('pf-ready') >= 0";
@@ -38,8 +36,8 @@ const SCREENS: Screen[] = [
   { name: 'viewer with nothing stored', path: '/miscell/browser_support/show_browser_support.html', ready: BUILT },
   { name: 'not found', path: '/no/such/page.html', ready: BUILT },
   { name: 'shell', path: '/', ready: "document.readyState === 'complete'" },
-  { name: 'browser share chart', path: '/miscell/browser_stats.html', ready: BUILT + " && document.readyState === 'complete'", wide: true },
-  { name: 'HTML5 score chart', path: '/miscell/html5_score.html', ready: BUILT + " && document.readyState === 'complete'", wide: true },
+  { name: 'browser share chart', path: '/miscell/browser_stats.html', ready: BUILT + " && document.readyState === 'complete'" },
+  { name: 'HTML5 score chart', path: '/miscell/html5_score.html', ready: BUILT + " && document.readyState === 'complete'" },
 ];
 
 let chromium: Chromium;
@@ -68,12 +66,7 @@ async function sideways(screen: Screen, width: number): Promise<string | null> {
 }
 
 test('no page scrolls sideways at 320 and 360 px', async () => {
-  const found = await Promise.all(SCREENS.filter((s) => !s.wide).flatMap((s) => [sideways(s, 320), sideways(s, 360)]));
-  assert.deepEqual(found.filter(Boolean), []);
-});
-
-test('the chart pages fit at 320 and 360 px', { todo: 'the chart pages are made to fit on their own branch' }, async () => {
-  const found = await Promise.all(SCREENS.filter((s) => s.wide).flatMap((s) => [sideways(s, 320), sideways(s, 360)]));
+  const found = await Promise.all(SCREENS.flatMap((s) => [sideways(s, 320), sideways(s, 360)]));
   assert.deepEqual(found.filter(Boolean), []);
 });
 

@@ -103,7 +103,6 @@ export const RECORDER = `(function () {
       return chart;
     }
     for (var k in Kit) Recorded[k] = Kit[k];
-    Recorded.getChart = Kit.getChart;
     Recorded.prototype = Kit.prototype;
     return Recorded;
   });

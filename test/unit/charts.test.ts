@@ -4,8 +4,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS } from '../../src/charts/look.ts';
 import { decodeAnswer } from '../../src/charts/decode.ts';
-import { isShareData, pieConfig } from '../../src/charts/pie.ts';
-import { isScoreData, lineConfig } from '../../src/charts/line.ts';
+import { isShareData, pieConfig, pieValues } from '../../src/charts/pie.ts';
+import { isScoreData, lineConfig, lineValues, onStep } from '../../src/charts/line.ts';
 
 test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 ... and clamped', () => {
   assert.deepEqual([0, 1, 2, 3, 4, 5, 6, 7].map(passFactor), [1, 0.8, 1.2, 0.6, 1.4, 0.4, 1.6, 0.2]);
@@ -21,7 +21,7 @@ test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 .
 test('the second decoding yields a data object only from a text holding a well-formed one', () => {
   const share = JSON.stringify({ chart_title: 'T', data: [{ label: 'A', value: 3 }] });
   const score = JSON.stringify({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] });
-  const cases: [string, unknown, (v: any) => boolean, boolean][] = [
+  const cases: [string, unknown, (v: unknown) => boolean, boolean][] = [
     ['share text', share, isShareData, true],
     ['score text', score, isScoreData, true],
     ['empty list', '{"data": []}', isShareData, true],
@@ -46,7 +46,7 @@ test('the second decoding yields a data object only from a text holding a well-f
     ['a score with a text', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1, "2"]]}]}', isScoreData, false],
   ];
   for (const [name, answer, check, usable] of cases) {
-    const data = decodeAnswer(answer, check);
+    const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
     if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
     else assert.equal(data, null, name);
   }
@@ -54,36 +54,62 @@ test('the second decoding yields a data object only from a text holding a well-f
 
 test('the pie: one slice per entry in order, colours by position, legend rows only for labels', () => {
   const config = pieConfig({ chart_title: 'Shares', data: [{ label: 'A', value: 30 }, { value: 20 }, { label: '', value: 0 }, { label: 'D', value: 10 }] });
-  const set = config.data.datasets[0];
+  const options = config.options as any;
+  const set = config.data!.datasets![0];
   assert.equal(config.type, 'pie');
   assert.deepEqual(set.data, [30, 20, 0, 10]);
   assert.deepEqual(set.borderColor, [0, 1, 2, 3].map((i) => seriesColour(i)));
-  assert.equal(set.hoverBorderColor, '#FF3F19');
-  const rows = config.options.plugins.legend.labels.generateLabels();
-  assert.deepEqual(rows.map((r: any) => [r.text, r.fillStyle]), [['A', seriesColour(0)], ['D', seriesColour(3)]]);
-  assert.deepEqual(config.options.plugins.title, { display: true, text: 'Shares', align: 'center', color: '#545454', font: config.options.plugins.title.font });
-  assert.equal(config.options.plugins.title.font.weight, 'bold');
-  assert.equal(config.options.plugins.tooltip.callbacks.label({ raw: 30 }), '0.0, 30.0');
-  assert.equal(pieConfig({ data: [] }).options.plugins.title.display, false);
-  assert.equal(pieConfig({ data: [] }).options.plugins.legend.display, false);
+  assert.deepEqual(set.backgroundColor, [0, 1, 2, 3].map((i) => seriesColour(i, 0.6)));
+  assert.deepEqual([set.hoverBorderColor, set.hoverBackgroundColor], ['#FF3F19', set.backgroundColor], 'tracking changes only the outline');
+  assert.deepEqual(options.plugins.tavrelLegendBox.rows.map((r: any) => [r.text, r.fillStyle]), [['A', seriesColour(0)], ['D', seriesColour(3)]]);
+  assert.deepEqual([options.plugins.tavrelLegendBox.colour, options.plugins.tavrelLegendBox.opacity], ['#D2E8FF', 0.85]);
+  assert.deepEqual([options.title.display, options.title.text, options.title.fontStyle, options.title.fontColor], [true, 'Shares', 'bold', '#545454']);
+  assert.deepEqual([options.legend.display, options.tooltips.enabled, options.tooltips.displayColors], [false, true, false]);
+  assert.equal(options.tooltips.callbacks.label({ index: 0, datasetIndex: 0 }, config.data), '0.0, 30.0');
+  assert.equal(options.tooltips.callbacks.label({ index: 3, datasetIndex: 0 }, config.data), '0.0, 10.0');
+  assert.deepEqual(config.plugins!.map((p: any) => p.id), ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox']);
+  const empty = pieConfig({ data: [] }).options as any;
+  assert.deepEqual([empty.title.display, empty.plugins.tavrelLegendBox.rows], [false, []]);
 });
 
 test('the score lines: fixed titles and scales, the data\'s x span, points as they stand, no tracking', () => {
   const config = lineConfig({ xaxis_min: 2009, xaxis_max: 2014, data: [{ label: 'A', scores: [[2012, 300], [2010, 200]] }, { scores: [[2011, 250]] }] });
-  const { scales, plugins, events } = config.options;
-  assert.deepEqual([scales.x.min, scales.x.max, scales.y.min, scales.y.max], [2009, 2014, 150, 500]);
-  assert.deepEqual([scales.x.ticks.minRotation, scales.x.ticks.maxRotation, scales.x.grid.display], [45, 45, false]);
-  assert.deepEqual([scales.x.title.text, scales.y.title.text], ['Year', 'HTML5 Score']);
-  assert.deepEqual([plugins.title.text, plugins.subtitle.text], ['HTML5 Score', 'HTML5 Score of advanced web browsers']);
-  assert.deepEqual(events, []);
-  assert.equal(plugins.tooltip.enabled, false);
-  assert.deepEqual(config.data.datasets[0].data, [{ x: 2012, y: 300 }, { x: 2010, y: 200 }]);
-  assert.deepEqual(config.data.datasets.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]), [
+  const options = config.options as any;
+  const x = options.scales.xAxes[0];
+  const y = options.scales.yAxes[0];
+  assert.deepEqual([x.ticks.min, x.ticks.max, y.ticks.min, y.ticks.max], [2009, 2014, 150, 500]);
+  assert.deepEqual([x.ticks.minRotation, x.ticks.maxRotation, x.gridLines.display, y.gridLines.display, y.gridLines.color], [45, 45, false, true, '#DDDDDD']);
+  assert.deepEqual([x.scaleLabel.labelString, y.scaleLabel.labelString], ['Year', 'HTML5 Score']);
+  assert.deepEqual([options.title.text, options.title.fontStyle, options.plugins.tavrelSubtitle.text], ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers']);
+  assert.deepEqual([options.events, options.tooltips.enabled], [[], false]);
+  assert.deepEqual(config.data!.datasets![0].data, [{ x: 2012, y: 300 }, { x: 2010, y: 200 }]);
+  assert.deepEqual(config.data!.datasets!.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]), [
     [true, true, 0, seriesColour(0)],
     [true, true, 0, seriesColour(1)],
   ]);
-  assert.deepEqual(plugins.legend.labels.generateLabels().map((r: any) => r.text), ['A']);
-  assert.equal(scales.x.ticks.callback(2010), '2010');
+  assert.deepEqual(options.plugins.tavrelLegendBox.rows.map((r: any) => r.text), ['A']);
+  assert.equal(options.plugins.tavrelLegendBox.colour, '#F0F0F0');
+  assert.equal(x.ticks.callback(2010), '2010');
+});
+
+test('x ticks keep the rounded step: an axis end off the step is no tick of its own', () => {
+  const cases: [number[], number[]][] = [
+    [[2009, 2010, 2015, 2020, 2025], [2010, 2015, 2020, 2025]],
+    [[2009, 2010, 2015, 2020, 2024], [2010, 2015, 2020]],
+    [[2000, 2002, 2004, 2006, 2008, 2010], [2000, 2002, 2004, 2006, 2008, 2010]],
+    [[2000, 2001, 2002], [2000, 2001, 2002]],
+  ];
+  for (const [ticks, want] of cases) assert.deepEqual(onStep(null, ticks), want, String(ticks));
+});
+
+test('the values as text: each series by name (or place), the pie with its shares, the lines with their scores', () => {
+  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 30 }, { value: 10 }, { label: 'Z', value: 0 }] }), [
+    'A: 30 (75.0% of the pie)', 'Series 2: 10 (25.0% of the pie)', 'Z: 0 (0.0% of the pie)',
+  ]);
+  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 0 }] }), ['A: 0 (0.0% of the pie)']);
+  assert.deepEqual(lineValues({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[2010, 200], [2009, 180]] }, { scores: [] }] }), [
+    'A: 2010: 200, 2009: 180', 'Series 2: no scores',
+  ]);
 });
 
 test('the fallback pictures are 480 by 320 PNGs, the chart element\'s size', async () => {
@@ -100,10 +126,11 @@ test('the chart pages: one page "home", header buttons, the notice, the chart el
   const { join } = await import('node:path');
   for (const [name, id] of [['browser_stats', 'pie_chart'], ['html5_score', 'chart']]) {
     const html = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'miscell', name + '.html'), 'utf8');
-    assert.deepEqual([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/chart.umd.min.js', `../js/${name}.js`], name);
+    assert.deepEqual([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/Chart.min.js', `../js/${name}.js`], name);
     assert.match(html, /<title><\/title>/);
-    assert.match(html, /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)"><\/div>\s*<\/div>/);
-    assert.equal(/<div id="([a-z_]+)"><\/div>/.exec(html)![1], id, name);
+    assert.match(html, /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/);
+    assert.equal(/<div id="([a-z_]+)" class="chart-area"><\/div>/.exec(html)![1], id, name);
+    assert.deepEqual([...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]), ['../css/pageframe.css', '../css/charts.css'], name);
     assert.doesNotMatch(html, /data-role="(content|footer)"/, name);
   }
 });
