@@ -139,7 +139,7 @@ class Driver:
         rid, op = req.get('id'), req.get('op')
         try:
             if op == 'open':
-                self.open(rid, req['url'], req.get('init'))
+                self.open(rid, req['url'], req.get('init'), req.get('viewport'))
             elif op == 'eval':
                 self.evaluate(rid, self.pages[req['page']], req['js'])
             elif op == 'console':
@@ -162,8 +162,10 @@ class Driver:
         except Exception as e:  # a bad request must not end the program
             send({'id': rid, 'error': '%s: %s' % (type(e).__name__, e)})
 
-    def open(self, rid, url, init):
+    def open(self, rid, url, init, viewport=None):
         page = Page(self.nam)
+        if viewport:
+            page.setViewportSize(QSize(int(viewport['width']), int(viewport['height'])))
         pid = self.next_page
         self.next_page += 1
         self.pages[pid] = page

@@ -26,8 +26,11 @@ export interface QtWebKitPage {
 export interface QtWebKit {
   webkitVersion: string;
   userAgent: string;
-  /** Loads url in a new page, with init run in every new document before its own scripts. */
-  open(url: string, opts?: { init?: string }): Promise<QtWebKitPage>;
+  /**
+   * Loads url in a new page, with init run in every new document before its own scripts, in a
+   * window of the given size (480 by 640 unless told).
+   */
+  open(url: string, opts?: { init?: string; viewport?: { width: number; height: number } }): Promise<QtWebKitPage>;
   /** Every request the network manager has seen in this launch, and whether it let it through. */
   requests(): Promise<{ url: string; allowed: boolean }[]>;
   close(): Promise<void>;
@@ -109,7 +112,7 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
       webkitVersion: hello.webkit!,
       userAgent: hello.userAgent!,
       async open(url, opts = {}) {
-        const a = await ask({ op: 'open', url, init: opts.init ?? null });
+        const a = await ask({ op: 'open', url, init: opts.init ?? null, viewport: opts.viewport ?? null });
         if (a.error !== undefined) throw new Error(a.error);
         const page = a.page!;
         return {
