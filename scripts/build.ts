@@ -74,6 +74,8 @@ export async function build(): Promise<string[]> {
     if (problem) throw new Error(`www/js/${name}.js is not ECMAScript 5: ${problem}`);
     written.push(file);
   }
+  // The companion server names the origins these settings point at in its page policy.
+  writeFileSync(join(outDir, 'settings.json'), settingsOverrides() + '\n');
   // The chart pages load the chart library as it ships; it is the one script that needs a
   // modern engine, so it is copied, not built.
   const chart = join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.min.js');

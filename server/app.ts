@@ -1,70 +1,79 @@
 // The companion server: serves the app folder and plays the outside services the pages use.
 // Each service is a route module; a route answers the requests it knows and passes on others.
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createServer, type Server } from 'node:http';
 import { serveStatic } from './static.ts';
-import { sendText, CORS_GET } from './http.ts';
-import { SECURITY_HEADERS } from './headers.ts';
+import { send, sendText, notFound, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Route } from './http.ts';
+import { headerPolicy } from './headers.ts';
+import { builtOrigins } from './settings.ts';
 import { checkTarget } from './target.ts';
+import { appPaths, type AppPaths } from './paths.ts';
 import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 
-export interface Route {
-  /** Answers the request and returns true, or returns false to pass it on. */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
-}
+export type { Route } from './http.ts';
+export { repoRoot } from './paths.ts';
 
 export interface AppOptions {
-  /** Folder of the app's pages; defaults to the repository's www/. */
+  /** Folder of the app's pages; defaults to the repository's www/. Moves /data and /jsapi too. */
   www?: string;
-  /** Service routes, tried in order before the static files. */
+  /** Any other path the server reads from. */
+  paths?: Partial<AppPaths>;
+  /** Service routes, tried in order before the static files; defaults to defaultRoutes(paths). */
   routes?: Route[];
 }
-
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
-export function defaultRoutes(): Route[] {
+export function defaultRoutes(paths: AppPaths = appPaths()): Route[] {
   return [
-    feedService(),
-    recordsRoute(),
-    statsRoute(),
+    feedService({ sheetFile: paths.sheetFile, www: paths.www }),
+    recordsRoute(paths.www),
+    statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
   ];
 }
 
+const ALLOW = 'GET, HEAD, OPTIONS';
+const PREFLIGHT = answer(204, '', { ...CORS_GET, 'Access-Control-Max-Age': '600' });
+const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/plain; charset=utf-8', Allow: ALLOW });
+
 export function createApp(opts: AppOptions = {}): Server {
-  const www = opts.www ?? resolve(repoRoot, 'www');
-  const routes = opts.routes ?? defaultRoutes();
-  const files = serveStatic({ root: www });
+  const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
+  const routes = opts.routes ?? defaultRoutes(paths);
+  const policy = headerPolicy(builtOrigins(paths.www));
+  const files = serveStatic({ root: paths.www, home: 'index.html' });
   const server = createServer((req, res) => {
+    usePolicy(res, policy);
     const target = req.url ?? '';
     const refused = checkTarget(target);
     if (refused) {
-      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n', SECURITY_HEADERS);
+      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
       return;
     }
-    const url = new URL(target, 'http://localhost');
+    const url = parseTarget(target);
+    // Only a route that reads bodies takes one; any other body is refused unread, and the
+    // connection closes after the answer (see send) rather than reading it to its end.
+    if (req.method !== 'POST' && carriesBody(req)) {
+      sendText(res, 400, 'This request takes no body\n');
+      return;
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_GET, 'Access-Control-Max-Age': '600' });
-      res.end();
+      send(res, PREFLIGHT);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', ...SECURITY_HEADERS });
+      send(res, NOT_ALLOWED);
       return;
     }
     try {
       for (const route of routes) if (route.handle(req, res, url)) return;
       // The web build's native shell: the pages in a frame under a small menu of its own.
       if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
-      sendText(res, 404, 'Not found\n', SECURITY_HEADERS);
+      notFound(res);
     } catch (err) {
       console.error('request failed:', err);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n', SECURITY_HEADERS);
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
       else res.destroy();
     }
   });
@@ -79,7 +88,7 @@ export function createApp(opts: AppOptions = {}): Server {
   });
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
   server.on('connect', (_req, socket) => {
-    socket.end('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, OPTIONS\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.end(`HTTP/1.1 405 Method Not Allowed\r\nAllow: ${ALLOW}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
   return server;
 }

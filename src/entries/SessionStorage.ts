@@ -1,8 +1,10 @@
 // The selection store script of the picker and viewer pages: setValues, getBrowserName and
-// getParameterName.
+// getParameterName, and the picker's taps (rows with a data-browser key).
 import { setValues, getBrowserName, getParameterName } from '../reference/selectionStore';
+import { listenForPicks } from '../reference/picker';
 
 var w = window as any;
 w.setValues = setValues;
 w.getBrowserName = getBrowserName;
 w.getParameterName = getParameterName;
+listenForPicks(document);
