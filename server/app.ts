@@ -10,6 +10,7 @@ import { appPaths, type AppPaths } from './paths.ts';
 import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
+import { isLoopback, bindsAll } from './banner.ts';
 
 export type { Route } from './http.ts';
 export { repoRoot } from './paths.ts';
@@ -21,6 +22,47 @@ export interface AppOptions {
   paths?: Partial<AppPaths>;
   /** Service routes, tried in order before the static files; defaults to defaultRoutes(paths). */
   routes?: Route[];
+  /** Host names a request may name; any other gets 421. Unset: no check (loopback only). */
+  hosts?: string[];
+  /** Limits that hold against a hostile client. */
+  limits?: Partial<Limits>;
+}
+
+export interface Limits {
+  /** Time for a request's header block from the connection's or the last answer's end (408 after). */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included (408 after). */
+  requestTimeoutMs: number;
+  /** Open connections; more are closed at once. Well under the process's file handle limit. */
+  maxConnections: number;
+  /** Pipelined requests waiting for their answers on one connection; more close it. */
+  maxQueued: number;
+}
+
+export const LIMITS: Limits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 4_000,
+  maxQueued: 32,
+};
+
+const QUEUED = Symbol('tavrel.queued');
+
+/**
+ * The host names a server bound to host answers for: its address (every address of this machine
+ * when it binds all), localhost, or the name it was started with. Null (no check) on loopback.
+ */
+export function hostsFor(host: string, addresses: string[]): string[] | null {
+  if (isLoopback(host)) return null;
+  return [...new Set(['localhost', '127.0.0.1', '::1', ...(bindsAll(host) ? addresses : [host])])];
+}
+
+/** The name part of a Host header: without its port, without the brackets of an IPv6 address. */
+export function hostName(header: string): string {
+  const h = header.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
+  const colon = h.indexOf(':');
+  return (colon < 0 || colon !== h.lastIndexOf(':') ? h : h.slice(0, colon)).replace(/\.$/, '');
 }
 
 /** The page the root address opens. */
@@ -43,8 +85,33 @@ export function createApp(opts: AppOptions = {}): Server {
   const routes = opts.routes ?? defaultRoutes(paths);
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
-  const server = createServer((req, res) => {
+  const limits = { ...LIMITS, ...opts.limits };
+  const hosts = opts.hosts ? new Set(opts.hosts.map(hostName)) : null;
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // How often the two timeouts are checked.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+  }, (req, res) => {
+    // A connection that queues answers beyond the bound is no web view: it is cut off, and
+    // the requests it had already sent in the same packet get no work at all.
+    const socket = req.socket as typeof req.socket & { [QUEUED]?: number };
+    if (socket.destroyed) return;
+    const queued = (socket[QUEUED] ?? 0) + 1;
+    if (queued > limits.maxQueued) {
+      socket.destroy();
+      return;
+    }
+    socket[QUEUED] = queued;
+    res.once('close', () => {
+      socket[QUEUED]!--;
+    });
     usePolicy(res, policy);
+    // A page of another site that rebinds its name to this machine must not read the app.
+    if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
+      sendText(res, 421, 'This server does not answer for that host name\n');
+      return;
+    }
     const target = req.url ?? '';
     const refused = checkTarget(target);
     if (refused) {
@@ -62,12 +129,16 @@ export function createApp(opts: AppOptions = {}): Server {
       send(res, PREFLIGHT);
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(res, NOT_ALLOWED);
-      return;
-    }
+    const method = req.method ?? '';
+    const plain = method === 'GET' || method === 'HEAD';
     try {
-      for (const route of routes) if (route.handle(req, res, url)) return;
+      for (const route of routes) {
+        if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
+      }
+      if (!plain) {
+        send(res, NOT_ALLOWED);
+        return;
+      }
       // The web build's native shell: the pages in a frame under a small menu of its own.
       if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
       notFound(res);
@@ -83,9 +154,11 @@ export function createApp(opts: AppOptions = {}): Server {
       return;
     }
     // Node refuses a header block over its 16 KB limit before any handler runs.
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
+  server.maxConnections = limits.maxConnections;
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
   server.on('connect', (_req, socket) => {
     socket.end(`HTTP/1.1 405 Method Not Allowed\r\nAllow: ${ALLOW}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

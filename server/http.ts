@@ -30,6 +30,11 @@ export function parseTarget(raw: string): Target {
 }
 
 export interface Route {
+  /**
+   * Methods besides GET and HEAD that the route answers (a reports route takes POST); a route
+   * that takes a body reads it with readBody. Only such routes see those methods.
+   */
+  methods?: string[];
   /** Answers the request and returns true, or returns false to pass it on. */
   handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean;
 }

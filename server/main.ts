@@ -2,7 +2,7 @@
 // open it (a QR code of the network address is printed for the phone's camera); --port chooses
 // the port (default 8080).
 import { networkInterfaces } from 'node:os';
-import { createApp } from './app.ts';
+import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
 
 function parseArgs(argv: string[]): { host: string; port: number } {
@@ -29,6 +29,11 @@ function parseArgs(argv: string[]): { host: string; port: number } {
   return { host, port };
 }
 
+/** Every address of this machine, loopback included. */
+function allAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address));
+}
+
 function lanAddresses(): string[] {
   const out: string[] = [];
   for (const list of Object.values(networkInterfaces())) {
@@ -40,7 +45,7 @@ function lanAddresses(): string[] {
 const { host, port } = parseArgs(process.argv.slice(2));
 let server: ReturnType<typeof createApp>;
 try {
-  server = createApp();
+  server = createApp({ hosts: hostsFor(host, allAddresses()) ?? undefined });
 } catch (err) {
   // A data file that fails its check names itself and the field; the stack adds nothing.
   console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
