@@ -95,17 +95,20 @@ export function createApp(opts: AppOptions = {}): Server {
   }, (req, res) => {
     // A connection that queues answers beyond the bound is no web view: it is cut off, and
     // the requests it had already sent in the same packet get no work at all.
-    const socket = req.socket as typeof req.socket & { [QUEUED]?: number };
+    const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
     if (socket.destroyed) return;
-    const queued = (socket[QUEUED] ?? 0) + 1;
-    if (queued > limits.maxQueued) {
-      socket.destroy();
-      return;
+    // Node gives the socket to the first answer still unfinished; a later one waits in a queue.
+    if (socket._httpMessage !== res) {
+      const queued = (socket[QUEUED] ?? 0) + 1;
+      if (queued > limits.maxQueued) {
+        socket.destroy();
+        return;
+      }
+      socket[QUEUED] = queued;
+      res.once('close', () => {
+        socket[QUEUED]!--;
+      });
     }
-    socket[QUEUED] = queued;
-    res.once('close', () => {
-      socket[QUEUED]!--;
-    });
     usePolicy(res, policy);
     // A page of another site that rebinds its name to this machine must not read the app.
     if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {

@@ -33,10 +33,11 @@ function hold(port: number, first: string, drip?: { text: string; everyMs: numbe
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
     const chunks: Buffer[] = [];
+    let timer: NodeJS.Timeout | null = null;
     const socket = connect(port, '127.0.0.1', () => {
       if (first) socket.write(first);
+      if (drip) timer = setInterval(() => socket.writable && socket.write(drip.text), drip.everyMs);
     });
-    const timer = drip ? setInterval(() => socket.writable && socket.write(drip.text), drip.everyMs) : null;
     const limit = setTimeout(() => {
       socket.destroy();
       reject(new Error(`still open after ${timeoutMs} ms`));

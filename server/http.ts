@@ -50,11 +50,21 @@ export interface Answer {
   etag?: string;
   /** The home page's policy instead of the common one. */
   home?: boolean;
+  /** The body as text, when it is UTF-8 text: Node then writes head and body in one write. */
+  text?: string;
   built?: { policy: HeaderPolicy; full: string[]; notModified: string[] };
 }
 
+const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml))/;
+
 export function answer(status: number, body: string | Buffer, headers: HeaderValues = {}, extra: { etag?: string; home?: boolean } = {}): Answer {
-  return { status, body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body, headers, ...extra };
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  let text = typeof body === 'string' ? body : undefined;
+  if (text === undefined && TEXTUAL.test(String(headers['Content-Type'] ?? ''))) {
+    const decoded = bytes.toString('utf8');
+    if (Buffer.from(decoded, 'utf8').equals(bytes)) text = decoded;
+  }
+  return { status, body: bytes, headers, text, ...extra };
 }
 
 const POLICY = Symbol('tavrel.policy');
@@ -92,7 +102,13 @@ export function send(res: ServerResponse, a: Answer): void {
   if (!req.complete && carriesBody(req)) {
     res.shouldKeepAlive = false;
     // Node would otherwise drain the rest of the body, however long, once the answer is out.
-    res.once('finish', () => req.socket.destroy());
+    // The socket is ended first and cut a moment later, so that the reset its unread bytes
+    // cause does not overtake the answer on its way to the client.
+    res.once('finish', () => {
+      const socket = req.socket;
+      socket.end();
+      setTimeout(() => socket.destroy(), 250).unref();
+    });
   }
   if (a.etag && req.headers['if-none-match'] === a.etag) {
     res.writeHead(304, b.notModified);
@@ -100,7 +116,7 @@ export function send(res: ServerResponse, a: Answer): void {
     return;
   }
   res.writeHead(a.status, b.full);
-  res.end(req.method === 'HEAD' ? undefined : a.body);
+  res.end(req.method === 'HEAD' ? undefined : a.text ?? a.body);
 }
 
 const TEXT = 'text/plain; charset=utf-8';

@@ -1,21 +1,26 @@
 // `npm start`: the whole app on this computer. --host 0.0.0.0 lets a phone on the same network
 // open it (a QR code of the network address is printed for the phone's camera); --port chooses
-// the port (default 8080).
-import { networkInterfaces } from 'node:os';
+// the port (default 8080); --workers N serves from N processes behind the one port.
+import cluster from 'node:cluster';
+import { availableParallelism, networkInterfaces } from 'node:os';
+import type { Server } from 'node:http';
 import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
+import { startWorkers, onStop } from './cluster.ts';
 
-function parseArgs(argv: string[]): { host: string; port: number } {
+function parseArgs(argv: string[]): { host: string; port: number; workers: number } {
   let host = '127.0.0.1';
   let port = 8080;
+  let workers = 1;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.split('=', 2);
     const value = () => (inline !== undefined ? inline : argv[++i]);
     if (flag === '--host') host = value() ?? host;
     else if (flag === '--port') port = Number(value());
+    else if (flag === '--workers') workers = Number(value());
     else if (flag === '--help' || flag === '-h') {
-      console.log('usage: npm start -- [--host ADDRESS] [--port PORT]');
+      console.log('usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N]');
       process.exit(0);
     } else {
       console.error(`unknown option ${arg}; see --help`);
@@ -26,7 +31,12 @@ function parseArgs(argv: string[]): { host: string; port: number } {
     console.error('--port must be a whole number from 0 to 65535');
     process.exit(2);
   }
-  return { host, port };
+  const most = Math.max(availableParallelism() * 2, 2);
+  if (!Number.isInteger(workers) || workers < 1 || workers > most) {
+    console.error(`--workers must be a whole number from 1 to ${most}`);
+    process.exit(2);
+  }
+  return { host, port, workers };
 }
 
 /** Every address of this machine, loopback included. */
@@ -42,29 +52,52 @@ function lanAddresses(): string[] {
   return out;
 }
 
-const { host, port } = parseArgs(process.argv.slice(2));
-let server: ReturnType<typeof createApp>;
-try {
-  server = createApp({ hosts: hostsFor(host, allAddresses()) ?? undefined });
-} catch (err) {
-  // A data file that fails its check names itself and the field; the stack adds nothing.
-  console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
-  process.exit(1);
-}
-server.on('error', (err: NodeJS.ErrnoException) => {
-  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use; try --port` : err.message);
-  process.exit(1);
-});
-server.listen(port, host, () => {
-  const addr = server.address();
-  const bound = typeof addr === 'object' && addr ? addr.port : port;
+function banner(bound: number): void {
   const lan = bindsAll(host) ? lanAddresses() : [];
   startupBanner(host, bound, lan).then(
     (text) => console.log(text),
     (err) => console.log(`Tavrel is running on port ${bound} (${err instanceof Error ? err.message : err}).`),
   );
-});
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => {
+}
+
+const { host, port, workers } = parseArgs(process.argv.slice(2));
+let server: Server;
+try {
+  // In the primary of several workers too: a data file that fails its check stops the start
+  // here, once, with its message alone (the stack adds nothing).
+  server = createApp({ hosts: hostsFor(host, allAddresses()) ?? undefined });
+} catch (err) {
+  console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
+
+const onListenError = (err: NodeJS.ErrnoException) => {
+  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use; try --port` : err.message);
+  process.exit(1);
+};
+
+if (workers > 1 && cluster.isPrimary) {
+  startWorkers(workers, process.argv.slice(2)).then((w) => {
+    banner(w.port);
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void w.close().then(() => process.exit(0)));
+  }, (err) => {
+    console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+} else {
+  server.on('error', onListenError);
+  const stop = () => {
     server.closeAllConnections();
     server.close(() => process.exit(0));
+  };
+  server.listen(port, host, () => {
+    if (cluster.isWorker) return;
+    const addr = server.address();
+    banner(typeof addr === 'object' && addr ? addr.port : port);
   });
+  if (cluster.isWorker) {
+    onStop(stop);
+    // The primary stops the workers; a terminal's Ctrl+C reaches every process of the group.
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => {});
+  } else for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+}
