@@ -87,6 +87,9 @@ export function createApp(opts: AppOptions = {}): Server {
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
   const hosts = opts.hosts ? new Set(opts.hosts.map(hostName)) : null;
+  // The answers Node's parser leaves to the socket carry the same policy as every other.
+  const rawHeaders = Object.entries(policy.headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const rawAnswer = (status: string, extra = '') => `HTTP/1.1 ${status}\r\n${extra}${rawHeaders}Connection: close\r\nContent-Length: 0\r\n\r\n`;
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -159,12 +162,12 @@ export function createApp(opts: AppOptions = {}): Server {
     // Node refuses a header block over its 16 KB limit before any handler runs.
     const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.end(rawAnswer(status));
   });
   server.maxConnections = limits.maxConnections;
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
   server.on('connect', (_req, socket) => {
-    socket.end(`HTTP/1.1 405 Method Not Allowed\r\nAllow: ${ALLOW}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.end(rawAnswer('405 Method Not Allowed', `Allow: ${ALLOW}\r\n`));
   });
   return server;
 }

@@ -7,6 +7,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../test/helpers/server.ts';
+import { rawRequest } from '../test/helpers/raw.ts';
 import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY, EMPTY_HASH } from './headers.ts';
 
 let server: RunningServer;
@@ -50,6 +51,21 @@ test('every answer carries the security headers, errors included; only the home 
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
     const policy = path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY;
     assert.equal(res.headers.get('content-security-policy'), policy, name);
+  }
+});
+
+test('answers of the HTTP layer itself carry the policy too', async () => {
+  const port = Number(new URL(server.url).port);
+  const cases: [string, number][] = [
+    [`GET / HTTP/1.1\r\nHost: a\r\nX-Long: ${'v'.repeat(20_000)}\r\n\r\n`, 431],
+    ['GET / HTTP/9.9\r\nHost: a\r\n\r\n', 400],
+    ['CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
+  ];
+  for (const [request, status] of cases) {
+    const a = await rawRequest(port, request);
+    assert.equal(a.status, status, request.slice(0, 30));
+    assert.match(a.head, /\r\nX-Content-Type-Options: nosniff\r\n/i, request.slice(0, 30));
+    assert.ok(a.head.includes(`Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\r\n`), request.slice(0, 30));
   }
 });
 
