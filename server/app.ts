@@ -68,11 +68,12 @@ export function hostName(header: string): string {
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
+/** The service routes; their paths never overlap, so the cheapest test (exact paths) goes first. */
 export function defaultRoutes(paths: AppPaths = appPaths()): Route[] {
   return [
-    feedService({ sheetFile: paths.sheetFile, www: paths.www }),
-    recordsRoute(paths.www),
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
+    recordsRoute(paths.www),
+    feedService({ sheetFile: paths.sheetFile, www: paths.www }),
   ];
 }
 
@@ -112,7 +113,6 @@ export function createApp(opts: AppOptions = {}): Server {
         socket[QUEUED]!--;
       });
     }
-    usePolicy(res, policy);
     // A page of another site that rebinds its name to this machine must not read the app.
     if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
       sendText(res, 421, 'This server does not answer for that host name\n');
@@ -165,6 +165,7 @@ export function createApp(opts: AppOptions = {}): Server {
     socket.end(rawAnswer(status));
   });
   server.maxConnections = limits.maxConnections;
+  server.on('connection', (socket) => usePolicy(socket, policy));
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
   server.on('connect', (_req, socket) => {
     socket.end(rawAnswer('405 Method Not Allowed', `Allow: ${ALLOW}\r\n`));

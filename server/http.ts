@@ -2,6 +2,7 @@
 // and the one way an answer leaves the server (send), so that every answer carries the same
 // header policy, validators and HEAD handling.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { DEFAULT_POLICY, type HeaderPolicy } from './headers.ts';
 
 /** The parts of a request target that routes read; the query is only parsed when asked for. */
@@ -69,9 +70,9 @@ export function answer(status: number, body: string | Buffer, headers: HeaderVal
 
 const POLICY = Symbol('tavrel.policy');
 
-/** Makes send() use this policy for the answers of this response (the app does it per request). */
-export function usePolicy(res: ServerResponse, policy: HeaderPolicy): void {
-  (res as any)[POLICY] = policy;
+/** Makes send() use this policy for every answer on this connection (the app does it per connection). */
+export function usePolicy(socket: Socket, policy: HeaderPolicy): void {
+  (socket as any)[POLICY] = policy;
 }
 
 function flat(headers: HeaderValues): string[] {
@@ -88,16 +89,22 @@ function build(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
 
 /** Whether the request carries a body (a length above zero, or chunks). */
 export function carriesBody(req: IncomingMessage): boolean {
-  const length = req.headers['content-length'];
-  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+  // From the raw list: most requests never need Node to build their header object.
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') return true;
+    if (name.length === 14 && name.toLowerCase() === 'content-length' && raw[i + 1].trim() !== '0') return true;
+  }
+  return false;
 }
 
 /** Sends an answer: 304 when the request names its validator, no body for HEAD. */
 export function send(res: ServerResponse, a: Answer): void {
-  const policy: HeaderPolicy = (res as any)[POLICY] ?? DEFAULT_POLICY;
+  const req = res.req;
+  const policy: HeaderPolicy = (req.socket as any)[POLICY] ?? DEFAULT_POLICY;
   let b = a.built;
   if (!b || b.policy !== policy) b = a.built = build(a, policy);
-  const req = res.req;
   // A body that is not read to its end is never drained: the connection closes after the answer.
   if (!req.complete && carriesBody(req)) {
     res.shouldKeepAlive = false;
