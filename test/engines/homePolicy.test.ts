@@ -42,6 +42,11 @@ after(async () => {
   await server?.close();
 });
 
+// Engines of the second policy level (QtWebKit 5.212, when the suite runs it) know neither
+// script-src-attr nor script-src-elem: there the home page's script-src 'unsafe-inline' is the
+// only source under which the attribute route works, so inline code runs there by design.
+const SECOND_LEVEL = new Set<string>(['qtwebkit']);
+
 for (const name of ENGINES) {
   test(`${name}: the attribute route works on the served home page, nothing else inline runs, nothing is refused`, async () => {
     const engine = engines[name]!;
@@ -50,11 +55,15 @@ for (const name of ENGINES) {
       const r = await page.evaluate<any>(ASK);
       assert.equal(r.attributeRoute, true, 'an empty handler attribute becomes a function');
       assert.equal(r.afterEmpty, 0, 'the empty handler is no refusal');
+      // WebKit has no hook to listen from the page's start.
+      if (engine.initHook) assert.deepEqual(r.atLoad, [], 'no refusal while the page loads');
+      if (SECOND_LEVEL.has(name)) {
+        assert.equal(r.handler, 'function');
+        return;
+      }
       assert.notEqual(r.handler, 'function', 'a handler with code is blocked');
       assert.equal(r.scriptRan, false, 'an injected inline script is blocked');
       assert.equal(r.refusedAfter, true, 'the engine reports refusals, so none before means none');
-      // WebKit has no hook to listen from the page's start.
-      if (engine.initHook) assert.deepEqual(r.atLoad, [], 'no refusal while the page loads');
     } finally {
       await page.close();
     }
