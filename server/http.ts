@@ -13,21 +13,21 @@ export interface Target {
   readonly searchParams: URLSearchParams;
 }
 
+class PlainTarget implements Target {
+  #params: URLSearchParams | null = null;
+  constructor(readonly pathname: string, readonly search: string) {}
+  get searchParams(): URLSearchParams {
+    return (this.#params ??= new URLSearchParams(this.search));
+  }
+}
+
 /** Splits an origin-form target (already checked by checkTarget) without building a URL. */
 export function parseTarget(raw: string): Target {
   const hash = raw.indexOf('#');
   const target = hash < 0 ? raw : raw.slice(0, hash);
   const q = target.indexOf('?');
-  const pathname = q < 0 ? target : target.slice(0, q);
-  const search = q < 0 || q === target.length - 1 ? '' : target.slice(q);
-  let params: URLSearchParams | null = null;
-  return {
-    pathname,
-    search,
-    get searchParams() {
-      return (params ??= new URLSearchParams(search));
-    },
-  };
+  if (q < 0) return new PlainTarget(target, '');
+  return new PlainTarget(target.slice(0, q), q === target.length - 1 ? '' : target.slice(q));
 }
 
 export interface Route {
