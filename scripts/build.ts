@@ -143,6 +143,8 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   if (dataDir !== null) built.push(buildViewerRecords(dataDir, to));
   mkdirSync(to, { recursive: true });
   for (const b of built) writeFileSync(b.file, b.code);
+  // The companion server names the origins these settings point at in its page policy.
+  writeFileSync(join(to, 'settings.json'), settingsOverrides() + '\n');
   for (const v of vendored) {
     mkdirSync(dirname(join(to, v.to)), { recursive: true });
     copyFileSync(join(root, v.from), join(to, v.to));

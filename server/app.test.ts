@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Route } from './app.ts';
 import { checkTarget } from './target.ts';
-import { CONTENT_SECURITY_POLICY } from './headers.ts';
+import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY } from './headers.ts';
 import { rawRequest } from '../test/helpers/raw.ts';
 import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
 import { startServer } from '../test/helpers/server.ts';
@@ -47,7 +47,8 @@ test('pages carry the security headers; styles may be inline, scripts may not', 
   for (const path of ['/', '/index.html', '/sub/page.html', '/sub/deeper/data.json']) {
     const res = await fetch(base + path);
     assert.equal(res.status, 200, path);
-    assert.equal(res.headers.get('content-security-policy'), CONTENT_SECURITY_POLICY, path);
+    // The home page has the one exception of its own (see headers.test.ts).
+    assert.equal(res.headers.get('content-security-policy'), path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY, path);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
     assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);

@@ -1,82 +1,165 @@
 // The companion server: serves the app folder and plays the outside services the pages use.
 // Each service is a route module; a route answers the requests it knows and passes on others.
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import { resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createServer, type Server } from 'node:http';
+import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
-import { sendText, CORS_GET } from './http.ts';
-import { SECURITY_HEADERS } from './headers.ts';
+import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Route } from './http.ts';
+import { headerPolicy } from './headers.ts';
+import { builtOrigins } from './settings.ts';
 import { checkTarget } from './target.ts';
+import { appPaths, type AppPaths } from './paths.ts';
 import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
+import { isLoopback, bindsAll } from './banner.ts';
 import { reportsRoute } from './reports/route.ts';
-import { createReportStore } from './reports/store.ts';
-import { sendNotFound } from './notFound.ts';
+import { sharedReportStore } from './reports/shared.ts';
 
-export interface Route {
-  /** Answers the request and returns true, or returns false to pass it on. */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
-}
+export type { Route } from './http.ts';
+export { repoRoot } from './paths.ts';
 
 export interface AppOptions {
-  /** Folder of the app's pages; defaults to the repository's www/. */
+  /** Folder of the app's pages; defaults to the repository's www/. Moves /data and /jsapi too. */
   www?: string;
-  /** Service routes, tried in order before the static files. */
+  /** Any other path the server reads from. */
+  paths?: Partial<AppPaths>;
+  /** Service routes, tried in order before the static files; defaults to defaultRoutes(paths). */
   routes?: Route[];
   /** Folder of the received device reports (default routes); defaults to reports/ in the working directory. */
   reports?: string;
+  /** Host names a request may name; any other gets 421. Unset: no check (loopback only). */
+  hosts?: string[];
+  /** Limits that hold against a hostile client. */
+  limits?: Partial<Limits>;
 }
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export interface Limits {
+  /** Time for a request's header block from the connection's or the last answer's end (408 after). */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included (408 after). */
+  requestTimeoutMs: number;
+  /** Open connections; more are closed at once. Well under the process's file handle limit. */
+  maxConnections: number;
+  /** Pipelined requests waiting for their answers on one connection; more close it. */
+  maxQueued: number;
+}
+
+export const LIMITS: Limits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 4_000,
+  maxQueued: 32,
+};
+
+const QUEUED = Symbol('tavrel.queued');
+
+/**
+ * The host names a server bound to host answers for: its address (every address of this machine
+ * when it binds all), localhost, or the name it was started with. Null (no check) on loopback.
+ */
+export function hostsFor(host: string, addresses: string[]): string[] | null {
+  if (isLoopback(host)) return null;
+  return [...new Set(['localhost', '127.0.0.1', '::1', ...(bindsAll(host) ? addresses : [host])])];
+}
+
+/** The name part of a Host header: without its port, without the brackets of an IPv6 address. */
+export function hostName(header: string): string {
+  const h = header.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
+  const colon = h.indexOf(':');
+  return (colon < 0 || colon !== h.lastIndexOf(':') ? h : h.slice(0, colon)).replace(/\.$/, '');
+}
 
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
-export function defaultRoutes(opts: { reports?: string } = {}): Route[] {
+/**
+ * The service routes; their paths never overlap, so the cheapest test (exact paths) goes first.
+ * Device reports are kept in `reports` (reports/ in the working directory unless told).
+ */
+export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string } = {}): Route[] {
   return [
-    feedService(),
-    recordsRoute(),
-    statsRoute(),
-    reportsRoute({ store: createReportStore({ dir: resolve(opts.reports ?? 'reports'), log: (line) => console.log(line) }) }),
+    statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
+    recordsRoute(paths.www),
+    feedService({ sheetFile: paths.sheetFile, www: paths.www }),
+    reportsRoute({ store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')), records: join(paths.www, 'data') }),
   ];
 }
 
+const ALLOW = 'GET, HEAD, OPTIONS';
+const PREFLIGHT = answer(204, '', { ...CORS_GET, 'Access-Control-Max-Age': '600' });
+const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/plain; charset=utf-8', Allow: ALLOW });
+
 export function createApp(opts: AppOptions = {}): Server {
-  const www = opts.www ?? resolve(repoRoot, 'www');
-  const routes = opts.routes ?? defaultRoutes({ reports: opts.reports });
-  const files = serveStatic({ root: www });
-  const server = createServer((req, res) => {
+  const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
+  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports });
+  const policy = headerPolicy(builtOrigins(paths.www));
+  const files = serveStatic({ root: paths.www, home: 'index.html' });
+  const limits = { ...LIMITS, ...opts.limits };
+  const hosts = opts.hosts ? new Set(opts.hosts.map(hostName)) : null;
+  // The answers Node's parser leaves to the socket carry the same policy as every other.
+  const rawHeaders = Object.entries(policy.headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const rawAnswer = (status: string, extra = '') => `HTTP/1.1 ${status}\r\n${extra}${rawHeaders}Connection: close\r\nContent-Length: 0\r\n\r\n`;
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // How often the two timeouts are checked.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+  }, (req, res) => {
+    // A connection that queues answers beyond the bound is no web view: it is cut off, and
+    // the requests it had already sent in the same packet get no work at all.
+    const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
+    if (socket.destroyed) return;
+    // Node gives the socket to the first answer still unfinished; a later one waits in a queue.
+    if (socket._httpMessage !== res) {
+      const queued = (socket[QUEUED] ?? 0) + 1;
+      if (queued > limits.maxQueued) {
+        socket.destroy();
+        return;
+      }
+      socket[QUEUED] = queued;
+      res.once('close', () => {
+        socket[QUEUED]!--;
+      });
+    }
+    // A page of another site that rebinds its name to this machine must not read the app.
+    if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
+      sendText(res, 421, 'This server does not answer for that host name\n');
+      return;
+    }
     const target = req.url ?? '';
     const refused = checkTarget(target);
     if (refused) {
-      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n', SECURITY_HEADERS);
+      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
       return;
     }
-    const url = new URL(target, 'http://localhost');
+    const url = parseTarget(target);
+    // Only a route that reads bodies takes one; any other body is refused unread, and the
+    // connection closes after the answer (see send) rather than reading it to its end.
+    if (req.method !== 'POST' && carriesBody(req)) {
+      sendText(res, 400, 'This request takes no body\n');
+      return;
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_GET, 'Access-Control-Max-Age': '600' });
-      res.end();
+      send(res, PREFLIGHT);
       return;
     }
-    // The one address that takes a body: a phone's device report.
-    const reportPost = req.method === 'POST' && url.pathname === '/reports';
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !reportPost) {
-      sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', ...SECURITY_HEADERS });
-      return;
-    }
+    const method = req.method ?? '';
+    const plain = method === 'GET' || method === 'HEAD';
     try {
-      for (const route of routes) if (route.handle(req, res, url)) return;
-      if (reportPost) {
-        sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS', Connection: 'close', ...SECURITY_HEADERS });
+      for (const route of routes) {
+        if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
+      }
+      if (!plain) {
+        send(res, NOT_ALLOWED);
         return;
       }
       // The web build's native shell: the pages in a frame under a small menu of its own.
       if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
-      sendNotFound(req, res, www);
+      files.notFound(res);
     } catch (err) {
       console.error('request failed:', err);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n', SECURITY_HEADERS);
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
       else res.destroy();
     }
   });
@@ -86,12 +169,15 @@ export function createApp(opts: AppOptions = {}): Server {
       return;
     }
     // Node refuses a header block over its 16 KB limit before any handler runs.
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(rawAnswer(status));
   });
+  server.maxConnections = limits.maxConnections;
+  server.on('connection', (socket) => usePolicy(socket, policy));
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
   server.on('connect', (_req, socket) => {
-    socket.end('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, OPTIONS\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.end(rawAnswer('405 Method Not Allowed', `Allow: ${ALLOW}\r\n`));
   });
   return server;
 }

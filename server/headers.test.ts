@@ -1,35 +1,124 @@
-// Page policies: the hashes of a page's own inline handlers and scripts.
-import { test } from 'node:test';
+// One header policy for every answer, errors included: the same security headers whatever route
+// answers, the home page's one exception, validators on the records, and the origins that the
+// build's settings point at named in the policy.
+import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { inlineHashes } from './inlineHashes.ts';
-import { policyFor, CONTENT_SECURITY_POLICY } from './headers.ts';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../test/helpers/server.ts';
+import { rawRequest } from '../test/helpers/raw.ts';
+import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY, EMPTY_HASH } from './headers.ts';
 
-const h = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-
-test('inline handlers are hashed as the engine sees them; scripts by their text; each once', () => {
-  const page = `<!DOCTYPE html><body>
-    <a href="x.html" onclick="setValues('android21', 'css')">A</a>
-    <a href="x.html" ONCLICK = 'setValues("ios6", "css")'>B</a>
-    <a href="x.html" onclick="setValues('android21', 'css')">A again</a>
-    <a onmouseover="a &amp;&amp; b(&quot;&#39;&#x3c;&quot;)">C</a>
-    <script src="js/app.js"></script>
-    <script>var inline = '<a onclick="nothing()">';</script>
-    <p>one="not an attribute of a tag, still harmless"</p>
-  </body>`;
-  const { handlers, scripts } = inlineHashes(page);
-  assert.deepEqual(handlers, [h("setValues('android21', 'css')"), h('setValues("ios6", "css")'), h(`a && b("'<")`)]);
-  assert.deepEqual(scripts, [h(`var inline = '<a onclick="nothing()">';`)]);
+let server: RunningServer;
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  await server?.close();
 });
 
-test('a page without inline code keeps the plain policy; inline scripts get hashes; handlers get unsafe-inline alone', () => {
-  assert.equal(policyFor({ handlers: [], scripts: [] }), CONTENT_SECURITY_POLICY);
-  const scriptSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '));
-  const withScript = policyFor({ handlers: [], scripts: [h('x')] });
-  assert.equal(scriptSrc(withScript), `script-src 'self' 'unsafe-inline' ${h('x')}`);
-  assert.equal(withScript.replace(scriptSrc(withScript)!, "script-src 'self'"), CONTENT_SECURITY_POLICY);
-  // Engines without 'unsafe-hashes' would drop 'unsafe-inline' as soon as any hash is present.
-  const withHandler = policyFor({ handlers: [h('go()')], scripts: [h('x')] });
-  assert.equal(scriptSrc(withHandler), "script-src 'self' 'unsafe-inline'");
-  assert.ok(!withHandler.includes('sha256-') && !withHandler.includes('unsafe-hashes'));
+const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+test('every answer carries the security headers, errors included; only the home page has its own policy', async () => {
+  const cases: [string, string, number][] = [
+    ['GET', '/', 200],
+    ['GET', '/index.html', 200],
+    ['GET', '/miscell/browser_support/html5_browser_support.html', 200],
+    ['GET', '/css/pageframe.css', 200],
+    ['GET', '/data/ie9', 200],
+    ['HEAD', '/data/ie9', 200],
+    ['GET', '/browser_data', 200],
+    ['GET', '/html5_score', 200],
+    ['GET', '/connectivity/probe.png', 200],
+    ['GET', '/feeds/list/0AmobileAdNetworks/od6/public/basic?alt=rss', 200],
+    ['GET', '/feeds/list/other/od6/public/basic?alt=rss', 404],
+    ['GET', '/feeds/list/0AmobileAdNetworks/od6/public/basic?alt=atom', 400],
+    ['GET', '/no/such/file.html', 404],
+    ['GET', '/data/no_such_record', 404],
+    ['GET', '/index.html%', 400],
+    ['GET', '/' + 'a'.repeat(9000), 414],
+    ['POST', '/browser_data', 405],
+    ['OPTIONS', '/browser_data', 204],
+  ];
+  for (const [method, path, status] of cases) {
+    const res = await fetch(server.url + path, { method });
+    await res.arrayBuffer();
+    const name = `${method} ${path.slice(0, 60)}`;
+    assert.equal(res.status, status, name);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+    assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', name);
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
+    const policy = path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY;
+    assert.equal(res.headers.get('content-security-policy'), policy, name);
+  }
+});
+
+test('answers of the HTTP layer itself carry the policy too', async () => {
+  const port = Number(new URL(server.url).port);
+  const cases: [string, number][] = [
+    [`GET / HTTP/1.1\r\nHost: a\r\nX-Long: ${'v'.repeat(20_000)}\r\n\r\n`, 431],
+    ['GET / HTTP/9.9\r\nHost: a\r\n\r\n', 400],
+    ['CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
+  ];
+  for (const [request, status] of cases) {
+    const a = await rawRequest(port, request);
+    assert.equal(a.status, status, request.slice(0, 30));
+    assert.match(a.head, /\r\nX-Content-Type-Options: nosniff\r\n/i, request.slice(0, 30));
+    assert.ok(a.head.includes(`Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\r\n`), request.slice(0, 30));
+  }
+});
+
+test('scripts: no inline code anywhere but the empty handler on the home page', () => {
+  const common = directives(CONTENT_SECURITY_POLICY);
+  assert.deepEqual(common['script-src'], ["'self'"]);
+  assert.equal(common['script-src-attr'], undefined);
+  const home = directives(HOME_CONTENT_SECURITY_POLICY);
+  assert.deepEqual(home['script-src-elem'], ["'self'"]);
+  assert.deepEqual(home['script-src-attr'], ["'unsafe-hashes'", EMPTY_HASH]);
+  // For engines that know neither of the two (QtWebKit); the others ignore it for both.
+  assert.deepEqual(home['script-src'], ["'self'", "'unsafe-inline'"]);
+  // Everything else is the common policy.
+  for (const name of Object.keys(common)) if (name !== 'script-src' && name !== 'font-src') assert.deepEqual(home[name], common[name], name);
+});
+
+test('records carry validators and caching; a revalidation with the validator gets 304 and no body', async () => {
+  const first = await fetch(server.url + '/data/ie9');
+  const etag = first.headers.get('etag');
+  assert.match(etag ?? '', /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+  assert.equal(first.headers.get('cache-control'), 'max-age=300');
+  assert.ok(first.headers.get('last-modified'));
+  assert.equal(first.headers.get('content-type'), 'text/javascript; charset=utf-8');
+  const again = await fetch(server.url + '/data/ie9', { headers: { 'If-None-Match': etag! } });
+  assert.equal(again.status, 304);
+  assert.equal(await again.text(), '');
+  assert.equal(again.headers.get('x-content-type-options'), 'nosniff');
+});
+
+test('origins that the build settings point at are named in the policy; paths on this origin add nothing', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-settings-'));
+  mkdirSync(join(dir, 'js'));
+  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title></title>');
+  writeFileSync(join(dir, 'js', 'settings.json'), JSON.stringify({
+    SERVER: 'http://stats.example:8081',
+    FEED_LOADER: 'https://loader.example/jsapi?x=1',
+    JS_CATALOG_RSS: '/feeds/list/k/od6/public/basic?alt=rss',
+    PROBE_PICTURE: 'http://pictures.example/probe.png',
+    MAKER_SITE: 'https://maker.example',
+  }));
+  const built = await startServer({ www: dir, routes: [] });
+  try {
+    for (const path of ['/index.html', '/nothing']) {
+      const d = directives((await fetch(built.url + path)).headers.get('content-security-policy')!);
+      assert.deepEqual(d['connect-src'], ["'self'", 'https:', 'ws:', 'wss:', 'http://stats.example:8081'], path);
+      assert.ok(d['script-src'].includes('https://loader.example'), path);
+      assert.deepEqual(d['img-src'], ["'self'", 'data:', 'blob:', 'https:', 'http://pictures.example'], path);
+      assert.ok(!JSON.stringify(d).includes('maker.example'), path);
+    }
+    const home = directives((await fetch(built.url + '/index.html')).headers.get('content-security-policy')!);
+    assert.deepEqual(home['script-src-elem'], ["'self'", 'https://loader.example']);
+  } finally {
+    await built.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

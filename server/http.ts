@@ -1,10 +1,136 @@
-// Small answer helpers shared by the routes.
-import type { ServerResponse } from 'node:http';
+// The server core that every route shares: the request target as routes see it, the Route type,
+// and the one way an answer leaves the server (send), so that every answer carries the same
+// header policy, validators and HEAD handling.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { DEFAULT_POLICY, type HeaderPolicy } from './headers.ts';
 
-export function sendText(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
-  const buf = Buffer.from(body, 'utf8');
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': buf.length, ...headers });
-  res.end(buf);
+/** The parts of a request target that routes read; the query is only parsed when asked for. */
+export interface Target {
+  pathname: string;
+  /** The query with its "?", or "". */
+  search: string;
+  readonly searchParams: URLSearchParams;
+}
+
+class PlainTarget implements Target {
+  #params: URLSearchParams | null = null;
+  constructor(readonly pathname: string, readonly search: string) {}
+  get searchParams(): URLSearchParams {
+    return (this.#params ??= new URLSearchParams(this.search));
+  }
+}
+
+/** Splits an origin-form target (already checked by checkTarget) without building a URL. */
+export function parseTarget(raw: string): Target {
+  const hash = raw.indexOf('#');
+  const target = hash < 0 ? raw : raw.slice(0, hash);
+  const q = target.indexOf('?');
+  if (q < 0) return new PlainTarget(target, '');
+  return new PlainTarget(target.slice(0, q), q === target.length - 1 ? '' : target.slice(q));
+}
+
+export interface Route {
+  /**
+   * Methods besides GET and HEAD that the route answers (a reports route takes POST); a route
+   * that takes a body reads it with readBody. Only such routes see those methods.
+   */
+  methods?: string[];
+  /** Answers the request and returns true, or returns false to pass it on. */
+  handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean;
+}
+
+type HeaderValues = Record<string, string | number>;
+
+/** An answer: built once, sent any number of times; its header block is built once per policy. */
+export interface Answer {
+  status: number;
+  body: Buffer;
+  headers: HeaderValues;
+  /** Validator: a request that names it gets 304 and no body. */
+  etag?: string;
+  /** The home page's policy instead of the common one. */
+  home?: boolean;
+  /** The body as text, when it is UTF-8 text: Node then writes head and body in one write. */
+  text?: string;
+  built?: { policy: HeaderPolicy; full: string[]; notModified: string[] };
+}
+
+const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml))/;
+
+export function answer(status: number, body: string | Buffer, headers: HeaderValues = {}, extra: { etag?: string; home?: boolean } = {}): Answer {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  let text = typeof body === 'string' ? body : undefined;
+  if (text === undefined && TEXTUAL.test(String(headers['Content-Type'] ?? ''))) {
+    const decoded = bytes.toString('utf8');
+    if (Buffer.from(decoded, 'utf8').equals(bytes)) text = decoded;
+  }
+  return { status, body: bytes, headers, text, ...extra };
+}
+
+const POLICY = Symbol('tavrel.policy');
+
+/** Makes send() use this policy for every answer on this connection (the app does it per connection). */
+export function usePolicy(socket: Socket, policy: HeaderPolicy): void {
+  (socket as any)[POLICY] = policy;
+}
+
+function flat(headers: HeaderValues): string[] {
+  const out: string[] = [];
+  for (const name of Object.keys(headers)) out.push(name, String(headers[name]));
+  return out;
+}
+
+function build(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
+  const common = { ...(a.home ? policy.home : policy.headers), ...a.headers };
+  if (a.etag) common.ETag = a.etag;
+  return { policy, full: flat({ ...common, 'Content-Length': a.body.length }), notModified: flat(common) };
+}
+
+/** Whether the request carries a body (a length above zero, or chunks). */
+export function carriesBody(req: IncomingMessage): boolean {
+  // From the raw list: most requests never need Node to build their header object.
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') return true;
+    if (name.length === 14 && name.toLowerCase() === 'content-length' && raw[i + 1].trim() !== '0') return true;
+  }
+  return false;
+}
+
+/** Sends an answer: 304 when the request names its validator, no body for HEAD. */
+export function send(res: ServerResponse, a: Answer): void {
+  const req = res.req;
+  const policy: HeaderPolicy = (req.socket as any)[POLICY] ?? DEFAULT_POLICY;
+  let b = a.built;
+  if (!b || b.policy !== policy) b = a.built = build(a, policy);
+  // A body that is not read to its end is never drained: the connection closes after the answer.
+  if (!req.complete && carriesBody(req)) {
+    res.shouldKeepAlive = false;
+    // Node would otherwise drain the rest of the body, however long, once the answer is out.
+    // The socket is ended first and cut a moment later, so that the reset its unread bytes
+    // cause does not overtake the answer on its way to the client.
+    res.once('finish', () => {
+      const socket = req.socket;
+      socket.end();
+      setTimeout(() => socket.destroy(), 250).unref();
+    });
+  }
+  if (a.etag && req.headers['if-none-match'] === a.etag) {
+    res.writeHead(304, b.notModified);
+    res.end();
+    return;
+  }
+  res.writeHead(a.status, b.full);
+  res.end(req.method === 'HEAD' ? undefined : a.text ?? a.body);
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** A plain text answer. */
+export function sendText(res: ServerResponse, status: number, body: string, headers: HeaderValues = {}): void {
+  send(res, answer(status, body, { 'Content-Type': TEXT, ...headers }));
 }
 
 /** Headers that let pages of any origin read a GET answer. */
@@ -12,3 +138,46 @@ export const CORS_GET: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
 };
+
+/** The one "not found" answer of the server. */
+export const NOT_FOUND = answer(404, 'Not found\n', { 'Content-Type': TEXT });
+
+export function notFound(res: ServerResponse): void {
+  send(res, NOT_FOUND);
+}
+
+export class BodyError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/**
+ * Reads a request body of at most limit bytes. Rejects with a BodyError (413) as soon as the
+ * body is known to be longer, without reading the rest; the connection then closes after the
+ * answer (see send), so nothing of such a body is ever drained.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > limit) return reject(new BodyError(413, `Body larger than ${limit} bytes\n`));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (err: Error | null) => {
+      req.off('data', onData).off('end', onEnd).off('error', onError).off('aborted', onAborted);
+      if (err) {
+        req.pause();
+        reject(err);
+      } else resolve(Buffer.concat(chunks, size));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) done(new BodyError(413, `Body larger than ${limit} bytes\n`));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => done(null);
+    const onError = (err: Error) => done(err);
+    const onAborted = () => done(new BodyError(400, 'Body cut short\n'));
+    req.on('data', onData).on('end', onEnd).on('error', onError).on('aborted', onAborted);
+  });
+}

@@ -22,7 +22,10 @@ export function checkTarget(target: string): number {
   // Origin form only: "//host/..." would read as another host, "*" and absolute forms are for
   // proxies and OPTIONS to the server itself.
   if (!target.startsWith('/') || target.startsWith('//')) return 400;
-  if (target.includes('\0') || PERCENT.test(target)) return 400;
+  if (target.includes('\0')) return 400;
+  // Without escapes every part decodes to itself: the plain paths of the pages need no more.
+  if (!target.includes('%')) return 0;
+  if (PERCENT.test(target)) return 400;
   const q = target.indexOf('?');
   const path = q < 0 ? target : target.slice(0, q);
   if (!decodes(path)) return 400;

@@ -1,22 +1,27 @@
 // The companion server on /browser_data against nginx serving the same bytes from a file, both
-// measured in this run with the same load (autocannon, 100 connections), alternating so that
-// machine noise falls on both alike. nginx runs as one non-daemon process, like the Node server,
-// on 127.0.0.1 with a configuration and prefix of its own in a temporary folder.
+// measured in this run with the same load (autocannon, 100 connections), nginx sending the
+// companion's own headers so that both send the same answer, alternating so that
+// machine noise falls on both alike, at 1 and at 4 workers: `npm start -- --workers N` against
+// nginx with worker_processes N. nginx runs in the foreground on 127.0.0.1 with a configuration
+// and prefix of its own in a temporary folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { BenchRow } from '../bench.ts';
 import { findOnPath, freePort } from '../engines/env.ts';
-import { startServerProcess } from '../load/serverProcess.ts';
+import { startServerWorkers } from '../load/serverProcess.ts';
 
 const CONNECTIONS = 100;
 const WARMUP_S = 2;
 const ROUND_S = 8;
 const ROUNDS = 3;
 // Enough load threads that the client is not what limits the faster server.
-const WORKERS = 3;
+const CLIENT_THREADS = 3;
+const SERVER_WORKERS = [1, 4];
+const TARGET_RPS = 0.75;
+const TARGET_P99 = 1.5;
 
 function nginxPath(): string {
   const found = () => findOnPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
@@ -46,9 +51,17 @@ async function waitFor(url: string, proc: ChildProcess, log: string): Promise<vo
   throw new Error('nginx did not answer in time');
 }
 
-async function startNginx(body: Buffer, type: string): Promise<{ url: string; close(): Promise<void> }> {
+// Headers nginx sets itself, or that describe the connection rather than the answer.
+const OWN = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** nginx answering body with the companion's own headers, so that both send the same answer. */
+async function startNginx(body: Buffer, headers: Headers, workers: number): Promise<{ url: string; close(): Promise<void> }> {
+  const type = headers.get('content-type') ?? 'application/octet-stream';
+  const extra = [...headers].filter(([name]) => !OWN.has(name)).map(([name, value]) => `add_header ${name} "${value.replace(/["\\]/g, '\\$&')}";`);
   const bin = nginxPath();
   const prefix = mkdtempSync(join(tmpdir(), 'tavrel-nginx-'));
+  // With a master process the workers run as an unprivileged user, who must read the file.
+  chmodSync(prefix, 0o755);
   const root = join(prefix, 'root');
   mkdirSync(root);
   mkdirSync(join(prefix, 'temp'));
@@ -60,8 +73,8 @@ async function startNginx(body: Buffer, type: string): Promise<{ url: string; cl
   writeFileSync(
     conf,
     `daemon off;
-master_process off;
-worker_processes 1;
+master_process ${workers > 1 ? 'on' : 'off'};
+worker_processes ${workers};
 pid ${join(prefix, 'nginx.pid')};
 error_log ${log} warn;
 events { worker_connections 4096; }
@@ -76,7 +89,7 @@ http {
     location = /browser_data {
       types { }
       default_type "${type}";
-      add_header Access-Control-Allow-Origin "*";
+      ${extra.join('\n      ')}
     }
   }
 }
@@ -107,15 +120,15 @@ interface Load {
 }
 
 async function load(url: string, seconds: number): Promise<Load> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: CLIENT_THREADS });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
-export default async function bench(): Promise<BenchRow[]> {
-  const node = await startServerProcess();
+async function compare(workers: number): Promise<BenchRow[]> {
+  const node = await startServerWorkers(workers);
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   try {
-    nginx = await startNginx(node.body, node.type);
+    nginx = await startNginx(node.body, (await fetch(node.url + '/browser_data')).headers, workers);
     const targets = { node: node.url + '/browser_data', nginx: nginx.url + '/browser_data' };
     await load(targets.nginx, WARMUP_S);
     await load(targets.node, WARMUP_S);
@@ -129,18 +142,25 @@ export default async function bench(): Promise<BenchRow[]> {
     const errors = [...runs.node, ...runs.nginx].reduce((a, r) => a + r.errors, 0);
     const tput = rps.node / rps.nginx;
     const lat = p99.node / Math.max(p99.nginx, 1);
+    const w = `${workers} worker${workers > 1 ? 's' : ''}`;
     return [
-      { name: `/browser_data throughput / nginx`, value: `${tput.toFixed(2)}x`, target: '>= 0.5x', ok: tput >= 0.5 },
+      { name: `/browser_data throughput / nginx, ${w}`, value: `${tput.toFixed(2)}x`, target: `>= ${TARGET_RPS}x`, ok: tput >= TARGET_RPS },
       { name: `  companion server, requests per second`, value: `${Math.round(rps.node)}` },
-      { name: `  nginx (1 process), requests per second`, value: `${Math.round(rps.nginx)}` },
-      { name: `/browser_data p99 latency / nginx`, value: `${lat.toFixed(2)}x`, target: '<= 2x', ok: lat <= 2 },
+      { name: `  nginx, requests per second`, value: `${Math.round(rps.nginx)}` },
+      { name: `/browser_data p99 latency / nginx, ${w}`, value: `${lat.toFixed(2)}x`, target: `<= ${TARGET_P99}x`, ok: lat <= TARGET_P99 },
       { name: `  companion server, p99`, value: `${p99.node.toFixed(1)} ms` },
       { name: `  nginx, p99 (autocannon counts whole milliseconds)`, value: `${p99.nginx.toFixed(1)} ms` },
       { name: `  failed requests, both servers`, value: `${errors}`, target: '0', ok: errors === 0 },
-      { name: `  body`, value: `${node.body.length} B` },
+      ...(workers === 1 ? [{ name: `  body`, value: `${node.body.length} B` }] : []),
     ];
   } finally {
     await nginx?.close();
     await node.close();
   }
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const workers of SERVER_WORKERS) rows.push(...(await compare(workers)));
+  return rows;
 }

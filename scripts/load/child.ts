@@ -16,6 +16,7 @@ process.on('message', (msg: string) => {
   if (msg !== 'memory' || !process.connected) return;
   (globalThis as any).gc?.();
   const m = process.memoryUsage();
-  if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed });
+  // The parent may let go while the answer is on its way: that is no failure of the server.
+  if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed }, undefined, {}, () => {});
 });
 process.on('disconnect', () => server.close(() => process.exit(0)));

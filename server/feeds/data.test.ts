@@ -36,6 +36,10 @@ test('a bad sheet is refused with the file and the field named', () => {
     ['an address with a port', sheet([{ ...GOOD, website: 'https://admob.google.com:8443' }]), 'networks[0].website must hold no colon but the one after its scheme'],
     ['a comma in a description', sheet([{ ...GOOD, description: 'Video, banners' }]), 'networks[0].description must not hold a comma'],
     ['a colon in a delay', sheet([{ ...GOOD, withdrawalDelay: 'Net: 30' }]), 'networks[0].withdrawalDelay must not hold a colon'],
+    ['a user name before the host', sheet([{ ...GOOD, website: 'https://admob.google.com@evil.example/' }]), 'networks[0].website must not hold a user name or password'],
+    ['a user name with a password', sheet([{ ...GOOD, website: 'https://u:p@a.example/' }]), 'networks[0].website must hold no colon but the one after its scheme'],
+    ['a name of a megabyte', sheet([{ ...GOOD, name: 'A'.repeat(1_000_000) }]), 'networks[0].name must be at most 300 characters long'],
+    ['twenty thousand networks', sheet(Array.from({ length: 20_000 }, (_, i) => ({ ...GOOD, name: `N${i}` }))), 'networks must hold at most 500 entries'],
     ['a missing delay', sheet([{ name: 'A', website: 'https://a.example', description: 'd' }]), 'networks[0].withdrawalDelay must be a text'],
   ];
   for (const [name, raw, message] of cases) {

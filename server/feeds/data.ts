@@ -1,9 +1,8 @@
 // The hand-kept list of ad networks behind the spreadsheet feed. The ad-networks page splits each
 // entry's content at "," and every pair at ":", so a value holding either would come out cut in
 // the table; such a file is refused when the server starts, not discovered on a phone.
-import { readFileSync } from 'node:fs';
-import { resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fail, object, text as boundedText, list, loadJson, DataFileError } from '../check.ts';
+import { appPaths } from '../paths.ts';
 
 export interface AdNetwork {
   name: string;
@@ -19,82 +18,83 @@ export interface AdNetworkSheet {
   networks: AdNetwork[];
 }
 
-export const DEFAULT_SHEET_FILE = resolve(dirname(fileURLToPath(import.meta.url)), 'adNetworks.json');
+export const DEFAULT_SHEET_FILE = appPaths().sheetFile;
+
+/** Longest cell or title, in characters, and most networks: a phone shows them all in one table. */
+export const MAX_CELL = 300;
+export const MAX_NETWORKS = 500;
 
 // Characters XML 1.0 cannot carry at all, even escaped.
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
 // The page shows cells on one line; line breaks and tabs in the sheet would only be noise.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-function fail(file: string, field: string, problem: string): never {
-  throw new Error(`${file}: ${field} ${problem}`);
-}
-
-function text(file: string, field: string, value: unknown): string {
-  if (typeof value !== 'string') fail(file, field, 'must be a text');
-  if (value.trim() === '') fail(file, field, 'must not be empty');
-  if (value !== value.trim()) fail(file, field, 'must not start or end with spaces');
-  if (CONTROL.test(value) || NOT_XML.test(value)) fail(file, field, 'must not hold control characters');
-  return value;
-}
-
-/** A cell value that the page reads back whole: no "," (splits pairs), and no ":" where it is not part of the address. */
-function cell(file: string, field: string, value: unknown, colons: number): string {
-  const s = text(file, field, value);
-  if (s.includes(',')) fail(file, field, 'must not hold a comma (the feed separates cells with commas)');
-  if (s.split(':').length - 1 > colons) fail(file, field, colons ? 'must hold no colon but the one after its scheme' : 'must not hold a colon (the feed separates keys from values with colons)');
+function text(value: unknown, field: string): string {
+  const s = boundedText(value, field, MAX_CELL);
+  if (s.trim() === '') fail(field, 'must not be empty');
+  if (s !== s.trim()) fail(field, 'must not start or end with spaces');
+  if (CONTROL.test(s) || NOT_XML.test(s)) fail(field, 'must not hold control characters');
   return s;
 }
 
-function website(file: string, field: string, value: unknown): string {
-  const s = cell(file, field, value, 1);
+/** A cell value that the page reads back whole: no "," (splits pairs), and no ":" where it is not part of the address. */
+function cell(value: unknown, field: string, colons: number): string {
+  const s = text(value, field);
+  if (s.includes(',')) fail(field, 'must not hold a comma (the feed separates cells with commas)');
+  if (s.split(':').length - 1 > colons) fail(field, colons ? 'must hold no colon but the one after its scheme' : 'must not hold a colon (the feed separates keys from values with colons)');
+  return s;
+}
+
+function website(value: unknown, field: string): string {
+  const s = cell(value, field, 1);
   let url: URL;
   try {
     url = new URL(s);
   } catch {
-    fail(file, field, 'must be an absolute web address');
+    fail(field, 'must be an absolute web address');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(file, field, 'must be an http or https address');
-  if (!s.toLowerCase().startsWith(url.protocol + '//')) fail(file, field, 'must be written with its scheme and "//"');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(field, 'must be an http or https address');
+  if (!s.toLowerCase().startsWith(url.protocol + '//')) fail(field, 'must be written with its scheme and "//"');
+  // "https://admob.google.com@evil.example/" opens evil.example, whatever it looks like.
+  if (url.username || url.password) fail(field, 'must not hold a user name or password');
   return s;
+}
+
+function checkSheet(raw: unknown): AdNetworkSheet {
+  const o = object(raw, 'the top level');
+  for (const k of Object.keys(o)) {
+    if (!['about', 'key', 'title', 'networks'].includes(k)) fail(k, 'is not a field of the sheet');
+  }
+  const key = text(o.key, 'key');
+  if (!/^[A-Za-z0-9_-]+$/.test(key)) fail('key', 'must be letters, digits, "_" and "-" only');
+  const title = text(o.title, 'title');
+  const networks = list(o.networks, 'networks', MAX_NETWORKS, (n, at): AdNetwork => {
+    const r = object(n, at);
+    for (const k of Object.keys(r)) {
+      if (!['name', 'website', 'withdrawalDelay', 'description'].includes(k)) fail(`${at}.${k}`, 'is not a field of an ad network');
+    }
+    return {
+      name: text(r.name, `${at}.name`),
+      website: website(r.website, `${at}.website`),
+      withdrawalDelay: cell(r.withdrawalDelay, `${at}.withdrawalDelay`, 0),
+      description: cell(r.description, `${at}.description`, 0),
+    };
+  });
+  if (networks.length === 0) fail('networks', 'must not be empty');
+  return { key, title, networks };
 }
 
 /** Checks the parsed data file and returns it typed; throws an error naming the file and the field. */
 export function validateSheet(raw: unknown, file: string): AdNetworkSheet {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) fail(file, 'the top level', 'must be an object');
-  const o = raw as Record<string, unknown>;
-  for (const k of Object.keys(o)) {
-    if (!['about', 'key', 'title', 'networks'].includes(k)) fail(file, k, 'is not a field of the sheet');
+  try {
+    return checkSheet(raw);
+  } catch (err) {
+    if (err instanceof DataFileError) throw new Error(`${file}: ${err.message}`);
+    throw err;
   }
-  const key = text(file, 'key', o.key);
-  if (!/^[A-Za-z0-9_-]+$/.test(key)) fail(file, 'key', 'must be letters, digits, "_" and "-" only');
-  const title = text(file, 'title', o.title);
-  if (!Array.isArray(o.networks)) fail(file, 'networks', 'must be a list');
-  if (o.networks.length === 0) fail(file, 'networks', 'must not be empty');
-  const networks = o.networks.map((n: unknown, i: number): AdNetwork => {
-    const at = `networks[${i}]`;
-    if (!n || typeof n !== 'object' || Array.isArray(n)) fail(file, at, 'must be an object');
-    const r = n as Record<string, unknown>;
-    for (const k of Object.keys(r)) {
-      if (!['name', 'website', 'withdrawalDelay', 'description'].includes(k)) fail(file, `${at}.${k}`, 'is not a field of an ad network');
-    }
-    return {
-      name: text(file, `${at}.name`, r.name),
-      website: website(file, `${at}.website`, r.website),
-      withdrawalDelay: cell(file, `${at}.withdrawalDelay`, r.withdrawalDelay, 0),
-      description: cell(file, `${at}.description`, r.description, 0),
-    };
-  });
-  return { key, title, networks };
 }
 
 /** Reads and checks the data file; a missing file or bad JSON is reported with the file's name too. */
 export function loadSheet(file: string = DEFAULT_SHEET_FILE): AdNetworkSheet {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (err) {
-    throw new Error(`${file}: ${err instanceof Error ? err.message : String(err)}`);
-  }
-  return validateSheet(raw, file);
+  return loadJson(file, file, checkSheet);
 }

@@ -1,21 +1,21 @@
 // The feed service the ad-networks page talks to: the loader script at /jsapi and the published
 // spreadsheet's list feed at /feeds/list/<key>/od6/public/basic?alt=rss.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Route } from '../app.ts';
-import { sendText, CORS_GET } from '../http.ts';
+import { join } from 'node:path';
+import { answer, send, sendText, CORS_GET, type Route } from '../http.ts';
 import { serveStatic } from '../static.ts';
+import { appPaths } from '../paths.ts';
 import { loadSheet, type AdNetworkSheet } from './data.ts';
 import { renderListFeed } from './rss.ts';
 
-const DEFAULT_WWW = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www');
 const LIST_FEED = /^\/feeds\/list\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)$/;
+const RSS = { 'Content-Type': 'application/rss+xml; charset=utf-8', 'Cache-Control': 'no-cache', ...CORS_GET };
 
 /** Answers the list feed of one sheet; other keys, worksheets and projections are not found. */
 export function listFeedRoute(sheet: AdNetworkSheet): Route {
+  // The feed names the address it was asked for, so one answer is kept per address.
+  const feeds = new Map<string, ReturnType<typeof answer>>();
   return {
-    handle(_req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    handle(_req, res, url) {
       const m = LIST_FEED.exec(url.pathname);
       if (!m) return false;
       const [, key, worksheet, visibility, projection] = m;
@@ -24,30 +24,28 @@ export function listFeedRoute(sheet: AdNetworkSheet): Route {
         return true;
       }
       // The sheet is only published as RSS; Atom and JSON forms were never part of this service.
-      const alt = url.searchParams.get('alt');
-      if (alt !== 'rss') {
+      if (url.searchParams.get('alt') !== 'rss') {
         sendText(res, 400, 'Only alt=rss is served\n', CORS_GET);
         return true;
       }
-      const body = Buffer.from(renderListFeed(sheet, url.pathname + url.search), 'utf8');
-      res.writeHead(200, {
-        ...CORS_GET,
-        'Content-Type': 'application/rss+xml; charset=utf-8',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(body);
+      const address = url.pathname + url.search;
+      let a = feeds.get(address);
+      if (!a) {
+        a = answer(200, renderListFeed(sheet, address), RSS);
+        // A few addresses are all a page asks for; anything beyond is built per request.
+        if (feeds.size < 64) feeds.set(address, a);
+      }
+      send(res, a);
       return true;
     },
   };
 }
 
-/** Serves the built loader script (www/js/jsapi.js) under the address the page loads it from. */
-export function loaderRoute(www: string = DEFAULT_WWW): Route {
+/** Serves the built loader script (<www>/js/jsapi.js) under the address the page loads it from. */
+export function loaderRoute(www: string = appPaths().www): Route {
   const files = serveStatic({ root: join(www, 'js'), headers: CORS_GET });
   return {
-    handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    handle(req, res, url) {
       if (url.pathname !== '/jsapi') return false;
       if (!files(req, res, '/jsapi.js')) sendText(res, 404, 'The loader is not built; run npm run build\n');
       return true;

@@ -6,9 +6,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Route } from '../app.ts';
-import { sendText } from '../http.ts';
-import { SECURITY_HEADERS } from '../headers.ts';
+import { answer, BodyError, readBody, send, sendText, type Route, type Target } from '../http.ts';
 import { compareRecord } from '../../scripts/report/compare.ts';
 import { isRecordKey, loadRecord, recordKeys } from '../../scripts/report/records.ts';
 import { catalogue } from '../../src/report/catalogue.ts';
@@ -22,49 +20,14 @@ export interface ReportsRouteOptions {
   records?: string;
 }
 
-const NO_STORE = { ...SECURITY_HEADERS, 'Cache-Control': 'no-store' };
+const NO_STORE = { 'Cache-Control': 'no-store' };
 
 function line(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
   sendText(res, status, message.replace(/[\r\n]+/g, ' ') + '\n', { ...NO_STORE, ...extra });
 }
 
-function sendJson(req: IncomingMessage, res: ServerResponse, data: unknown): void {
-  const body = Buffer.from(JSON.stringify(data), 'utf8');
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, ...NO_STORE });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-/** Reads the body up to `limit` bytes; null when it is longer (reading stops there). */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        req.pause();
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
-      done = true;
-    });
-    req.on('error', (e) => {
-      if (!done) reject(e);
-      done = true;
-    });
-    // A sender that goes away mid-body gets no answer; the body is dropped.
-    req.on('close', () => {
-      if (!done) resolve(null);
-      done = true;
-    });
-  });
+function sendJson(res: ServerResponse, data: unknown): void {
+  send(res, answer(200, JSON.stringify(data), { 'Content-Type': 'application/json; charset=utf-8', ...NO_STORE }));
 }
 
 export interface ReportSummary {
@@ -130,7 +93,7 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
 
   const side = (name: string, r: StoredReport) => ({ name, device: deviceName(r.userAgent), userAgent: r.userAgent, received: r.received, supported: supportedCount(r) });
 
-  async function compare(url: URL): Promise<{ status: number; message?: string; data?: unknown }> {
+  async function compare(url: Target): Promise<{ status: number; message?: string; data?: unknown }> {
     const aName = url.searchParams.get('a') ?? '';
     const a = await readReport(aName);
     if (!a) return { status: 404, message: 'no such report' };
@@ -169,8 +132,15 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
     if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
       return line(res, 413, `the report is larger than ${MAX_BODY_BYTES / 1024} KB`, close);
     }
-    const body = await readBody(req, MAX_BODY_BYTES);
-    if (body === null) return line(res, 413, `the report is larger than ${MAX_BODY_BYTES / 1024} KB`, close);
+    let body: Buffer;
+    try {
+      body = await readBody(req, MAX_BODY_BYTES);
+    } catch (e) {
+      if (!(e instanceof BodyError)) throw e;
+      // A sender that went away mid-body gets no answer; the body is dropped.
+      if (e.status !== 413) return;
+      return line(res, 413, `the report is larger than ${MAX_BODY_BYTES / 1024} KB`, close);
+    }
     const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
     let decoded: string;
     try {
@@ -182,30 +152,31 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
     line(res, result.status, result.message);
   }
 
-  async function answer(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function respond(req: IncomingMessage, res: ServerResponse, url: Target): Promise<void> {
     const path = url.pathname;
     if (req.method === 'POST') return receive(req, res);
     if (path === '/reports' || path === '/reports/') {
       const { reports, unreadable } = await list();
-      return sendJson(req, res, { reports, unreadable, records: recordKeys(recordsDir), groups: catalogue.map((g) => g.title) });
+      return sendJson(res, { reports, unreadable, records: recordKeys(recordsDir), groups: catalogue.map((g) => g.title) });
     }
     if (path === '/reports/compare') {
       const c = await compare(url);
       if (c.status !== 200) return line(res, c.status, c.message!);
-      return sendJson(req, res, c.data);
+      return sendJson(res, c.data);
     }
     const name = path.slice('/reports/'.length);
     const report = await readReport(name);
     if (!report) return line(res, 404, 'no such report');
-    return sendJson(req, res, { name, device: deviceName(report.userAgent), ...report });
+    return sendJson(res, { name, device: deviceName(report.userAgent), ...report });
   }
 
   return {
-    handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    methods: ['POST'],
+    handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean {
       const path = url.pathname;
       if (path !== '/reports' && !path.startsWith('/reports/')) return false;
       if (req.method === 'POST' && path !== '/reports') return false;
-      answer(req, res, url).catch((err) => {
+      respond(req, res, url).catch((err) => {
         console.error('report request failed:', err);
         if (!res.headersSent) line(res, 500, 'the report could not be kept');
         else res.destroy();

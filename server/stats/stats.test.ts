@@ -104,3 +104,27 @@ test('a bad data file stops the start with the file and the field named', () => 
     rmSync(good, { recursive: true, force: true });
   }
 });
+
+test('absurd figures, texts and counts stop the start too', () => {
+  const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+  const cases: [string, string, RegExp][] = [
+    ['browser_data.json', share({ data: [{ label: 'A', value: 1e308 }] }), /data\[0\]\.value must be at most 100/],
+    ['browser_data.json', '{"chart_title": "T", "data": [{"label": "A", "value": 1e400}]}', /data\[0\]\.value must be a number/],
+    ['browser_data.json', share({ data: [{ label: 'x'.repeat(1_000_000), value: 1 }] }), /data\[0\]\.label must be at most 100 characters/],
+    ['browser_data.json', share({ chart_title: 'T'.repeat(201) }), /chart_title must be at most 200 characters/],
+    ['browser_data.json', share({ data: many(20_000, (i) => ({ label: `L${i}`, value: 0.001 })) }), /data must hold at most 100 entries/],
+    ['html5_score.json', score({ xaxis_min: -1e308 }), /xaxis_min must be at least 1990/],
+    ['html5_score.json', score({ data: [{ label: 'A', scores: [[2010, 501]] }] }), /scores\[0\]\[1\] must be at most 500/],
+    ['html5_score.json', score({ data: [{ label: 'A', scores: [[3000, 1]] }] }), /scores\[0\]\[0\] must be at most 2100/],
+    ['html5_score.json', score({ data: many(51, (i) => ({ label: `L${i}`, scores: [] })) }), /data must hold at most 50 entries/],
+    ['html5_score.json', score({ data: [{ label: 'A', scores: many(101, () => [2010, 1]) }] }), /data\[0\]\.scores must hold at most 100 entries/],
+  ];
+  for (const [name, text, message] of cases) {
+    const dir = dirWith(name, text);
+    try {
+      assert.throws(() => statsRoute({ dataDir: dir }), message, `${name}: ${text.slice(0, 80)}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+});

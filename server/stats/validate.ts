@@ -1,62 +1,54 @@
 // Checks the statistics data files when the server starts, so that a bad file stops the server
-// with the file and the field named instead of reaching a chart page as a broken chart.
+// with the file and the field named instead of reaching a chart page as a broken chart. The
+// bounds are far beyond any real figure and well below what would stall a phone's chart.
+import { fail, object, number, text, list } from '../check.ts';
 
-export class DataFileError extends Error {}
+export { DataFileError } from '../check.ts';
 
-type Check = (value: unknown, field: string) => void;
+/** Longest chart title and series label, in characters. */
+export const MAX_TITLE = 200;
+export const MAX_LABEL = 100;
+/** Most pie slices, score lines and points per line. */
+export const MAX_SLICES = 100;
+export const MAX_LINES = 50;
+export const MAX_POINTS = 100;
+/** Years the score axis may span. */
+export const FIRST_YEAR = 1990;
+export const LAST_YEAR = 2100;
+/** The scores' scale. */
+export const MAX_SCORE = 500;
 
-function fail(field: string, what: string): never {
-  throw new DataFileError(`${field} ${what}`);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function finite(v: unknown, field: string): void {
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(field, 'must be a number');
-}
-
-function text(v: unknown, field: string): void {
-  if (typeof v !== 'string') fail(field, 'must be a text');
-}
-
-function list(v: unknown, field: string, item: Check): void {
-  if (!Array.isArray(v)) fail(field, 'must be a list');
-  v.forEach((x, i) => item(x, `${field}[${i}]`));
-}
-
-const shareEntry: Check = (v, field) => {
-  if (!isObject(v)) fail(field, 'must be an object');
-  text(v.label, `${field}.label`);
-  finite(v.value, `${field}.value`);
-  if ((v.value as number) < 0) fail(`${field}.value`, 'must not be negative');
+const shareEntry = (v: unknown, field: string) => {
+  const o = object(v, field);
+  text(o.label, `${field}.label`, MAX_LABEL);
+  // A share in per cent.
+  number(o.value, `${field}.value`, 0, 100);
 };
 
-const scorePair: Check = (v, field) => {
+const scorePair = (v: unknown, field: string) => {
   if (!Array.isArray(v) || v.length !== 2) fail(field, 'must be a pair [year, score]');
-  finite(v[0], `${field}[0]`);
-  finite(v[1], `${field}[1]`);
+  number(v[0], `${field}[0]`, FIRST_YEAR, LAST_YEAR);
+  number(v[1], `${field}[1]`, 0, MAX_SCORE);
 };
 
-const scoreLine: Check = (v, field) => {
-  if (!isObject(v)) fail(field, 'must be an object');
-  text(v.label, `${field}.label`);
-  list(v.scores, `${field}.scores`, scorePair);
+const scoreLine = (v: unknown, field: string) => {
+  const o = object(v, field);
+  text(o.label, `${field}.label`, MAX_LABEL);
+  list(o.scores, `${field}.scores`, MAX_POINTS, scorePair);
 };
 
 /** Throws a DataFileError naming the first field of a share file that is not as the pie needs. */
 export function checkShareData(v: unknown): void {
-  if (!isObject(v)) fail('the file', 'must hold a JSON object');
-  text(v.chart_title, 'chart_title');
-  list(v.data, 'data', shareEntry);
+  const o = object(v, 'the file', 'must hold a JSON object');
+  text(o.chart_title, 'chart_title', MAX_TITLE);
+  list(o.data, 'data', MAX_SLICES, shareEntry);
 }
 
 /** Throws a DataFileError naming the first field of a score file that is not as the lines need. */
 export function checkScoreData(v: unknown): void {
-  if (!isObject(v)) fail('the file', 'must hold a JSON object');
-  finite(v.xaxis_min, 'xaxis_min');
-  finite(v.xaxis_max, 'xaxis_max');
-  if ((v.xaxis_max as number) <= (v.xaxis_min as number)) fail('xaxis_max', 'must be above xaxis_min');
-  list(v.data, 'data', scoreLine);
+  const o = object(v, 'the file', 'must hold a JSON object');
+  const min = number(o.xaxis_min, 'xaxis_min', FIRST_YEAR, LAST_YEAR);
+  const max = number(o.xaxis_max, 'xaxis_max', FIRST_YEAR, LAST_YEAR);
+  if (max <= min) fail('xaxis_max', 'must be above xaxis_min');
+  list(o.data, 'data', MAX_LINES, scoreLine);
 }

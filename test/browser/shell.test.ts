@@ -183,24 +183,19 @@ test('the content security policy blocks nothing the home page does and changes 
   await page.close();
 });
 
-test('a page\'s own inline scripts run under its policy and injected ones do not; own inline handlers run', async () => {
+test('one static policy: no inline script or handler runs on a page, its own ones included', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-inline-'));
   writeFileSync(
     join(dir, 'page.html'),
     `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body>
+     <a id="own" href="#" onclick="document.title = 'own'; return false">own</a>
      <script>window.inlineRan = true;</script></body></html>`,
-  );
-  // Pages with tap actions in attributes (the picker) must work on engines without
-  // 'unsafe-hashes' too, so their policy allows inline code rather than listing hashes.
-  writeFileSync(
-    join(dir, 'handlers.html'),
-    `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body>
-     <a id="own" href="#" onclick="document.title = 'own &amp; only'; return false">own</a></body></html>`,
   );
   const fixture = await startServer({ www: dir, routes: [] });
   try {
     const page = await env.chromium.page({ init: WATCH_POLICY });
     await page.goto(fixture.url + '/page.html');
+    await page.click('#own');
     const got = await page.evaluate(() => {
       const b = document.createElement('button');
       b.setAttribute('onclick', "window.injectedHandler = true");
@@ -209,19 +204,13 @@ test('a page\'s own inline scripts run under its policy and injected ones do not
       const s = document.createElement('script');
       s.textContent = 'window.injectedRan = true;';
       document.body.appendChild(s);
-      return { inline: (window as any).inlineRan, handler: (window as any).injectedHandler ?? false, injected: (window as any).injectedRan ?? false };
+      return { inline: (window as any).inlineRan ?? false, handler: (window as any).injectedHandler ?? false, injected: (window as any).injectedRan ?? false, title: document.title };
     });
-    assert.deepEqual(got, { inline: true, handler: false, injected: false });
+    assert.deepEqual(got, { inline: false, handler: false, injected: false, title: '' });
     // Violation reports arrive as tasks of their own.
-    await page.waitForFunction(() => (window as any).__violations.length >= 2);
-    assert.deepEqual(await page.evaluate(() => (window as any).__violations), ['script-src-attr inline', 'script-src-elem inline']);
+    await page.waitForFunction(() => (window as any).__violations.length >= 4);
+    assert.deepEqual([...new Set(await page.evaluate(() => (window as any).__violations))].sort(), ['script-src-attr inline', 'script-src-elem inline']);
     await page.close();
-    const tapper = await env.chromium.page({ init: WATCH_POLICY });
-    await tapper.goto(fixture.url + '/handlers.html');
-    await tapper.click('#own');
-    assert.equal(await tapper.title(), 'own & only');
-    assert.deepEqual(await tapper.evaluate(() => (window as any).__violations), []);
-    await tapper.close();
   } finally {
     await fixture.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The feeds module's Feed: loads an RSS feed and hands back its entries as plain objects.
 // Historical entries are the ones the publisher has moved to archive documents (RFC 5005
 // prev-archive links); they follow the current ones, newest archive first.
-import { getText, type Failure } from './request';
+import { getText, MAX_FEED_CHARS, type Failure } from './request';
 import { readRss, type Entry, type FeedDocument } from './rss';
 import { resolveUrl, absoluteUrl } from './url';
 
@@ -49,6 +49,8 @@ Feed.prototype.load = function (callback: (result: LoadResult) => void): void {
   var seen: { [url: string]: boolean } = {};
   var first: { title: string; link: string; description: string } | null = null;
   var documents = 0;
+  // Characters read so far, over all documents: the size cap holds for the feed as a whole.
+  var read = 0;
 
   function fail(error: Failure): void {
     callback({ error: error });
@@ -57,8 +59,9 @@ Feed.prototype.load = function (callback: (result: LoadResult) => void): void {
   function fetch(url: string): void {
     seen[url] = true;
     documents++;
-    getText(url, function (failure, text) {
+    getText(url, MAX_FEED_CHARS - read, function (failure, text) {
       if (failure) return fail(failure);
+      read += text.length;
       var doc = readRss(text);
       if (!doc) return fail({ code: -1, message: 'Feed is not a well-formed RSS document' });
       var next: string;
