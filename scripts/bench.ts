@@ -28,7 +28,9 @@ const dir = dirAt >= 0 ? resolve(args.splice(dirAt, 2)[1] ?? '.') : join(import.
 const only = args[0];
 const rows: BenchRow[] = [];
 const failed: string[] = [];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.startsWith('_')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
+  .sort()) {
   if (only && !file.startsWith(only)) continue;
   console.error(`bench: ${file}`);
   try {

@@ -67,7 +67,9 @@ export const VIEWER_RECORDS_FILE = 'viewerRecords.js';
 const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
 
 function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
-  return readdirSync(dataDir).filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f)).sort();
+  return readdirSync(dataDir)
+    .filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f))
+    .sort();
 }
 
 export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string {
@@ -76,9 +78,12 @@ export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string
     const globals: Record<string, unknown> = {};
     runInNewContext(readFileSync(join(dataDir, key), 'utf8'), globals, { filename: 'www/data/' + key });
     const names = Object.keys(globals);
-    if (names.length !== 1 || names[0] !== key) throw new Error(`www/data/${key} must define ${key} and nothing else; it defines ${names.join(', ') || 'nothing'}`);
+    if (names.length !== 1 || names[0] !== key)
+      throw new Error(`www/data/${key} must define ${key} and nothing else; it defines ${names.join(', ') || 'nothing'}`);
     // JSON allows two line ends inside strings that ECMAScript 5 does not.
-    code += `var ${key} = ${JSON.stringify(globals[key]).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')};\n`;
+    code += `var ${key} = ${JSON.stringify(globals[key])
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029')};\n`;
   }
   return code;
 }
@@ -94,9 +99,7 @@ function buildViewerRecords(dataDir: string, to: string): { file: string; code: 
  * Files copied as they ship, from the repository into www/js. The chart pages load the chart
  * library this way (Chart.js 2.9.4, an ES5 build without moment), so it is copied, not built.
  */
-export const VENDORED: { from: string; to: string }[] = [
-  { from: 'node_modules/chart.js/dist/Chart.min.js', to: 'vendor/Chart.min.js' },
-];
+export const VENDORED: { from: string; to: string }[] = [{ from: 'node_modules/chart.js/dist/Chart.min.js', to: 'vendor/Chart.min.js' }];
 
 export interface BuildOptions {
   /** Where the entry files are (src/entries). */
@@ -120,7 +123,10 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const shown = (file: string) => relative(root, file) || file;
   const missing = vendored.filter((v) => !existsSync(join(root, v.from)));
   if (missing.length) throw new Error(`${missing.map((v) => v.from).join(', ')} missing: run npm ci`);
-  const names = readdirSync(from).filter((f) => f.endsWith('.ts')).map((f) => f.slice(0, -3)).sort();
+  const names = readdirSync(from)
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => f.slice(0, -3))
+    .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
     const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5()] });

@@ -16,26 +16,98 @@ export function checkEs5(source: string): string | null {
 // Global constructors and namespaces newer than ES5 (typed arrays included: the oldest engines
 // Tavrel judges have none).
 const GLOBALS = new Set([
-  'Promise', 'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'FinalizationRegistry', 'Symbol', 'Proxy', 'Reflect',
-  'BigInt', 'globalThis', 'ArrayBuffer', 'SharedArrayBuffer', 'DataView', 'Atomics', 'Int8Array', 'Uint8Array',
-  'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array',
-  'BigInt64Array', 'BigUint64Array',
+  'Promise',
+  'Map',
+  'Set',
+  'WeakMap',
+  'WeakSet',
+  'WeakRef',
+  'FinalizationRegistry',
+  'Symbol',
+  'Proxy',
+  'Reflect',
+  'BigInt',
+  'globalThis',
+  'ArrayBuffer',
+  'SharedArrayBuffer',
+  'DataView',
+  'Atomics',
+  'Int8Array',
+  'Uint8Array',
+  'Uint8ClampedArray',
+  'Int16Array',
+  'Uint16Array',
+  'Int32Array',
+  'Uint32Array',
+  'Float32Array',
+  'Float64Array',
+  'BigInt64Array',
+  'BigUint64Array',
 ]);
 
 // Static members newer than ES5, by the ES5 global they hang on.
 const STATICS: Record<string, string[]> = {
-  Object: ['assign', 'entries', 'values', 'fromEntries', 'is', 'setPrototypeOf', 'getOwnPropertySymbols', 'getOwnPropertyDescriptors', 'hasOwn', 'groupBy'],
+  Object: [
+    'assign',
+    'entries',
+    'values',
+    'fromEntries',
+    'is',
+    'setPrototypeOf',
+    'getOwnPropertySymbols',
+    'getOwnPropertyDescriptors',
+    'hasOwn',
+    'groupBy',
+  ],
   Array: ['from', 'of'],
   Number: ['isInteger', 'isSafeInteger', 'isNaN', 'isFinite', 'parseFloat', 'parseInt', 'EPSILON', 'MAX_SAFE_INTEGER', 'MIN_SAFE_INTEGER'],
-  Math: ['trunc', 'sign', 'cbrt', 'log2', 'log10', 'log1p', 'expm1', 'hypot', 'imul', 'clz32', 'fround', 'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh'],
+  Math: [
+    'trunc',
+    'sign',
+    'cbrt',
+    'log2',
+    'log10',
+    'log1p',
+    'expm1',
+    'hypot',
+    'imul',
+    'clz32',
+    'fround',
+    'sinh',
+    'cosh',
+    'tanh',
+    'asinh',
+    'acosh',
+    'atanh',
+  ],
   String: ['raw', 'fromCodePoint'],
 };
 
 // Prototype methods newer than ES5 whose names no ES5 built-in uses; caught when called.
 const METHODS = new Set([
-  'startsWith', 'endsWith', 'includes', 'repeat', 'padStart', 'padEnd', 'codePointAt', 'normalize', 'trimStart', 'trimEnd',
-  'matchAll', 'replaceAll', 'at', 'find', 'findIndex', 'findLast', 'findLastIndex', 'fill', 'copyWithin', 'flat', 'flatMap',
-  'entries', 'values',
+  'startsWith',
+  'endsWith',
+  'includes',
+  'repeat',
+  'padStart',
+  'padEnd',
+  'codePointAt',
+  'normalize',
+  'trimStart',
+  'trimEnd',
+  'matchAll',
+  'replaceAll',
+  'at',
+  'find',
+  'findIndex',
+  'findLast',
+  'findLastIndex',
+  'fill',
+  'copyWithin',
+  'flat',
+  'flatMap',
+  'entries',
+  'values',
 ]);
 
 type AnyNode = Node & Record<string, unknown>;
@@ -44,7 +116,10 @@ function children(node: AnyNode): AnyNode[] {
   const out: AnyNode[] = [];
   for (const key of Object.keys(node)) {
     const v = node[key];
-    if (Array.isArray(v)) for (const c of v) { if (c && typeof c.type === 'string') out.push(c); }
+    if (Array.isArray(v))
+      for (const c of v) {
+        if (c && typeof c.type === 'string') out.push(c);
+      }
     else if (v && typeof v === 'object' && typeof (v as AnyNode).type === 'string') out.push(v as AnyNode);
   }
   return out;
@@ -81,15 +156,24 @@ export function checkBuiltins(source: string): string | null {
       if (id) declared.add(id);
     }
     if (n.type === 'FunctionDeclaration' || n.type === 'FunctionExpression') {
-      for (const p of n.params as AnyNode[]) { const id = name(p); if (id) declared.add(id); }
+      for (const p of n.params as AnyNode[]) {
+        const id = name(p);
+        if (id) declared.add(id);
+      }
     }
-    if (n.type === 'CatchClause') { const id = name(n.param); if (id) declared.add(id); }
+    if (n.type === 'CatchClause') {
+      const id = name(n.param);
+      if (id) declared.add(id);
+    }
     children(n).forEach(collect);
   })(ast);
   (function visit(n: AnyNode, parent: AnyNode | null) {
     if (found.length) return;
     if (n.type === 'Identifier' && GLOBALS.has(n.name as string) && !declared.has(n.name as string)) {
-      const isPropertyName = parent && ((parent.type === 'MemberExpression' && parent.property === n && !parent.computed) || (parent.type === 'Property' && parent.key === n));
+      const isPropertyName =
+        parent &&
+        ((parent.type === 'MemberExpression' && parent.property === n && !parent.computed) ||
+          (parent.type === 'Property' && parent.key === n));
       const isTypeof = parent && parent.type === 'UnaryExpression' && parent.operator === 'typeof';
       if (!isPropertyName && !isTypeof) found.push(`${n.name}${where(n)}`);
     }
@@ -98,7 +182,8 @@ export function checkBuiltins(source: string): string | null {
       if (callee.type === 'MemberExpression' && !callee.computed) {
         const member = name(callee.property);
         const owner = name(callee.object);
-        if (member && owner && !declared.has(owner) && Object.hasOwn(STATICS, owner) && STATICS[owner].includes(member)) found.push(`${owner}.${member}${where(callee)}`);
+        if (member && owner && !declared.has(owner) && Object.hasOwn(STATICS, owner) && STATICS[owner].includes(member))
+          found.push(`${owner}.${member}${where(callee)}`);
         else if (member && METHODS.has(member)) found.push(`.${member}()${where(callee)}`);
       }
     }
@@ -106,7 +191,8 @@ export function checkBuiltins(source: string): string | null {
       const owner = name(n.object);
       const member = name(n.property);
       // Constants are read, not called: Number.EPSILON and the like.
-      if (owner === 'Number' && member && /^[A-Z_]+$/.test(member) && STATICS.Number.includes(member) && !declared.has(owner)) found.push(`Number.${member}${where(n)}`);
+      if (owner === 'Number' && member && /^[A-Z_]+$/.test(member) && STATICS.Number.includes(member) && !declared.has(owner))
+        found.push(`Number.${member}${where(n)}`);
     }
     for (const c of children(n)) visit(c, n);
   })(ast, null);

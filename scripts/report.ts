@@ -47,7 +47,10 @@ async function main(): Promise<number> {
     record = loadRecord(opts.records, opts.compare);
     if (!record) {
       const keys = recordKeys(opts.records);
-      console.error(`no stored record "${opts.compare}" in ${opts.records}` + (keys.length ? ` (${keys.length} records, e.g. ${keys.slice(0, 4).join(', ')})` : ' (the folder holds no records)'));
+      console.error(
+        `no stored record "${opts.compare}" in ${opts.records}` +
+          (keys.length ? ` (${keys.length} records, e.g. ${keys.slice(0, 4).join(', ')})` : ' (the folder holds no records)'),
+      );
       return 2;
     }
   }
@@ -65,7 +68,12 @@ async function main(): Promise<number> {
       records: opts.records,
       ...(record
         ? { comparison: compareRecord(sent.rows, record) }
-        : { nearest: rankRecords(sent.rows, recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!)) }),
+        : {
+            nearest: rankRecords(
+              sent.rows,
+              recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!),
+            ),
+          }),
     };
     console.log(opts.json ? formatJson(data) : formatText(data));
     return 0;
@@ -88,7 +96,11 @@ async function main(): Promise<number> {
   if (opts.check) {
     const release = releaseFor(opts.engine, run.userAgent);
     const checked = checkRows(release, rows);
-    console.log(opts.json ? JSON.stringify({ engine: opts.engine, userAgent: run.userAgent, release, rows: checked }, null, 2) : formatCheck(opts.engine, run.userAgent, release, checked));
+    console.log(
+      opts.json
+        ? JSON.stringify({ engine: opts.engine, userAgent: run.userAgent, release, rows: checked }, null, 2)
+        : formatCheck(opts.engine, run.userAgent, release, checked),
+    );
     return 0;
   }
   const data = {
@@ -98,7 +110,12 @@ async function main(): Promise<number> {
     records: opts.records,
     ...(record
       ? { comparison: compareRecord(rows, record) }
-      : { nearest: rankRecords(rows, recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!)) }),
+      : {
+          nearest: rankRecords(
+            rows,
+            recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!),
+          ),
+        }),
   };
   console.log(opts.json ? formatJson(data) : formatText(data));
   return 0;

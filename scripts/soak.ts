@@ -27,9 +27,13 @@ try {
   const end = await server.memory();
   samples.push(end.heapUsed);
   const growth = end.heapUsed - start.heapUsed;
-  console.log(`  requests ${result.requests.total} (${Math.round(result.requests.average)}/s), errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
+  console.log(
+    `  requests ${result.requests.total} (${Math.round(result.requests.average)}/s), errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
+  );
   console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`);
-  console.log(`  heap after GC, every 10 s: ${samples.map((b) => (b / MB).toFixed(1)).join(' ')} MB (growth ${(growth / MB).toFixed(2)} MB)`);
+  console.log(
+    `  heap after GC, every 10 s: ${samples.map((b) => (b / MB).toFixed(1)).join(' ')} MB (growth ${(growth / MB).toFixed(2)} MB)`,
+  );
   console.log(`  resident: ${(start.rss / MB).toFixed(1)} MB -> ${(end.rss / MB).toFixed(1)} MB`);
   ok = clean(warm) && clean(result) && growth < HEAP_GROWTH_LIMIT;
   console.log(ok ? 'soak: ok' : 'soak: FAILED');

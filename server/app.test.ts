@@ -48,7 +48,11 @@ test('pages carry the security headers; styles may be inline, scripts may not', 
     const res = await fetch(base + path);
     assert.equal(res.status, 200, path);
     // The home page has the one exception of its own (see headers.test.ts).
-    assert.equal(res.headers.get('content-security-policy'), path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY, path);
+    assert.equal(
+      res.headers.get('content-security-policy'),
+      path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY,
+      path,
+    );
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
     assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);

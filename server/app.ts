@@ -82,7 +82,10 @@ export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: st
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
     recordsRoute(paths.www),
     feedService({ sheetFile: paths.sheetFile, www: paths.www }),
-    reportsRoute({ store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')), records: join(paths.www, 'data') }),
+    reportsRoute({
+      store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')),
+      records: join(paths.www, 'data'),
+    }),
   ];
 }
 
@@ -98,79 +101,89 @@ export function createApp(opts: AppOptions = {}): Server {
   const limits = { ...LIMITS, ...opts.limits };
   const hosts = opts.hosts ? new Set(opts.hosts.map(hostName)) : null;
   // The answers Node's parser leaves to the socket carry the same policy as every other.
-  const rawHeaders = Object.entries(policy.headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
-  const rawAnswer = (status: string, extra = '') => `HTTP/1.1 ${status}\r\n${extra}${rawHeaders}Connection: close\r\nContent-Length: 0\r\n\r\n`;
-  const server = createServer({
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    // How often the two timeouts are checked.
-    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
-  }, (req, res) => {
-    // A connection that queues answers beyond the bound is no web view: it is cut off, and
-    // the requests it had already sent in the same packet get no work at all.
-    const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
-    if (socket.destroyed) return;
-    // Node gives the socket to the first answer still unfinished; a later one waits in a queue.
-    if (socket._httpMessage !== res) {
-      const queued = (socket[QUEUED] ?? 0) + 1;
-      if (queued > limits.maxQueued) {
-        socket.destroy();
+  const rawHeaders = Object.entries(policy.headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const rawAnswer = (status: string, extra = '') =>
+    `HTTP/1.1 ${status}\r\n${extra}${rawHeaders}Connection: close\r\nContent-Length: 0\r\n\r\n`;
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the two timeouts are checked.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+    },
+    (req, res) => {
+      // A connection that queues answers beyond the bound is no web view: it is cut off, and
+      // the requests it had already sent in the same packet get no work at all.
+      const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
+      if (socket.destroyed) return;
+      // Node gives the socket to the first answer still unfinished; a later one waits in a queue.
+      if (socket._httpMessage !== res) {
+        const queued = (socket[QUEUED] ?? 0) + 1;
+        if (queued > limits.maxQueued) {
+          socket.destroy();
+          return;
+        }
+        socket[QUEUED] = queued;
+        res.once('close', () => {
+          socket[QUEUED]!--;
+        });
+      }
+      // A page of another site that rebinds its name to this machine must not read the app.
+      if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
+        sendText(res, 421, 'This server does not answer for that host name\n');
         return;
       }
-      socket[QUEUED] = queued;
-      res.once('close', () => {
-        socket[QUEUED]!--;
-      });
-    }
-    // A page of another site that rebinds its name to this machine must not read the app.
-    if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
-      sendText(res, 421, 'This server does not answer for that host name\n');
-      return;
-    }
-    const target = req.url ?? '';
-    const refused = checkTarget(target);
-    if (refused) {
-      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
-      return;
-    }
-    const url = parseTarget(target);
-    // Only a route that reads bodies takes one; any other body is refused unread, and the
-    // connection closes after the answer (see send) rather than reading it to its end.
-    if (req.method !== 'POST' && carriesBody(req)) {
-      sendText(res, 400, 'This request takes no body\n');
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      send(res, PREFLIGHT);
-      return;
-    }
-    const method = req.method ?? '';
-    const plain = method === 'GET' || method === 'HEAD';
-    try {
-      for (const route of routes) {
-        if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
-      }
-      if (!plain) {
-        send(res, NOT_ALLOWED);
+      const target = req.url ?? '';
+      const refused = checkTarget(target);
+      if (refused) {
+        sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
         return;
       }
-      // The web build's native shell: the pages in a frame under a small menu of its own.
-      if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
-      files.notFound(res);
-    } catch (err) {
-      console.error('request failed:', err);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
-      else res.destroy();
-    }
-  });
+      const url = parseTarget(target);
+      // Only a route that reads bodies takes one; any other body is refused unread, and the
+      // connection closes after the answer (see send) rather than reading it to its end.
+      if (req.method !== 'POST' && carriesBody(req)) {
+        sendText(res, 400, 'This request takes no body\n');
+        return;
+      }
+      if (req.method === 'OPTIONS') {
+        send(res, PREFLIGHT);
+        return;
+      }
+      const method = req.method ?? '';
+      const plain = method === 'GET' || method === 'HEAD';
+      try {
+        for (const route of routes) {
+          if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
+        }
+        if (!plain) {
+          send(res, NOT_ALLOWED);
+          return;
+        }
+        // The web build's native shell: the pages in a frame under a small menu of its own.
+        if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
+        files.notFound(res);
+      } catch (err) {
+        console.error('request failed:', err);
+        if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+        else res.destroy();
+      }
+    },
+  );
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || err.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
     // Node refuses a header block over its 16 KB limit before any handler runs.
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
-      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : '400 Bad Request';
     socket.end(rawAnswer(status));
   });
   server.maxConnections = limits.maxConnections;

@@ -20,9 +20,15 @@ test('workers hand work to the primary: one counter for all of them, errors rela
   try {
     const url = `http://127.0.0.1:${workers.port}`;
     // A connection of its own for each request, so they spread over the workers.
-    const answers = await Promise.all(Array.from({ length: 60 }, () =>
-      fetch(url + '/count', { headers: { Connection: 'close' } }).then((r) => r.json() as Promise<{ value: number; pid: number }>)));
-    assert.deepEqual(answers.map((a) => a.value).sort((a, b) => a - b), Array.from({ length: 60 }, (_, i) => i + 1));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        fetch(url + '/count', { headers: { Connection: 'close' } }).then((r) => r.json() as Promise<{ value: number; pid: number }>),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.value).sort((a, b) => a - b),
+      Array.from({ length: 60 }, (_, i) => i + 1),
+    );
     assert.ok(new Set(answers.map((a) => a.pid)).size >= 2, 'more than one worker answered');
     assert.deepEqual(froms, new Set(answers.map((a) => a.pid)));
     const failed = await fetch(url + '/fail');
@@ -37,7 +43,9 @@ test('workers hand work to the primary: one counter for all of them, errors rela
 });
 
 test('--workers 2: the app on one port, stopped as a whole by SIGTERM', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--workers', '2'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--workers', '2'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -46,7 +54,7 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM', async ()
       child.stdout.on('data', (d) => {
         out += d;
         const m = /127\.0\.0\.1:(\d+)/.exec(out);
-        if (m) (clearTimeout(timer), resolve(Number(m[1])));
+        if (m) clearTimeout(timer), resolve(Number(m[1]));
       });
     });
     for (const path of ['/browser_data', '/index.html', '/data/ie9']) {

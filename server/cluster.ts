@@ -79,12 +79,14 @@ export function callPrimary(name: string, payload: unknown): Promise<unknown> {
 
 function answerCalls(worker: Worker, m: Call): void {
   if (!m || m.tavrel !== 'call') return;
-  run(m.name, m.payload).then(
-    (value) => ({ tavrel: 'reply', id: m.id, ok: true, value }) as Reply,
-    (err) => ({ tavrel: 'reply', id: m.id, ok: false, error: err instanceof Error ? err.message : String(err) }) as Reply,
-  ).then((reply) => {
-    if (worker.isConnected()) worker.send(reply);
-  });
+  run(m.name, m.payload)
+    .then(
+      (value) => ({ tavrel: 'reply', id: m.id, ok: true, value }) as Reply,
+      (err) => ({ tavrel: 'reply', id: m.id, ok: false, error: err instanceof Error ? err.message : String(err) }) as Reply,
+    )
+    .then((reply) => {
+      if (worker.isConnected()) worker.send(reply);
+    });
 }
 
 export interface Workers {

@@ -73,16 +73,21 @@ export function fileCache(opts: FileCacheOptions) {
       const body = readFileSync(file);
       const ext = extname(file).toLowerCase();
       const type = opts.type ?? TYPES[ext] ?? 'application/octet-stream';
-      const a = answer(200, body, {
-        'Content-Type': type,
-        'Cache-Control': ext === '.html' ? 'no-cache' : 'max-age=300',
-        'Last-Modified': st.mtime.toUTCString(),
-        ...opts.headers,
-      }, {
-        // Of the version read: the body's length, not the size the stat saw before the read.
-        etag: `W/"${body.length.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
-        home: opts.home !== undefined && relative(root, file) === opts.home,
-      });
+      const a = answer(
+        200,
+        body,
+        {
+          'Content-Type': type,
+          'Cache-Control': ext === '.html' ? 'no-cache' : 'max-age=300',
+          'Last-Modified': st.mtime.toUTCString(),
+          ...opts.headers,
+        },
+        {
+          // Of the version read: the body's length, not the size the stat saw before the read.
+          etag: `W/"${body.length.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+          home: opts.home !== undefined && relative(root, file) === opts.home,
+        },
+      );
       entries.set(file, { key, answer: a });
       return a;
     } catch (err) {

@@ -30,9 +30,34 @@ const request = (method: string, target: string, headers = 'Host: 127.0.0.1\r\n'
   `${method} ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
 
 const SEPARATORS = ['/', '\\', '%2f', '%2F', '%5c', '%5C', '%252f', '%255c', '%c0%af', '%c1%9c', '%e0%80%af', '%u2215', '//', '\\/', '/./'];
-const DOTS = ['..', '%2e%2e', '%2E%2E', '.%2e', '%2e.', '%252e%252e', '%c0%ae%c0%ae', '%uff0e%uff0e', '..%00', '...', '....', '..;', '.%00.', '%2e%2e%2f'];
+const DOTS = [
+  '..',
+  '%2e%2e',
+  '%2E%2E',
+  '.%2e',
+  '%2e.',
+  '%252e%252e',
+  '%c0%ae%c0%ae',
+  '%uff0e%uff0e',
+  '..%00',
+  '...',
+  '....',
+  '..;',
+  '.%00.',
+  '%2e%2e%2f',
+];
 // Nothing here names a file inside the app folder, however the dots are read.
-const OUTSIDE = ['secret.txt', 'www-evil/secret.txt', 'etc/passwd', 'proc/self/environ', '.env', '.hidden/secret.txt', 'www/.env', 'secret.txt%00.html', 'sub/.%2e/.env'];
+const OUTSIDE = [
+  'secret.txt',
+  'www-evil/secret.txt',
+  'etc/passwd',
+  'proc/self/environ',
+  '.env',
+  '.hidden/secret.txt',
+  'www/.env',
+  'secret.txt%00.html',
+  'sub/.%2e/.env',
+];
 const EXISTING = ['/index.html', '/sub/page.html', '/shell.html', '/sub/deeper/data.json'];
 
 const kinds: Record<string, (r: Rand) => string> = {
@@ -41,7 +66,8 @@ const kinds: Record<string, (r: Rand) => string> = {
     const depth = int(r, 1, 8);
     for (let i = 0; i < depth; i++) path += pick(r, DOTS) + pick(r, SEPARATORS);
     path += pick(r, OUTSIDE);
-    if (r() < 0.1) path = pick(r, ['/etc/passwd', '/%2fetc%2fpasswd', '/C:/Windows/win.ini', '/%5c..%5c..%5csecret.txt', '/sub/..%5c..%5c.env']);
+    if (r() < 0.1)
+      path = pick(r, ['/etc/passwd', '/%2fetc%2fpasswd', '/C:/Windows/win.ini', '/%5c..%5c..%5csecret.txt', '/sub/..%5c..%5c.env']);
     return request(pick(r, ['GET', 'HEAD']), path);
   },
   nul(r) {
@@ -56,7 +82,9 @@ const kinds: Record<string, (r: Rand) => string> = {
     const size = int(r, 8_300, 40_000);
     const base = pick(r, EXISTING);
     const fill = pick(r, ['a', '/', '%2e', 'x/', '../']);
-    return r() < 0.5 ? request('GET', base + '?q=' + 'a'.repeat(size)) : request('GET', '/' + fill.repeat(Math.ceil(size / fill.length)) + base);
+    return r() < 0.5
+      ? request('GET', base + '?q=' + 'a'.repeat(size))
+      : request('GET', '/' + fill.repeat(Math.ceil(size / fill.length)) + base);
   },
   longHeaders(r) {
     const base = pick(r, EXISTING);
@@ -67,11 +95,51 @@ const kinds: Record<string, (r: Rand) => string> = {
     return request('GET', base, headers);
   },
   badMethod(r) {
-    const method = pick(r, ['FOO', 'GETT', 'get', 'Get', 'PUT', 'POST', 'DELETE', 'PATCH', 'TRACE', 'CONNECT', 'PROPFIND', 'MKCOL', 'LOCK', 'PURGE', 'SEARCH', 'M-SEARCH', 'BREW', 'G\x01T', 'GET\x7f', 'A'.repeat(int(r, 20, 300)), '\u00c9T']);
+    const method = pick(r, [
+      'FOO',
+      'GETT',
+      'get',
+      'Get',
+      'PUT',
+      'POST',
+      'DELETE',
+      'PATCH',
+      'TRACE',
+      'CONNECT',
+      'PROPFIND',
+      'MKCOL',
+      'LOCK',
+      'PURGE',
+      'SEARCH',
+      'M-SEARCH',
+      'BREW',
+      'G\x01T',
+      'GET\x7f',
+      'A'.repeat(int(r, 20, 300)),
+      '\u00c9T',
+    ]);
     return request(method, method === 'CONNECT' && r() < 0.5 ? '127.0.0.1:22' : pick(r, EXISTING));
   },
   badQuery(r) {
-    const bad = ['%', '%z', '%zz', 'a=%', 'a=%E0%A4%A', 'a=%C0%80', 'a=%ED%A0%80', 'a=%FF', '%00', 'a=%00b', 'a=%%', 'a=%u0041', 'a=%2', '=%G0', 'b=%c0%af', 'x=%F0%9F%98', 'k%=v'];
+    const bad = [
+      '%',
+      '%z',
+      '%zz',
+      'a=%',
+      'a=%E0%A4%A',
+      'a=%C0%80',
+      'a=%ED%A0%80',
+      'a=%FF',
+      '%00',
+      'a=%00b',
+      'a=%%',
+      'a=%u0041',
+      'a=%2',
+      '=%G0',
+      'b=%c0%af',
+      'x=%F0%9F%98',
+      'k%=v',
+    ];
     const good = ['a=1', 'hl=en_US', 'alt=rss', 'v=%E2%9C%93', 'q=a+b', ''];
     const pairs: string[] = [];
     for (let i = int(r, 0, 3); i > 0; i--) pairs.push(pick(r, good));
@@ -160,7 +228,13 @@ test(`${TOTAL} malformed requests: only 4xx answers, nothing from outside the fo
   }
   const t0 = Date.now();
   await Promise.all(Array.from({ length: PARALLEL }, worker));
-  const summary = [...byStatus].map(([k, m]) => `${k}: ${[...m].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}x${n}`).join(' ')}`);
+  const summary = [...byStatus].map(
+    ([k, m]) =>
+      `${k}: ${[...m]
+        .sort((a, b) => a[0] - b[0])
+        .map(([s, n]) => `${s}x${n}`)
+        .join(' ')}`,
+  );
   console.log(`fuzz: ${TOTAL} requests in ${Date.now() - t0} ms\n  ${summary.join('\n  ')}`);
   assert.deepEqual(wrong, [], 'answers that are not 4xx or that leak');
   assert.ok(healthy.length >= TOTAL / 500 - 1 && healthy.every((s) => s === 200), `good requests during the run: ${healthy}`);

@@ -79,7 +79,8 @@ test('scripts: no inline code anywhere but the empty handler on the home page', 
   // For engines that know neither of the two (QtWebKit); the others ignore it for both.
   assert.deepEqual(home['script-src'], ["'self'", "'unsafe-inline'"]);
   // Everything else is the common policy.
-  for (const name of Object.keys(common)) if (name !== 'script-src' && name !== 'font-src') assert.deepEqual(home[name], common[name], name);
+  for (const name of Object.keys(common))
+    if (name !== 'script-src' && name !== 'font-src') assert.deepEqual(home[name], common[name], name);
 });
 
 test('records carry validators and caching; a revalidation with the validator gets 304 and no body', async () => {
@@ -99,13 +100,16 @@ test('origins that the build settings point at are named in the policy; paths on
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-settings-'));
   mkdirSync(join(dir, 'js'));
   writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title></title>');
-  writeFileSync(join(dir, 'js', 'settings.json'), JSON.stringify({
-    SERVER: 'http://stats.example:8081',
-    FEED_LOADER: 'https://loader.example/jsapi?x=1',
-    JS_CATALOG_RSS: '/feeds/list/k/od6/public/basic?alt=rss',
-    PROBE_PICTURE: 'http://pictures.example/probe.png',
-    MAKER_SITE: 'https://maker.example',
-  }));
+  writeFileSync(
+    join(dir, 'js', 'settings.json'),
+    JSON.stringify({
+      SERVER: 'http://stats.example:8081',
+      FEED_LOADER: 'https://loader.example/jsapi?x=1',
+      JS_CATALOG_RSS: '/feeds/list/k/od6/public/basic?alt=rss',
+      PROBE_PICTURE: 'http://pictures.example/probe.png',
+      MAKER_SITE: 'https://maker.example',
+    }),
+  );
   const built = await startServer({ www: dir, routes: [] });
   try {
     for (const path of ['/index.html', '/nothing']) {

@@ -29,7 +29,12 @@ async function withServer(opts: AppOptions, body: (s: RunningServer) => Promise<
 }
 
 /** A socket that sends `first` and then `drip` every interval; resolves with what came back once the server closed it. */
-function hold(port: number, first: string, drip?: { text: string; everyMs: number }, timeoutMs = 5000): Promise<{ status: number; ms: number; text: string }> {
+function hold(
+  port: number,
+  first: string,
+  drip?: { text: string; everyMs: number },
+  timeoutMs = 5000,
+): Promise<{ status: number; ms: number; text: string }> {
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
     const chunks: Buffer[] = [];
@@ -100,7 +105,10 @@ test('ten sockets of a hundred unread pipelined requests for the largest file le
     for (const socket of sockets) socket.destroy();
     for (let i = 0; i < 40 && openHandles() - handles > 5; i++) await sleep(50);
     assert.ok(openHandles() - handles <= 5, `${openHandles() - handles} handles left open`);
-    assert.ok(process.memoryUsage().rss - rss < 64 * 1024 * 1024, `resident memory grew by ${((process.memoryUsage().rss - rss) / 1048576).toFixed(0)} MB`);
+    assert.ok(
+      process.memoryUsage().rss - rss < 64 * 1024 * 1024,
+      `resident memory grew by ${((process.memoryUsage().rss - rss) / 1048576).toFixed(0)} MB`,
+    );
     await answeredAtOnce(s);
   });
 });
@@ -175,17 +183,20 @@ test('unwanted and oversized bodies are refused unread and close the connection'
       ['a GET with a body', 'GET /index.html HTTP/1.1\r\nHost: a\r\nContent-Length: 100000000\r\n\r\n', 400],
       ['a chunked GET', 'GET /index.html HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n10000000\r\n', 400],
       ['a POST no route takes', 'POST /index.html HTTP/1.1\r\nHost: a\r\nContent-Length: 100000000\r\n\r\n', 405],
-      ['a body over the route\'s limit, declared', 'POST /echo HTTP/1.1\r\nHost: a\r\nContent-Length: 100000000\r\n\r\n', 413],
-      ['a body over the route\'s limit, in chunks', 'POST /echo HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n10000000\r\n', 413],
+      ["a body over the route's limit, declared", 'POST /echo HTTP/1.1\r\nHost: a\r\nContent-Length: 100000000\r\n\r\n', 413],
+      ["a body over the route's limit, in chunks", 'POST /echo HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n10000000\r\n', 413],
     ];
     for (const [name, head, status] of cases) {
       const r = await hold(port, head, flood, 3000);
       assert.equal(r.status, status, name);
     }
     // A body within the limit is read, and the connection stays open for the next request.
-    const kept = await rawRequest(port, 'POST /echo HTTP/1.1\r\nHost: a\r\nContent-Length: 5\r\n\r\nhelloGET /index.html HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+    const kept = await rawRequest(
+      port,
+      'POST /echo HTTP/1.1\r\nHost: a\r\nContent-Length: 5\r\n\r\nhelloGET /index.html HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+    );
     assert.equal(kept.status, 200);
-    assert.match(kept.raw.toString(), /\r\n\r\n5\n[^]*HTTP\/1\.1 200/);
+    assert.match(kept.raw.toString(), /\r\n\r\n5\n[\s\S]*HTTP\/1\.1 200/);
   });
 });
 
@@ -202,8 +213,13 @@ test('links that lead out of the app folder are not followed; links inside it ar
     symlinkSync(join(fx.www, 'data', 'own'), join(fx.www, 'data', 'alias'));
     await withServer({ www: fx.www }, async (s) => {
       const cases: [string, number][] = [
-        ['/passwd.txt', 404], ['/secret.txt', 404], ['/evil/secret.txt', 404], ['/data/leak', 404],
-        ['/alias.html', 200], ['/data/alias', 200], ['/data/own', 200],
+        ['/passwd.txt', 404],
+        ['/secret.txt', 404],
+        ['/evil/secret.txt', 404],
+        ['/data/leak', 404],
+        ['/alias.html', 200],
+        ['/data/alias', 200],
+        ['/data/own', 200],
       ];
       for (const [path, status] of cases) {
         const res = await fetch(s.url + path);
@@ -252,9 +268,18 @@ test('bound beyond loopback, a request must name this server in its Host header'
   assert.deepEqual(hostsFor('tavrel.local', []), ['localhost', '127.0.0.1', '::1', 'tavrel.local']);
   await withServer({ hosts: hostsFor('0.0.0.0', ['127.0.0.1', '192.168.1.20', 'fd00::5'])! }, async (s) => {
     const cases: [string, number][] = [
-      ['192.168.1.20:8080', 200], ['192.168.1.20', 200], ['localhost:8080', 200], ['LOCALHOST.', 200],
-      ['127.0.0.1', 200], ['[::1]:8080', 200], ['[fd00::5]:8080', 200],
-      ['evil.example', 421], ['evil.example:8080', 421], ['192.168.1.20.evil.example', 421], ['192.168.1.21', 421], ['', 421],
+      ['192.168.1.20:8080', 200],
+      ['192.168.1.20', 200],
+      ['localhost:8080', 200],
+      ['LOCALHOST.', 200],
+      ['127.0.0.1', 200],
+      ['[::1]:8080', 200],
+      ['[fd00::5]:8080', 200],
+      ['evil.example', 421],
+      ['evil.example:8080', 421],
+      ['192.168.1.20.evil.example', 421],
+      ['192.168.1.21', 421],
+      ['', 421],
     ];
     for (const [host, status] of cases) {
       const r = await rawRequest(portOf(s), `GET /index.html HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);

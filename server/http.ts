@@ -15,9 +15,13 @@ export interface Target {
 
 class PlainTarget implements Target {
   #params: URLSearchParams | null = null;
-  constructor(readonly pathname: string, readonly search: string) {}
+  constructor(
+    readonly pathname: string,
+    readonly search: string,
+  ) {}
   get searchParams(): URLSearchParams {
-    return (this.#params ??= new URLSearchParams(this.search));
+    if (!this.#params) this.#params = new URLSearchParams(this.search);
+    return this.#params;
   }
 }
 
@@ -58,7 +62,12 @@ export interface Answer {
 
 const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml))/;
 
-export function answer(status: number, body: string | Buffer, headers: HeaderValues = {}, extra: { etag?: string; home?: boolean } = {}): Answer {
+export function answer(
+  status: number,
+  body: string | Buffer,
+  headers: HeaderValues = {},
+  extra: { etag?: string; home?: boolean } = {},
+): Answer {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   let text = typeof body === 'string' ? body : undefined;
   if (text === undefined && TEXTUAL.test(String(headers['Content-Type'] ?? ''))) {
@@ -123,7 +132,7 @@ export function send(res: ServerResponse, a: Answer): void {
     return;
   }
   res.writeHead(a.status, b.full);
-  res.end(req.method === 'HEAD' ? undefined : a.text ?? a.body);
+  res.end(req.method === 'HEAD' ? undefined : (a.text ?? a.body));
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -147,7 +156,10 @@ export function notFound(res: ServerResponse): void {
 }
 
 export class BodyError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

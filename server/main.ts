@@ -87,13 +87,16 @@ const onListenError = (err: NodeJS.ErrnoException) => {
 };
 
 if (workers > 1 && cluster.isPrimary) {
-  startWorkers(workers, process.argv.slice(2)).then((w) => {
-    banner(w.port);
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void w.close().then(() => process.exit(0)));
-  }, (err) => {
-    console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
-    process.exit(1);
-  });
+  startWorkers(workers, process.argv.slice(2)).then(
+    (w) => {
+      banner(w.port);
+      for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void w.close().then(() => process.exit(0)));
+    },
+    (err) => {
+      console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
+      process.exit(1);
+    },
+  );
 } else {
   server.on('error', onListenError);
   const stop = () => {

@@ -23,7 +23,7 @@ after(async () => {
 
 const PAGE = readFileSync(join(repoRoot, 'www', '404.html'), 'utf8');
 
-test('an unknown address gets the app\'s 404 page, with status 404, at any depth', async () => {
+test("an unknown address gets the app's 404 page, with status 404, at any depth", async () => {
   for (const path of ['/nope', '/no/such/page.html', '/miscell/missing.html', '/js/missing.js', '/sub/']) {
     const res = await fetch(app.url + path);
     assert.equal(res.status, 404, path);

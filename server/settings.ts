@@ -37,7 +37,10 @@ export function settingsOrigins(overrides: Record<string, unknown>): SettingsOri
   const out: SettingsOrigins = {};
   for (const [name, directive] of Object.entries(DIRECTIVE)) {
     const origin = originOf(overrides[name]);
-    if (origin) (out[directive] ??= []).push(origin);
+    if (origin) {
+      if (!out[directive]) out[directive] = [];
+      out[directive].push(origin);
+    }
   }
   return out;
 }
@@ -51,6 +54,7 @@ export function builtOrigins(www: string): SettingsOrigins {
     return {};
   }
   const parsed: unknown = JSON.parse(text);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${join(www, SETTINGS_FILE)}: must hold a JSON object`);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`${join(www, SETTINGS_FILE)}: must hold a JSON object`);
   return settingsOrigins(parsed as Record<string, unknown>);
 }

@@ -28,7 +28,10 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     assert.ok(start.startsWith(BUILD), start);
     const dir = mkdtempSync(join(tmpdir(), 'tavrel-start-'));
     try {
-      writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'start-check', private: true, type: 'module', scripts: { start: start.slice(BUILD.length) } }));
+      writeFileSync(
+        join(dir, 'package.json'),
+        JSON.stringify({ name: 'start-check', private: true, type: 'module', scripts: { start: start.slice(BUILD.length) } }),
+      );
       for (const name of ['node_modules', 'server']) symlinkSync(join(repoRoot, name), join(dir, name));
       const child = spawn('npm', ['start', '--', '--port', '0'], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
       let out = '';
@@ -51,7 +54,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       assert.notEqual(code, 'still running');
       // npm may exit before the server has let go of the port; give the server a moment.
       let free = false;
-      for (let i = 0; i < 50 && !(free = await refused(port)); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 50; i++) {
+        free = await refused(port);
+        if (free) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
       assert.ok(free, `port ${port} still listening after ${signal}`);
     } finally {
       rmSync(dir, { recursive: true, force: true });

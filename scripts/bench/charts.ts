@@ -78,7 +78,8 @@ export default async function chartsBench(): Promise<BenchRow[]> {
     for (const b of builds) {
       const s = scriptBytes(b.www, p.path);
       const name = `${p.name} scripts (${s.files}), ${b.label}: gzip${b.label === 'this build' ? ' (raw)' : ' / raw'}`;
-      if (b.label === 'this build') rows.push(measure(name, s.gzip / KB, { atMost: MAX_GZIP_KB }, { unit: 'KB', digits: 1, note: `(raw ${kb(s.raw)})` }));
+      if (b.label === 'this build')
+        rows.push(measure(name, s.gzip / KB, { atMost: MAX_GZIP_KB }, { unit: 'KB', digits: 1, note: `(raw ${kb(s.raw)})` }));
       else rows.push({ name, value: `${kb(s.gzip)} / ${kb(s.raw)}` });
     }
   }
@@ -106,8 +107,15 @@ export default async function chartsBench(): Promise<BenchRow[]> {
         }
       }
       const m = times.map(median);
-      for (let j = 0; j < builds.length; j++) rows.push({ name: `${p.name}, ${builds[j].label}: navigation to drawn (median)`, value: `${m[j].toFixed(1)} ms (drawing ${median(costs[j]).toFixed(1)} ms)` });
-      if (builds.length > 1) rows.push(measure(`${p.name} drawn, this build / baseline`, m[0] / m[1], { atMost: 1 }, { note: `(${(m[0] - m[1]).toFixed(1)} ms)` }));
+      for (let j = 0; j < builds.length; j++)
+        rows.push({
+          name: `${p.name}, ${builds[j].label}: navigation to drawn (median)`,
+          value: `${m[j].toFixed(1)} ms (drawing ${median(costs[j]).toFixed(1)} ms)`,
+        });
+      if (builds.length > 1)
+        rows.push(
+          measure(`${p.name} drawn, this build / baseline`, m[0] / m[1], { atMost: 1 }, { note: `(${(m[0] - m[1]).toFixed(1)} ms)` }),
+        );
     }
   } finally {
     await chromium.close();
@@ -133,7 +141,10 @@ export default async function chartsBench(): Promise<BenchRow[]> {
           if (t === null) break;
           if (i > 0) times.push(t); // the first load warms the caches
         }
-        rows.push({ name: `QtWebKit 5.212 ${p.name}, ${builds[j].label}: navigation to drawn (median)`, value: times.length ? `${median(times).toFixed(1)} ms` : 'never drawn' });
+        rows.push({
+          name: `QtWebKit 5.212 ${p.name}, ${builds[j].label}: navigation to drawn (median)`,
+          value: times.length ? `${median(times).toFixed(1)} ms` : 'never drawn',
+        });
       }
     }
   } finally {

@@ -21,7 +21,8 @@ function pageRoutes(): Route {
   const lib = readFileSync(join(www, 'js', 'sondrix.js'), 'utf8');
   // The library inline, between two clock readings, in a head like the home page's, with the
   // WebGL calls it makes timed.
-  const startup = `<!DOCTYPE html><html><head><link rel="icon" href="data:,"><script>${WEBGL_CLOCK}</script><script>var t0 = performance.now();</script>` +
+  const startup =
+    `<!DOCTYPE html><html><head><link rel="icon" href="data:,"><script>${WEBGL_CLOCK}</script><script>var t0 = performance.now();</script>` +
     `<script>${lib}</script><script>var t1 = performance.now();</script></head><body></body></html>`;
   const pages: Record<string, string> = { '/bench/control.html': control, '/bench/startup.html': startup };
   return {

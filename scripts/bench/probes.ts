@@ -28,7 +28,9 @@ export function forcedPasses(events: TraceEvent[]): { style: number; layout: num
   const evaluation = events.find((e) => e.name === 'EvaluateScript' && e.ph === 'X' && /\/js\/sondrix\.js$/.test(e.args?.data?.url ?? ''));
   if (!evaluation) throw new Error('no evaluation of sondrix.js in the trace');
   const end = evaluation.ts + (evaluation.dur ?? 0);
-  const inside = events.filter((e) => e.ph === 'X' && e.pid === evaluation.pid && e.tid === evaluation.tid && e.ts >= evaluation.ts && e.ts <= end);
+  const inside = events.filter(
+    (e) => e.ph === 'X' && e.pid === evaluation.pid && e.tid === evaluation.tid && e.ts >= evaluation.ts && e.ts <= end,
+  );
   return {
     style: inside.filter((e) => e.name === 'UpdateLayoutTree').length,
     layout: inside.filter((e) => e.name === 'Layout').length,
@@ -40,8 +42,15 @@ function timedHome(): Route {
   const home = readFileSync(join(repoRoot, 'www', 'index.html'), 'utf8');
   const tag = '<script src="js/sondrix.js"></script>';
   if (!home.includes(tag)) throw new Error('the home page no longer loads js/sondrix.js as ' + tag);
-  const body = home.replace(tag, '<script>window.__t0 = performance.now();</script>' + tag.replace('js/', '/js/') +
-    '<script>window.__t1 = performance.now();</script>').replace(/src="js\//g, 'src="/js/').replace(/href="css\//g, 'href="/css/');
+  const body = home
+    .replace(
+      tag,
+      '<script>window.__t0 = performance.now();</script>' +
+        tag.replace('js/', '/js/') +
+        '<script>window.__t1 = performance.now();</script>',
+    )
+    .replace(/src="js\//g, 'src="/js/')
+    .replace(/href="css\//g, 'href="/css/');
   return {
     handle(_req, res, url) {
       if (url.pathname !== '/bench/home-timed.html') return false;
@@ -82,12 +91,22 @@ export default async function bench(): Promise<BenchRow[]> {
     const lib = readFileSync(join(repoRoot, 'www', 'js', 'sondrix.js'));
     const total = passes.style + passes.layout;
     return [
-      measure('probe library: forced style + layout passes at start-up', total, { atMost: PASS_TARGET }, {
-        unit: '', digits: 0, note: `(${passes.style} style, ${passes.layout} layout)`,
-      }),
+      measure(
+        'probe library: forced style + layout passes at start-up',
+        total,
+        { atMost: PASS_TARGET },
+        {
+          unit: '',
+          digits: 0,
+          note: `(${passes.style} style, ${passes.layout} layout)`,
+        },
+      ),
       { name: 'probe library: script evaluation in the trace', value: `${passes.evalMs.toFixed(1)} ms` },
       { name: 'probe library: start-up on the home page (median)', value: `${median(times).toFixed(2)} ms` },
-      { name: 'probe library: sondrix.js raw / gzip', value: `${(lib.length / 1024).toFixed(1)} / ${(gzipSync(lib, { level: 9 }).length / 1024).toFixed(1)} KB` },
+      {
+        name: 'probe library: sondrix.js raw / gzip',
+        value: `${(lib.length / 1024).toFixed(1)} / ${(gzipSync(lib, { level: 9 }).length / 1024).toFixed(1)} KB`,
+      },
       { name: 'home page scripts raw / gzip', value: `${(raw / 1024).toFixed(1)} / ${(gz / 1024).toFixed(1)} KB` },
     ];
   } finally {

@@ -40,7 +40,8 @@ function nginxPath(): string {
 async function waitFor(url: string, proc: ChildProcess, log: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error(`nginx exited (${proc.exitCode}): ${existsSync(log) ? readFileSync(log, 'utf8').trim() : ''}`);
+    if (proc.exitCode !== null)
+      throw new Error(`nginx exited (${proc.exitCode}): ${existsSync(log) ? readFileSync(log, 'utf8').trim() : ''}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -57,7 +58,9 @@ const OWN = new Set(['content-type', 'content-length', 'date', 'connection', 'ke
 /** nginx answering body with the companion's own headers, so that both send the same answer. */
 async function startNginx(body: Buffer, headers: Headers, workers: number): Promise<{ url: string; close(): Promise<void> }> {
   const type = headers.get('content-type') ?? 'application/octet-stream';
-  const extra = [...headers].filter(([name]) => !OWN.has(name)).map(([name, value]) => `add_header ${name} "${value.replace(/["\\]/g, '\\$&')}";`);
+  const extra = [...headers]
+    .filter(([name]) => !OWN.has(name))
+    .map(([name, value]) => `add_header ${name} "${value.replace(/["\\]/g, '\\$&')}";`);
   const bin = nginxPath();
   const prefix = mkdtempSync(join(tmpdir(), 'tavrel-nginx-'));
   // With a master process the workers run as an unprivileged user, who must read the file.
@@ -134,7 +137,8 @@ async function compare(workers: number): Promise<BenchRow[]> {
     await load(targets.node, WARMUP_S);
     const runs: Record<'node' | 'nginx', Load[]> = { node: [], nginx: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      for (const who of i % 2 ? (['node', 'nginx'] as const) : (['nginx', 'node'] as const)) runs[who].push(await load(targets[who], ROUND_S));
+      for (const who of i % 2 ? (['node', 'nginx'] as const) : (['nginx', 'node'] as const))
+        runs[who].push(await load(targets[who], ROUND_S));
     }
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     const rps = { node: mean(runs.node.map((r) => r.rps)), nginx: mean(runs.nginx.map((r) => r.rps)) };

@@ -60,9 +60,14 @@ async function sideBySide(page: Page, base: string): Promise<{ viewer: number; c
 
 function rows(cache: string, t: { viewer: number; control: number }): BenchRow[] {
   return [
-    measure(`support viewer / its HTML without scripts, ${cache} cache`, t.viewer / t.control, { atMost: TARGET }, {
-      note: `(+${(t.viewer - t.control).toFixed(1)} ms)`,
-    }),
+    measure(
+      `support viewer / its HTML without scripts, ${cache} cache`,
+      t.viewer / t.control,
+      { atMost: TARGET },
+      {
+        note: `(+${(t.viewer - t.control).toFixed(1)} ms)`,
+      },
+    ),
     { name: '  support viewer, 49 records: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
     { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
   ];

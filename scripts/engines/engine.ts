@@ -41,7 +41,8 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
   if (name === 'chromium') {
     const c = await launchChromium();
     return {
-      name, initHook: true,
+      name,
+      initHook: true,
       async open(url, opts = {}) {
         const page = await c.page({ init: opts.init });
         await page.goto(url, { waitUntil: 'load' });
@@ -53,7 +54,8 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
   if (name === 'firefox') {
     const f = await launchFirefox();
     return {
-      name, initHook: true,
+      name,
+      initHook: true,
       async open(url, opts = {}) {
         const page = await f.page({ init: opts.init });
         await page.goto(url, { waitUntil: 'load' });
@@ -69,21 +71,24 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
   const w = await launchWebKit();
   // One MiniBrowser window: each open replaces the page the last one loaded.
   return {
-    name, initHook: false,
+    name,
+    initHook: false,
     async open(url, opts = {}) {
       if (opts.init) throw new Error('WebKit has no init-script hook: serve a page that runs the script first');
       await w.driver.get(url);
       return {
         evaluate: <T>(js: string) =>
-          w.driver.executeAsyncScript<T>(
-            `var done = arguments[arguments.length - 1];
+          w.driver
+            .executeAsyncScript<T>(
+              `var done = arguments[arguments.length - 1];
              Promise.resolve().then(function () { return (${js}); }).then(
                function (v) { done({ ok: true, value: v === undefined ? null : v }); },
                function (e) { done({ ok: false, error: String(e && e.stack || e) }); });`,
-          ).then((r: any) => {
-            if (!r.ok) throw new Error(r.error);
-            return r.value as T;
-          }),
+            )
+            .then((r: any) => {
+              if (!r.ok) throw new Error(r.error);
+              return r.value as T;
+            }),
         close: async () => {},
       };
     },

@@ -50,7 +50,8 @@ const START_TIMEOUT_MS = 20_000;
 
 export async function launchQtWebKit(): Promise<QtWebKit> {
   const python = qtwebkitPython();
-  if (!existsSync(python)) throw new Error(`${python} not found: QtWebKit is driven through Debian's Python (apt-get install python3-pyqt5.qtwebkit)`);
+  if (!existsSync(python))
+    throw new Error(`${python} not found: QtWebKit is driven through Debian's Python (apt-get install python3-pyqt5.qtwebkit)`);
   const temp = tempEnv('tavrel-qtwebkit-');
   let xvfb: Xvfb | null = null;
   let child: ChildProcess | null = null;
@@ -61,11 +62,16 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
     child = spawn(python, [QTWEBKIT_PROGRAM], { env, stdio: ['pipe', 'pipe', 'pipe'] });
     const proc = child;
     let stderr = '';
-    proc.stderr!.on('data', (d) => { stderr = (stderr + d).slice(-4000); });
+    proc.stderr!.on('data', (d) => {
+      stderr = (stderr + d).slice(-4000);
+    });
     const pending = new Map<number, { resolve(a: Answer): void; reject(e: Error): void }>();
     let ready!: (a: Answer) => void;
     let failStart!: (e: Error) => void;
-    const started = new Promise<Answer>((res, rej) => { ready = res; failStart = rej; });
+    const started = new Promise<Answer>((res, rej) => {
+      ready = res;
+      failStart = rej;
+    });
     let exited: Error | null = null;
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       let a: Answer;
@@ -89,7 +95,9 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
     let timer: NodeJS.Timeout | undefined;
     const hello = await Promise.race([
       started,
-      new Promise<never>((_r, rej) => { timer = setTimeout(() => rej(new Error(`QtWebKit did not start within ${START_TIMEOUT_MS} ms: ${stderr}`)), START_TIMEOUT_MS); }),
+      new Promise<never>((_r, rej) => {
+        timer = setTimeout(() => rej(new Error(`QtWebKit did not start within ${START_TIMEOUT_MS} ms: ${stderr}`)), START_TIMEOUT_MS);
+      }),
     ]).finally(() => clearTimeout(timer));
 
     let nextId = 1;
@@ -118,7 +126,9 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
         return {
           evaluate: <T>(js: string) => value<T>({ op: 'eval', page, js }),
           console: () => value<string[]>({ op: 'console', page }),
-          close: async () => { await ask({ op: 'closePage', page }).catch(() => {}); },
+          close: async () => {
+            await ask({ op: 'closePage', page }).catch(() => {});
+          },
         };
       },
       requests: () => value<{ url: string; allowed: boolean }[]>({ op: 'requests' }),

@@ -46,10 +46,18 @@ async function endGroup(driver: ChildProcess, graceMs = 3000): Promise<void> {
   const pgid = driver.pid;
   if (!pgid) return;
   const until = Date.now() + graceMs;
-  try { process.kill(-pgid, 'SIGTERM'); } catch { /* already gone */ }
+  try {
+    process.kill(-pgid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
   while (groupAlive(pgid) && Date.now() < until) await sleep(50);
   if (groupAlive(pgid)) {
-    try { process.kill(-pgid, 'SIGKILL'); } catch { /* gone */ }
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      /* gone */
+    }
     while (groupAlive(pgid)) await sleep(20);
   }
 }
@@ -79,7 +87,9 @@ export async function launchWebKit(opts: { sessionTimeoutMs?: number } = {}): Pr
     let timer: NodeJS.Timeout | undefined;
     const driver = await Promise.race([
       Promise.resolve(build),
-      new Promise<never>((_r, reject) => { timer = setTimeout(() => reject(new Error(`no WebKit session within ${timeout} ms`)), timeout); }),
+      new Promise<never>((_r, reject) => {
+        timer = setTimeout(() => reject(new Error(`no WebKit session within ${timeout} ms`)), timeout);
+      }),
     ]).finally(() => clearTimeout(timer));
     await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
     const proc = driverProc;

@@ -17,16 +17,27 @@ export async function startXvfb(timeoutMs = 10_000): Promise<Xvfb> {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
-  child.stderr!.on('data', (d) => { stderr += d; });
+  child.stderr!.on('data', (d) => {
+    stderr += d;
+  });
   const display = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error('Xvfb gave no display in time: ' + stderr)); }, timeoutMs);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('Xvfb gave no display in time: ' + stderr));
+    }, timeoutMs);
     (child.stdio[3] as NodeJS.ReadableStream).on('data', (d) => {
       out += d;
       const m = /^(\d+)\n/.exec(out);
-      if (m) { clearTimeout(timer); resolve(':' + m[1]); }
+      if (m) {
+        clearTimeout(timer);
+        resolve(':' + m[1]);
+      }
     });
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`Xvfb exited (${code}): ${stderr}`)); });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited (${code}): ${stderr}`));
+    });
   });
   return {
     display,

@@ -16,7 +16,9 @@ export interface ServerProcess {
 /** The server of `npm start -- --workers n` on a free loopback port; it answers no memory questions. */
 export async function startServerWorkers(workers: number): Promise<ServerProcess> {
   const main = join(import.meta.dirname, '..', '..', 'server', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--workers', String(workers)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--workers', String(workers)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {

@@ -23,7 +23,8 @@ export const FEATURES: Record<string, FeatureMap> = {
   'box-sizing': { bcd: ['css.properties.box-sizing'], caniuse: ['css3-boxsizing'] },
   'cubic-bezier values > 1': {
     bcd: ['css.types.easing-function.cubic-bezier'],
-    standIn: 'neither dataset tracks the out-of-range y values on their own; the cubic-bezier() entry of browser-compat-data starts each engine where it accepted them (Chrome 16, Safari 6), so it stands in',
+    standIn:
+      'neither dataset tracks the out-of-range y values on their own; the cubic-bezier() entry of browser-compat-data starts each engine where it accepted them (Chrome 16, Safari 6), so it stands in',
   },
   Filter: { bcd: ['css.properties.filter'], caniuse: ['css-filters'] },
   FlexBox: { bcd: ['css.properties.display.flex'], caniuse: ['flexbox'] },
@@ -36,7 +37,8 @@ export const FEATURES: Record<string, FeatureMap> = {
   Opacity: { bcd: ['css.properties.opacity'], caniuse: ['css-opacity'] },
   'overflow-scrolling': {
     bcd: ['css.properties.-webkit-touch-callout'],
-    standIn: '-webkit-overflow-scrolling has been dropped from both datasets; -webkit-touch-callout, the other touch-interface property that only Safari on iOS (and engines built from it) shipped, stands in',
+    standIn:
+      '-webkit-overflow-scrolling has been dropped from both datasets; -webkit-touch-callout, the other touch-interface property that only Safari on iOS (and engines built from it) shipped, stands in',
   },
   'pointer-events': { bcd: ['css.properties.pointer-events.html_elements'], caniuse: ['pointer-events'] },
   TextShadow: { bcd: ['css.properties.text-shadow'], caniuse: ['css-textshadow'] },
@@ -95,7 +97,8 @@ export const FEATURES: Record<string, FeatureMap> = {
   'Web Intents': {
     bcd: ['api.Navigator.share'],
     caniuse: ['web-share'],
-    standIn: 'Web Intents was withdrawn before either dataset began recording it; Web Share, the interface that took over its job of handing content to other apps, stands in',
+    standIn:
+      'Web Intents was withdrawn before either dataset began recording it; Web Share, the interface that took over its job of handing content to other apps, stands in',
   },
   'Binary Websockets': { bcd: ['api.WebSocket.binaryType'] },
   Blob: { bcd: ['api.Blob.Blob'], caniuse: ['blobbuilder'] },
@@ -121,7 +124,8 @@ export const FEATURES: Record<string, FeatureMap> = {
   DateTime: {
     bcd: ['html.elements.input.type_datetime-local'],
     caniuse: ['input-datetime'],
-    standIn: 'type="datetime" was dropped from HTML and from both datasets; datetime-local, which the same engines shipped beside it, stands in',
+    standIn:
+      'type="datetime" was dropped from HTML and from both datasets; datetime-local, which the same engines shipped beside it, stands in',
   },
   Date: { bcd: ['html.elements.input.type_date'], caniuse: ['input-datetime'] },
   Month: { bcd: ['html.elements.input.type_month'], caniuse: ['input-datetime'] },
@@ -138,7 +142,8 @@ export const FEATURES: Record<string, FeatureMap> = {
   Emoji: {
     bcd: ['api.CanvasRenderingContext2D.fillText'],
     caniuse: ['canvas-text'],
-    standIn: 'colour emoji come from the platform\'s fonts, which neither dataset records; the canvas text drawing that the emoji check paints with stands in, so this is an upper bound',
+    standIn:
+      "colour emoji come from the platform's fonts, which neither dataset records; the canvas text drawing that the emoji check paints with stands in, so this is an upper bound",
   },
   GeoLocation: { bcd: ['api.Geolocation'], caniuse: ['geolocation'] },
   // browser-compat-data does not tell SVG inside HTML apart from SVG documents.

@@ -1,8 +1,16 @@
 // Which labels each form of record carries (the label lists themselves are the vocabulary's). A
 // record's shape names its variant of each list; vocabularyOf turns a shape into the five lists.
 import {
-  categoryKeys, type CategoryKey, CSS_LONG, HTML5_LONG_HEAD, HTML5_LONG_TAIL, HTML5_SHORT, INPUT_ATTRIBUTES, INPUT_TYPES,
-  MISCELL_LONG, MISCELL_SHORT,
+  categoryKeys,
+  type CategoryKey,
+  CSS_LONG,
+  HTML5_LONG_HEAD,
+  HTML5_LONG_TAIL,
+  HTML5_SHORT,
+  INPUT_ATTRIBUTES,
+  INPUT_TYPES,
+  MISCELL_LONG,
+  MISCELL_SHORT,
 } from '../../src/vocabulary/index.ts';
 
 export type Category = CategoryKey;
@@ -33,12 +41,18 @@ export type Html5Form = 'long-battery-api' | 'long-battery' | 'long27' | 'long26
 
 function html5(form: Html5Form): string[] {
   switch (form) {
-    case 'long-battery-api': return [...HTML5_LONG_HEAD, 'Battery API', ...HTML5_LONG_TAIL];
-    case 'long-battery': return [...HTML5_LONG_HEAD, 'Battery', ...HTML5_LONG_TAIL];
-    case 'long27': return HTML5_LONG_HEAD.slice();
-    case 'long26': return HTML5_LONG_HEAD.slice(0, 26);
-    case 'short18': return HTML5_SHORT.slice();
-    case 'short19': return [...HTML5_SHORT, 'WebNotifications'];
+    case 'long-battery-api':
+      return [...HTML5_LONG_HEAD, 'Battery API', ...HTML5_LONG_TAIL];
+    case 'long-battery':
+      return [...HTML5_LONG_HEAD, 'Battery', ...HTML5_LONG_TAIL];
+    case 'long27':
+      return HTML5_LONG_HEAD.slice();
+    case 'long26':
+      return HTML5_LONG_HEAD.slice(0, 26);
+    case 'short18':
+      return HTML5_SHORT.slice();
+    case 'short19':
+      return [...HTML5_SHORT, 'WebNotifications'];
   }
 }
 
@@ -46,11 +60,16 @@ export type MiscellForm = 'long' | 'long-webp' | 'long-SMIL-webp' | 'short' | 's
 
 function miscell(form: MiscellForm): string[] {
   switch (form) {
-    case 'long': return MISCELL_LONG.slice();
-    case 'long-webp': return [...MISCELL_LONG, 'WebP'];
-    case 'long-SMIL-webp': return [...MISCELL_LONG.map((l) => (l === 'Smil' ? 'SMIL' : l)), 'WebP'];
-    case 'short': return MISCELL_SHORT.slice();
-    case 'short-cors': return [...MISCELL_SHORT, 'CORS'];
+    case 'long':
+      return MISCELL_LONG.slice();
+    case 'long-webp':
+      return [...MISCELL_LONG, 'WebP'];
+    case 'long-SMIL-webp':
+      return [...MISCELL_LONG.map((l) => (l === 'Smil' ? 'SMIL' : l)), 'WebP'];
+    case 'short':
+      return MISCELL_SHORT.slice();
+    case 'short-cors':
+      return [...MISCELL_SHORT, 'CORS'];
   }
 }
 

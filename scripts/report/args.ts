@@ -7,8 +7,7 @@ import { isRecordKey } from './records.ts';
 
 export { UsageError };
 
-export const USAGE =
-  `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
+export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
@@ -43,7 +42,8 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     from: typeof flags.from === 'string' ? flags.from : null,
   };
   if (typeof flags.engine === 'string') {
-    if (!(ENGINES as string[]).includes(flags.engine)) throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);
+    if (!(ENGINES as string[]).includes(flags.engine))
+      throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);
     opts.engine = flags.engine as EngineName;
   }
   if (typeof flags.compare === 'string') {
@@ -53,6 +53,7 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     opts.compare = flags.compare;
   }
   if (typeof flags.records === 'string') opts.records = flags.records;
-  if (opts.from !== null && typeof flags.engine === 'string') throw new UsageError('--from prints a report a device sent; it takes no --engine');
+  if (opts.from !== null && typeof flags.engine === 'string')
+    throw new UsageError('--from prints a report a device sent; it takes no --engine');
   return opts;
 }

@@ -43,7 +43,11 @@ export function releaseFor(engine: EngineName, userAgent: string): Release {
   const m = (engine === 'chromium' ? /Chrome\/(\d+)/ : /Firefox\/(\d+)/).exec(userAgent);
   if (!m) throw new Error(`no ${engine} version in the user agent "${userAgent}"`);
   const browser = engine === 'chromium' ? 'chrome' : 'firefox';
-  return { bcd: [browser, m[1]], caniuse: [browser, m[1]], why: `the user agent gives ${engine === 'chromium' ? 'Chrome' : 'Firefox'} ${m[1]}` };
+  return {
+    bcd: [browser, m[1]],
+    caniuse: [browser, m[1]],
+    why: `the user agent gives ${engine === 'chromium' ? 'Chrome' : 'Firefox'} ${m[1]}`,
+  };
 }
 
 /** The datasets' answer for one row: true, false, or null when neither records the feature for the release. */
@@ -162,7 +166,13 @@ export function checkRows(release: Release, live: LiveRow[]): CheckedRow[] {
   const byId = new Map(datasetAnswers(release).map((a) => [a.id, a]));
   return live.map((row) => {
     const a = byId.get(row.id)!;
-    return { ...row, datasets: a.value, dataset: a.dataset, ...(a.standIn ? { standIn: a.standIn } : {}), differs: a.value !== row.supported };
+    return {
+      ...row,
+      datasets: a.value,
+      dataset: a.dataset,
+      ...(a.standIn ? { standIn: a.standIn } : {}),
+      differs: a.value !== row.supported,
+    };
   });
 }
 

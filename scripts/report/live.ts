@@ -36,10 +36,16 @@ export function checkInstalled(name: EngineName): void {
     const python = qtwebkitPython();
     need('Python', python, 'Debian: apt-get install python3, or set TAVREL_QTWEBKIT_PYTHON');
     if (spawnSync(python, ['-c', 'import PyQt5.QtWebKitWidgets'], { stdio: 'ignore' }).status !== 0)
-      throw new EngineMissing(`qtwebkit is not installed: ${python} has no PyQt5 QtWebKit (Debian: apt-get install python3-pyqt5.qtwebkit)`);
+      throw new EngineMissing(
+        `qtwebkit is not installed: ${python} has no PyQt5 QtWebKit (Debian: apt-get install python3-pyqt5.qtwebkit)`,
+      );
     need('Xvfb', findOnPath('Xvfb'), 'Debian: apt-get install xvfb');
   } else {
-    need('WebKitWebDriver', process.env.TAVREL_WEBKITDRIVER ?? findOnPath('WebKitWebDriver'), 'Debian: apt-get install webkit2gtk-driver, or set TAVREL_WEBKITDRIVER');
+    need(
+      'WebKitWebDriver',
+      process.env.TAVREL_WEBKITDRIVER ?? findOnPath('WebKitWebDriver'),
+      'Debian: apt-get install webkit2gtk-driver, or set TAVREL_WEBKITDRIVER',
+    );
     need('MiniBrowser', MINIBROWSER, 'Debian: apt-get install webkit2gtk-driver');
     need('Xvfb', findOnPath('Xvfb'), 'Debian: apt-get install xvfb');
   }

@@ -32,18 +32,46 @@ test('a bad sheet is refused with the file and the field named', () => {
     ['a line break', sheet([{ ...GOOD, description: 'two\nlines' }]), 'networks[0].description must not hold control characters'],
     ['a script address', sheet([{ ...GOOD, website: 'javascript:alert(1)' }]), 'networks[0].website must be an http or https address'],
     ['no address at all', sheet([{ ...GOOD, website: 'admob.google.com' }]), 'networks[0].website must be an absolute web address'],
-    ['an address without //', sheet([{ ...GOOD, website: 'https:admob.google.com' }]), 'networks[0].website must be written with its scheme'],
-    ['an address with a port', sheet([{ ...GOOD, website: 'https://admob.google.com:8443' }]), 'networks[0].website must hold no colon but the one after its scheme'],
+    [
+      'an address without //',
+      sheet([{ ...GOOD, website: 'https:admob.google.com' }]),
+      'networks[0].website must be written with its scheme',
+    ],
+    [
+      'an address with a port',
+      sheet([{ ...GOOD, website: 'https://admob.google.com:8443' }]),
+      'networks[0].website must hold no colon but the one after its scheme',
+    ],
     ['a comma in a description', sheet([{ ...GOOD, description: 'Video, banners' }]), 'networks[0].description must not hold a comma'],
     ['a colon in a delay', sheet([{ ...GOOD, withdrawalDelay: 'Net: 30' }]), 'networks[0].withdrawalDelay must not hold a colon'],
-    ['a user name before the host', sheet([{ ...GOOD, website: 'https://admob.google.com@evil.example/' }]), 'networks[0].website must not hold a user name or password'],
-    ['a user name with a password', sheet([{ ...GOOD, website: 'https://u:p@a.example/' }]), 'networks[0].website must hold no colon but the one after its scheme'],
+    [
+      'a user name before the host',
+      sheet([{ ...GOOD, website: 'https://admob.google.com@evil.example/' }]),
+      'networks[0].website must not hold a user name or password',
+    ],
+    [
+      'a user name with a password',
+      sheet([{ ...GOOD, website: 'https://u:p@a.example/' }]),
+      'networks[0].website must hold no colon but the one after its scheme',
+    ],
     ['a name of a megabyte', sheet([{ ...GOOD, name: 'A'.repeat(1_000_000) }]), 'networks[0].name must be at most 300 characters long'],
-    ['twenty thousand networks', sheet(Array.from({ length: 20_000 }, (_, i) => ({ ...GOOD, name: `N${i}` }))), 'networks must hold at most 500 entries'],
-    ['a missing delay', sheet([{ name: 'A', website: 'https://a.example', description: 'd' }]), 'networks[0].withdrawalDelay must be a text'],
+    [
+      'twenty thousand networks',
+      sheet(Array.from({ length: 20_000 }, (_, i) => ({ ...GOOD, name: `N${i}` }))),
+      'networks must hold at most 500 entries',
+    ],
+    [
+      'a missing delay',
+      sheet([{ name: 'A', website: 'https://a.example', description: 'd' }]),
+      'networks[0].withdrawalDelay must be a text',
+    ],
   ];
   for (const [name, raw, message] of cases) {
-    assert.throws(() => validateSheet(raw, '/x/sheet.json'), (err: Error) => err.message.startsWith('/x/sheet.json: ' + message), name);
+    assert.throws(
+      () => validateSheet(raw, '/x/sheet.json'),
+      (err: Error) => err.message.startsWith('/x/sheet.json: ' + message),
+      name,
+    );
   }
   assert.doesNotThrow(() => validateSheet(sheet([GOOD, { ...GOOD, name: 'A & <B> "C"' }]), 'f'));
 });
@@ -58,7 +86,11 @@ test('a file that cannot be read or parsed is named, and the feed service is not
     ];
     for (const [file, body] of cases) {
       if (body !== null) writeFileSync(file, body);
-      assert.throws(() => feedService({ sheetFile: file }), (err: Error) => err.message.startsWith(file + ': '), file);
+      assert.throws(
+        () => feedService({ sheetFile: file }),
+        (err: Error) => err.message.startsWith(file + ': '),
+        file,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

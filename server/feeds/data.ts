@@ -41,7 +41,13 @@ function text(value: unknown, field: string): string {
 function cell(value: unknown, field: string, colons: number): string {
   const s = text(value, field);
   if (s.includes(',')) fail(field, 'must not hold a comma (the feed separates cells with commas)');
-  if (s.split(':').length - 1 > colons) fail(field, colons ? 'must hold no colon but the one after its scheme' : 'must not hold a colon (the feed separates keys from values with colons)');
+  if (s.split(':').length - 1 > colons)
+    fail(
+      field,
+      colons
+        ? 'must hold no colon but the one after its scheme'
+        : 'must not hold a colon (the feed separates keys from values with colons)',
+    );
   return s;
 }
 

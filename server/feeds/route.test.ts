@@ -43,7 +43,10 @@ test('the list feed: one escaped item per network, its content the "key: value" 
   assert.ok(body.includes('<title>Ad &lt;Networks&gt;</title>'));
   const items = [...body.matchAll(/<item>.*?<title>(.*?)<\/title><description>(.*?)<\/description><\/item>/g)].map((m) => [m[1], m[2]]);
   assert.deepEqual(items, [
-    ['A &amp; &lt;B&gt; &quot;C&quot;', 'website: https://a.example/x?y=1&amp;z=2, withdrawldelay: 30 days, description: Ads &apos;n&apos; &lt;more&gt;'],
+    [
+      'A &amp; &lt;B&gt; &quot;C&quot;',
+      'website: https://a.example/x?y=1&amp;z=2, withdrawldelay: 30 days, description: Ads &apos;n&apos; &lt;more&gt;',
+    ],
     ['Second', 'website: http://b.example, withdrawldelay: About 21 days after month end, description: Plain'],
   ]);
 });

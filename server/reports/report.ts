@@ -43,6 +43,7 @@ export class ReportError extends Error {
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 // Control characters and angle brackets appear in no engine's user agent.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
 const UA_REFUSED = /[\u0000-\u001f\u007f<>]/;
 
 // Names and values from the client go into one-line reasons: quoted, and cut short.
@@ -122,8 +123,14 @@ export function parseStored(text: string): StoredReport {
   if (!isPlainObject(body)) throw new ReportError(500, 'not a JSON object');
   try {
     checkFields(body, ['received', 'userAgent', 'time', 'verdicts'], 'the file');
-    if (typeof body.userAgent !== 'string' || body.userAgent.length > MAX_USER_AGENT) throw new ReportError(400, 'field "userAgent" is not a text');
-    return { received: checkTime(body.received, 'received'), userAgent: body.userAgent, time: checkTime(body.time, 'time'), verdicts: checkVerdicts(body.verdicts) };
+    if (typeof body.userAgent !== 'string' || body.userAgent.length > MAX_USER_AGENT)
+      throw new ReportError(400, 'field "userAgent" is not a text');
+    return {
+      received: checkTime(body.received, 'received'),
+      userAgent: body.userAgent,
+      time: checkTime(body.time, 'time'),
+      verdicts: checkVerdicts(body.verdicts),
+    };
   } catch (e) {
     throw new ReportError(500, (e as Error).message);
   }
@@ -131,7 +138,9 @@ export function parseStored(text: string): StoredReport {
 
 /** The report's rows as the terminal report and the comparisons take them. */
 export function reportRows(report: Submission): LiveRow[] {
-  return catalogue.flatMap((g) => g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: report.verdicts[r.id] === 'Supported' })));
+  return catalogue.flatMap((g) =>
+    g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: report.verdicts[r.id] === 'Supported' })),
+  );
 }
 
 export function supportedCount(report: Submission): number {

@@ -43,7 +43,10 @@ let close: () => Promise<void>;
 before(async () => {
   records = folder();
   const lists: Record<string, string[]> = {};
-  for (const g of catalogue) lists[GROUP_CATEGORY[g.title]] = g.rows.map((r) => `${r.label.replace(/: (\w+)$/, '($1)')}: ${r.id === 'canvas' ? 'Not Supported' : 'Supported'}`);
+  for (const g of catalogue)
+    lists[GROUP_CATEGORY[g.title]] = g.rows.map(
+      (r) => `${r.label.replace(/: (\w+)$/, '($1)')}: ${r.id === 'canvas' ? 'Not Supported' : 'Supported'}`,
+    );
   writeFileSync(join(records, 'all_but_canvas'), `var all_but_canvas = ${JSON.stringify({ key: 'all_but_canvas', ...lists })};\n`);
   dir = join(folder(), 'not-yet-there');
   const store = createReportStore({ dir, minIntervalMs: 0, records });
@@ -51,7 +54,11 @@ before(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}`;
-  close = () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); });
+  close = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
 });
 after(async () => {
   await close?.();
@@ -66,7 +73,8 @@ const files = (d: string) => {
   }
 };
 
-const post = (text: string, type = 'application/json') => fetch(base + '/reports', { method: 'POST', headers: { 'Content-Type': type }, body: text });
+const post = (text: string, type = 'application/json') =>
+  fetch(base + '/reports', { method: 'POST', headers: { 'Content-Type': type }, body: text });
 
 test('bad bodies: each a 4xx with a one-line reason, and no file', async () => {
   const cases: [string, string, number, RegExp][] = [
@@ -79,7 +87,12 @@ test('bad bodies: each a 4xx with a one-line reason, and no file', async () => {
     ['a row missing', body((b) => delete b.verdicts.webgl), 400, /no row "webgl"/],
     ['missing field', body((b) => delete b.time), 400, /no field "time"/],
     ['extra field', body((b) => (b.device = 'mine')), 400, /unknown field "device"/],
-    ['prototype-named key in verdicts', body((b) => (b.verdicts = { ...b.verdicts, ['__proto__']: 'Supported' })), 400, /unknown row "__proto__"/],
+    [
+      'prototype-named key in verdicts',
+      body((b) => (b.verdicts = { ...b.verdicts, ['__proto__']: 'Supported' })),
+      400,
+      /unknown row "__proto__"/,
+    ],
     ['constructor as a row', body((b) => (b.verdicts.constructor = 'Supported')), 400, /unknown row "constructor"/],
     ['__proto__ as a field', body().replace(/^\{/, '{"__proto__":{"x":1},'), 400, /unknown field "__proto__"/],
     ['user agent with markup', body((b) => (b.userAgent = 'Mozilla/5.0 <img src=x onerror=alert(1)>')), 400, /angle brackets/],
@@ -99,9 +112,17 @@ test('bad bodies: each a 4xx with a one-line reason, and no file', async () => {
   assert.equal(wrongType.status, 415);
   // Past 32 KB the server answers without reading the rest, declared length or not.
   const big = 'x'.repeat(40_000);
-  const declared = await rawRequest(port, `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n${big}`);
+  const declared = await rawRequest(
+    port,
+    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n${big}`,
+  );
   assert.equal(declared.status, 413);
-  const chunked = await rawRequest(port, `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n` + `1f40\r\n${'x'.repeat(8000)}\r\n`.repeat(5) + '0\r\n\r\n');
+  const chunked = await rawRequest(
+    port,
+    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n` +
+      `1f40\r\n${'x'.repeat(8000)}\r\n`.repeat(5) +
+      '0\r\n\r\n',
+  );
   assert.equal(chunked.status, 413);
   assert.match(chunked.body.toString(), /larger than 32 KB/);
   assert.deepEqual(files(dir), []);
@@ -124,12 +145,25 @@ test('a good report is kept as one file under a name the server chose; the GET r
   assert.equal(one.device, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
   const index = await (await fetch(base + '/reports')).json();
   assert.deepEqual(index.records, ['all_but_canvas']);
-  assert.deepEqual(index.reports.map((x: any) => [x.name, x.supported, x.total]), [[kept[0], 101, 102]]);
-  for (const bad of ['../' + kept[0], '%2e%2e%2f' + kept[0], kept[0].replace('.json', ''), 'x.json', kept[0] + '/', '.' + kept[0] + '.tmp']) {
+  assert.deepEqual(
+    index.reports.map((x: any) => [x.name, x.supported, x.total]),
+    [[kept[0], 101, 102]],
+  );
+  for (const bad of [
+    '../' + kept[0],
+    '%2e%2e%2f' + kept[0],
+    kept[0].replace('.json', ''),
+    'x.json',
+    kept[0] + '/',
+    '.' + kept[0] + '.tmp',
+  ]) {
     assert.equal((await fetch(`${base}/reports/${bad}`)).status, 404, bad);
   }
   const vsRecord = await (await fetch(`${base}/reports/compare?a=${kept[0]}&record=all_but_canvas`)).json();
-  assert.deepEqual(vsRecord.rows.map((x: any) => [x.id, x.a, x.b]).sort(), [['canvas', 'Supported', 'Not Supported'], ['webgl', 'Not Supported', 'Supported']]);
+  assert.deepEqual(vsRecord.rows.map((x: any) => [x.id, x.a, x.b]).sort(), [
+    ['canvas', 'Supported', 'Not Supported'],
+    ['webgl', 'Not Supported', 'Supported'],
+  ]);
   assert.equal(vsRecord.compared, 102);
   assert.equal((await fetch(`${base}/reports/compare?a=${kept[0]}&record=..%2fx`)).status, 404);
   assert.equal((await fetch(`${base}/reports/compare?a=${kept[0]}`)).status, 400);
@@ -138,13 +172,19 @@ test('a good report is kept as one file under a name the server chose; the GET r
 
 test('other posts stay refused: only POST /reports takes a body', async () => {
   for (const path of ['/reports/', '/reports/x.json', '/index.html', '/reports.html']) {
-    const a = await rawRequest(port, `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`);
+    const a = await rawRequest(
+      port,
+      `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+    );
     assert.equal(a.status, 405, path);
   }
   // A server without the reports route refuses the post too.
   const bare = createApp({ routes: [] });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const a = await rawRequest((bare.address() as AddressInfo).port, `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`);
+  const a = await rawRequest(
+    (bare.address() as AddressInfo).port,
+    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+  );
   await new Promise((resolve) => bare.close(resolve));
   assert.equal(a.status, 405);
 });
@@ -176,18 +216,33 @@ test('cap: at most max reports are kept, also when many arrive at once; nothing 
   assert.match(results.find((r) => r.status === 507)!.message, /at most 3 reports/);
   const kept = files(d);
   assert.equal(kept.length, 4);
-  assert.deepEqual(kept.filter((f) => REPORT_NAME.test(f)).sort(), results.filter((r) => r.file).map((r) => r.file!).sort());
+  assert.deepEqual(
+    kept.filter((f) => REPORT_NAME.test(f)).sort(),
+    results
+      .filter((r) => r.file)
+      .map((r) => r.file!)
+      .sort(),
+  );
   // One terminal line per report: device, total, nearest record with its differences.
   assert.equal(lines.length, 3);
-  assert.match(lines[0], /^Report \S+\.json: Linux; Android 14; Pixel 8 · Chrome 120\.0, 101 of 102 supported; nearest record all_but_canvas \(2 differences\)$/);
+  assert.match(
+    lines[0],
+    /^Report \S+\.json: Linux; Android 14; Pixel 8 · Chrome 120\.0, 101 of 102 supported; nearest record all_but_canvas \(2 differences\)$/,
+  );
 });
 
 test('device names from user agents', () => {
   const cases: [string, string][] = [
     [UA, 'Linux; Android 14; Pixel 8 · Chrome 120.0'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1', 'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+      'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2',
+    ],
     ['Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0', 'Android 14; Mobile; rv:121.0 · Firefox 121.0'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0', 'X11; Linux x86_64 · Edg 120.0'],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
+      'X11; Linux x86_64 · Edg 120.0',
+    ],
     ['curl/8.5.0', 'curl 8.5'],
     ['   ', 'unknown device'],
   ];

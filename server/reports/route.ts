@@ -85,13 +85,27 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
         unreadable++;
         continue;
       }
-      reports.push({ name, device: deviceName(r.userAgent), userAgent: r.userAgent, received: r.received, time: r.time, supported: supportedCount(r), total: ROW_IDS.length });
+      reports.push({
+        name,
+        device: deviceName(r.userAgent),
+        userAgent: r.userAgent,
+        received: r.received,
+        time: r.time,
+        supported: supportedCount(r),
+        total: ROW_IDS.length,
+      });
     }
     reports.sort((a, b) => (a.received < b.received ? 1 : a.received > b.received ? -1 : a.name < b.name ? 1 : -1));
     return { reports, unreadable };
   }
 
-  const side = (name: string, r: StoredReport) => ({ name, device: deviceName(r.userAgent), userAgent: r.userAgent, received: r.received, supported: supportedCount(r) });
+  const side = (name: string, r: StoredReport) => ({
+    name,
+    device: deviceName(r.userAgent),
+    userAgent: r.userAgent,
+    received: r.received,
+    supported: supportedCount(r),
+  });
 
   async function compare(url: Target): Promise<{ status: number; message?: string; data?: unknown }> {
     const aName = url.searchParams.get('a') ?? '';
@@ -106,7 +120,10 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
       const rows = rowsA
         .filter((r) => a.verdicts[r.id] !== b.verdicts[r.id])
         .map((r) => ({ id: r.id, group: r.group, label: r.label, a: a.verdicts[r.id], b: b.verdicts[r.id] }));
-      return { status: 200, data: { a: side(aName, a), b: side(bName, b), rows, compared: rowsA.length, differences: rows.length, missing: 0 } };
+      return {
+        status: 200,
+        data: { a: side(aName, a), b: side(bName, b), rows, compared: rowsA.length, differences: rows.length, missing: 0 },
+      };
     }
     if (key !== null) {
       const record = isRecordKey(key) ? loadRecord(recordsDir, key) : null;
@@ -116,7 +133,10 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
       const rows = c.rows
         .filter((r) => r.stored !== null && r.stored !== r.supported)
         .map((r) => ({ id: r.id, group: r.group, label: r.label, a: word(r.supported), b: word(r.stored!) }));
-      return { status: 200, data: { a: side(aName, a), b: { record: key }, rows, compared: c.compared, differences: c.differences, missing: c.missing } };
+      return {
+        status: 200,
+        data: { a: side(aName, a), b: { record: key }, rows, compared: c.compared, differences: c.differences, missing: c.missing },
+      };
     }
     return { status: 400, message: 'name a second report (b=) or a stored record (record=)' };
   }

@@ -10,7 +10,16 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rankRecords } from '../../scripts/report/compare.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../../scripts/report/records.ts';
-import { deviceName, isReportName, parseSubmission, reportRows, ReportError, ROW_IDS, supportedCount, type StoredReport } from './report.ts';
+import {
+  deviceName,
+  isReportName,
+  parseSubmission,
+  reportRows,
+  ReportError,
+  ROW_IDS,
+  supportedCount,
+  type StoredReport,
+} from './report.ts';
 
 export interface SubmitResult {
   status: number;
@@ -68,7 +77,9 @@ export function createReportStore(opts: ReportStoreOptions): ReportStore {
       records = [];
     }
     const best = records.length ? rankRecords(reportRows(report), records)[0] : null;
-    return best ? `nearest record ${best.key} (${best.differences} difference${best.differences === 1 ? '' : 's'})` : 'no stored records to compare';
+    return best
+      ? `nearest record ${best.key} (${best.differences} difference${best.differences === 1 ? '' : 's'})`
+      : 'no stored records to compare';
   }
 
   async function store(report: StoredReport, at: Date): Promise<SubmitResult> {
@@ -91,7 +102,9 @@ export function createReportStore(opts: ReportStoreOptions): ReportStore {
       await rm(temp, { force: true });
       throw e;
     }
-    log?.(`Report ${name}: ${deviceName(report.userAgent)}, ${supportedCount(report)} of ${ROW_IDS.length} supported; ${nearestNote(report)}`);
+    log?.(
+      `Report ${name}: ${deviceName(report.userAgent)}, ${supportedCount(report)} of ${ROW_IDS.length} supported; ${nearestNote(report)}`,
+    );
     return { status: 201, message: `kept as ${name}`, file: name };
   }
 

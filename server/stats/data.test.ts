@@ -23,7 +23,10 @@ test('the datasets are pinned exactly, and the data names them', () => {
     assert.equal(installed, wanted, `${name} installed as pinned`);
   }
   const share = JSON.parse(readFileSync(join(DATA_DIR, 'browser_data.json'), 'utf8'));
-  assert.match(share.chart_title, new RegExp(`caniuse-lite ${pkg.devDependencies['caniuse-lite'].replace(/\./g, '\\.')}, [A-Z][a-z]{2} \\d{4}\\)$`));
+  assert.match(
+    share.chart_title,
+    new RegExp(`caniuse-lite ${pkg.devDependencies['caniuse-lite'].replace(/\./g, '\\.')}, [A-Z][a-z]{2} \\d{4}\\)$`),
+  );
   const score = JSON.parse(readFileSync(join(DATA_DIR, 'html5_score.json'), 'utf8'));
   assert.ok(score.source.includes(`browser-compat-data ${pkg.devDependencies['@mdn/browser-compat-data']}:`), score.source);
   // Every score lies on the 0 to 500 scale, and every year of a line is a year of the axis.

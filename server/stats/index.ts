@@ -38,7 +38,10 @@ export function statsRoute(opts: StatsOptions = {}): Route {
     answers.set(r.path, answer(200, body, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS_GET }));
   }
   // Never cached: every opening of a chart page must ask the network again.
-  answers.set(PROBE_PATH, answer(200, readFileSync(paths.probePicture), { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', ...CORS_GET }));
+  answers.set(
+    PROBE_PATH,
+    answer(200, readFileSync(paths.probePicture), { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', ...CORS_GET }),
+  );
   return {
     handle(_req, res, url) {
       const a = answers.get(url.pathname);

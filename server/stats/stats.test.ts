@@ -36,7 +36,7 @@ test('both resources answer the data file encoded twice, uncached, readable from
   }
 });
 
-test('the probe picture is a PNG at the pages\' default address, never cached', async () => {
+test("the probe picture is a PNG at the pages' default address, never cached", async () => {
   // The page settings are built with no overrides by default.
   (globalThis as any).__TAVREL_SETTINGS_OVERRIDES__ = {};
   const { PROBE_PICTURE, SERVER } = await import('../../src/settings.ts');
@@ -72,7 +72,8 @@ function dirWith(name: string, text: string): string {
 }
 
 const share = (over: object) => JSON.stringify({ chart_title: 'T', data: [{ label: 'A', value: 1 }], ...over });
-const score = (over: object) => JSON.stringify({ xaxis_min: 2009, xaxis_max: 2012, data: [{ label: 'A', scores: [[2010, 300]] }], ...over });
+const score = (over: object) =>
+  JSON.stringify({ xaxis_min: 2009, xaxis_max: 2012, data: [{ label: 'A', scores: [[2010, 300]] }], ...over });
 
 test('a bad data file stops the start with the file and the field named', () => {
   const cases: [string, string, RegExp][] = [
@@ -80,12 +81,25 @@ test('a bad data file stops the start with the file and the field named', () => 
     ['browser_data.json', '[]', /browser_data\.json: the file must hold a JSON object/],
     ['browser_data.json', share({ chart_title: undefined }), /browser_data\.json: chart_title must be a text/],
     ['browser_data.json', share({ data: { label: 'A' } }), /browser_data\.json: data must be a list/],
-    ['browser_data.json', share({ data: [{ label: 'A', value: 1 }, { label: 'B', value: '2' }] }), /browser_data\.json: data\[1\]\.value must be a number/],
+    [
+      'browser_data.json',
+      share({
+        data: [
+          { label: 'A', value: 1 },
+          { label: 'B', value: '2' },
+        ],
+      }),
+      /browser_data\.json: data\[1\]\.value must be a number/,
+    ],
     ['browser_data.json', share({ data: [{ value: 1 }] }), /browser_data\.json: data\[0\]\.label must be a text/],
     ['browser_data.json', share({ data: [{ label: 'A', value: -1 }] }), /data\[0\]\.value must not be negative/],
     ['html5_score.json', score({ xaxis_min: '2009' }), /html5_score\.json: xaxis_min must be a number/],
     ['html5_score.json', score({ xaxis_max: 2009 }), /html5_score\.json: xaxis_max must be above xaxis_min/],
-    ['html5_score.json', score({ data: [{ label: 'A', scores: [[2010, 300], [2011]] }] }), /html5_score\.json: data\[0\]\.scores\[1\] must be a pair/],
+    [
+      'html5_score.json',
+      score({ data: [{ label: 'A', scores: [[2010, 300], [2011]] }] }),
+      /html5_score\.json: data\[0\]\.scores\[1\] must be a pair/,
+    ],
     ['html5_score.json', score({ data: [{ label: 'A', scores: [[2010, null]] }] }), /data\[0\]\.scores\[0\]\[1\] must be a number/],
     ['html5_score.json', score({ data: [{ label: 'A' }] }), /data\[0\]\.scores must be a list/],
   ];
@@ -117,7 +131,11 @@ test('absurd figures, texts and counts stop the start too', () => {
     ['html5_score.json', score({ data: [{ label: 'A', scores: [[2010, 501]] }] }), /scores\[0\]\[1\] must be at most 500/],
     ['html5_score.json', score({ data: [{ label: 'A', scores: [[3000, 1]] }] }), /scores\[0\]\[0\] must be at most 2100/],
     ['html5_score.json', score({ data: many(51, (i) => ({ label: `L${i}`, scores: [] })) }), /data must hold at most 50 entries/],
-    ['html5_score.json', score({ data: [{ label: 'A', scores: many(101, () => [2010, 1]) }] }), /data\[0\]\.scores must hold at most 100 entries/],
+    [
+      'html5_score.json',
+      score({ data: [{ label: 'A', scores: many(101, () => [2010, 1]) }] }),
+      /data\[0\]\.scores must hold at most 100 entries/,
+    ],
   ];
   for (const [name, text, message] of cases) {
     const dir = dirWith(name, text);

@@ -99,8 +99,12 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     pf.loading(true);
     pf.getJSON(
       SERVER + page.resource,
-      function (value: any) { answer(value, true); },
-      function () { answer(null, false); }
+      function (value: any) {
+        answer(value, true);
+      },
+      function () {
+        answer(null, false);
+      }
     );
   }
 
@@ -128,5 +132,7 @@ export function runChartPage<T>(page: ChartPage<T>, drawName: string): void {
   w.getJSON = frame.getJSON;
   w.showNoInternetAvailable = frame.showNoInternetAvailable;
   w.showFallBackContent = frame.showFallBackContent;
-  w.pageframe.onPageInit('home', function () { frame.start(); });
+  w.pageframe.onPageInit('home', function () {
+    frame.start();
+  });
 }

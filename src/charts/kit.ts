@@ -58,7 +58,9 @@ export function valueBox(label: (item: Chart.ChartTooltipItem, data: Chart.Chart
     bodyFontFamily: FONT_FAMILY,
     bodyFontSize: 12,
     callbacks: {
-      title: function () { return ''; },
+      title: function () {
+        return '';
+      },
       label: label,
     },
   };
@@ -78,4 +80,3 @@ export function canvasIn(container: HTMLElement, label: string): HTMLCanvasEleme
   container.appendChild(canvas);
   return canvas;
 }
-

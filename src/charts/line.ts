@@ -5,8 +5,15 @@ import { plotArea, legendBox, seriesShadow, subtitle, type LegendOptions, type P
 import { legendRows, valueList, seriesName } from './series';
 import { chartKit, baseOptions, titleOptions, canvasIn } from './kit';
 
-export interface ScoreLine { label?: string; scores: number[][]; }
-export interface ScoreData { xaxis_min: number; xaxis_max: number; data: ScoreLine[]; }
+export interface ScoreLine {
+  label?: string;
+  scores: number[][];
+}
+export interface ScoreData {
+  xaxis_min: number;
+  xaxis_max: number;
+  data: ScoreLine[];
+}
 
 export var TITLE = 'HTML5 Score';
 export var SUBTITLE = 'HTML5 Score of advanced web browsers';
@@ -93,28 +100,59 @@ export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
   // No tracking: taps and pointer moves show nothing.
   options.events = [];
   options.title = titleOptions(TITLE, 13, 2);
-  var sub: SubtitleOptions = { display: true, text: SUBTITLE, fontFamily: ticks.fontFamily, fontSize: 11, fontStyle: 'normal', fontColor: ticks.fontColor, padding: 4 };
+  var sub: SubtitleOptions = {
+    display: true,
+    text: SUBTITLE,
+    fontFamily: ticks.fontFamily,
+    fontSize: 11,
+    fontStyle: 'normal',
+    fontColor: ticks.fontColor,
+    padding: 4,
+  };
   var legend: LegendOptions = { rows: legendRows(labels), colour: LEGEND_GREY, opacity: LEGEND_OPACITY };
   var plot: PlotAreaOptions = { background: 'white' };
   options.plugins = { tavrelSubtitle: sub, tavrelLegendBox: legend, tavrelPlotArea: plot };
   options.scales = {
-    xAxes: [{
-      id: 'x',
-      type: 'linear',
-      position: 'bottom',
-      gridLines: { display: false, drawBorder: false },
-      scaleLabel: axisTitle('Year'),
-      afterBuildTicks: onStep,
-      ticks: { min: data.xaxis_min, max: data.xaxis_max, maxTicksLimit: 6, minRotation: 45, maxRotation: 45, fontFamily: ticks.fontFamily, fontSize: ticks.fontSize, fontColor: ticks.fontColor, callback: plain },
-    }],
-    yAxes: [{
-      id: 'y',
-      type: 'linear',
-      position: 'left',
-      gridLines: { display: true, color: GRID_LINES, zeroLineColor: GRID_LINES, drawBorder: false, drawTicks: false },
-      scaleLabel: axisTitle(TITLE),
-      ticks: { min: Y_MIN, max: Y_MAX, maxTicksLimit: 8, padding: 6, fontFamily: ticks.fontFamily, fontSize: ticks.fontSize, fontColor: ticks.fontColor, callback: plain },
-    }],
+    xAxes: [
+      {
+        id: 'x',
+        type: 'linear',
+        position: 'bottom',
+        gridLines: { display: false, drawBorder: false },
+        scaleLabel: axisTitle('Year'),
+        afterBuildTicks: onStep,
+        ticks: {
+          min: data.xaxis_min,
+          max: data.xaxis_max,
+          maxTicksLimit: 6,
+          minRotation: 45,
+          maxRotation: 45,
+          fontFamily: ticks.fontFamily,
+          fontSize: ticks.fontSize,
+          fontColor: ticks.fontColor,
+          callback: plain,
+        },
+      },
+    ],
+    yAxes: [
+      {
+        id: 'y',
+        type: 'linear',
+        position: 'left',
+        gridLines: { display: true, color: GRID_LINES, zeroLineColor: GRID_LINES, drawBorder: false, drawTicks: false },
+        scaleLabel: axisTitle(TITLE),
+        ticks: {
+          min: Y_MIN,
+          max: Y_MAX,
+          maxTicksLimit: 8,
+          padding: 6,
+          fontFamily: ticks.fontFamily,
+          fontSize: ticks.fontSize,
+          fontColor: ticks.fontColor,
+          callback: plain,
+        },
+      },
+    ],
   };
   return {
     type: 'line',

@@ -5,8 +5,14 @@ import { plotArea, legendBox, slicePush, sliceShares, type LegendOptions, type P
 import { legendRows, valueList, seriesName } from './series';
 import { chartKit, baseOptions, titleOptions, valueBox, canvasIn } from './kit';
 
-export interface ShareEntry { label?: string; value: number; }
-export interface ShareData { chart_title?: string; data: ShareEntry[]; }
+export interface ShareEntry {
+  label?: string;
+  value: number;
+}
+export interface ShareData {
+  chart_title?: string;
+  data: ShareEntry[];
+}
 
 /** Whether a decoded answer is a ShareData the pie can be drawn from. */
 export function isShareData(v: any): v is ShareData {
@@ -57,15 +63,17 @@ export function pieConfig(browserData: ShareData): Chart.ChartConfiguration {
     type: 'pie',
     data: {
       labels: labels,
-      datasets: [{
-        data: values,
-        backgroundColor: fills,
-        borderColor: lines,
-        borderWidth: 1,
-        hoverBackgroundColor: fills,
-        hoverBorderColor: TRACKING_OUTLINE,
-        hoverBorderWidth: 2,
-      }],
+      datasets: [
+        {
+          data: values,
+          backgroundColor: fills,
+          borderColor: lines,
+          borderWidth: 1,
+          hoverBackgroundColor: fills,
+          hoverBorderColor: TRACKING_OUTLINE,
+          hoverBorderWidth: 2,
+        },
+      ],
     },
     plugins: [plotArea, slicePush, sliceShares, legendBox],
     options: options,
@@ -92,4 +100,3 @@ export function drawPieChart(container: HTMLElement, browserData: ShareData): vo
   new Kit(canvasIn(container, 'Pie chart of browser shares' + (title ? ': ' + title : '')), pieConfig(browserData));
   valueList(container, pieValues(browserData));
 }
-

@@ -41,7 +41,9 @@ function area(chart: Chart): { left: number; top: number; right: number; bottom:
   return { left: a.left, top: a.top, right: a.right, bottom: a.bottom };
 }
 
-export interface PlotAreaOptions { background?: string; }
+export interface PlotAreaOptions {
+  background?: string;
+}
 
 /** Fills the canvas white (and the plot area with its background) and outlines the plot area. */
 export var plotArea: Plugin = {
@@ -71,7 +73,11 @@ export var plotArea: Plugin = {
   },
 };
 
-export interface LegendOptions { rows: LegendRow[]; colour: string; opacity: number; }
+export interface LegendOptions {
+  rows: LegendRow[];
+  colour: string;
+  opacity: number;
+}
 
 var LEGEND_INSET = 6;
 var LEGEND_PAD = 4;
@@ -127,7 +133,12 @@ export var legendBox: Plugin = {
       ctx.fillStyle = TEXT_COLOUR;
       ctx.fillText(rows[j].text, x + LEGEND_SWATCH + LEGEND_GAP, y + LEGEND_SWATCH / 2);
       drawn.rows.push(rows[j].text);
-      drawn.hitBoxes.push({ left: x, top: y, width: LEGEND_SWATCH + LEGEND_GAP + ctx.measureText(rows[j].text).width, height: LEGEND_SWATCH });
+      drawn.hitBoxes.push({
+        left: x,
+        top: y,
+        width: LEGEND_SWATCH + LEGEND_GAP + ctx.measureText(rows[j].text).width,
+        height: LEGEND_SWATCH,
+      });
     }
     ctx.restore();
     c.tavrelLegend = drawn;
@@ -142,7 +153,9 @@ interface LayoutKit {
   defaults: { global: { title?: Chart.ChartTitleOptions } };
 }
 
-export interface SubtitleOptions extends Chart.ChartTitleOptions { weight?: number; }
+export interface SubtitleOptions extends Chart.ChartTitleOptions {
+  weight?: number;
+}
 
 /** A second title under the chart's title, smaller and not bold: a box of the kit's own layout. */
 export var subtitle: Plugin = {

@@ -2,13 +2,16 @@
 import { runChartPage } from '../charts/frame';
 import { drawPieChart, isShareData } from '../charts/pie';
 
-runChartPage({
-  resource: '/browser_data',
-  chartId: 'pie_chart',
-  fallback: '../images/StatCounter-browser.png',
-  fallbackSubject: 'the browser shares chart',
-  isData: isShareData,
-  draw: drawPieChart,
-  hideBeforeDrawing: false,
-  logs: true,
-}, 'drawPieChart');
+runChartPage(
+  {
+    resource: '/browser_data',
+    chartId: 'pie_chart',
+    fallback: '../images/StatCounter-browser.png',
+    fallbackSubject: 'the browser shares chart',
+    isData: isShareData,
+    draw: drawPieChart,
+    hideBeforeDrawing: false,
+    logs: true,
+  },
+  'drawPieChart'
+);

@@ -2,13 +2,16 @@
 import { runChartPage } from '../charts/frame';
 import { drawLineChart, isScoreData } from '../charts/line';
 
-runChartPage({
-  resource: '/html5_score',
-  chartId: 'chart',
-  fallback: '../images/html5_score.png',
-  fallbackSubject: 'the HTML5 score chart',
-  isData: isScoreData,
-  draw: drawLineChart,
-  hideBeforeDrawing: true,
-  logs: false,
-}, 'drawLineChart');
+runChartPage(
+  {
+    resource: '/html5_score',
+    chartId: 'chart',
+    fallback: '../images/html5_score.png',
+    fallbackSubject: 'the HTML5 score chart',
+    isData: isScoreData,
+    draw: drawLineChart,
+    hideBeforeDrawing: true,
+    logs: false,
+  },
+  'drawLineChart'
+);

@@ -1,5 +1,18 @@
 // First framework script: publishes the global `pageframe` with its core.
-import { onBeforeCreate, onPageInit, runBeforeCreate, runPageInit, ready, addBuilder, startLifecycle, getJSON, cors, loading, isLoading, setIcon } from '../pageframe/index';
+import {
+  onBeforeCreate,
+  onPageInit,
+  runBeforeCreate,
+  runPageInit,
+  ready,
+  addBuilder,
+  startLifecycle,
+  getJSON,
+  cors,
+  loading,
+  isLoading,
+  setIcon,
+} from '../pageframe/index';
 
 var pf = {
   version: '1.0.0',

@@ -1,5 +1,13 @@
 // The support viewer's script: publishes its operations and runs start-up as the page is built.
-import { retrieveBrowserData, showBrowserData, getFormattedData, updateTitle, updateHeading, changeParameter, startUp } from '../reference/viewer';
+import {
+  retrieveBrowserData,
+  showBrowserData,
+  getFormattedData,
+  updateTitle,
+  updateHeading,
+  changeParameter,
+  startUp,
+} from '../reference/viewer';
 
 window.retrieveBrowserData = retrieveBrowserData;
 window.showBrowserData = showBrowserData;

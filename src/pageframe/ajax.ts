@@ -20,9 +20,14 @@ export var cors: boolean = (function () {
  * nothing otherwise.
  */
 export function getJSON<T = unknown>(url: string, success: (data: T) => void, failure?: (reason: string) => void): void {
-  var fail = function (reason: string) { if (failure) failure(reason); };
+  var fail = function (reason: string) {
+    if (failure) failure(reason);
+  };
   var xhr = newRequest();
-  if (!xhr) { fail('no request object'); return; }
+  if (!xhr) {
+    fail('no request object');
+    return;
+  }
   var settled = false;
   var request = xhr;
   try {
@@ -30,7 +35,10 @@ export function getJSON<T = unknown>(url: string, success: (data: T) => void, fa
     request.onreadystatechange = function () {
       if (request.readyState !== 4 || settled) return;
       settled = true;
-      if (request.status < 200 || request.status >= 300) { fail('status ' + request.status); return; }
+      if (request.status < 200 || request.status >= 300) {
+        fail('status ' + request.status);
+        return;
+      }
       // The caller says what shape it expects; the body is whatever the server sent.
       var data: T;
       try {
@@ -43,6 +51,9 @@ export function getJSON<T = unknown>(url: string, success: (data: T) => void, fa
     };
     request.send(null);
   } catch (e) {
-    if (!settled) { settled = true; fail('request failed'); }
+    if (!settled) {
+      settled = true;
+      fail('request failed');
+    }
   }
 }

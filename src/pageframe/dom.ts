@@ -41,5 +41,8 @@ export function childrenByTag(el: Element, tag: string): HTMLElement[] {
 /** Listens for an event, also on engines that only know attachEvent. */
 export function on(target: ListenerTarget, type: string, handler: (ev: Event) => void): void {
   if (target.addEventListener) target.addEventListener(type, handler, false);
-  else if (target.attachEvent) target.attachEvent('on' + type, function () { handler(window.event as Event); });
+  else if (target.attachEvent)
+    target.attachEvent('on' + type, function () {
+      handler(window.event as Event);
+    });
 }

@@ -26,8 +26,12 @@ function run(list: { prefix: string; hook: PageHook }[], page: HTMLElement, addr
   }
 }
 
-export function runBeforeCreate(page: HTMLElement, address: string): void { run(beforeCreate, page, address); }
-export function runPageInit(page: HTMLElement, address: string): void { run(pageInit, page, address); }
+export function runBeforeCreate(page: HTMLElement, address: string): void {
+  run(beforeCreate, page, address);
+}
+export function runPageInit(page: HTMLElement, address: string): void {
+  run(pageInit, page, address);
+}
 
 /** Runs fn when the document is ready and the pages are built (at once if that has happened). */
 export function ready(fn: () => void): void {

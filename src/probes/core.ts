@@ -103,7 +103,9 @@ export function testProp(name: string): boolean {
 }
 
 function camelCase(name: string): string {
-  return name.replace(/-([a-z])/g, function (_m: string, c: string) { return c.toUpperCase(); });
+  return name.replace(/-([a-z])/g, function (_m: string, c: string) {
+    return c.toUpperCase();
+  });
 }
 
 /**

@@ -15,7 +15,14 @@ import { websockets } from './builtin/websockets';
 import { rgba, hsla } from './builtin/colors';
 import { multiplebgs } from './builtin/multiplebgs';
 import {
-  backgroundsize, borderimage, borderradius, boxshadow, cssanimations, csscolumns, cssreflections, csstransitions,
+  backgroundsize,
+  borderimage,
+  borderradius,
+  boxshadow,
+  cssanimations,
+  csscolumns,
+  cssreflections,
+  csstransitions,
 } from './builtin/styleProperties';
 import { textshadow } from './builtin/textshadow';
 import { opacity } from './builtin/opacity';

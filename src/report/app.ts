@@ -17,5 +17,7 @@ export function registerHooks(): void {
   var pf = window.pageframe;
   pf.onBeforeCreate('home', addBackButton);
   // The report script publishes checkSupport before this script loads.
-  pf.ready(function () { window.checkSupport(); });
+  pf.ready(function () {
+    window.checkSupport();
+  });
 }

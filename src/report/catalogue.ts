@@ -25,9 +25,15 @@ export function walkOrder(): FeatureRow[] {
     var rows = catalogue[g].rows;
     var held: FeatureRow | null = null;
     for (var r = 0; r < rows.length; r++) {
-      if (rows[r].id === 'filter') { held = rows[r]; continue; }
+      if (rows[r].id === 'filter') {
+        held = rows[r];
+        continue;
+      }
       out.push(rows[r]);
-      if (held && rows[r].id === 'generatedcontent') { out.push(held); held = null; }
+      if (held && rows[r].id === 'generatedcontent') {
+        out.push(held);
+        held = null;
+      }
     }
     if (held) out.push(held);
   }

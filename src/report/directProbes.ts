@@ -39,19 +39,33 @@ export function hasGetUserMedia(): boolean {
   return presentAny(nav(), prefixed('getUserMedia')) || !!read(read(nav(), 'mediaDevices'), 'getUserMedia');
 }
 /** The early battery object in any form, or the promise-based getBattery that replaced it. */
-export function hasBatteryApi(): boolean { return presentAny(nav(), prefixed('battery')) || !!read(nav(), 'getBattery'); }
+export function hasBatteryApi(): boolean {
+  return presentAny(nav(), prefixed('battery')) || !!read(nav(), 'getBattery');
+}
 /** The early vibrator object in any form, or the standard vibrate function. */
-export function hasVibratorApi(): boolean { return presentAny(nav(), prefixed('vibrator')) || !!read(nav(), 'vibrate'); }
-export function hasContactsApi(): boolean { return presentAny(nav(), prefixed('contacts')); }
-export function hasGamePadAPI(): boolean { return presentAny(nav(), prefixed('getGamepads')); }
-export function hasNavigationTiming(): boolean { return presentAny(window, prefixed('performance')); }
-export function hasWebIntents(): boolean { return presentAny(nav(), prefixed('startActivity')); }
+export function hasVibratorApi(): boolean {
+  return presentAny(nav(), prefixed('vibrator')) || !!read(nav(), 'vibrate');
+}
+export function hasContactsApi(): boolean {
+  return presentAny(nav(), prefixed('contacts'));
+}
+export function hasGamePadAPI(): boolean {
+  return presentAny(nav(), prefixed('getGamepads'));
+}
+export function hasNavigationTiming(): boolean {
+  return presentAny(window, prefixed('performance'));
+}
+export function hasWebIntents(): boolean {
+  return presentAny(nav(), prefixed('startActivity'));
+}
 
 export function hasContextMenu(): boolean {
   return named(read(document, 'documentElement'), 'contextMenu') && named(window, 'HTMLMenuItemElement');
 }
 
-export function hasXHR2(): boolean { return named(window, 'FormData'); }
+export function hasXHR2(): boolean {
+  return named(window, 'FormData');
+}
 
 export function hasAsyncScript(): boolean {
   try {
@@ -94,7 +108,9 @@ export function fileApi(): any {
   return value;
 }
 
-export function onLine(): any { return read(nav(), 'onLine'); }
+export function onLine(): any {
+  return read(nav(), 'onLine');
+}
 
 /** The webkit-prefixed function, else the unprefixed one. */
 export function requestAnimFrame(): any {
@@ -131,5 +147,9 @@ function libraryProp(name: string): boolean {
   }
 }
 
-export function filterProp(): boolean { return libraryProp('filter') || libraryProp('-webkit-filter'); }
-export function textStrokeProp(): boolean { return libraryProp('text-stroke') || libraryProp('-webkit-text-stroke'); }
+export function filterProp(): boolean {
+  return libraryProp('filter') || libraryProp('-webkit-filter');
+}
+export function textStrokeProp(): boolean {
+  return libraryProp('text-stroke') || libraryProp('-webkit-text-stroke');
+}

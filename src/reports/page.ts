@@ -141,7 +141,9 @@ function showList(index: Index): void {
   var note = byId('reports_note');
   clear(list);
   var n = index.reports.length;
-  var text = n ? n + (n === 1 ? ' report' : ' reports') + ', newest first.' : 'No reports yet: on the phone, open the menu and choose "Send report to computer".';
+  var text = n
+    ? n + (n === 1 ? ' report' : ' reports') + ', newest first.'
+    : 'No reports yet: on the phone, open the menu and choose "Send report to computer".';
   if (index.unreadable) text += ' ' + index.unreadable + ' files in the reports folder could not be read.';
   note.textContent = text;
   for (var i = 0; i < n; i++) {

@@ -25,9 +25,20 @@ function pad(n: number, width: number): string {
 // and a few lack.
 export function isoTime(d: Date): string {
   return (
-    pad(d.getUTCFullYear(), 4) + '-' + pad(d.getUTCMonth() + 1, 2) + '-' + pad(d.getUTCDate(), 2) + 'T' +
-    pad(d.getUTCHours(), 2) + ':' + pad(d.getUTCMinutes(), 2) + ':' + pad(d.getUTCSeconds(), 2) + '.' +
-    pad(d.getUTCMilliseconds(), 3) + 'Z'
+    pad(d.getUTCFullYear(), 4) +
+    '-' +
+    pad(d.getUTCMonth() + 1, 2) +
+    '-' +
+    pad(d.getUTCDate(), 2) +
+    'T' +
+    pad(d.getUTCHours(), 2) +
+    ':' +
+    pad(d.getUTCMinutes(), 2) +
+    ':' +
+    pad(d.getUTCSeconds(), 2) +
+    '.' +
+    pad(d.getUTCMilliseconds(), 3) +
+    'Z'
   );
 }
 

@@ -46,7 +46,11 @@ before(async () => {
   });
   await new Promise<void>((resolve) => stream.listen(0, '127.0.0.1', resolve));
   streamUrl = `http://127.0.0.1:${(stream.address() as AddressInfo).port}/stream`;
-  [chromium, companion, feeds] = await Promise.all([launchChromium(), startServer({ routes: [loaderRoute(), blank.route] }), serveFixture(fixture)]);
+  [chromium, companion, feeds] = await Promise.all([
+    launchChromium(),
+    startServer({ routes: [loaderRoute(), blank.route] }),
+    serveFixture(fixture),
+  ]);
   page = await chromium.page();
   await page.goto(companion.url + '/blank.html');
 });

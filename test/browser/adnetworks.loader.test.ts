@@ -20,7 +20,11 @@ const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ti
 
 before(async () => {
   blank.answers.set('/blank.html', { type: 'text/html', body: '<!DOCTYPE html><title></title><script src="/jsapi"></script>' });
-  [chromium, companion, feeds] = await Promise.all([launchChromium(), startServer({ routes: [loaderRoute(), blank.route] }), serveFixture(fixture)]);
+  [chromium, companion, feeds] = await Promise.all([
+    launchChromium(),
+    startServer({ routes: [loaderRoute(), blank.route] }),
+    serveFixture(fixture),
+  ]);
   page = await chromium.page({ init: SETTLED });
   errors = watchErrors(page);
   await page.goto(companion.url + '/blank.html');
@@ -54,35 +58,47 @@ function load(path: string, setup = ''): Promise<{ result: any; calls: number; s
 }
 
 test('the loader: feeds 1 is its one module, and the ready callback comes once, later', async () => {
-  const r = await page.evaluate(() =>
-    new Promise<any>((resolve) => {
-      const g = (window as any).google;
-      const out: any = {};
-      for (const [name, version] of [['maps', '3'], ['feeds', '2']]) {
-        try {
-          g.load(name, version);
-          out[name + version] = 'no error';
-        } catch (e) {
-          out[name + version] = (e as Error).message;
+  const r = await page.evaluate(
+    () =>
+      new Promise<any>((resolve) => {
+        const g = (window as any).google;
+        const out: any = {};
+        for (const [name, version] of [
+          ['maps', '3'],
+          ['feeds', '2'],
+        ]) {
+          try {
+            g.load(name, version);
+            out[name + version] = 'no error';
+          } catch (e) {
+            out[name + version] = (e as Error).message;
+          }
         }
-      }
-      g.load('feeds', '1');
-      out.feed = typeof g.feeds.Feed;
-      let calls = 0;
-      g.setOnLoadCallback(() => {
-        calls++;
-        // The document is ready already: a second call could only be a deferred one, run by now.
-        (window as any).__settled().then(() => resolve({ ...out, calls }));
-      });
-      out.callsAtOnce = calls;
-    }),
+        g.load('feeds', '1');
+        out.feed = typeof g.feeds.Feed;
+        let calls = 0;
+        g.setOnLoadCallback(() => {
+          calls++;
+          // The document is ready already: a second call could only be a deferred one, run by now.
+          (window as any).__settled().then(() => resolve({ ...out, calls }));
+        });
+        out.callsAtOnce = calls;
+      }),
   );
-  assert.deepEqual(r, { maps3: 'No module named maps', feeds2: 'Module feeds has no version 2', feed: 'function', callsAtOnce: 0, calls: 1 });
+  assert.deepEqual(r, {
+    maps3: 'No module named maps',
+    feeds2: 'Module feeds has no version 2',
+    feed: 'function',
+    callsAtOnce: 0,
+    calls: 1,
+  });
 });
 
 test('entries: title and content as text, in feed order, at most the set number', async () => {
   const doc = rss(items(10), '/archive/a');
-  fixture.answers.set('/feed', { body: doc.replace('<description>c1</description>', '<description><![CDATA[a & <b>b</b>]]> &amp; c</description>') });
+  fixture.answers.set('/feed', {
+    body: doc.replace('<description>c1</description>', '<description><![CDATA[a & <b>b</b>]]> &amp; c</description>'),
+  });
   fixture.answers.set('/archive/a', { body: rss(items(10, 11), '/archive/b') });
   fixture.answers.set('/archive/b', { body: rss(items(10, 21)) });
   // [what is set, the titles handed back, the documents asked for]
@@ -99,7 +115,11 @@ test('entries: title and content as text, in feed order, at most the set number'
     assert.equal(calls, 1, name);
     assert.equal(sync, false, name);
     assert.equal(result.error, undefined, name);
-    assert.deepEqual(result.feed.entries.map((e: any) => e.title), items(to - from + 1, from).map((i) => i.title), name);
+    assert.deepEqual(
+      result.feed.entries.map((e: any) => e.title),
+      items(to - from + 1, from).map((i) => i.title),
+      name,
+    );
     assert.deepEqual(fixture.requests, asked, name);
     assert.equal(result.feed.entries[0].content, 'a & <b>b</b> & c', name);
     assert.equal(result.feed.entries[1].content, 'c2', name);
@@ -148,8 +168,18 @@ test('a load result with error, and nothing else, for every failure', async () =
         const g = (window as any).google;
         const feed = new g.feeds.Feed(url);
         let calls = 0;
-        window.addEventListener('error', (e) => { e.preventDefault(); (window as any).__settled().then(() => resolve(calls)); }, { once: true });
-        feed.load(() => { calls++; throw new Error('handler fault'); });
+        window.addEventListener(
+          'error',
+          (e) => {
+            e.preventDefault();
+            (window as any).__settled().then(() => resolve(calls));
+          },
+          { once: true },
+        );
+        feed.load(() => {
+          calls++;
+          throw new Error('handler fault');
+        });
       }),
     feeds.url + '/good',
   );
@@ -157,7 +187,10 @@ test('a load result with error, and nothing else, for every failure', async () =
   // An archive chain that comes back to a document already read ends there.
   fixture.answers.set('/loop', { body: rss(items(2, 5), '/archive/loop') });
   const { result } = await load('/loop', 'feed.includeHistoricalEntries(); feed.setNumEntries(50)');
-  assert.deepEqual(result.feed.entries.map((e: any) => e.title), ['T5', 'T6', 'T1', 'T2']);
+  assert.deepEqual(
+    result.feed.entries.map((e: any) => e.title),
+    ['T5', 'T6', 'T1', 'T2'],
+  );
   fixture.answers.clear();
 });
 
@@ -174,6 +207,9 @@ test('the feed is read as XML only: markup in it is never rendered or run', asyn
   assert.equal(await page.evaluate(() => new Promise((r) => setTimeout(() => r((window as any).__ran), 100))), undefined);
   assert.deepEqual(fixture.requests, ['/markup']);
   // The engine logs refused reads of its own accord; no script error may happen but the one thrown on purpose.
-  assert.deepEqual(errors.filter((e) => e.startsWith('pageerror') && !e.includes('handler fault')), []);
+  assert.deepEqual(
+    errors.filter((e) => e.startsWith('pageerror') && !e.includes('handler fault')),
+    [],
+  );
   fixture.answers.clear();
 });

@@ -11,7 +11,9 @@ import { loadSheet } from '../../server/feeds/data.ts';
 
 const HEADER = ['Ad Networks Name', 'Website', 'Withdrawl Delay', 'Description'];
 const INTRO = 'I believe that using Android SDK and HTML5 developers can build great mobile apps';
-const INTRO_FULL = INTRO + ', but developers also need ways to monetize their apps. So I have compiled a list of some great ad networks. As I find more information about ad networks, I will update this list.';
+const INTRO_FULL =
+  INTRO +
+  ', but developers also need ways to monetize their apps. So I have compiled a list of some great ad networks. As I find more information about ad networks, I will update this list.';
 
 let chromium: Chromium;
 let companion: RunningServer;
@@ -49,22 +51,85 @@ test('each entry gives its row, and every cell shows the feed as text', async ()
   const B = ' ';
   // [title, content, the four cells, the website link's target]
   const cases: [string, string, string[], string | null][] = [
-    ['Full', 'website: https://a.example/x?y=1, withdrawldelay: 30 days, description: Pays monthly', ['Full', 'https://a.example/x?y=1', '30 days', 'Pays monthly'], 'https://a.example/x?y=1'],
-    ['No description', 'website: http://b.example, withdrawldelay: 7 days', ['No description', 'http://b.example', '7 days', B], 'http://b.example'],
-    ['Comma', 'website: https://c.example, withdrawldelay: 1 day, description: Video, banners', ['Comma', 'https://c.example', '1 day', 'Video'], 'https://c.example'],
-    ['Colon', 'website: https://d.example, withdrawldelay: 1 day, description: Formats: video', ['Colon', 'https://d.example', '1 day', 'Formats'], 'https://d.example'],
-    ['<img src=x onerror="window.__ran=1"><b>Bold</b>', 'website: <script>window.__ran=2</script>, withdrawldelay: <i>soon</i>, description: <img src=y onerror=window.__ran=3>',
-      ['<img src=x onerror="window.__ran=1"><b>Bold</b>', '<script>window.__ran=2</script>', '<i>soon</i>', '<img src=y onerror=window.__ran=3>'], null],
-    ['Script address', 'website: javascript:window.__ran=4, withdrawldelay: 2 days, description: d', ['Script address', 'javascript:window.__ran=4', '2 days', 'd'], null],
-    ['Upper-case script', 'website: JavaScript:window.__ran=5, withdrawldelay: 2 days, description: d', ['Upper-case script', 'JavaScript:window.__ran=5', '2 days', 'd'], null],
-    ['Data address', 'website: data:text/html;base64, withdrawldelay: 2 days, description: d', ['Data address', 'data:text/html;base64', '2 days', 'd'], null],
-    ['Upper-case web', 'website: HTTPS://e.example, withdrawldelay: 2 days, description: d', ['Upper-case web', 'HTTPS://e.example', '2 days', 'd'], 'HTTPS://e.example'],
-    ['Quote "Q" \\ Ltd', 'website: https://q.example/a"b\\c, withdrawldelay: 2 "weeks" \\ max, description: say "hi" \\n \\u0041 \\',
-      ['Quote "Q" \\ Ltd', 'https://q.example/a"b\\c', '2 "weeks" \\ max', 'say "hi" \\n \\u0041 \\'], 'https://q.example/a"b\\c'],
-    ['Line break', 'website: https://f.example, withdrawldelay: 3\tdays, description: one\ntwo ', ['Line break', 'https://f.example', '3\tdays', 'one\ntwo'], 'https://f.example'],
+    [
+      'Full',
+      'website: https://a.example/x?y=1, withdrawldelay: 30 days, description: Pays monthly',
+      ['Full', 'https://a.example/x?y=1', '30 days', 'Pays monthly'],
+      'https://a.example/x?y=1',
+    ],
+    [
+      'No description',
+      'website: http://b.example, withdrawldelay: 7 days',
+      ['No description', 'http://b.example', '7 days', B],
+      'http://b.example',
+    ],
+    [
+      'Comma',
+      'website: https://c.example, withdrawldelay: 1 day, description: Video, banners',
+      ['Comma', 'https://c.example', '1 day', 'Video'],
+      'https://c.example',
+    ],
+    [
+      'Colon',
+      'website: https://d.example, withdrawldelay: 1 day, description: Formats: video',
+      ['Colon', 'https://d.example', '1 day', 'Formats'],
+      'https://d.example',
+    ],
+    [
+      '<img src=x onerror="window.__ran=1"><b>Bold</b>',
+      'website: <script>window.__ran=2</script>, withdrawldelay: <i>soon</i>, description: <img src=y onerror=window.__ran=3>',
+      [
+        '<img src=x onerror="window.__ran=1"><b>Bold</b>',
+        '<script>window.__ran=2</script>',
+        '<i>soon</i>',
+        '<img src=y onerror=window.__ran=3>',
+      ],
+      null,
+    ],
+    [
+      'Script address',
+      'website: javascript:window.__ran=4, withdrawldelay: 2 days, description: d',
+      ['Script address', 'javascript:window.__ran=4', '2 days', 'd'],
+      null,
+    ],
+    [
+      'Upper-case script',
+      'website: JavaScript:window.__ran=5, withdrawldelay: 2 days, description: d',
+      ['Upper-case script', 'JavaScript:window.__ran=5', '2 days', 'd'],
+      null,
+    ],
+    [
+      'Data address',
+      'website: data:text/html;base64, withdrawldelay: 2 days, description: d',
+      ['Data address', 'data:text/html;base64', '2 days', 'd'],
+      null,
+    ],
+    [
+      'Upper-case web',
+      'website: HTTPS://e.example, withdrawldelay: 2 days, description: d',
+      ['Upper-case web', 'HTTPS://e.example', '2 days', 'd'],
+      'HTTPS://e.example',
+    ],
+    [
+      'Quote "Q" \\ Ltd',
+      'website: https://q.example/a"b\\c, withdrawldelay: 2 "weeks" \\ max, description: say "hi" \\n \\u0041 \\',
+      ['Quote "Q" \\ Ltd', 'https://q.example/a"b\\c', '2 "weeks" \\ max', 'say "hi" \\n \\u0041 \\'],
+      'https://q.example/a"b\\c',
+    ],
+    [
+      'Line break',
+      'website: https://f.example, withdrawldelay: 3\tdays, description: one\ntwo ',
+      ['Line break', 'https://f.example', '3\tdays', 'one\ntwo'],
+      'https://f.example',
+    ],
     ['Wrong keys', 'website https://g.example, delay: 3 days, description: ok', ['Wrong keys', B, B, 'ok'], null],
     ['Empty', '', ['Empty', B, B, B], null],
-    ['After them all', 'website: https://h.example, withdrawldelay: 4 days, description: last', ['After them all', 'https://h.example', '4 days', 'last'], 'https://h.example'],
+    [
+      'After them all',
+      'website: https://h.example, withdrawldelay: 4 days, description: last',
+      ['After them all', 'https://h.example', '4 days', 'last'],
+      'https://h.example',
+    ],
   ];
   fixture.feed = { body: rss(cases.map(([title, content]): Item => ({ title, content }))) };
   const { page, shown, errors } = await openAdNetworks(chromium, withFixture.url);
@@ -82,14 +147,21 @@ test('each entry gives its row, and every cell shows the feed as text', async ()
 });
 
 test('500 entries: the first 200 in feed order, the archived ones after the current ones', async () => {
-  const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ title: `N${from + i}`, content: `website: https://n${from + i}.example, withdrawldelay: ${from + i} days, description: d` }));
+  const items = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      title: `N${from + i}`,
+      content: `website: https://n${from + i}.example, withdrawldelay: ${from + i} days, description: d`,
+    }));
   fixture.feed = { body: rss(items(1, 150), '/feeds/archive/1') };
   fixture.answers.set('/feeds/archive/1', { body: rss(items(151, 150), '/feeds/archive/2') });
   fixture.answers.set('/feeds/archive/2', { body: rss(items(301, 200)) });
   fixture.requests.length = 0;
   try {
     const { shown, errors } = await openAdNetworks(chromium, withFixture.url);
-    assert.deepEqual(shown.rows.map((r) => r.cells[0]), items(1, 200).map((i) => i.title));
+    assert.deepEqual(
+      shown.rows.map((r) => r.cells[0]),
+      items(1, 200).map((i) => i.title),
+    );
     assert.deepEqual(shown.rows[199].cells, ['N200', 'https://n200.example', '200 days', 'd']);
     // Enough entries came before the second archive, so it is never asked for.
     assert.deepEqual(fixture.requests, ['/feeds/list/0AmobileAdNetworks/od6/public/basic?hl=en_US&alt=rss', '/feeds/archive/1']);
@@ -99,7 +171,7 @@ test('500 entries: the first 200 in feed order, the archived ones after the curr
   }
 });
 
-test('a failed feed load keeps the intro and says so in the table\'s place', async () => {
+test("a failed feed load keeps the intro and says so in the table's place", async () => {
   const cases: [string, { status?: number; type?: string; body: string }][] = [
     ['server error', { status: 500, body: 'oops' }],
     ['unknown sheet', { status: 404, body: 'No such feed' }],
@@ -115,7 +187,11 @@ test('a failed feed load keeps the intro and says so in the table\'s place', asy
     assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.', name);
     assert.deepEqual(shown.header, [], name);
     // The engine itself logs the failed fetch; the page adds nothing.
-    assert.deepEqual(errors.filter((e) => !e.startsWith('console: Failed to load resource')), [], name);
+    assert.deepEqual(
+      errors.filter((e) => !e.startsWith('console: Failed to load resource')),
+      [],
+      name,
+    );
   }
 });
 
@@ -150,8 +226,15 @@ test('the page operations: trimAll takes spaces only, the JSON texts hold any ke
     const w = window as any;
     return {
       trim: ['  a b  ', '\t a \n', '    ', ''].map((t) => w.trimAll(t)),
-      website: [[' website: https://x.example/p '], ['website: http://h:8080/x'], ['website none'], [''], []].map((p) => w.JSONifyWesite(p) ?? null),
-      pairs: [[['w', ' withdrawldelay: 3 "days" \\ '], 1], [['w', 'd', 'description: a: b'], 2], [['w', 'no colon'], 1], [['w'], 2]].map(([p, i]) => w.JSONify(p, i) ?? null),
+      website: [[' website: https://x.example/p '], ['website: http://h:8080/x'], ['website none'], [''], []].map(
+        (p) => w.JSONifyWesite(p) ?? null,
+      ),
+      pairs: [
+        [['w', ' withdrawldelay: 3 "days" \\ '], 1],
+        [['w', 'd', 'description: a: b'], 2],
+        [['w', 'no colon'], 1],
+        [['w'], 2],
+      ].map(([p, i]) => w.JSONify(p, i) ?? null),
       settings: [w.JSCatalogRSS, w.ADNWNAME_OBJECT_INDEX, w.WITHDRAWDELAY_OBJECT_INDEX, w.DESC_OBJECT_INDEX],
     };
   });
@@ -165,7 +248,11 @@ test('the page operations: trimAll takes spaces only, the JSON texts hold any ke
 
 test('narrow screens show each network as a card of the same row, each cell under its column name', async () => {
   const sheet = loadSheet();
-  for (const [width, card] of [[320, true], [360, true], [800, false]] as const) {
+  for (const [width, card] of [
+    [320, true],
+    [360, true],
+    [800, false],
+  ] as const) {
     const page = await chromium.page({ init: [CAPTURE_RESULT], viewport: { width, height: 640 } });
     await page.goto(companion.url + '/miscell/mobile_ad_networks.html');
     await page.waitForFunction(() => (window as any).__feedResult !== undefined);

@@ -75,7 +75,11 @@ test('Back on a page opened directly, in a new tab, opens the home page in its p
       assert.deepEqual(await where(page), HOME, path);
       // In the page's place: Back added nothing to go forward to.
       assert.equal(await page.evaluate(() => history.length), length, path);
-      assert.deepEqual(errors.filter((e) => !/404/.test(e)), [], path);
+      assert.deepEqual(
+        errors.filter((e) => !/404/.test(e)),
+        [],
+        path,
+      );
       await page.close();
     }),
   );
@@ -124,7 +128,7 @@ test('with an app page before it, Back steps back in the history, also after a r
 
 // Without storage no page can tell the next that it came from the app; only the history's
 // length is left, so Back steps back whenever there is anything to step back to.
-test('without session storage, Back still steps back through the app\'s pages, without errors', async () => {
+test("without session storage, Back still steps back through the app's pages, without errors", async () => {
   const off = `Object.defineProperty(window, 'sessionStorage', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
   const page = await chromium.page({ init: off });
   const errors = watchErrors(page);

@@ -47,7 +47,10 @@ function overWhite(ch: number[], a: number): number[] {
 }
 
 function near(actual: number[], expected: number[], tolerance: number, label: string): void {
-  assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance), `${label}: ${actual} is not near ${expected.map(Math.round)}`);
+  assert.ok(
+    actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance),
+    `${label}: ${actual} is not near ${expected.map(Math.round)}`,
+  );
 }
 
 // The middle of slice i, clear of its share text, where only the slice's fill shows.
@@ -68,7 +71,14 @@ async function readPie(page: Page): Promise<{ fractions: number[]; legend: strin
 }
 
 test('pie: values count relative to their sum, in list order and colours', async () => {
-  const { page, errors } = await drawn('share', { chart_title: 'Shares', data: [{ label: 'A browser with a long name', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
+  const { page, errors } = await drawn('share', {
+    chart_title: 'Shares',
+    data: [
+      { label: 'A browser with a long name', value: 30 },
+      { label: 'B', value: 20 },
+      { label: 'C', value: 10 },
+    ],
+  });
   const pie = await readPie(page);
   [1 / 2, 1 / 3, 1 / 6].forEach((f, i) => assert.ok(Math.abs(pie.fractions[i] - f) < 1e-9, `slice ${i}: ${pie.fractions[i]}`));
   pie.fill.forEach((p, i) => near(p, overWhite(seriesChannels(i), 0.6), 8, `slice ${i} fill`));
@@ -116,19 +126,38 @@ test('pie: values count relative to their sum, in list order and colours', async
 
 test('pie: a sixth entry is a darker first colour; a zero slice keeps its row and its colour; no label, no row', async () => {
   const cases: [string, unknown[], (pie: { fractions: number[]; legend: string[]; fill: number[][] }) => void][] = [
-    ['six equal entries', [1, 2, 3, 4, 5, 6].map((n) => ({ label: 'S' + n, value: 10 })), (pie) => {
-      near(pie.fill[5], overWhite(seriesChannels(5), 0.6), 8, 'sixth slice');
-      assert.ok(pie.fill[5].every((v, i) => v <= pie.fill[0][i]) && pie.fill[5][1] < pie.fill[0][1] - 10, `darker: ${pie.fill[5]} vs ${pie.fill[0]}`);
-    }],
-    ['a zero entry', [{ label: 'A', value: 10 }, { label: 'Zero', value: 0 }, { label: 'C', value: 10 }], (pie) => {
-      assert.deepEqual(pie.legend, ['A', 'Zero', 'C']);
-      assert.equal(pie.fractions[1], 0);
-      near(pie.fill[2], overWhite(seriesChannels(2), 0.6), 8, 'the slice after the zero one takes the third colour');
-    }],
-    ['an unlabelled entry', [{ label: 'A', value: 10 }, { value: 10 }, { label: '', value: 10 }], (pie) => {
-      assert.deepEqual(pie.legend, ['A']);
-      near(pie.fill[1], overWhite(seriesChannels(1), 0.6), 8, 'the unlabelled slice is drawn');
-    }],
+    [
+      'six equal entries',
+      [1, 2, 3, 4, 5, 6].map((n) => ({ label: 'S' + n, value: 10 })),
+      (pie) => {
+        near(pie.fill[5], overWhite(seriesChannels(5), 0.6), 8, 'sixth slice');
+        assert.ok(
+          pie.fill[5].every((v, i) => v <= pie.fill[0][i]) && pie.fill[5][1] < pie.fill[0][1] - 10,
+          `darker: ${pie.fill[5]} vs ${pie.fill[0]}`,
+        );
+      },
+    ],
+    [
+      'a zero entry',
+      [
+        { label: 'A', value: 10 },
+        { label: 'Zero', value: 0 },
+        { label: 'C', value: 10 },
+      ],
+      (pie) => {
+        assert.deepEqual(pie.legend, ['A', 'Zero', 'C']);
+        assert.equal(pie.fractions[1], 0);
+        near(pie.fill[2], overWhite(seriesChannels(2), 0.6), 8, 'the slice after the zero one takes the third colour');
+      },
+    ],
+    [
+      'an unlabelled entry',
+      [{ label: 'A', value: 10 }, { value: 10 }, { label: '', value: 10 }],
+      (pie) => {
+        assert.deepEqual(pie.legend, ['A']);
+        near(pie.fill[1], overWhite(seriesChannels(1), 0.6), 8, 'the unlabelled slice is drawn');
+      },
+    ],
     ['a single entry', [{ label: 'All', value: 3 }], (pie) => assert.deepEqual(pie.fractions, [1])],
     ['an empty list', [], (pie) => assert.deepEqual([pie.fractions, pie.legend], [[], []])],
   ];
@@ -144,14 +173,25 @@ test('pie: a sixth entry is a darker first colour; a zero slice keeps its row an
 });
 
 test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value box; a tap outside removes both', async () => {
-  const { page, errors } = await drawn('share', { chart_title: 'T', data: [{ label: 'A', value: 30 }, { label: 'B', value: 20 }, { label: 'C', value: 10 }] });
+  const { page, errors } = await drawn('share', {
+    chart_title: 'T',
+    data: [
+      { label: 'A', value: 30 },
+      { label: 'B', value: 20 },
+      { label: 'C', value: 10 },
+    ],
+  });
   const target = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
     const a = chart.getDatasetMeta(0).data[1]._view;
     const mid = (a.startAngle + a.endAngle) / 2;
     const box = chart.canvas.getBoundingClientRect();
     const r = a.outerRadius * 0.3;
-    return { x: box.left + a.x + Math.cos(mid) * r, y: box.top + a.y + Math.sin(mid) * r, outside: { x: box.left + chart.chartArea.right - 4, y: box.top + chart.chartArea.bottom - 4 } };
+    return {
+      x: box.left + a.x + Math.cos(mid) * r,
+      y: box.top + a.y + Math.sin(mid) * r,
+      outside: { x: box.left + chart.chartArea.right - 4, y: box.top + chart.chartArea.bottom - 4 },
+    };
   });
   // Chart.js handles pointer events on the next animation frame.
   await page.mouse.move(target.x, target.y);
@@ -194,7 +234,21 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
   const data = {
     xaxis_min: 2000,
     xaxis_max: 2010,
-    data: [{ label: 'A', scores: [[2000, 500], [2003, 300], [2001, 350], [2004, 100], [2006, 600], [2008, 320], [2010, 150], [2013, 320]] }],
+    data: [
+      {
+        label: 'A',
+        scores: [
+          [2000, 500],
+          [2003, 300],
+          [2001, 350],
+          [2004, 100],
+          [2006, 600],
+          [2008, 320],
+          [2010, 150],
+          [2013, 320],
+        ],
+      },
+    ],
   };
   const { page, errors } = await drawn('score', data);
   const seen = await page.evaluate(() => {
@@ -204,7 +258,10 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
     const blue = (window as any).blue;
     const xs = chart.scales.x;
     const ys = chart.scales.y;
-    const corners = [[xs.getPixelForValue(2000), ys.getPixelForValue(500)], [xs.getPixelForValue(2010), ys.getPixelForValue(150)]];
+    const corners = [
+      [xs.getPixelForValue(2000), ys.getPixelForValue(500)],
+      [xs.getPixelForValue(2010), ys.getPixelForValue(150)],
+    ];
     // Pixels of the series' colour beyond the plot edge (one pixel of slack), apart from those
     // of the two corner markers, and those of each corner marker's outer half.
     const img = chart.ctx.getImageData(0, 0, chart.width, chart.height).data;
@@ -233,7 +290,14 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
       ticks: xs.ticks.map((t: any) => String(t)),
       rotation: xs.labelRotation,
       yTicks: ys.ticks.length,
-      titles: [chart.options.title.text, chart.options.title.fontStyle, chart.subtitleBlock.options.text, chart.subtitleBlock.options.fontStyle, xs.options.scaleLabel.labelString, ys.options.scaleLabel.labelString],
+      titles: [
+        chart.options.title.text,
+        chart.options.title.fontStyle,
+        chart.subtitleBlock.options.text,
+        chart.subtitleBlock.options.fontStyle,
+        xs.options.scaleLabel.labelString,
+        ys.options.scaleLabel.labelString,
+      ],
       subtitleBelowTitle: chart.titleBlock.bottom <= chart.subtitleBlock.top && chart.subtitleBlock.bottom <= a.top,
       grid: [xs.options.gridLines.display, ys.options.gridLines.display, ys.options.gridLines.color],
       // The kit aligns a 1 px line to the pixel grid: take the darkest row around the tick.
@@ -242,11 +306,17 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
     };
   });
   assert.equal(seen.outside, 0, 'nothing of the line or of the markers outside the ranges beyond the plot edge');
-  assert.ok(seen.outerHalf.every((n: number) => n >= 4), `the corner markers are drawn whole, outer half too: ${seen.outerHalf}`);
+  assert.ok(
+    seen.outerHalf.every((n: number) => n >= 4),
+    `the corner markers are drawn whole, outer half too: ${seen.outerHalf}`,
+  );
   assert.equal(seen.edgeIsLine, true, 'the line runs up to the edge towards a point below the range');
   assert.deepEqual(seen.order, [2000, 2003, 2001, 2004, 2006, 2008, 2010, 2013], 'joined in list order');
   assert.deepEqual(seen.ranges, [2000, 2010, 150, 500]);
-  assert.ok(seen.ticks.length >= 4 && seen.ticks.length <= 7 && seen.ticks.every((t: string) => /^\d{4}$/.test(t)), `x ticks ${seen.ticks}`);
+  assert.ok(
+    seen.ticks.length >= 4 && seen.ticks.length <= 7 && seen.ticks.every((t: string) => /^\d{4}$/.test(t)),
+    `x ticks ${seen.ticks}`,
+  );
   assert.equal(seen.rotation, 45);
   assert.ok(seen.yTicks >= 4 && seen.yTicks <= 9, `y ticks ${seen.yTicks}`);
   assert.deepEqual(seen.titles, ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers', 'normal', 'Year', 'HTML5 Score']);
@@ -259,8 +329,19 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
 });
 
 test('score: the sixth line in a darker first colour, no row for an unlabelled line, and taps show nothing', async () => {
-  const lines = [1, 2, 3, 4, 5, 6].map((n) => ({ label: 'L' + n, scores: [[2001, 150 + 50 * n], [2009, 150 + 50 * n]] }));
-  lines.push({ scores: [[2002, 180], [2003, 190]] } as any);
+  const lines = [1, 2, 3, 4, 5, 6].map((n) => ({
+    label: 'L' + n,
+    scores: [
+      [2001, 150 + 50 * n],
+      [2009, 150 + 50 * n],
+    ],
+  }));
+  lines.push({
+    scores: [
+      [2002, 180],
+      [2003, 190],
+    ],
+  } as any);
   const { page, errors } = await drawn('score', { xaxis_min: 2000, xaxis_max: 2010, data: lines });
   const seen = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
@@ -270,7 +351,10 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
       legend: chart.tavrelLegend.rows,
       first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
       sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
-      marker: { x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009), y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300) },
+      marker: {
+        x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009),
+        y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300),
+      },
       before: chart.canvas.toDataURL(),
     };
   });

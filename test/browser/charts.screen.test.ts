@@ -13,8 +13,27 @@ import { lineValues } from '../../src/charts/line.ts';
 
 const KINDS: PageKind[] = ['share', 'score'];
 const DATA = {
-  share: { chart_title: 'Shares', data: [{ label: 'A', value: 30 }, { label: 'B', value: 10 }] },
-  score: { xaxis_min: 2000, xaxis_max: 2010, data: [{ label: 'A', scores: [[2001, 300], [2009, 400]] }, { scores: [[2003, 200]] }] },
+  share: {
+    chart_title: 'Shares',
+    data: [
+      { label: 'A', value: 30 },
+      { label: 'B', value: 10 },
+    ],
+  },
+  score: {
+    xaxis_min: 2000,
+    xaxis_max: 2010,
+    data: [
+      {
+        label: 'A',
+        scores: [
+          [2001, 300],
+          [2009, 400],
+        ],
+      },
+      { scores: [[2003, 200]] },
+    ],
+  },
 };
 type State = 'drawn' | 'fallback' | 'offline';
 
@@ -30,7 +49,12 @@ after(async () => {
   await server?.close();
 });
 
-async function open(kind: PageKind, state: State, width: number, scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
+async function open(
+  kind: PageKind,
+  state: State,
+  width: number,
+  scheme: 'light' | 'dark' = 'light',
+): Promise<{ page: Page; errors: string[] }> {
   c.reset();
   if (state === 'offline') c.probe = 'fail';
   c.answer = { body: state === 'drawn' ? twice(DATA[kind]) : 'null' };
@@ -45,13 +69,19 @@ async function open(kind: PageKind, state: State, width: number, scheme: 'light'
   return { page, errors };
 }
 
-test('from 320 px up, every state fits the screen: the chart area at the screen\'s width, 3 by 2, the header across', async () => {
+test("from 320 px up, every state fits the screen: the chart area at the screen's width, 3 by 2, the header across", async () => {
   for (const width of [320, 360, 414]) {
     for (const kind of KINDS) {
       for (const state of ['drawn', 'fallback', 'offline'] as State[]) {
         const { page, errors } = await open(kind, state, width);
         const seen = await page.evaluate((id) => {
-          const [header, area, canvasBox, img, notice] = ['.pf-header', '#' + id, '#' + id + ' canvas', '#' + id + ' img', '.no-internet'].map((sel) => {
+          const [header, area, canvasBox, img, notice] = [
+            '.pf-header',
+            '#' + id,
+            '#' + id + ' canvas',
+            '#' + id + ' img',
+            '.no-internet',
+          ].map((sel) => {
             const el = document.querySelector(sel);
             if (!el) return null;
             const r = el.getBoundingClientRect();
@@ -60,7 +90,9 @@ test('from 320 px up, every state fits the screen: the chart area at the screen\
           const canvas = document.querySelector('#' + id + ' canvas') as HTMLCanvasElement | null;
           return {
             scroll: document.documentElement.scrollWidth,
-            header, area, notice,
+            header,
+            area,
+            notice,
             shown: canvasBox ?? img,
             drawing: canvas ? [canvas.width, canvas.height] : null,
           };
@@ -72,10 +104,16 @@ test('from 320 px up, every state fits the screen: the chart area at the screen\
         // The fallback's caption sits under its picture, inside the area.
         if (state === 'fallback') assert.ok(seen.area![2] > seen.shown![2] + 10, `${at}: chart area ${seen.area![2]} px high`);
         else assert.ok(Math.abs(seen.area![2] - (width * 2) / 3) < 1.5, `${at}: chart area ${seen.area![2]} px high`);
-        if (state !== 'offline') assert.ok(Math.abs(seen.shown![2] - (width * 2) / 3) < 1.5 && seen.shown![1] === width, `${at}: ${seen.shown}`);
+        if (state !== 'offline')
+          assert.ok(Math.abs(seen.shown![2] - (width * 2) / 3) < 1.5 && seen.shown![1] === width, `${at}: ${seen.shown}`);
         if (state === 'drawn') assert.deepEqual(seen.drawing, [480, 320], `${at}: the drawing keeps its size`);
-        if (state === 'offline') assert.ok(seen.notice![0] >= 0 && seen.notice![0] + seen.notice![1] <= width, `${at}: notice ${seen.notice}`);
-        assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), [], at);
+        if (state === 'offline')
+          assert.ok(seen.notice![0] >= 0 && seen.notice![0] + seen.notice![1] <= width, `${at}: notice ${seen.notice}`);
+        assert.deepEqual(
+          errors.filter((e) => !/Failed to load resource/.test(e)),
+          [],
+          at,
+        );
         await page.context().close();
       }
     }
@@ -84,21 +122,32 @@ test('from 320 px up, every state fits the screen: the chart area at the screen\
 
 test('on a wide screen the chart area stays 480 by 320, centred', async () => {
   const { page } = await open('share', 'drawn', 800);
-  const r = await page.evaluate(() => { const b = document.getElementById('pie_chart')!.getBoundingClientRect(); return [b.left, b.width, b.height]; });
+  const r = await page.evaluate(() => {
+    const b = document.getElementById('pie_chart')!.getBoundingClientRect();
+    return [b.left, b.width, b.height];
+  });
   assert.deepEqual(r, [160, 480, 320]);
   await page.context().close();
 });
 
 test('the drawing is an image named after its chart, its values a text list; the fallback says it is stored', async () => {
   const wanted = { share: pieValues(DATA.share), score: lineValues(DATA.score) };
-  const labels = { share: /^Pie chart of browser shares: Shares$/, score: /^Line chart: HTML5 Score of advanced web browsers, 2000 to 2010$/ };
+  const labels = {
+    share: /^Pie chart of browser shares: Shares$/,
+    score: /^Line chart: HTML5 Score of advanced web browsers, 2000 to 2010$/,
+  };
   for (const kind of KINDS) {
     const { page } = await open(kind, 'drawn', 360);
     const drawn = await page.evaluate((id) => {
       const canvas = document.querySelector('#' + id + ' canvas')!;
       const list = document.querySelector('#' + id + ' ul.chart-values') as HTMLElement;
       const r = list.getBoundingClientRect();
-      return { role: canvas.getAttribute('role'), label: canvas.getAttribute('aria-label'), items: Array.from(list.children).map((li) => li.textContent), size: [r.width, r.height] };
+      return {
+        role: canvas.getAttribute('role'),
+        label: canvas.getAttribute('aria-label'),
+        items: Array.from(list.children).map((li) => li.textContent),
+        size: [r.width, r.height],
+      };
     }, PAGES[kind].chart);
     assert.equal(drawn.role, 'img', kind);
     assert.match(drawn.label!, labels[kind], kind);

@@ -38,7 +38,11 @@ let real: RunningServer;
 let c: Control;
 before(async () => {
   c = control();
-  [chromium, stub, real] = await Promise.all([launchChromium(), startServer({ routes: [c.route] }), startServer({ routes: [counted(statsRoute())] })]);
+  [chromium, stub, real] = await Promise.all([
+    launchChromium(),
+    startServer({ routes: [c.route] }),
+    startServer({ routes: [counted(statsRoute())] }),
+  ]);
 });
 after(async () => {
   await chromium?.close();
@@ -71,7 +75,11 @@ test('probing, loading, drawn: only the header until the probe loads, then the i
     c.held.shift()!();
     await settled(page, kind);
     seen = await look(page, kind);
-    assert.deepEqual([seen.indicator, seen.notice.shown, seen.chart.children, seen.charts], [false, false, ['canvas', 'ul'], 1], `${kind}: drawn`);
+    assert.deepEqual(
+      [seen.indicator, seen.notice.shown, seen.chart.children, seen.charts],
+      [false, false, ['canvas', 'ul'], 1],
+      `${kind}: drawn`,
+    );
     assert.deepEqual(errors, []);
     await page.context().close();
   }
@@ -94,7 +102,7 @@ test('offline: the notice above an empty 480 by 320 area, no indicator, and no r
   }
 });
 
-test('fallback and drawing, in each page\'s indicator order', async () => {
+test("fallback and drawing, in each page's indicator order", async () => {
   const cases: [string, Answer, Record<PageKind, string[]>][] = [
     ['a data object', { body: '' }, { share: ['show', 'draw', 'hide'], score: ['show', 'hide', 'draw'] }],
     ['null', { body: 'null' }, { share: ['show', 'hide'], score: ['show', 'hide'] }],
@@ -109,7 +117,12 @@ test('fallback and drawing, in each page\'s indicator order', async () => {
       const seen = await look(page, kind);
       assert.deepEqual(seen.events, order[kind], `${kind}, ${name}`);
       if (name === 'a data object') assert.deepEqual(seen.chart.children, ['canvas', 'ul'], `${kind}, ${name}`);
-      else assert.deepEqual([seen.chart.children, seen.chart.img, seen.notice.shown], [['figure'], PAGES[kind].fallback, false], `${kind}, ${name}`);
+      else
+        assert.deepEqual(
+          [seen.chart.children, seen.chart.img, seen.notice.shown],
+          [['figure'], PAGES[kind].fallback, false],
+          `${kind}, ${name}`,
+        );
       assert.deepEqual(errors, []);
       await page.context().close();
     }
@@ -123,8 +136,17 @@ test('an answer without a well-formed data object, or a failed request, ends on 
     ['the text "null"', { share: { body: twice(null) }, score: { body: twice(null) } }],
     ['a text that is not JSON', { share: { body: '"not json"' }, score: { body: '"{data: []}"' } }],
     ['a body that is not JSON', { share: { body: 'not json' }, score: { body: '{"data": [' } }],
-    ['a data object without its list', { share: { body: twice({ chart_title: 'T' }) }, score: { body: twice({ xaxis_min: 1, xaxis_max: 2 }) } }],
-    ['values that are not numbers', { share: { body: twice({ data: [{ label: 'A', value: '30' }] }) }, score: { body: twice({ xaxis_min: 1, xaxis_max: 2, data: [{ scores: [['1', 200]] }] }) } }],
+    [
+      'a data object without its list',
+      { share: { body: twice({ chart_title: 'T' }) }, score: { body: twice({ xaxis_min: 1, xaxis_max: 2 }) } },
+    ],
+    [
+      'values that are not numbers',
+      {
+        share: { body: twice({ data: [{ label: 'A', value: '30' }] }) },
+        score: { body: twice({ xaxis_min: 1, xaxis_max: 2, data: [{ scores: [['1', 200]] }] }) },
+      },
+    ],
     ['a score page object without its axis', { share: { body: twice([]) }, score: { body: twice({ xaxis_min: 1, data: [] }) } }],
     ['an empty body', { share: { body: '' }, score: { body: '' } }],
     ['an error status', { share: { status: 500, body: twice(DRAWABLE.share) }, score: { status: 404, body: twice(DRAWABLE.score) } }],
@@ -142,7 +164,11 @@ test('an answer without a well-formed data object, or a failed request, ends on 
         { children: ['figure'], img: PAGES[kind].fallback, indicator: false, drawn: 0, notice: false },
         `${kind}, ${name}`,
       );
-      assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), [], `${kind}, ${name}`);
+      assert.deepEqual(
+        errors.filter((e) => !/Failed to load resource/.test(e)),
+        [],
+        `${kind}, ${name}`,
+      );
       await page.context().close();
     }
   }
@@ -154,27 +180,41 @@ test('the real server: both pages draw the shipped data; only the share page wri
     const offlineFlag = "Object.defineProperty(Navigator.prototype, 'onLine', { get: function () { return false; } });";
     const { page, errors, logs } = await openChart(chromium, real.url, kind, [offlineFlag]);
     await settled(page, kind);
-    const drawn = await page.evaluate(([id, kind]) => {
-      const chart = (window as any).__charts[0];
-      const el = document.getElementById(id)!;
-      return {
-        labels: kind === 'share' ? chart.data.labels : chart.data.datasets.map((d: any) => d.label),
-        title: chart.options.title.text,
-        size: [chart.width, chart.height],
-        header: [document.title, document.querySelector('[data-role=page]')!.id, document.querySelector('h1')!.textContent],
-        links: Array.from(document.querySelectorAll('[data-role=header] a')).map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('data-rel')]),
-        inChart: el.querySelectorAll('canvas').length,
-      };
-    }, [PAGES[kind].chart, kind]);
+    const drawn = await page.evaluate(
+      ([id, kind]) => {
+        const chart = (window as any).__charts[0];
+        const el = document.getElementById(id)!;
+        return {
+          labels: kind === 'share' ? chart.data.labels : chart.data.datasets.map((d: any) => d.label),
+          title: chart.options.title.text,
+          size: [chart.width, chart.height],
+          header: [document.title, document.querySelector('[data-role=page]')!.id, document.querySelector('h1')!.textContent],
+          links: Array.from(document.querySelectorAll('[data-role=header] a')).map((a) => [
+            a.textContent!.trim(),
+            a.getAttribute('href'),
+            a.getAttribute('data-rel'),
+          ]),
+          inChart: el.querySelectorAll('canvas').length,
+        };
+      },
+      [PAGES[kind].chart, kind],
+    );
     const { data } = shipped[kind];
-    assert.deepEqual(drawn, {
-      labels: data.map((d: { label: string }) => d.label),
-      title: kind === 'share' ? shipped.share.chart_title : 'HTML5 Score',
-      size: [480, 320],
-      header: ['', 'home', 'Browser Stats'],
-      links: [['back', '#', 'back'], ['Home', '../index.html', null]],
-      inChart: 1,
-    }, kind);
+    assert.deepEqual(
+      drawn,
+      {
+        labels: data.map((d: { label: string }) => d.label),
+        title: kind === 'share' ? shipped.share.chart_title : 'HTML5 Score',
+        size: [480, 320],
+        header: ['', 'home', 'Browser Stats'],
+        links: [
+          ['back', '#', 'back'],
+          ['Home', '../index.html', null],
+        ],
+        inChart: 1,
+      },
+      kind,
+    );
     const lines = await Promise.all(logs);
     assert.deepEqual(lines, kind === 'share' ? ['before', 'after', shipped.share] : [], kind);
     assert.deepEqual(errors, []);
@@ -198,7 +238,8 @@ test('a second opening probes and fetches again', async () => {
 
 test('an engine that cannot run the chart library shows the fallback picture', async () => {
   // The library's script defines nothing, as when an old engine fails to parse it.
-  const noLibrary = "Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return undefined; }, set: function () {} });";
+  const noLibrary =
+    "Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return undefined; }, set: function () {} });";
   for (const kind of KINDS) {
     c.reset();
     c.answer = { body: twice(DRAWABLE[kind]) };

@@ -93,7 +93,7 @@ test('root class text: the first whole-word "no-js" goes, " js " and the class l
 test('addTest: lower-case names, first answer wins, truth narrowing, the table form and class order', async () => {
   const { page } = await fixture('start');
   // Passed as text: the test runner's transpiler would wrap named functions in a helper the page lacks.
-  const r = await page.evaluate(`(function () {
+  const r = (await page.evaluate(`(function () {
     var S = window.Sondrix;
     var root = document.documentElement;
     var before = root.className;
@@ -115,7 +115,7 @@ test('addTest: lower-case names, first answer wins, truth narrowing, the table f
     out.prefixes = S._prefixes;
     out.domPrefixes = S._domPrefixes;
     return out;
-  })()`) as any;
+  })()`)) as any;
   assert.equal(r.first, true);
   assert.equal(r.second, undefined);
   assert.equal(r.againBool, undefined);
@@ -149,8 +149,16 @@ test('hasEvent picks the tag for the event, and answers by member or attribute',
   });
   assert.deepEqual(r.made, ['img', 'img', 'img', 'form', 'form', 'input', 'input', 'div', 'div', 'div', 'div']);
   assert.deepEqual(r.answers, {
-    load: true, error: true, abort: true, submit: true, reset: true, select: true, change: true, dragstart: true,
-    constructor: false, bogusevent: false,
+    load: true,
+    error: true,
+    abort: true,
+    submit: true,
+    reset: true,
+    select: true,
+    change: true,
+    dragstart: true,
+    constructor: false,
+    bogusevent: false,
   });
   assert.equal(r.onText, true, 'a node without attributes is replaced by a div');
 });
@@ -159,7 +167,9 @@ test('testProp asks for exactly the name given', async () => {
   const { page } = await fixture();
   const r = await page.evaluate(() => {
     const S = (window as any).Sondrix;
-    return ['filter', '-webkit-filter', 'Filter', 'text-stroke', '-webkit-text-stroke', 'webkitTextStroke', 'noSuchProperty'].map((n) => S.testProp(n));
+    return ['filter', '-webkit-filter', 'Filter', 'text-stroke', '-webkit-text-stroke', 'webkitTextStroke', 'noSuchProperty'].map((n) =>
+      S.testProp(n),
+    );
   });
   assert.deepEqual(r, [true, true, false, false, true, true, false]);
 });
@@ -168,7 +178,9 @@ test('testAllProps finds a property unprefixed or behind a DOM prefix', async ()
   const { page } = await fixture();
   const r = await page.evaluate(() => {
     const S = (window as any).Sondrix;
-    return ['borderRadius', 'user-select', 'boxReflect', 'animationName', 'textStroke', 'noSuchProperty', 'overflowScrolling'].map((n) => !!S.testAllProps(n));
+    return ['borderRadius', 'user-select', 'boxReflect', 'animationName', 'textStroke', 'noSuchProperty', 'overflowScrolling'].map(
+      (n) => !!S.testAllProps(n),
+    );
   });
   // Chromium knows box-reflect and text-stroke only as -webkit-, and never had overflow-scrolling.
   assert.deepEqual(r, [true, true, true, true, true, false, false]);
@@ -185,5 +197,12 @@ test('after start-up the home page holds nothing the library put in', async () =
     rootStyle: document.documentElement.getAttribute('style'),
     cookie: document.cookie,
   }));
-  assert.deepEqual(r, { sheets: ['/css/pageframe.css'], sondrix: true, bodies: 1, rootChildren: ['HEAD', 'BODY'], rootStyle: null, cookie: '' });
+  assert.deepEqual(r, {
+    sheets: ['/css/pageframe.css'],
+    sondrix: true,
+    bodies: 1,
+    rootChildren: ['HEAD', 'BODY'],
+    rootStyle: null,
+    cookie: '',
+  });
 });

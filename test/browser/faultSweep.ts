@@ -20,9 +20,12 @@ const on = (target: string, names: string) => names.split(' ').map((name): Membe
 
 // Grouped by where the engine keeps them.
 export const members: Member[] = [
-  ...on('window', 'WebGLRenderingContext postMessage openDatabase indexedDB webkitIndexedDB history WebSocket Worker ' +
-    'applicationCache SharedWorker File FileList FileReader DeviceMotionEvent DeviceOrientationEvent getComputedStyle ' +
-    'matchMedia find localStorage sessionStorage navigator ontouchstart onhashchange self HTMLDataListElement Boolean'),
+  ...on(
+    'window',
+    'WebGLRenderingContext postMessage openDatabase indexedDB webkitIndexedDB history WebSocket Worker ' +
+      'applicationCache SharedWorker File FileList FileReader DeviceMotionEvent DeviceOrientationEvent getComputedStyle ' +
+      'matchMedia find localStorage sessionStorage navigator ontouchstart onhashchange self HTMLDataListElement Boolean',
+  ),
   ...on('Math', 'random'),
   ...on('Object.prototype', 'toString'),
   ...on('Navigator.prototype', 'geolocation registerProtocolHandler'),
@@ -30,7 +33,10 @@ export const members: Member[] = [
   ...on('Node.prototype', 'appendChild insertBefore removeChild firstChild parentNode childNodes'),
   ...on('Element.prototype', 'setAttribute getAttribute removeAttribute innerHTML id firstElementChild remove namespaceURI attributes'),
   ...on('HTMLElement.prototype', 'style offsetTop offsetLeft offsetHeight offsetWidth focus autofocus onload onerror ondragstart ondrop'),
-  ...on('HTMLInputElement.prototype', 'type value validity setSelectionRange autocomplete list placeholder max min multiple pattern required step'),
+  ...on(
+    'HTMLInputElement.prototype',
+    'type value validity setSelectionRange autocomplete list placeholder max min multiple pattern required step',
+  ),
   ...on('HTMLTextAreaElement.prototype', 'placeholder'),
   ...on('HTMLDetailsElement.prototype', 'open'),
   ...on('HTMLProgressElement.prototype', 'max'),
@@ -50,9 +56,12 @@ export const members: Member[] = [
   ...on('Storage.prototype', 'getItem'),
   ...on('IDBFactory.prototype', 'open'),
   ...on('History.prototype', 'pushState'),
-  ...on(STYLE, 'display backgroundColor backgroundImage textShadow opacity transform WebkitTransform backgroundSize ' +
-    'borderImage borderRadius boxShadow animationName columnCount WebkitBoxReflect transitionProperty boxSizing ' +
-    'userSelect hyphens pointerEvents overflow background'),
+  ...on(
+    STYLE,
+    'display backgroundColor backgroundImage textShadow opacity transform WebkitTransform backgroundSize ' +
+      'borderImage borderRadius boxShadow animationName columnCount WebkitBoxReflect transitionProperty boxSizing ' +
+      'userSelect hyphens pointerEvents overflow background',
+  ),
 ];
 
 interface Run {
@@ -140,42 +149,43 @@ export function sweepShard(shard: number, recorderCheck = false): void {
           errors.length = 0;
           await page.goto(faultedUrl(env.server.url, faultScript(member, mode)));
           await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
-          const snap = await page.evaluate(snapshotJs(1500)) as Snapshot;
+          const snap = (await page.evaluate(snapshotJs(1500))) as Snapshot;
           // The fault script set the flag before the library ran; it is still on the page.
           const applied = await page.evaluate(() => (window as any).__faultApplied === true);
           runs.push({ member, mode, applied, snap, errors: [...errors] });
           errors.length = 0;
           await page.goto(faultedUrl(env.server.url, faultScript(member, mode), 'faulted-body.html'));
-          const inBody = await page.evaluate(`({
+          const inBody = (await page.evaluate(`({
             names: Object.keys(window.Sondrix || {}),
             body: [].map.call(document.body.childNodes, function (n) { return n.nodeName; }),
             leftovers: document.getElementsByTagName('sondrix').length + ' ' + !!document.getElementById('sondrix') + ' ' +
               document.getElementsByTagName('body').length + ' ' + [].filter.call(document.styleSheets, function (s) { return !s.href; }).length,
             errors: window.__errors
-          })`) as Omit<BodyRun, 'member' | 'mode'>;
+          })`)) as Omit<BodyRun, 'member' | 'mode'>;
           bodyRuns.push({ member, mode, ...inBody, errors: [...inBody.errors, ...errors] });
         }
       }),
     );
   });
 
-  if (recorderCheck) test('the sweep names every engine member the library reads, from the head and from a body', async () => {
-    const page = await env.chromium.page();
-    const seen = new Set<string>();
-    for (const variant of ['faulted.html', 'faulted-body.html']) {
-      await page.goto(faultedUrl(env.server.url, RECORDER, variant));
-      await page.waitForFunction(() => !!(window as any).Sondrix);
-      for (const k of Object.keys(await page.evaluate(() => (window as any).__touched))) seen.add(k);
-    }
-    const touched = [...seen].sort();
-    const listed = new Set(members.map((m) => `${m.on}.${m.name}`));
-    // Image is the element prototype under its constructor's other name.
-    const unlisted = touched.filter((k) => !listed.has(k) && !k.startsWith('Image.prototype.'));
-    assert.ok(touched.length > 60, `recorded ${touched.length}`);
-    assert.ok(touched.filter((k) => k.startsWith(STYLE)).length >= 15, 'style property names recorded');
-    assert.deepEqual(unlisted, []);
-    await page.context().close();
-  });
+  if (recorderCheck)
+    test('the sweep names every engine member the library reads, from the head and from a body', async () => {
+      const page = await env.chromium.page();
+      const seen = new Set<string>();
+      for (const variant of ['faulted.html', 'faulted-body.html']) {
+        await page.goto(faultedUrl(env.server.url, RECORDER, variant));
+        await page.waitForFunction(() => !!(window as any).Sondrix);
+        for (const k of Object.keys(await page.evaluate(() => (window as any).__touched))) seen.add(k);
+      }
+      const touched = [...seen].sort();
+      const listed = new Set(members.map((m) => `${m.on}.${m.name}`));
+      // Image is the element prototype under its constructor's other name.
+      const unlisted = touched.filter((k) => !listed.has(k) && !k.startsWith('Image.prototype.'));
+      assert.ok(touched.length > 60, `recorded ${touched.length}`);
+      assert.ok(touched.filter((k) => k.startsWith(STYLE)).length >= 15, 'style property names recorded');
+      assert.deepEqual(unlisted, []);
+      await page.context().close();
+    });
 
   const label = (r: Run) => `${r.member.on}.${r.member.name} ${r.mode}`;
 
@@ -188,17 +198,23 @@ export function sweepShard(shard: number, recorderCheck = false): void {
   }
 
   test('every fault run writes all 102 rows and lets no error reach the page', () => {
-    assert.deepEqual(failures((r) => {
-      const written = Object.values(r.snap.verdicts).filter((v) => v === 'Supported' || v === 'Not Supported').length;
-      return written !== 102 ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null;
-    }), []);
+    assert.deepEqual(
+      failures((r) => {
+        const written = Object.values(r.snap.verdicts).filter((v) => v === 'Supported' || v === 'Not Supported').length;
+        return written !== 102 ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null;
+      }),
+      [],
+    );
   });
 
   test('every fault run keeps an answer under every probe name', () => {
-    assert.deepEqual(failures((r) => {
-      const missing = [...STARTUP_NAMES, ...ADDON_NAMES, 'input.placeholder', 'inputtypes.date'].filter((n) => !(n in r.snap.entries));
-      return missing.length ? 'no answer for ' + missing.join(' ') : null;
-    }), []);
+    assert.deepEqual(
+      failures((r) => {
+        const missing = [...STARTUP_NAMES, ...ADDON_NAMES, 'input.placeholder', 'inputtypes.date'].filter((n) => !(n in r.snap.entries));
+        return missing.length ? 'no answer for ' + missing.join(' ') : null;
+      }),
+      [],
+    );
   });
 
   test('with a body too, every fault run answers every name, raises nothing and leaves the body as it was', () => {
@@ -217,16 +233,21 @@ export function sweepShard(shard: number, recorderCheck = false): void {
   });
 
   test('every fault run leaves nothing in the document', () => {
-    assert.deepEqual(failures((r) => {
-      const left = Object.entries(r.snap.leftovers).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify((CLEAN as any)[k]));
-      return left.length ? JSON.stringify(Object.fromEntries(left)) : null;
-    }), []);
+    assert.deepEqual(
+      failures((r) => {
+        const left = Object.entries(r.snap.leftovers).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify((CLEAN as any)[k]));
+        return left.length ? JSON.stringify(Object.fromEntries(left)) : null;
+      }),
+      [],
+    );
   });
 
   test('the sweep really faulted the engine', () => {
     const applied = runs.filter((r) => r.applied);
     const skipped = runs.filter((r) => !r.applied).map(label);
-    console.log(`fault sweep, shard ${shard + 1} of ${SHARDS}: ${mine.length} members, ${runs.length} runs on the home page and ${bodyRuns.length} with a body, ${applied.length} with the fault in force; not applicable: ${skipped.join(', ') || 'none'}`);
+    console.log(
+      `fault sweep, shard ${shard + 1} of ${SHARDS}: ${mine.length} members, ${runs.length} runs on the home page and ${bodyRuns.length} with a body, ${applied.length} with the fault in force; not applicable: ${skipped.join(', ') || 'none'}`,
+    );
     // Only members this engine lacks (nothing to take away) may have a run without effect.
     for (const r of runs.filter((x) => !x.applied)) assert.equal(r.mode, 'missing', label(r));
   });

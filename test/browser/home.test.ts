@@ -64,12 +64,33 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
   }`;
   const { rows, errors } = await loadHome(env.chromium, env.server.url, { init: onPublish(edit) });
   const want: Record<string, string> = {
-    video: 'Supported', webgl: 'Supported', progress: 'Supported', autocomplete: 'Supported',
-    audio: 'Not Supported', canvas: 'Not Supported', hsla: 'Not Supported', rgba: 'Not Supported',
-    localstorage: 'Not Supported', autofocus: 'Not Supported',
+    video: 'Supported',
+    webgl: 'Supported',
+    progress: 'Supported',
+    autocomplete: 'Supported',
+    audio: 'Not Supported',
+    canvas: 'Not Supported',
+    hsla: 'Not Supported',
+    rgba: 'Not Supported',
+    localstorage: 'Not Supported',
+    autofocus: 'Not Supported',
   };
   for (const [id, v] of Object.entries(want)) assert.equal(verdictOf(rows[id]), v, id);
-  for (const id of ['search', 'tel', 'url', 'email', 'datetime', 'date', 'month', 'week', 'time', 'datetime_local', 'number', 'range', 'color']) {
+  for (const id of [
+    'search',
+    'tel',
+    'url',
+    'email',
+    'datetime',
+    'date',
+    'month',
+    'week',
+    'time',
+    'datetime_local',
+    'number',
+    'range',
+    'color',
+  ]) {
     assert.equal(verdictOf(rows[id]), 'Not Supported', id);
   }
   assert.deepEqual(errors, []);
@@ -100,30 +121,112 @@ const forgetStyle = (...names: string[]) =>
 
 // Each case: the fault or stand-in injected before the page loads, and the verdicts it must give.
 const probeCases: { name: string; init: string; want: Record<string, string> }[] = [
-  { name: 'nothing injected (Chromium)', init: '', want: { requestanimframe: 'Supported', webnotifications: 'Supported', blobconstructor: 'Supported', websocketsbinary: 'Supported', onlineoffline: 'Supported', fileapi: 'Supported', filter: 'Supported', cors: 'Supported', xhr2: 'Supported', scriptasync: 'Supported', adownload: 'Supported', performance: 'Supported', contextmenu: 'Not Supported' } },
-  { name: 'only the unprefixed animation-frame function', init: 'delete window.webkitRequestAnimationFrame;', want: { requestanimframe: 'Supported' } },
-  { name: 'no animation-frame function in any form', init: 'delete window.webkitRequestAnimationFrame; delete window.requestAnimationFrame;', want: { requestanimframe: 'Not Supported' } },
+  {
+    name: 'nothing injected (Chromium)',
+    init: '',
+    want: {
+      requestanimframe: 'Supported',
+      webnotifications: 'Supported',
+      blobconstructor: 'Supported',
+      websocketsbinary: 'Supported',
+      onlineoffline: 'Supported',
+      fileapi: 'Supported',
+      filter: 'Supported',
+      cors: 'Supported',
+      xhr2: 'Supported',
+      scriptasync: 'Supported',
+      adownload: 'Supported',
+      performance: 'Supported',
+      contextmenu: 'Not Supported',
+    },
+  },
+  {
+    name: 'only the unprefixed animation-frame function',
+    init: 'delete window.webkitRequestAnimationFrame;',
+    want: { requestanimframe: 'Supported' },
+  },
+  {
+    name: 'no animation-frame function in any form',
+    init: 'delete window.webkitRequestAnimationFrame; delete window.requestAnimationFrame;',
+    want: { requestanimframe: 'Not Supported' },
+  },
   { name: 'no notification interface in any form', init: 'delete window.Notification;', want: { webnotifications: 'Not Supported' } },
   { name: 'lower-case notification object', init: 'window.notification = {};', want: { webnotifications: 'Supported' } },
   { name: 'webkitNotifications object', init: 'window.webkitNotifications = {};', want: { webnotifications: 'Supported' } },
-  { name: 'blob constructor throws', init: 'window.Blob = function () { throw new Error("no blobs"); };', want: { blobconstructor: 'Not Supported', fileapi: 'Supported' } },
-  { name: 'socket constructor refuses the address', init: 'window.WebSocket = function () { throw new SyntaxError("bad url"); };', want: { websocketsbinary: 'Not Supported' } },
+  {
+    name: 'blob constructor throws',
+    init: 'window.Blob = function () { throw new Error("no blobs"); };',
+    want: { blobconstructor: 'Not Supported', fileapi: 'Supported' },
+  },
+  {
+    name: 'socket constructor refuses the address',
+    init: 'window.WebSocket = function () { throw new SyntaxError("bad url"); };',
+    want: { websocketsbinary: 'Not Supported' },
+  },
   { name: 'socket without binaryType', init: 'window.WebSocket = function () {};', want: { websocketsbinary: 'Not Supported' } },
-  { name: 'engine reports itself offline', init: 'Object.defineProperty(Navigator.prototype, "onLine", { get: function () { return false; } });', want: { onlineoffline: 'Not Supported' } },
-  { name: 'only -webkit-filter and -webkit-text-stroke known (text-stroke never is unprefixed)', init: forgetStyle('filter', 'textStroke'), want: { filter: 'Supported', textstroke: 'Supported' } },
-  { name: 'no filter in any form', init: forgetStyle('filter', '-webkit-filter', '-webkit-text-stroke'), want: { filter: 'Not Supported', textstroke: 'Not Supported' } },
+  {
+    name: 'engine reports itself offline',
+    init: 'Object.defineProperty(Navigator.prototype, "onLine", { get: function () { return false; } });',
+    want: { onlineoffline: 'Not Supported' },
+  },
+  {
+    name: 'only -webkit-filter and -webkit-text-stroke known (text-stroke never is unprefixed)',
+    init: forgetStyle('filter', 'textStroke'),
+    want: { filter: 'Supported', textstroke: 'Supported' },
+  },
+  {
+    name: 'no filter in any form',
+    init: forgetStyle('filter', '-webkit-filter', '-webkit-text-stroke'),
+    want: { filter: 'Not Supported', textstroke: 'Not Supported' },
+  },
   { name: 'File, FileReader, FileList but no Blob', init: 'delete window.Blob;', want: { fileapi: 'Not Supported' } },
   { name: 'contextMenu member only', init: 'HTMLElement.prototype.contextMenu = null;', want: { contextmenu: 'Not Supported' } },
-  { name: 'contextMenu member and menu item interface', init: 'HTMLElement.prototype.contextMenu = null; window.HTMLMenuItemElement = function () {};', want: { contextmenu: 'Supported' } },
-  { name: 'prefixed navigator members, later names in the list', init: 'Navigator.prototype.mozBattery = {}; Navigator.prototype.msVibrator = {}; Navigator.prototype.webkitContacts = {}; Navigator.prototype.mozStartActivity = function () {};', want: { battery: 'Supported', vibrator: 'Supported', contacts: 'Supported', webintents: 'Supported' } },
-  { name: 'present but empty navigator members', init: 'delete Navigator.prototype.getBattery; delete Navigator.prototype.vibrate; Navigator.prototype.battery = 0; Navigator.prototype.vibrator = ""; Navigator.prototype.contacts = null;', want: { battery: 'Not Supported', vibrator: 'Not Supported', contacts: 'Not Supported' } },
-  { name: 'no gamepads, no getUserMedia, no performance', init: 'delete Navigator.prototype.getGamepads; delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia; delete MediaDevices.prototype.getUserMedia; Object.defineProperty(window, "performance", { value: null });', want: { gamepad: 'Not Supported', getusermedia: 'Not Supported', performance: 'Not Supported' } },
-  { name: 'only the standard battery, vibration and media-devices functions', init: 'delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia;', want: { battery: 'Supported', vibrator: 'Supported', getusermedia: 'Supported' } },
-  { name: 'only webkitAudioContext', init: 'window.webkitAudioContext = window.AudioContext; delete window.AudioContext;', want: { audiocontext: 'Supported' } },
+  {
+    name: 'contextMenu member and menu item interface',
+    init: 'HTMLElement.prototype.contextMenu = null; window.HTMLMenuItemElement = function () {};',
+    want: { contextmenu: 'Supported' },
+  },
+  {
+    name: 'prefixed navigator members, later names in the list',
+    init: 'Navigator.prototype.mozBattery = {}; Navigator.prototype.msVibrator = {}; Navigator.prototype.webkitContacts = {}; Navigator.prototype.mozStartActivity = function () {};',
+    want: { battery: 'Supported', vibrator: 'Supported', contacts: 'Supported', webintents: 'Supported' },
+  },
+  {
+    name: 'present but empty navigator members',
+    init: 'delete Navigator.prototype.getBattery; delete Navigator.prototype.vibrate; Navigator.prototype.battery = 0; Navigator.prototype.vibrator = ""; Navigator.prototype.contacts = null;',
+    want: { battery: 'Not Supported', vibrator: 'Not Supported', contacts: 'Not Supported' },
+  },
+  {
+    name: 'no gamepads, no getUserMedia, no performance',
+    init: 'delete Navigator.prototype.getGamepads; delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia; delete MediaDevices.prototype.getUserMedia; Object.defineProperty(window, "performance", { value: null });',
+    want: { gamepad: 'Not Supported', getusermedia: 'Not Supported', performance: 'Not Supported' },
+  },
+  {
+    name: 'only the standard battery, vibration and media-devices functions',
+    init: 'delete Navigator.prototype.getUserMedia; delete Navigator.prototype.webkitGetUserMedia;',
+    want: { battery: 'Supported', vibrator: 'Supported', getusermedia: 'Supported' },
+  },
+  {
+    name: 'only webkitAudioContext',
+    init: 'window.webkitAudioContext = window.AudioContext; delete window.AudioContext;',
+    want: { audiocontext: 'Supported' },
+  },
   { name: 'no audio context at all', init: 'delete window.AudioContext;', want: { audiocontext: 'Not Supported' } },
-  { name: 'requests without cross-origin support', init: 'delete XMLHttpRequest.prototype.withCredentials;', want: { cors: 'Not Supported' } },
-  { name: 'no FormData, no async scripts, no download links', init: 'delete window.FormData; delete HTMLScriptElement.prototype.async; delete HTMLAnchorElement.prototype.download;', want: { xhr2: 'Not Supported', scriptasync: 'Not Supported', adownload: 'Not Supported' } },
-  { name: 'navigator getters throw', init: 'Object.defineProperty(window, "navigator", { get: function () { throw new Error("no navigator"); } });', want: { battery: 'Not Supported', onlineoffline: 'Not Supported', gamepad: 'Not Supported' } },
+  {
+    name: 'requests without cross-origin support',
+    init: 'delete XMLHttpRequest.prototype.withCredentials;',
+    want: { cors: 'Not Supported' },
+  },
+  {
+    name: 'no FormData, no async scripts, no download links',
+    init: 'delete window.FormData; delete HTMLScriptElement.prototype.async; delete HTMLAnchorElement.prototype.download;',
+    want: { xhr2: 'Not Supported', scriptasync: 'Not Supported', adownload: 'Not Supported' },
+  },
+  {
+    name: 'navigator getters throw',
+    init: 'Object.defineProperty(window, "navigator", { get: function () { throw new Error("no navigator"); } });',
+    want: { battery: 'Not Supported', onlineoffline: 'Not Supported', gamepad: 'Not Supported' },
+  },
 ];
 
 test('direct probes, each on both sides, with no error reaching the page', async () => {
@@ -140,8 +243,8 @@ test('direct probes, each on both sides, with no error reaching the page', async
 
 test('group sub-screens: one "Back" each, none on the home page, their row counts, and inert feature rows', async () => {
   const { page } = await loadHome(env.chromium, env.server.url);
-  const visibleBack = () => page.evaluate(() =>
-    [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
+  const visibleBack = () =>
+    page.evaluate(() => [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
   assert.equal(await page.locator('.pf-page-active [data-role="header"]').count(), 0, 'home page has no header');
   const groups = ['CSS3', 'HTML5', 'Input Attributes', 'Input Types', 'Others'];
   const counts = [30, 39, 10, 13, 10];

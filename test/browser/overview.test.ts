@@ -34,7 +34,8 @@ const cases: { name: string; init?: string; want: string[] | null }[] = [
   },
   {
     name: 'every library answer false and the navigator gone',
-    init: onPublish(`function (lib) {
+    init:
+      onPublish(`function (lib) {
       Object.keys(lib).forEach(function (k) { if (typeof lib[k] !== 'function' && k.charAt(0) !== '_') lib[k] = false; });
     }`) + 'Object.defineProperty(window, "navigator", { get: function () { throw new Error("no navigator"); } });',
     want: null,
@@ -54,11 +55,22 @@ test('every group row counts its supported rows and the total line adds them up'
     }));
     const fromRows = catalogue.map((g) => `${g.rows.filter((r) => verdictOf(rows[r.id]) === 'Supported').length}/${g.rows.length}`);
     assert.deepEqual(shown.bubbles, fromRows, name);
-    if (want) want.forEach((w, i) => { if (w !== null) assert.equal(shown.bubbles[i], w, `${name}: ${catalogue[i].title}`); });
+    if (want)
+      want.forEach((w, i) => {
+        if (w !== null) assert.equal(shown.bubbles[i], w, `${name}: ${catalogue[i].title}`);
+      });
     const yes = Object.values(rows).filter((r) => verdictOf(r) === 'Supported').length;
     assert.equal(shown.total, `${yes} of 102 features supported`, name);
-    assert.deepEqual(shown.titles, catalogue.map((g) => g.title), name);
-    assert.deepEqual(shown.subTitles, catalogue.map((g) => g.title), `${name}: sub-screen titles without the count`);
+    assert.deepEqual(
+      shown.titles,
+      catalogue.map((g) => g.title),
+      name,
+    );
+    assert.deepEqual(
+      shown.subTitles,
+      catalogue.map((g) => g.title),
+      `${name}: sub-screen titles without the count`,
+    );
     assert.ok(shown.intro!.startsWith(INTRO_START), name);
     assert.deepEqual(errors, [], name);
     await page.close();

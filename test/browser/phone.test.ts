@@ -30,7 +30,11 @@ const SCREENS: Screen[] = [
   { name: 'HTML5 sub-screen', path: '/index.html#home&ui-page=0-1', ready: BUILT },
   { name: 'Miscellaneous menu', path: '/miscell.html', ready: BUILT },
   { name: 'resources', path: '/miscell/html5_resource.html', ready: BUILT },
-  { name: 'ad networks', path: '/miscell/mobile_ad_networks.html', ready: BUILT + " && document.querySelectorAll('#adNwTable tbody tr').length > 0" },
+  {
+    name: 'ad networks',
+    path: '/miscell/mobile_ad_networks.html',
+    ready: BUILT + " && document.querySelectorAll('#adNwTable tbody tr').length > 0",
+  },
   { name: 'picker', path: '/miscell/browser_support/html5_browser_support.html', ready: BUILT },
   { name: 'viewer with a record', path: '/miscell/browser_support/show_browser_support.html', init: STORE('ios6', 'html5'), ready: BUILT },
   { name: 'viewer with nothing stored', path: '/miscell/browser_support/show_browser_support.html', ready: BUILT },
@@ -81,7 +85,8 @@ test('every tap target of every page is at least 44 px high', async () => {
         document.querySelectorAll('a[href], button, select, input, [role="button"]').forEach((el) => {
           const r = el.getBoundingClientRect();
           if (r.width === 0 && r.height === 0) return; // not shown
-          if (r.height < 44) out.push(`${el.tagName.toLowerCase()} "${(el.textContent || '').trim().slice(0, 30)}" ${r.height.toFixed(1)} px`);
+          if (r.height < 44)
+            out.push(`${el.tagName.toLowerCase()} "${(el.textContent || '').trim().slice(0, 30)}" ${r.height.toFixed(1)} px`);
         });
         return out;
       });
@@ -101,7 +106,9 @@ test('axe-core finds no contrast failure on any page, light or dark', async () =
         await page.evaluate(AXE);
         const violations = await page.evaluate(async () => {
           const result = await (window as any).axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, iframes: false });
-          return result.violations.flatMap((v: any) => v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.any.map((c: any) => c.message).join('; ')}`));
+          return result.violations.flatMap((v: any) =>
+            v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.any.map((c: any) => c.message).join('; ')}`),
+          );
         });
         await page.close();
         return violations.map((v: string) => `${screen.name} (${scheme}): ${v}`);
@@ -111,7 +118,7 @@ test('axe-core finds no contrast failure on any page, light or dark', async () =
   assert.deepEqual(found.flat(), []);
 });
 
-test('the resources page\'s fixed footer leaves the last button clear at full scroll', async () => {
+test("the resources page's fixed footer leaves the last button clear at full scroll", async () => {
   for (const width of [320, 360]) {
     const page = await open(SCREENS.find((s) => s.name === 'resources')!, width);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));

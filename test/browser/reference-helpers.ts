@@ -44,7 +44,11 @@ export function checkTaps(groupNames: string[]): void {
   const env = useChromium(() => startReferenceServer());
   const groups = PICKER_GROUPS.filter((g) => groupNames.includes(g.name));
   test(`every tap in ${groupNames.join(', ')} stores its key with css before the viewer starts`, async () => {
-    assert.deepEqual(groups.map((g) => g.name), groupNames, 'groups of the picker');
+    assert.deepEqual(
+      groups.map((g) => g.name),
+      groupNames,
+      'groups of the picker',
+    );
     const page = await env.chromium.page();
     const errors = watchErrors(page);
     const lines = consoleLines(page);

@@ -13,7 +13,9 @@ const env = useChromium(() => startReferenceServer());
 const GROUPS = PICKER_GROUPS.map((g): [string, [string, string][]] => [g.name, g.entries]);
 
 function openGroups(page: import('playwright-core').Page) {
-  return page.$$eval('.pf-collapsible', (blocks) => blocks.filter((b) => !b.classList.contains('pf-collapsed')).map((b) => b.querySelector('h3')!.textContent!.trim()));
+  return page.$$eval('.pf-collapsible', (blocks) =>
+    blocks.filter((b) => !b.classList.contains('pf-collapsed')).map((b) => b.querySelector('h3')!.textContent!.trim()),
+  );
 }
 
 test('seven groups of 48 entries, all collapsed, with the Android line only in Android', async () => {
@@ -28,11 +30,20 @@ test('seven groups of 48 entries, all collapsed, with the Android line only in A
       lines: Array.from(b.querySelectorAll('p')).map((p) => p.textContent!.trim()),
     })),
   );
-  assert.deepEqual(shown.map((g) => g.name), GROUPS.map((g) => g[0]));
-  assert.deepEqual(shown.map((g) => g.entries), GROUPS.map((g) => g[1].map((e) => e[0])));
+  assert.deepEqual(
+    shown.map((g) => g.name),
+    GROUPS.map((g) => g[0]),
+  );
+  assert.deepEqual(
+    shown.map((g) => g.entries),
+    GROUPS.map((g) => g[1].map((e) => e[0])),
+  );
   assert.equal(shown.flatMap((g) => g.entries).length, 48);
   assert.ok(shown.every((g) => g.hrefs.every((h) => h === 'show_browser_support.html')));
-  assert.deepEqual(shown.map((g) => g.lines), PICKER_GROUPS.map((g) => (g.line === null ? [] : [g.line])));
+  assert.deepEqual(
+    shown.map((g) => g.lines),
+    PICKER_GROUPS.map((g) => (g.line === null ? [] : [g.line])),
+  );
   assert.deepEqual(shown[0].lines, ['Stock browser in Android']);
   assert.deepEqual(await openGroups(page), []);
   assert.equal(await page.locator('text=Android 2.1').isVisible(), false);

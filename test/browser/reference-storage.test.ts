@@ -10,7 +10,8 @@ import { startReferenceServer, consoleLines, PICKER } from './reference-helpers.
 const env = useChromium(() => startReferenceServer());
 
 // Init scripts run before the page's own scripts; each replaces what the engine offers.
-const ABSENT = (name: string) => `Object.defineProperty(window, '${name}', { configurable: true, get: function () { return undefined; } });`;
+const ABSENT = (name: string) =>
+  `Object.defineProperty(window, '${name}', { configurable: true, get: function () { return undefined; } });`;
 const THROWING = (name: string) =>
   `Object.defineProperty(window, '${name}', { configurable: true, get: function () { throw new DOMException('storage is off', 'SecurityError'); } });`;
 const WRITES_THROW = `(function () {
@@ -55,7 +56,10 @@ test('session storage holds the pair; a second call replaces the whole pair', as
 
 test('values are kept as given, and a missing value clears its key', async () => {
   const r = await run([], `setValues('no such browser', 'colour'); var first = ${READ}; setValues('ie9'); [first, ${READ}]`);
-  assert.deepEqual(r.result, [['no such browser', 'colour'], ['ie9', null]]);
+  assert.deepEqual(r.result, [
+    ['no such browser', 'colour'],
+    ['ie9', null],
+  ]);
 });
 
 test('with session storage offered but empty, a pair in local storage is not read', async () => {
@@ -64,7 +68,10 @@ test('with session storage offered but empty, a pair in local storage is not rea
   assert.deepEqual(r.result, [null, null]);
 });
 
-for (const [mode, init] of [['absent', ABSENT('sessionStorage')], ['throwing on access', THROWING('sessionStorage')]] as const) {
+for (const [mode, init] of [
+  ['absent', ABSENT('sessionStorage')],
+  ['throwing on access', THROWING('sessionStorage')],
+] as const) {
   test(`session storage ${mode}: the pair goes to local storage`, async () => {
     const r = await run([init], `setValues('opera12', 'input_types'); ${READ}`);
     assert.deepEqual(r.result, ['opera12', 'input_types']);
@@ -75,7 +82,10 @@ for (const [mode, init] of [['absent', ABSENT('sessionStorage')], ['throwing on 
 }
 
 test('no storage at all: nothing is written, no console line, readers answer no value', async () => {
-  for (const init of [[ABSENT('sessionStorage'), ABSENT('localStorage')], [THROWING('sessionStorage'), THROWING('localStorage')]]) {
+  for (const init of [
+    [ABSENT('sessionStorage'), ABSENT('localStorage')],
+    [THROWING('sessionStorage'), THROWING('localStorage')],
+  ]) {
     const r = await run(init, `setValues('ie10', 'css'); ${READ}`);
     assert.deepEqual(r.result, [null, null]);
     assert.deepEqual(r.lines, []);

@@ -25,10 +25,13 @@ async function openViewer(browser: string | null, category: string | null, init:
   const errors = watchErrors(page);
   const lines = consoleLines(page);
   await page.goto(env.server.url + PICKER);
-  await page.evaluate(([b, c]) => {
-    if (b !== null) sessionStorage.setItem('browser_name', b);
-    if (c !== null) sessionStorage.setItem('param_name', c);
-  }, [browser, category]);
+  await page.evaluate(
+    ([b, c]) => {
+      if (b !== null) sessionStorage.setItem('browser_name', b);
+      if (c !== null) sessionStorage.setItem('param_name', c);
+    },
+    [browser, category],
+  );
   lines.length = 0;
   await page.goto(env.server.url + VIEWER);
   return { page, errors, lines };
@@ -36,7 +39,7 @@ async function openViewer(browser: string | null, category: string | null, init:
 
 const rowText = (entry: string) => entry.replace(': ', ' :  ');
 
-test('a stored pair shows its title, heading and the record\'s entries in order', async () => {
+test("a stored pair shows its title, heading and the record's entries in order", async () => {
   const cases: [string, string, string, string, number][] = [
     ['ios6', 'miscell', 'iOS 6', 'Miscellaneous', 11],
     ['chrome_android', 'css', 'Chrome Beta(Android)', 'CSS3', 30],
@@ -98,7 +101,10 @@ test('rows are plain text: label, " : ", the value in the scheme\'s blue, no lin
     assert.equal(r.styled, true);
   }
   await page.emulateMedia({ colorScheme: 'dark' });
-  assert.deepEqual([...new Set(await page.$$eval('#listview span', (els) => els.map((e) => getComputedStyle(e).color)))], [VALUE_BLUE.dark]);
+  assert.deepEqual(
+    [...new Set(await page.$$eval('#listview span', (els) => els.map((e) => getComputedStyle(e).color)))],
+    [VALUE_BLUE.dark],
+  );
   await page.close();
   const css = await openViewer('chrome_stable', 'css');
   assert.match((await viewerState(css.page)).rows[9], /^cubic-bezier values > 1 : {2}(Supported|Not Supported)$/);
@@ -127,8 +133,11 @@ test('pairs that give no list leave the page empty, with the selector on the sto
     const shown = await viewerState(page);
     assert.deepEqual(shown, { title: '', heading: '', category: selected, rows: [] }, `${key}, ${category}`);
     // One line instead of a bare page, leading to the picker.
-    assert.deepEqual(await page.$$eval('#pick_browser', (els) => els.map((e) => [e.textContent, e.querySelector('a')!.pathname])),
-      [['Pick a browser to see what it supports.', '/miscell/browser_support/html5_browser_support.html']], `${key}, ${category}`);
+    assert.deepEqual(
+      await page.$$eval('#pick_browser', (els) => els.map((e) => [e.textContent, e.querySelector('a')!.pathname])),
+      [['Pick a browser to see what it supports.', '/miscell/browser_support/html5_browser_support.html']],
+      `${key}, ${category}`,
+    );
     assert.equal(lines[0], 'Storing info into SessionStorage');
     assert.ok(lines[1].startsWith('Browser: ') && lines[2].startsWith('Parameter: '), lines.join(' | '));
     assert.deepEqual(errors, [], `${key}, ${category}`);
@@ -137,7 +146,8 @@ test('pairs that give no list leave the page empty, with the selector on the sto
 });
 
 test('with storage switched off the viewer opens empty and without errors', async () => {
-  const off = (name: string) => `Object.defineProperty(window, '${name}', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
+  const off = (name: string) =>
+    `Object.defineProperty(window, '${name}', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
   const page = await env.chromium.page({ init: [off('sessionStorage'), off('localStorage')] });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
@@ -160,7 +170,10 @@ test('choosing a category stores it with the same browser and reloads onto it', 
   assert.equal(shown.heading, 'Support for: Input Types');
   assert.equal(shown.category, 'input_types');
   assert.deepEqual(shown.rows, record('ie9').input_types.map(rowText));
-  assert.deepEqual(await page.evaluate(() => [sessionStorage.getItem('browser_name'), sessionStorage.getItem('param_name')]), ['ie9', 'input_types']);
+  assert.deepEqual(await page.evaluate(() => [sessionStorage.getItem('browser_name'), sessionStorage.getItem('param_name')]), [
+    'ie9',
+    'input_types',
+  ]);
   assert.deepEqual(errors, []);
   await page.close();
   // An empty page stays empty but keeps the chosen category.

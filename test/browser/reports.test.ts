@@ -28,7 +28,9 @@ after(async () => {
 
 const kept = () => {
   try {
-    return readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }
@@ -45,7 +47,9 @@ test('the shell sends the home page verdicts from another page; the kept file ho
   const page = await chromium.page({ viewport: { width: 360, height: 740 } });
   const errors = watchErrors(page);
   await page.goto(server.url + '/#miscell.html');
-  await page.waitForFunction(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname === '/miscell.html');
+  await page.waitForFunction(
+    () => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname === '/miscell.html',
+  );
   const before = kept().length;
   assert.equal(await send(page), 'Sent');
   // The frame now shows the home page; the menu is closed; the status is announced politely.
@@ -68,7 +72,10 @@ test('the shell sends the home page verdicts from another page; the kept file ho
   // A tap on the status line puts it away.
   await page.locator('#shell_status').click();
   assert.equal(await page.locator('#shell_status').isVisible(), false);
-  assert.deepEqual(errors.filter((e) => !/429/.test(e)), []);
+  assert.deepEqual(
+    errors.filter((e) => !/429/.test(e)),
+    [],
+  );
   await page.close();
 });
 
@@ -91,7 +98,9 @@ function planted(name: string, ua: string, received: string, no: string[]): void
 test('the reports page: newest first, report text as text, two reports and a record compared, fits 320 px in both schemes', async () => {
   const MARKUP = 'Mozilla/5.0 (Linux; Android 9; <img src=x onerror="window.__pwned=1">) <b>Bold</b>/1.0';
   planted('20200101-000000-000-0000aaaa.json', MARKUP, '2020-01-01T00:00:00.000Z', ['canvas', 'webgl']);
-  planted('20200102-000000-000-0000bbbb.json', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120.0 Mobile', '2020-01-02T00:00:00.000Z', ['webgl']);
+  planted('20200102-000000-000-0000bbbb.json', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120.0 Mobile', '2020-01-02T00:00:00.000Z', [
+    'webgl',
+  ]);
   for (const scheme of ['light', 'dark'] as const) {
     const page = await chromium.page({ viewport: { width: 320, height: 640 } });
     await page.emulateMedia({ colorScheme: scheme });
@@ -111,7 +120,10 @@ test('the reports page: newest first, report text as text, two reports and a rec
     await page.selectOption('#reports_second', 'report:20200102-000000-000-0000bbbb.json');
     await page.getByRole('button', { name: 'Compare' }).click();
     await page.waitForSelector('#reports_result table');
-    assert.match(await page.locator('#reports_result h3').innerText(), /<img src=x onerror="window.__pwned=1">.* beside Linux; Android 14; Pixel 8/);
+    assert.match(
+      await page.locator('#reports_result h3').innerText(),
+      /<img src=x onerror="window.__pwned=1">.* beside Linux; Android 14; Pixel 8/,
+    );
     assert.match(await page.locator('#reports_result p').innerText(), /^1 of 102 compared rows differ\.$/);
     const cells = () => page.$$eval('#reports_result tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
     assert.deepEqual(await cells(), [['CanvasHTML5', 'Not Supported', 'Supported']]);

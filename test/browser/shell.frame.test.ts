@@ -28,7 +28,11 @@ after(async () => {
 });
 
 test('the frame fills the window below a bar 45 px high, whose menu button is a full tap target', async () => {
-  for (const [width, height] of [[320, 568], [360, 640], [412, 915]]) {
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+    [412, 915],
+  ]) {
     const page = await chromium.page({ viewport: { width, height } });
     await page.goto(server.url + '/');
     await page.frame({ name: 'shell_view' })!.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
@@ -36,7 +40,15 @@ test('the frame fills the window below a bar 45 px high, whose menu button is a 
       const f = document.getElementById('shell_view')!.getBoundingClientRect();
       const bar = document.querySelector('.shell-bar')!.getBoundingClientRect();
       const button = document.getElementById('shell_menu_button')!.getBoundingClientRect();
-      return { top: f.top, left: f.left, width: f.width, bottom: f.bottom, bar: bar.height, button: button.height, scroll: document.documentElement.scrollHeight };
+      return {
+        top: f.top,
+        left: f.left,
+        width: f.width,
+        bottom: f.bottom,
+        bar: bar.height,
+        button: button.height,
+        scroll: document.documentElement.scrollHeight,
+      };
     });
     assert.deepEqual(box, { top: 45, left: 0, width, bottom: height, bar: 45, button: 44, scroll: height }, `${width}x${height}`);
     await page.close();
@@ -57,7 +69,11 @@ test('a deep link loads the page it names straight away; an unknown one the home
     const frame = page.frame({ name: 'shell_view' })!;
     await frame.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
     // The root address is served as the shell page.
-    assert.deepEqual(pages.map((p) => (p === '/' ? '/shell.html' : p)), asked, address);
+    assert.deepEqual(
+      pages.map((p) => (p === '/' ? '/shell.html' : p)),
+      asked,
+      address,
+    );
     assert.equal(new URL(frame.url()).pathname, asked[1], address);
     await page.close();
   }

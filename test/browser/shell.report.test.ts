@@ -45,7 +45,10 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
   const reported = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((row: any) => [row.id, row.verdict])));
   const shown = Object.fromEntries(Object.entries(rows).map(([id, row]) => [id, verdictOf(row)]));
   assert.deepEqual(reported, shown);
-  assert.deepEqual(out.groups.map((g: any) => g.title), catalogue.map((g) => g.title));
+  assert.deepEqual(
+    out.groups.map((g: any) => g.title),
+    catalogue.map((g) => g.title),
+  );
   const no = Object.values(shown).filter((v) => v === 'Not Supported').length;
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: no, missing: 0 });
   assert.equal(out.supported, 102 - no);
@@ -62,6 +65,9 @@ test('the text report names the nearest stored record; missing records and engin
   assert.match(noRecord.stderr, /no stored record "chrome_stable" in .* \(1 records, e\.g\. all_yes\)/);
   const noEngine = report(['--engine', 'chromium'], { TAVREL_CHROMIUM: join(records, 'no-such-chromium') });
   assert.equal(noEngine.status, 3);
-  assert.match(noEngine.stderr, /^chromium is not installed: Chromium not found \(Debian: apt-get install chromium, or set TAVREL_CHROMIUM\)$/m);
+  assert.match(
+    noEngine.stderr,
+    /^chromium is not installed: Chromium not found \(Debian: apt-get install chromium, or set TAVREL_CHROMIUM\)$/m,
+  );
   assert.equal(noEngine.stdout, '');
 });

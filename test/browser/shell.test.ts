@@ -87,7 +87,10 @@ test('the menu: a labelled disclosure button over four links, opened, followed a
     await button.click();
     assert.equal(await button.getAttribute('aria-expanded'), 'true');
     const nav = page.getByRole('navigation', { name: 'Tavrel pages' });
-    assert.deepEqual(await nav.getByRole('link').allTextContents(), MENU.map((m) => m[0]));
+    assert.deepEqual(
+      await nav.getByRole('link').allTextContents(),
+      MENU.map((m) => m[0]),
+    );
     await nav.getByRole('link', { name: label }).click();
     await page.waitForFunction((p) => {
       const f = document.getElementById('shell_view') as HTMLIFrameElement;
@@ -103,7 +106,10 @@ test('the menu: a labelled disclosure button over four links, opened, followed a
     assert.equal(new URL(page.url()).hash, path === '/index.html' ? '' : '#' + path.slice(1));
   }
   // Pages of other branches may be absent here; the console notes their 404s, nothing else.
-  assert.deepEqual(errors.filter((e) => !/404/.test(e)), []);
+  assert.deepEqual(
+    errors.filter((e) => !/404/.test(e)),
+    [],
+  );
   await page.close();
 });
 
@@ -125,7 +131,7 @@ test('keyboard: the menu takes focus when opened, Escape closes it and returns f
   await page.close();
 });
 
-test('the shell address opens only the menu\'s own pages', async () => {
+test("the shell address opens only the menu's own pages", async () => {
   const cases: [string, string][] = [
     ['/#miscell.html', '/miscell.html'],
     ['/#miscell/html5_resource.html', '/miscell/html5_resource.html'],
@@ -136,8 +142,14 @@ test('the shell address opens only the menu\'s own pages', async () => {
   ];
   for (const [address, shown] of cases) {
     const { page } = await openShell(address);
-    await page.waitForFunction(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentDocument?.readyState === 'complete');
-    assert.equal(await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname), shown, address);
+    await page.waitForFunction(
+      () => (document.getElementById('shell_view') as HTMLIFrameElement).contentDocument?.readyState === 'complete',
+    );
+    assert.equal(
+      await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname),
+      shown,
+      address,
+    );
     await page.close();
   }
 });
@@ -165,7 +177,7 @@ test('the content security policy blocks nothing the home page does and changes 
     await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
     const rows = await readRows(page);
     const violations = await page.evaluate(() => (window as any).__violations as string[]);
-    const policy = (await page.evaluate(() => fetch(location.href).then((r) => r.headers.get('content-security-policy'))));
+    const policy = await page.evaluate(() => fetch(location.href).then((r) => r.headers.get('content-security-policy')));
     await page.close();
     return { rows, violations, policy };
   };
@@ -198,18 +210,26 @@ test('one static policy: no inline script or handler runs on a page, its own one
     await page.click('#own');
     const got = await page.evaluate(() => {
       const b = document.createElement('button');
-      b.setAttribute('onclick', "window.injectedHandler = true");
+      b.setAttribute('onclick', 'window.injectedHandler = true');
       document.body.appendChild(b);
       b.click();
       const s = document.createElement('script');
       s.textContent = 'window.injectedRan = true;';
       document.body.appendChild(s);
-      return { inline: (window as any).inlineRan ?? false, handler: (window as any).injectedHandler ?? false, injected: (window as any).injectedRan ?? false, title: document.title };
+      return {
+        inline: (window as any).inlineRan ?? false,
+        handler: (window as any).injectedHandler ?? false,
+        injected: (window as any).injectedRan ?? false,
+        title: document.title,
+      };
     });
     assert.deepEqual(got, { inline: false, handler: false, injected: false, title: '' });
     // Violation reports arrive as tasks of their own.
     await page.waitForFunction(() => (window as any).__violations.length >= 4);
-    assert.deepEqual([...new Set(await page.evaluate(() => (window as any).__violations))].sort(), ['script-src-attr inline', 'script-src-elem inline']);
+    assert.deepEqual([...new Set(await page.evaluate(() => (window as any).__violations))].sort(), [
+      'script-src-attr inline',
+      'script-src-elem inline',
+    ]);
     await page.close();
   } finally {
     await fixture.close();
@@ -234,7 +254,9 @@ test('a link to another site leaves the shell for it; links of the app stay in t
       document.body.insertBefore(a, document.body.firstChild);
     });
     await frame.click('#in');
-    await page.waitForFunction(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search === '?again');
+    await page.waitForFunction(
+      () => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search === '?again',
+    );
     await homeReady(view(page));
     assert.equal(new URL(page.url()).pathname, '/');
     await view(page).evaluate((href) => {

@@ -44,7 +44,12 @@ function answering(path: (p: string) => boolean, status: number, body: string, t
 }
 const stats = (p: string) => p === '/browser_data' || p === '/html5_score';
 
-interface Case { name: string; routes: Route[]; init?: string; want: 'drawn' | 'fallback' | 'notice'; }
+interface Case {
+  name: string;
+  routes: Route[];
+  init?: string;
+  want: 'drawn' | 'fallback' | 'notice';
+}
 const CASES: Case[] = [
   { name: 'the live routes', routes: [], want: 'drawn' },
   { name: 'an answer that is null', routes: [answering(stats, 200, 'null')], want: 'fallback' },
@@ -85,7 +90,16 @@ const settled = (id: string) => `new Promise(function (resolve) {
   })();
 })`;
 
-interface Shown { shows: string; blue: number; values: number; role: string | null; alt: string | null; loading: boolean; fits: boolean; errors: string[]; }
+interface Shown {
+  shows: string;
+  blue: number;
+  values: number;
+  role: string | null;
+  alt: string | null;
+  loading: boolean;
+  fits: boolean;
+  errors: string[];
+}
 
 const shipped = {
   share: JSON.parse(readFileSync(join(repoRoot, 'server/stats/data/browser_data.json'), 'utf8')).data.length,
@@ -97,25 +111,29 @@ const engines: Engine[] = [];
 const results: Partial<Record<EngineName, { kind: PageKind; c: Case; shown: Shown }[]>> = {};
 
 before(async () => {
-  const bases = await Promise.all(CASES.map(async (c) => {
-    const s = await startServer({ routes: [chartPageRoute(), ...c.routes, ...defaultRoutes()] });
-    servers.push(s);
-    return s.url;
-  }));
-  await Promise.all(ENGINES.map(async (name) => {
-    const engine = await launchEngine(name);
-    engines.push(engine);
-    const out: { kind: PageKind; c: Case; shown: Shown }[] = [];
-    for (const kind of KINDS) {
-      for (let i = 0; i < CASES.length; i++) {
-        const c = CASES[i];
-        const page = await engine.open(`${bases[i]}${PAGES[kind].path}?init=${encodeURIComponent(COLLECT + (c.init ?? ''))}`);
-        out.push({ kind, c, shown: await page.evaluate<Shown>(settled(PAGES[kind].chart)) });
-        await page.close();
+  const bases = await Promise.all(
+    CASES.map(async (c) => {
+      const s = await startServer({ routes: [chartPageRoute(), ...c.routes, ...defaultRoutes()] });
+      servers.push(s);
+      return s.url;
+    }),
+  );
+  await Promise.all(
+    ENGINES.map(async (name) => {
+      const engine = await launchEngine(name);
+      engines.push(engine);
+      const out: { kind: PageKind; c: Case; shown: Shown }[] = [];
+      for (const kind of KINDS) {
+        for (let i = 0; i < CASES.length; i++) {
+          const c = CASES[i];
+          const page = await engine.open(`${bases[i]}${PAGES[kind].path}?init=${encodeURIComponent(COLLECT + (c.init ?? ''))}`);
+          out.push({ kind, c, shown: await page.evaluate<Shown>(settled(PAGES[kind].chart)) });
+          await page.close();
+        }
       }
-    }
-    results[name] = out;
-  }));
+      results[name] = out;
+    }),
+  );
 });
 
 after(async () => {

@@ -25,7 +25,10 @@ test('datasets: every row is read through a table label, and answers follow the 
   assert.throws(() => featureLabel('No Such Row'), /no feature/);
   const answer = (release: Parameters<typeof datasetAnswers>[0], id: string) => datasetAnswers(release).find((a) => a.id === id)!;
   const safari10 = WEBKIT_RELEASES.qtwebkit;
-  assert.deepEqual(datasetAnswers(safari10).map((a) => a.id), ids);
+  assert.deepEqual(
+    datasetAnswers(safari10).map((a) => a.id),
+    ids,
+  );
   const cases: [string, typeof safari10, string, boolean | null, string | null][] = [
     ['rgba() from caniuse (bcd has no row of its own)', safari10, 'rgba', true, 'caniuse'],
     ['colour input only from Safari 12.1', safari10, 'color', false, 'bcd'],

@@ -82,7 +82,10 @@ test('expected.json: every difference is a real one and says why', () => {
   for (const section of [expected.entries, expected.verdicts]) {
     for (const [key, d] of Object.entries(section.differences)) {
       assert.ok(d.why && d.why.length > 20, `${key}: a reason`);
-      assert.ok(ENGINES.every((e) => e in d), `${key}: a value for every engine`);
+      assert.ok(
+        ENGINES.every((e) => e in d),
+        `${key}: a value for every engine`,
+      );
       assert.ok(new Set(ENGINES.map((e) => d[e])).size > 1, `${key}: listed as a difference but the same everywhere`);
       assert.ok(!(key in section.common), `${key}: both common and different`);
     }
@@ -96,16 +99,23 @@ test('expected.json: every difference is a real one and says why', () => {
 for (const name of ENGINES) {
   test(`${name}: live verdicts against the datasets for its release`, () => {
     const release = releaseFor(name, agents[name]!);
-    if (name === 'qtwebkit') assert.match(agents[name]!, /AppleWebKit\/602\.1 .*Version\/10\.0/, 'QtWebKit is still WebKit 602, as Safari 10');
+    if (name === 'qtwebkit')
+      assert.match(agents[name]!, /AppleWebKit\/602\.1 .*Version\/10\.0/, 'QtWebKit is still WebKit 602, as Safari 10');
     const verdicts = snaps[name]!.verdicts;
-    const live = catalogue.flatMap((g) => g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })));
+    const live = catalogue.flatMap((g) =>
+      g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })),
+    );
     const checked = checkRows(release, live);
     assert.equal(checked.length, 102);
     const listed = expected.datasets.disagreements[name] ?? {};
-    if (name === 'chromium' || name === 'firefox') assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);
+    if (name === 'chromium' || name === 'firefox')
+      assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);
     const differing = checked.filter((r) => r.differs);
-    assert.deepEqual(differing.map((r) => r.id).sort(), Object.keys(listed).sort(),
-      `${name}: disagreements with the datasets ${JSON.stringify(differing.map((r) => ({ id: r.id, live: r.supported, datasets: r.datasets, from: r.dataset })))}`);
+    assert.deepEqual(
+      differing.map((r) => r.id).sort(),
+      Object.keys(listed).sort(),
+      `${name}: disagreements with the datasets ${JSON.stringify(differing.map((r) => ({ id: r.id, live: r.supported, datasets: r.datasets, from: r.dataset })))}`,
+    );
     for (const r of differing) {
       const d = listed[r.id];
       assert.ok(d.kind in expected.datasets.kinds, `${r.id}: kind ${d.kind}`);

@@ -92,8 +92,10 @@ export function faultedBodyRoute(): Route {
       if (url.pathname !== '/faulted-body.html') return false;
       const script = (url.searchParams.get('script') ?? '').replace(/<\/script/gi, '<\\/script');
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(`<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body><p>fixture</p>` +
-        `${ERRORS}<script>${script}</script><script src="/js/sondrix.js"></script>${UNDO}</body></html>`);
+      res.end(
+        `<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,"></head><body><p>fixture</p>` +
+          `${ERRORS}<script>${script}</script><script src="/js/sondrix.js"></script>${UNDO}</body></html>`,
+      );
       return true;
     },
   };

@@ -21,16 +21,31 @@ const redefine = (obj: string, name: string, desc: string) => `(function () {
 const THROW = `{ configurable: true, get: function () { throw new Error('fault'); } }`;
 
 const cases: { name: string; fault: string; want: Record<string, boolean> }[] = [
-  { name: 'storage that throws on access', fault: redefine('window', 'localStorage', THROW) + redefine('window', 'sessionStorage', THROW),
-    want: { localstorage: false, sessionstorage: false } },
-  { name: 'cookies refused', fault: redefine('document', 'cookie', `{ configurable: true, get: function () { return ''; }, set: function () {} }`),
-    want: { cookies: false } },
-  { name: 'no element can be made', fault: redefine('document', 'createElement', THROW),
-    want: { canvas: false, details: false, inlinesvg: false, 'input.placeholder': false, 'inputtypes.date': false, postmessage: true } },
-  { name: 'nodes cannot be removed by their parents', fault: redefine('document.documentElement', 'removeChild', `{ configurable: true, value: undefined }`),
-    want: { generatedcontent: true, details: true, 'display-table': true } },
-  { name: 'canvas without contexts', fault: redefine('document.createElement("canvas")', 'getContext', `{ configurable: true, value: undefined }`),
-    want: { canvas: false, canvastext: false, emoji: false, webgl: true } },
+  {
+    name: 'storage that throws on access',
+    fault: redefine('window', 'localStorage', THROW) + redefine('window', 'sessionStorage', THROW),
+    want: { localstorage: false, sessionstorage: false },
+  },
+  {
+    name: 'cookies refused',
+    fault: redefine('document', 'cookie', `{ configurable: true, get: function () { return ''; }, set: function () {} }`),
+    want: { cookies: false },
+  },
+  {
+    name: 'no element can be made',
+    fault: redefine('document', 'createElement', THROW),
+    want: { canvas: false, details: false, inlinesvg: false, 'input.placeholder': false, 'inputtypes.date': false, postmessage: true },
+  },
+  {
+    name: 'nodes cannot be removed by their parents',
+    fault: redefine('document.documentElement', 'removeChild', `{ configurable: true, value: undefined }`),
+    want: { generatedcontent: true, details: true, 'display-table': true },
+  },
+  {
+    name: 'canvas without contexts',
+    fault: redefine('document.createElement("canvas")', 'getContext', `{ configurable: true, value: undefined }`),
+    want: { canvas: false, canvastext: false, emoji: false, webgl: true },
+  },
 ];
 
 let server: RunningServer;
@@ -39,18 +54,20 @@ const engines: Engine[] = [];
 
 before(async () => {
   server = await startServer({ routes: [faultedHomeRoute(), ...defaultRoutes()] });
-  await Promise.all(ENGINES.map(async (engineName) => {
-    const engine = await launchEngine(engineName);
-    engines.push(engine);
-    const out: { name: string; snap: Snapshot; errors: string[] }[] = [];
-    for (const c of cases) {
-      const page = await engine.open(faultedUrl(server.url, c.fault));
-      const snap = await page.evaluate<Snapshot>(snapshotJs(3000));
-      out.push({ name: c.name, snap, errors: await page.evaluate<string[]>('window.__errors') });
-      await page.close();
-    }
-    results[engineName] = out;
-  }));
+  await Promise.all(
+    ENGINES.map(async (engineName) => {
+      const engine = await launchEngine(engineName);
+      engines.push(engine);
+      const out: { name: string; snap: Snapshot; errors: string[] }[] = [];
+      for (const c of cases) {
+        const page = await engine.open(faultedUrl(server.url, c.fault));
+        const snap = await page.evaluate<Snapshot>(snapshotJs(3000));
+        out.push({ name: c.name, snap, errors: await page.evaluate<string[]>('window.__errors') });
+        await page.close();
+      }
+      results[engineName] = out;
+    }),
+  );
 });
 
 after(async () => {
@@ -65,7 +82,9 @@ for (const engineName of ENGINES) {
       const got = Object.fromEntries(Object.keys(cases[i].want).map((k) => [k, snap.entries[k]]));
       const written = Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length;
       const missing = [...STARTUP_NAMES, ...ADDON_NAMES].filter((n) => !(n in snap.entries));
-      const check = (ok: boolean, what: string) => { if (!ok) problems.push(`${name}: ${what}`); };
+      const check = (ok: boolean, what: string) => {
+        if (!ok) problems.push(`${name}: ${what}`);
+      };
       check(JSON.stringify(got) === JSON.stringify(cases[i].want), `answers ${JSON.stringify(got)}`);
       check(written === 102, `${written} rows`);
       check(missing.length === 0, `no answer for ${missing.join(' ')}`);

@@ -35,7 +35,11 @@ let server: RunningServer;
 const engines: Partial<Record<EngineName, Engine>> = {};
 before(async () => {
   server = await startServer();
-  await Promise.all(ENGINES.map(async (name) => { engines[name] = await launchEngine(name); }));
+  await Promise.all(
+    ENGINES.map(async (name) => {
+      engines[name] = await launchEngine(name);
+    }),
+  );
 });
 after(async () => {
   await Promise.all(Object.values(engines).map((e) => e!.close()));

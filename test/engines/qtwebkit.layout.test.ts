@@ -30,7 +30,10 @@ const DRAWN = `new Promise(function (resolve, reject) {
 })`;
 
 test('qtwebkit: the shell frame fills the window below its bar at phone sizes', async () => {
-  for (const [width, height] of [[320, 568], [360, 640]]) {
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+  ]) {
     const page = await qt.open(`${server.url}/`, { viewport: { width, height } });
     try {
       await page.evaluate(DRAWN);

@@ -12,19 +12,29 @@ import { defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
 
 const www = join(repoRoot, 'www');
 function pages(dir: string): string[] {
-  return readdirSync(dir).sort().flatMap((name) => {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) return name === 'data' || name === 'js' ? [] : pages(p);
-    return name.endsWith('.html') ? [relative(www, p)] : [];
-  });
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) return name === 'data' || name === 'js' ? [] : pages(p);
+      return name.endsWith('.html') ? [relative(www, p)] : [];
+    });
 }
 const PAGES = pages(www);
 
 // The chart pages need an ES5 build of their chart library; Chart.js 3 and later are ES2015+.
-const chartMajor = Number(/\d+/.exec((({ dependencies = {}, devDependencies = {} }) => dependencies['chart.js'] ?? devDependencies['chart.js'] ?? '0')(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))))![0]);
+const chartMajor = Number(
+  /\d+/.exec(
+    (({ dependencies = {}, devDependencies = {} }) => dependencies['chart.js'] ?? devDependencies['chart.js'] ?? '0')(
+      JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')),
+    ),
+  )![0],
+);
 const CHART_PAGES = new Set(['miscell/browser_stats.html', 'miscell/html5_score.html']);
 const todo = (page: string) =>
-  CHART_PAGES.has(page) && chartMajor >= 3 ? `Chart.js ${chartMajor} does not parse in WebKit 602 (ES2015+ syntax); the chart pages need an ES5 build (Chart.js 2.9.4)` : undefined;
+  CHART_PAGES.has(page) && chartMajor >= 3
+    ? `Chart.js ${chartMajor} does not parse in WebKit 602 (ES2015+ syntax); the chart pages need an ES5 build (Chart.js 2.9.4)`
+    : undefined;
 
 // Collects uncaught errors, in this frame and every frame it makes.
 const COLLECT = `window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });`;
@@ -54,9 +64,12 @@ const bare: Route = {
     if (url.pathname !== '/bare.html') return false;
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     // Its own script notes whether an init script ran first; ?frame adds a frame of the same page.
-    res.end('<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,">' +
-      '<script>window.__initSeen = typeof window.__init;</script></head><body><p>bare</p>' +
-      (url.searchParams.has('frame') ? '<iframe src="/bare.html"></iframe>' : '') + '</body></html>');
+    res.end(
+      '<!DOCTYPE html><html><head><title></title><link rel="icon" href="data:,">' +
+        '<script>window.__initSeen = typeof window.__init;</script></head><body><p>bare</p>' +
+        (url.searchParams.has('frame') ? '<iframe src="/bare.html"></iframe>' : '') +
+        '</body></html>',
+    );
     return true;
   },
 };
@@ -73,7 +86,13 @@ after(async () => {
 });
 
 test('the app has its pages', () => {
-  for (const p of ['index.html', 'shell.html', 'miscell.html', 'miscell/browser_stats.html', 'miscell/browser_support/show_browser_support.html'])
+  for (const p of [
+    'index.html',
+    'shell.html',
+    'miscell.html',
+    'miscell/browser_stats.html',
+    'miscell/browser_support/show_browser_support.html',
+  ])
     assert.ok(PAGES.includes(p), p);
 });
 
@@ -118,13 +137,16 @@ test('qtwebkit: requests to any host but 127.0.0.1 are refused before a lookup, 
     assert.equal(verdict(`http://localhost:${port}/`), false);
     assert.equal(verdict(`https://127.0.0.1:${port}/`), false);
     assert.equal(verdict(`${server.url}/bare.html`), true);
-    assert.ok((await page.console()).some((l) => /WebSocket network error: .*proxy/.test(l)), 'the socket went to the dead SOCKS proxy');
+    assert.ok(
+      (await page.console()).some((l) => /WebSocket network error: .*proxy/.test(l)),
+      'the socket went to the dead SOCKS proxy',
+    );
   } finally {
     await page.close();
   }
 });
 
-test('qtwebkit: the init script runs before the page\'s own scripts, in frames too; evaluate awaits and reports errors', async () => {
+test("qtwebkit: the init script runs before the page's own scripts, in frames too; evaluate awaits and reports errors", async () => {
   const page = await qt.open(`${server.url}/bare.html?frame`, { init: 'window.__init = 1;' });
   try {
     const seen = await page.evaluate(`new Promise(function (resolve) {

@@ -84,7 +84,14 @@ export const snapshotJs = (waitMs = 8000): string => `new Promise(function (reso
 
 export const SNAPSHOT_JS = snapshotJs();
 
-export const CLEAN: Leftovers = { sondrix: 0, inlineSheets: 0, bodies: 1, rootChildren: ['HEAD', 'BODY'], rootStyle: null, testCookie: false };
+export const CLEAN: Leftovers = {
+  sondrix: 0,
+  inlineSheets: 0,
+  bodies: 1,
+  rootChildren: ['HEAD', 'BODY'],
+  rootStyle: null,
+  testCookie: false,
+};
 
 /**
  * The library's names in the root class text, in order, and what they should be from the

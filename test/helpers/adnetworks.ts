@@ -136,7 +136,11 @@ export interface LoadedPage {
  * Opens the page and waits for the feed service's answer to be handled, unless the page has no
  * reason to ask (offline, or the loader missing): then what it shows at load is final.
  */
-export async function openAdNetworks(chromium: Chromium, base: string, opts: { init?: string[]; offline?: boolean; waitForFeed?: boolean } = {}): Promise<LoadedPage> {
+export async function openAdNetworks(
+  chromium: Chromium,
+  base: string,
+  opts: { init?: string[]; offline?: boolean; waitForFeed?: boolean } = {},
+): Promise<LoadedPage> {
   const page = await chromium.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
   const errors = watchErrors(page);
   const logs: string[] = [];
@@ -146,7 +150,9 @@ export async function openAdNetworks(chromium: Chromium, base: string, opts: { i
     await page.route('**/*', async (route) => {
       const r = await fetch(route.request().url());
       const headers: Record<string, string> = {};
-      r.headers.forEach((value, name) => { headers[name] = value; });
+      r.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
       await route.fulfill({ status: r.status, headers, body: Buffer.from(await r.arrayBuffer()) });
     });
   }

@@ -7,7 +7,12 @@ import type { Chromium } from '../../scripts/engines/chromium.ts';
 import { watchErrors } from '../../scripts/engines/chromium.ts';
 
 export const PAGES = {
-  share: { path: '/miscell/browser_stats.html', resource: '/browser_data', chart: 'pie_chart', fallback: '../images/StatCounter-browser.png' },
+  share: {
+    path: '/miscell/browser_stats.html',
+    resource: '/browser_data',
+    chart: 'pie_chart',
+    fallback: '../images/StatCounter-browser.png',
+  },
   score: { path: '/miscell/html5_score.html', resource: '/html5_score', chart: 'chart', fallback: '../images/html5_score.png' },
 } as const;
 export type PageKind = keyof typeof PAGES;
@@ -121,7 +126,13 @@ export async function openChart(chromium: Chromium, base: string, kind: PageKind
   const errors = watchErrors(page);
   const logs: unknown[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'log') logs.push(msg.args()[0].jsonValue().catch(() => msg.text()));
+    if (msg.type() === 'log')
+      logs.push(
+        msg
+          .args()[0]
+          .jsonValue()
+          .catch(() => msg.text()),
+      );
   });
   // A probe held back keeps the document's load event waiting, so only wait for the markup.
   await page.goto(base + PAGES[kind].path, { waitUntil: 'domcontentloaded' });
@@ -154,7 +165,11 @@ export async function look(page: Page, kind: PageKind): Promise<Seen> {
     const img = chart.querySelector('img');
     return {
       indicator: !!ind && getComputedStyle(ind).display !== 'none' && w.pageframe.isLoading(),
-      notice: { shown: getComputedStyle(notice).display !== 'none', text: notice.textContent!.trim(), width: notice.getBoundingClientRect().width },
+      notice: {
+        shown: getComputedStyle(notice).display !== 'none',
+        text: notice.textContent!.trim(),
+        width: notice.getBoundingClientRect().width,
+      },
       chart: {
         width: chart.getBoundingClientRect().width,
         height: chart.getBoundingClientRect().height,

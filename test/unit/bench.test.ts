@@ -24,7 +24,11 @@ test('measure: bounds are inclusive, a figure that is not a number misses, units
     [0, { atMost: 0 }, { unit: '', digits: 0 }, '0', '<= 0', true],
   ];
   for (const [value, target, shown, text, bound, ok] of cases) {
-    assert.deepEqual(measure('m', value, target, shown), { name: 'm', value: text, target: bound, ok }, `${value} ${JSON.stringify(target)}`);
+    assert.deepEqual(
+      measure('m', value, target, shown),
+      { name: 'm', value: text, target: bound, ok },
+      `${value} ${JSON.stringify(target)}`,
+    );
   }
 });
 
@@ -35,7 +39,10 @@ test('the bench run exits non-zero when a target is missed or a bench fails, and
     const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
     try {
       for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench.ts'), '--dir', dir], { cwd: root, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench.ts'), '--dir', dir], {
+        cwd: root,
+        encoding: 'utf8',
+      });
       return { status: r.status, out: r.stdout };
     } finally {
       rmSync(dir, { recursive: true, force: true });

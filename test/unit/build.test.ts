@@ -18,14 +18,17 @@ function folders() {
 test('a script with an unguarded ES2015 built-in fails the build, and no script of it is written', async () => {
   const f = folders();
   try {
-    writeFileSync(join(f.entries, 'a.ts'), "(window as unknown as { a: number }).a = 1;\n");
-    writeFileSync(join(f.entries, 'b.ts'), "var w = window as any;\nw.done = w.list.includes(1);\n");
+    writeFileSync(join(f.entries, 'a.ts'), '(window as unknown as { a: number }).a = 1;\n');
+    writeFileSync(join(f.entries, 'b.ts'), 'var w = window as any;\nw.done = w.list.includes(1);\n');
     await assert.rejects(build({ entriesDir: f.entries, outDir: f.out, vendored: [], dataDir: null }), /out\/b\.js uses \.includes\(\)/);
     assert.throws(() => readdirSync(f.out), /ENOENT/);
     // Guarded, the same script builds, and both are written.
     writeFileSync(join(f.entries, 'b.ts'), "var w = window as any;\nw.done = typeof Promise !== 'undefined';\n");
     const files = await build({ entriesDir: f.entries, outDir: f.out, vendored: [], dataDir: null });
-    assert.deepEqual(files.map((p) => p.slice(f.out.length + 1)), ['a.js', 'b.js']);
+    assert.deepEqual(
+      files.map((p) => p.slice(f.out.length + 1)),
+      ['a.js', 'b.js'],
+    );
     assert.match(readFileSync(join(f.out, 'b.js'), 'utf8'), /typeof Promise/);
   } finally {
     rmSync(f.dir, { recursive: true, force: true });
@@ -37,7 +40,10 @@ test('a vendored file that is missing fails the build before anything is written
   try {
     writeFileSync(join(f.entries, 'a.ts'), 'var x = 1;\n');
     const vendored = [...VENDORED, { from: 'node_modules/no-such-package/dist/x.js', to: 'vendor/x.js' }];
-    await assert.rejects(build({ entriesDir: f.entries, outDir: f.out, vendored, dataDir: null }), /node_modules\/no-such-package\/dist\/x\.js missing: run npm ci/);
+    await assert.rejects(
+      build({ entriesDir: f.entries, outDir: f.out, vendored, dataDir: null }),
+      /node_modules\/no-such-package\/dist\/x\.js missing: run npm ci/,
+    );
     assert.throws(() => readdirSync(f.out), /ENOENT/);
     await build({ entriesDir: f.entries, outDir: f.out, vendored: VENDORED, dataDir: null });
     assert.deepEqual(readdirSync(join(f.out, 'vendor')), [VENDORED[0].to.split('/')[1]]);

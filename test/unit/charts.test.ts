@@ -53,66 +53,143 @@ test('the second decoding yields a data object only from a text holding a well-f
 });
 
 test('the pie: one slice per entry in order, colours by position, legend rows only for labels', () => {
-  const config = pieConfig({ chart_title: 'Shares', data: [{ label: 'A', value: 30 }, { value: 20 }, { label: '', value: 0 }, { label: 'D', value: 10 }] });
+  const config = pieConfig({
+    chart_title: 'Shares',
+    data: [{ label: 'A', value: 30 }, { value: 20 }, { label: '', value: 0 }, { label: 'D', value: 10 }],
+  });
   const options = config.options as any;
   const set = config.data!.datasets![0];
   assert.equal(config.type, 'pie');
   assert.deepEqual(set.data, [30, 20, 0, 10]);
-  assert.deepEqual(set.borderColor, [0, 1, 2, 3].map((i) => seriesColour(i)));
-  assert.deepEqual(set.backgroundColor, [0, 1, 2, 3].map((i) => seriesColour(i, 0.6)));
+  assert.deepEqual(
+    set.borderColor,
+    [0, 1, 2, 3].map((i) => seriesColour(i)),
+  );
+  assert.deepEqual(
+    set.backgroundColor,
+    [0, 1, 2, 3].map((i) => seriesColour(i, 0.6)),
+  );
   assert.deepEqual([set.hoverBorderColor, set.hoverBackgroundColor], ['#FF3F19', set.backgroundColor], 'tracking changes only the outline');
-  assert.deepEqual(options.plugins.tavrelLegendBox.rows.map((r: any) => [r.text, r.fillStyle]), [['A', seriesColour(0)], ['D', seriesColour(3)]]);
+  assert.deepEqual(
+    options.plugins.tavrelLegendBox.rows.map((r: any) => [r.text, r.fillStyle]),
+    [
+      ['A', seriesColour(0)],
+      ['D', seriesColour(3)],
+    ],
+  );
   assert.deepEqual([options.plugins.tavrelLegendBox.colour, options.plugins.tavrelLegendBox.opacity], ['#D2E8FF', 0.85]);
-  assert.deepEqual([options.title.display, options.title.text, options.title.fontStyle, options.title.fontColor], [true, 'Shares', 'bold', '#545454']);
+  assert.deepEqual(
+    [options.title.display, options.title.text, options.title.fontStyle, options.title.fontColor],
+    [true, 'Shares', 'bold', '#545454'],
+  );
   assert.deepEqual([options.legend.display, options.tooltips.enabled, options.tooltips.displayColors], [false, true, false]);
   assert.equal(options.tooltips.callbacks.label({ index: 0, datasetIndex: 0 }, config.data), '0.0, 30.0');
   assert.equal(options.tooltips.callbacks.label({ index: 3, datasetIndex: 0 }, config.data), '0.0, 10.0');
-  assert.deepEqual(config.plugins!.map((p: any) => p.id), ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox']);
+  assert.deepEqual(
+    config.plugins!.map((p: any) => p.id),
+    ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox'],
+  );
   const empty = pieConfig({ data: [] }).options as any;
   assert.deepEqual([empty.title.display, empty.plugins.tavrelLegendBox.rows], [false, []]);
 });
 
-test('the score lines: fixed titles and scales, the data\'s x span, points as they stand, no tracking', () => {
-  const config = lineConfig({ xaxis_min: 2009, xaxis_max: 2014, data: [{ label: 'A', scores: [[2012, 300], [2010, 200]] }, { scores: [[2011, 250]] }] });
+test("the score lines: fixed titles and scales, the data's x span, points as they stand, no tracking", () => {
+  const config = lineConfig({
+    xaxis_min: 2009,
+    xaxis_max: 2014,
+    data: [
+      {
+        label: 'A',
+        scores: [
+          [2012, 300],
+          [2010, 200],
+        ],
+      },
+      { scores: [[2011, 250]] },
+    ],
+  });
   const options = config.options as any;
   const x = options.scales.xAxes[0];
   const y = options.scales.yAxes[0];
   assert.deepEqual([x.ticks.min, x.ticks.max, y.ticks.min, y.ticks.max], [2009, 2014, 150, 500]);
-  assert.deepEqual([x.ticks.minRotation, x.ticks.maxRotation, x.gridLines.display, y.gridLines.display, y.gridLines.color], [45, 45, false, true, '#DDDDDD']);
+  assert.deepEqual(
+    [x.ticks.minRotation, x.ticks.maxRotation, x.gridLines.display, y.gridLines.display, y.gridLines.color],
+    [45, 45, false, true, '#DDDDDD'],
+  );
   assert.deepEqual([x.scaleLabel.labelString, y.scaleLabel.labelString], ['Year', 'HTML5 Score']);
-  assert.deepEqual([options.title.text, options.title.fontStyle, options.plugins.tavrelSubtitle.text], ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers']);
+  assert.deepEqual(
+    [options.title.text, options.title.fontStyle, options.plugins.tavrelSubtitle.text],
+    ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers'],
+  );
   assert.deepEqual([options.events, options.tooltips.enabled], [[], false]);
-  assert.deepEqual(config.data!.datasets![0].data, [{ x: 2012, y: 300 }, { x: 2010, y: 200 }]);
-  assert.deepEqual(config.data!.datasets!.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]), [
-    [true, true, 0, seriesColour(0)],
-    [true, true, 0, seriesColour(1)],
+  assert.deepEqual(config.data!.datasets![0].data, [
+    { x: 2012, y: 300 },
+    { x: 2010, y: 200 },
   ]);
-  assert.deepEqual(options.plugins.tavrelLegendBox.rows.map((r: any) => r.text), ['A']);
+  assert.deepEqual(
+    config.data!.datasets!.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]),
+    [
+      [true, true, 0, seriesColour(0)],
+      [true, true, 0, seriesColour(1)],
+    ],
+  );
+  assert.deepEqual(
+    options.plugins.tavrelLegendBox.rows.map((r: any) => r.text),
+    ['A'],
+  );
   assert.equal(options.plugins.tavrelLegendBox.colour, '#F0F0F0');
   assert.equal(x.ticks.callback(2010), '2010');
 });
 
 test('x ticks keep the rounded step: an axis end off the step is no tick of its own', () => {
   const cases: [number[], number[]][] = [
-    [[2009, 2010, 2015, 2020, 2025], [2010, 2015, 2020, 2025]],
-    [[2009, 2010, 2015, 2020, 2024], [2010, 2015, 2020]],
-    [[2000, 2002, 2004, 2006, 2008, 2010], [2000, 2002, 2004, 2006, 2008, 2010]],
-    [[2000, 2001, 2002], [2000, 2001, 2002]],
+    [
+      [2009, 2010, 2015, 2020, 2025],
+      [2010, 2015, 2020, 2025],
+    ],
+    [
+      [2009, 2010, 2015, 2020, 2024],
+      [2010, 2015, 2020],
+    ],
+    [
+      [2000, 2002, 2004, 2006, 2008, 2010],
+      [2000, 2002, 2004, 2006, 2008, 2010],
+    ],
+    [
+      [2000, 2001, 2002],
+      [2000, 2001, 2002],
+    ],
   ];
   for (const [ticks, want] of cases) assert.deepEqual(onStep(null, ticks), want, String(ticks));
 });
 
 test('the values as text: each series by name (or place), the pie with its shares, the lines with their scores', () => {
   assert.deepEqual(pieValues({ data: [{ label: 'A', value: 30 }, { value: 10 }, { label: 'Z', value: 0 }] }), [
-    'A: 30 (75.0% of the pie)', 'Series 2: 10 (25.0% of the pie)', 'Z: 0 (0.0% of the pie)',
+    'A: 30 (75.0% of the pie)',
+    'Series 2: 10 (25.0% of the pie)',
+    'Z: 0 (0.0% of the pie)',
   ]);
   assert.deepEqual(pieValues({ data: [{ label: 'A', value: 0 }] }), ['A: 0 (0.0% of the pie)']);
-  assert.deepEqual(lineValues({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[2010, 200], [2009, 180]] }, { scores: [] }] }), [
-    'A: 2010: 200, 2009: 180', 'Series 2: no scores',
-  ]);
+  assert.deepEqual(
+    lineValues({
+      xaxis_min: 1,
+      xaxis_max: 2,
+      data: [
+        {
+          label: 'A',
+          scores: [
+            [2010, 200],
+            [2009, 180],
+          ],
+        },
+        { scores: [] },
+      ],
+    }),
+    ['A: 2010: 200, 2009: 180', 'Series 2: no scores'],
+  );
 });
 
-test('the fallback pictures are 480 by 320 PNGs, the chart element\'s size', async () => {
+test("the fallback pictures are 480 by 320 PNGs, the chart element's size", async () => {
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
   for (const name of ['StatCounter-browser.png', 'html5_score.png']) {
@@ -124,13 +201,27 @@ test('the fallback pictures are 480 by 320 PNGs, the chart element\'s size', asy
 test('the chart pages: one page "home", header buttons, the notice, the chart element, scripts in order', async () => {
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
-  for (const [name, id] of [['browser_stats', 'pie_chart'], ['html5_score', 'chart']]) {
+  for (const [name, id] of [
+    ['browser_stats', 'pie_chart'],
+    ['html5_score', 'chart'],
+  ]) {
     const html = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'miscell', name + '.html'), 'utf8');
-    assert.deepEqual([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/Chart.min.js', `../js/${name}.js`], name);
+    assert.deepEqual(
+      [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]),
+      ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/Chart.min.js', `../js/${name}.js`],
+      name,
+    );
     assert.match(html, /<title><\/title>/);
-    assert.match(html, /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/);
+    assert.match(
+      html,
+      /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/,
+    );
     assert.equal(/<div id="([a-z_]+)" class="chart-area"><\/div>/.exec(html)![1], id, name);
-    assert.deepEqual([...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]), ['../css/pageframe.css', '../css/charts.css'], name);
+    assert.deepEqual(
+      [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]),
+      ['../css/pageframe.css', '../css/charts.css'],
+      name,
+    );
     assert.doesNotMatch(html, /data-role="(content|footer)"/, name);
   }
 });

@@ -16,7 +16,10 @@ test('the home page holds the catalogue: five groups, their titles and row ids i
     groups.map((g) => [g[1].trim(), [...g[2].matchAll(/<li id="([^"]+)"><a href="#"><\/a><\/li>/g)].map((m) => m[1])]),
     catalogue.map((g) => [g.title, g.rows.map((r) => r.id)]),
   );
-  assert.deepEqual(catalogue.map((g) => g.rows.length), [30, 39, 10, 13, 10]);
+  assert.deepEqual(
+    catalogue.map((g) => g.rows.length),
+    [30, 39, 10, 13, 10],
+  );
   const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
   assert.equal(new Set(ids).size, 102);
   assert.equal([...home.matchAll(/<li id=/g)].length, 102);

@@ -9,56 +9,136 @@ import { DATA_DIR, staleRecords } from '../../scripts/records/generate.ts';
 import { bcdSupports, caniuseSupports, compareVersions } from '../../scripts/records/datasets.ts';
 import { BROWSERS } from '../../scripts/records/browsers.ts';
 import {
-  CSS_LONG, HTML5_LONG_HEAD, HTML5_LONG_TAIL, HTML5_SHORT, INPUT_ATTRIBUTES, INPUT_TYPES, MISCELL_LONG, MISCELL_SHORT, recordKeys,
+  CSS_LONG,
+  HTML5_LONG_HEAD,
+  HTML5_LONG_TAIL,
+  HTML5_SHORT,
+  INPUT_ATTRIBUTES,
+  INPUT_TYPES,
+  MISCELL_LONG,
+  MISCELL_SHORT,
+  recordKeys,
 } from '../../src/vocabulary/index.ts';
 
 type Form = 'long' | 'short';
 // key, form, css, html5, miscell
 const CATALOGUE: [string, Form, number, number, number][] = [
-  ['android21', 'short', 16, 18, 7], ['android22', 'long', 30, 27, 10], ['android231', 'short', 16, 19, 7],
-  ['android233', 'long', 30, 39, 10], ['android40', 'long', 30, 27, 10], ['android41', 'long', 30, 39, 10],
-  ['android42', 'long', 30, 39, 10], ['android44', 'long', 30, 39, 10], ['android_baidu', 'long', 30, 39, 10],
-  ['android_boat', 'long', 30, 39, 10], ['android_maxthon', 'long', 30, 39, 10], ['blackberry10', 'long', 30, 26, 11],
-  ['chrome_android', 'long', 30, 39, 10], ['chrome_beta', 'long', 30, 27, 10], ['chrome_canary', 'long', 30, 39, 10],
-  ['chrome_developer', 'long', 30, 27, 10], ['chrome_stable', 'long', 30, 39, 10], ['chromium', 'long', 30, 39, 10],
-  ['dolphin', 'long', 30, 39, 10], ['firefox10', 'short', 17, 19, 7], ['firefox11', 'long', 30, 27, 10],
-  ['firefox12', 'long', 30, 27, 10], ['firefox14', 'long', 30, 27, 10], ['firefox15', 'long', 30, 27, 10],
-  ['firefox17', 'long', 30, 39, 10], ['firefox18', 'long', 30, 39, 10], ['firefox19', 'long', 30, 39, 10],
-  ['firefox20', 'long', 30, 39, 10], ['firefox36', 'short', 19, 19, 8], ['firefox40', 'short', 19, 19, 8],
-  ['firefox7', 'short', 16, 18, 7], ['firefox8', 'short', 15, 18, 7], ['firefox9', 'short', 17, 18, 7],
-  ['firefox_android', 'long', 30, 39, 10], ['firefox_aurora', 'long', 30, 39, 10], ['firefox_beta', 'long', 30, 39, 10],
-  ['firefox_nightly', 'long', 30, 39, 10], ['firefox_os', 'long', 30, 39, 10], ['firefox_stable', 'long', 30, 39, 10],
-  ['ie10', 'long', 30, 39, 10], ['ie8', 'long', 30, 27, 10], ['ie9', 'long', 30, 27, 10], ['ios6', 'long', 30, 27, 11],
-  ['ipad', 'short', 18, 19, 8], ['iphone', 'short', 18, 19, 8], ['maxthon', 'long', 30, 27, 10],
-  ['opera116', 'short', 17, 19, 7], ['opera1161', 'long', 30, 39, 10], ['opera12', 'long', 30, 39, 10],
-  ['opera1215', 'long', 30, 39, 10], ['operamobile', 'long', 30, 39, 10], ['playbook20', 'long', 30, 27, 10],
-  ['safari512', 'short', 17, 18, 7], ['uc82', 'long', 30, 27, 10],
+  ['android21', 'short', 16, 18, 7],
+  ['android22', 'long', 30, 27, 10],
+  ['android231', 'short', 16, 19, 7],
+  ['android233', 'long', 30, 39, 10],
+  ['android40', 'long', 30, 27, 10],
+  ['android41', 'long', 30, 39, 10],
+  ['android42', 'long', 30, 39, 10],
+  ['android44', 'long', 30, 39, 10],
+  ['android_baidu', 'long', 30, 39, 10],
+  ['android_boat', 'long', 30, 39, 10],
+  ['android_maxthon', 'long', 30, 39, 10],
+  ['blackberry10', 'long', 30, 26, 11],
+  ['chrome_android', 'long', 30, 39, 10],
+  ['chrome_beta', 'long', 30, 27, 10],
+  ['chrome_canary', 'long', 30, 39, 10],
+  ['chrome_developer', 'long', 30, 27, 10],
+  ['chrome_stable', 'long', 30, 39, 10],
+  ['chromium', 'long', 30, 39, 10],
+  ['dolphin', 'long', 30, 39, 10],
+  ['firefox10', 'short', 17, 19, 7],
+  ['firefox11', 'long', 30, 27, 10],
+  ['firefox12', 'long', 30, 27, 10],
+  ['firefox14', 'long', 30, 27, 10],
+  ['firefox15', 'long', 30, 27, 10],
+  ['firefox17', 'long', 30, 39, 10],
+  ['firefox18', 'long', 30, 39, 10],
+  ['firefox19', 'long', 30, 39, 10],
+  ['firefox20', 'long', 30, 39, 10],
+  ['firefox36', 'short', 19, 19, 8],
+  ['firefox40', 'short', 19, 19, 8],
+  ['firefox7', 'short', 16, 18, 7],
+  ['firefox8', 'short', 15, 18, 7],
+  ['firefox9', 'short', 17, 18, 7],
+  ['firefox_android', 'long', 30, 39, 10],
+  ['firefox_aurora', 'long', 30, 39, 10],
+  ['firefox_beta', 'long', 30, 39, 10],
+  ['firefox_nightly', 'long', 30, 39, 10],
+  ['firefox_os', 'long', 30, 39, 10],
+  ['firefox_stable', 'long', 30, 39, 10],
+  ['ie10', 'long', 30, 39, 10],
+  ['ie8', 'long', 30, 27, 10],
+  ['ie9', 'long', 30, 27, 10],
+  ['ios6', 'long', 30, 27, 11],
+  ['ipad', 'short', 18, 19, 8],
+  ['iphone', 'short', 18, 19, 8],
+  ['maxthon', 'long', 30, 27, 10],
+  ['opera116', 'short', 17, 19, 7],
+  ['opera1161', 'long', 30, 39, 10],
+  ['opera12', 'long', 30, 39, 10],
+  ['opera1215', 'long', 30, 39, 10],
+  ['operamobile', 'long', 30, 39, 10],
+  ['playbook20', 'long', 30, 27, 10],
+  ['safari512', 'short', 17, 18, 7],
+  ['uc82', 'long', 30, 27, 10],
 ];
 
 // Short CSS lists: Filter, TextStroke, CssReflections, and the 3D label at position 18.
 const SHORT_CSS: Record<string, [boolean, boolean, boolean, string | null]> = {
-  android21: [false, false, false, 'CssTransforms3d'], android231: [false, false, false, 'CssTransforms3d'],
-  firefox7: [false, false, false, 'CssTransforms3D'], firefox8: [false, false, false, null],
-  firefox9: [false, false, true, 'CssTransforms3D'], firefox10: [false, false, true, 'CssTransforms3D'],
-  opera116: [false, false, true, 'CssTransforms3d'], safari512: [false, false, true, 'CssTransforms3d'],
-  ipad: [true, false, true, 'CssTransforms3D'], iphone: [true, false, true, 'CssTransforms3D'],
-  firefox36: [true, true, true, 'CssTransforms3d'], firefox40: [true, true, true, 'CssTransforms3d'],
+  android21: [false, false, false, 'CssTransforms3d'],
+  android231: [false, false, false, 'CssTransforms3d'],
+  firefox7: [false, false, false, 'CssTransforms3D'],
+  firefox8: [false, false, false, null],
+  firefox9: [false, false, true, 'CssTransforms3D'],
+  firefox10: [false, false, true, 'CssTransforms3D'],
+  opera116: [false, false, true, 'CssTransforms3d'],
+  safari512: [false, false, true, 'CssTransforms3d'],
+  ipad: [true, false, true, 'CssTransforms3D'],
+  iphone: [true, false, true, 'CssTransforms3D'],
+  firefox36: [true, true, true, 'CssTransforms3d'],
+  firefox40: [true, true, true, 'CssTransforms3d'],
 };
 const HTML5_LONG = [...HTML5_LONG_HEAD, 'BATTERY', ...HTML5_LONG_TAIL];
-const BATTERY_PLAIN = ['firefox17', 'firefox18', 'firefox19', 'firefox20', 'firefox_aurora', 'firefox_beta', 'firefox_nightly', 'firefox_os', 'firefox_stable', 'opera12'];
+const BATTERY_PLAIN = [
+  'firefox17',
+  'firefox18',
+  'firefox19',
+  'firefox20',
+  'firefox_aurora',
+  'firefox_beta',
+  'firefox_nightly',
+  'firefox_os',
+  'firefox_stable',
+  'opera12',
+];
 
 function expectedLabels(key: string, form: Form, html5Count: number): Record<string, string[]> {
   let css = CSS_LONG;
   if (form === 'short') {
     const [filter, stroke, reflections, d3] = SHORT_CSS[key];
-    css = ['FontFace', 'BackgroundSize', 'BorderImage', 'BorderRadius', 'BoxShadow', ...(filter ? ['Filter'] : []),
-      'FlexBox', 'HSLA', 'MultipleBGs', 'Opacity', 'RGBA', 'TextShadow', ...(stroke ? ['TextStroke'] : []), 'CssColumns',
-      'CssGradients', ...(reflections ? ['CssReflections'] : []), 'CssTransforms', ...(d3 ? [d3] : []), 'CssTransitions'];
+    css = [
+      'FontFace',
+      'BackgroundSize',
+      'BorderImage',
+      'BorderRadius',
+      'BoxShadow',
+      ...(filter ? ['Filter'] : []),
+      'FlexBox',
+      'HSLA',
+      'MultipleBGs',
+      'Opacity',
+      'RGBA',
+      'TextShadow',
+      ...(stroke ? ['TextStroke'] : []),
+      'CssColumns',
+      'CssGradients',
+      ...(reflections ? ['CssReflections'] : []),
+      'CssTransforms',
+      ...(d3 ? [d3] : []),
+      'CssTransitions',
+    ];
   }
   const battery = BATTERY_PLAIN.includes(key) ? 'Battery' : 'Battery API';
-  const html5 = form === 'short'
-    ? [...HTML5_SHORT, ...(html5Count === 19 ? ['WebNotifications'] : [])]
-    : HTML5_LONG.slice(0, html5Count).map((l) => (l === 'BATTERY' ? battery : l));
+  const html5 =
+    form === 'short'
+      ? [...HTML5_SHORT, ...(html5Count === 19 ? ['WebNotifications'] : [])]
+      : HTML5_LONG.slice(0, html5Count).map((l) => (l === 'BATTERY' ? battery : l));
   let miscell = form === 'short' ? MISCELL_SHORT : MISCELL_LONG;
   if (form === 'short' && ['firefox36', 'firefox40', 'ipad', 'iphone'].includes(key)) miscell = [...miscell, 'CORS'];
   if (key === 'blackberry10') miscell = [...miscell, 'WebP'];
@@ -73,7 +153,7 @@ function loadRecord(key: string): { globals: string[]; record: any } {
   return { globals: Object.keys(sandbox), record: JSON.parse(JSON.stringify(sandbox[key] ?? null)) };
 }
 
-test('www/data holds exactly the 54 catalogue records, the vocabulary\'s keys and the generator\'s', () => {
+test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and the generator's", () => {
   const keys = CATALOGUE.map((r) => r[0]).sort();
   assert.deepEqual(readdirSync(DATA_DIR).sort(), keys);
   assert.deepEqual(recordKeys().slice().sort(), keys);
@@ -103,7 +183,11 @@ test('every record carries its key, its five lists in order and the labels of it
       assert.equal(new Set(labels).size, labels.length, `${key}.${list}: no label twice`);
       assert.deepEqual(labels, expected[list], `${key}.${list} labels`);
     });
-    assert.equal(total, counts.reduce((a, b) => a + b), key);
+    assert.equal(
+      total,
+      counts.reduce((a, b) => a + b),
+      key,
+    );
   }
 });
 
@@ -129,7 +213,8 @@ test('dataset reading: prefixes count, flags and removals do not, "≤" counts f
     ['api.HTMLInputElement.list', 'opera', '12.1', true], // "≤12.1"
     ['api.HTMLInputElement.list', 'opera', '11.6', false],
   ];
-  for (const [path, browser, version, expected] of cases) assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`);
+  for (const [path, browser, version, expected] of cases)
+    assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`);
   assert.equal(caniuseSupports('webp', 'firefox', '10'), false); // polyfill only
   assert.equal(caniuseSupports('flexbox', 'android', '2.1'), true); // partial, prefixed
   assert.equal(caniuseSupports('flexbox', 'ie', '8'), false);

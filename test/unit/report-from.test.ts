@@ -22,7 +22,12 @@ const no = ['canvas', 'webgl', 'bgrepeatround'];
 const file = join(dir, '20261223-101010-123-abcdef01.json');
 writeFileSync(
   file,
-  JSON.stringify({ received: '2026-12-23T10:10:10.123Z', userAgent: UA, time: '2026-12-23T10:10:09.000Z', verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, no.includes(id) ? 'Not Supported' : 'Supported'])) }),
+  JSON.stringify({
+    received: '2026-12-23T10:10:10.123Z',
+    userAgent: UA,
+    time: '2026-12-23T10:10:09.000Z',
+    verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, no.includes(id) ? 'Not Supported' : 'Supported'])),
+  }),
 );
 
 function report(args: string[]) {
@@ -45,7 +50,10 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   assert.equal(out.received, '2026-12-23T10:10:10.123Z');
   const verdicts = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((r: any) => [r.id, r.verdict])));
   assert.deepEqual(Object.keys(verdicts), ROW_IDS);
-  assert.deepEqual(Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'), ['bgrepeatround', 'canvas', 'webgl']);
+  assert.deepEqual(
+    Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'),
+    ['bgrepeatround', 'canvas', 'webgl'],
+  );
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: 3, missing: 0 });
 
   const text = report(['--from', file]);
@@ -58,7 +66,15 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
 
 test('--from refuses what is not a kept report, and an engine beside it', () => {
   const bad = join(dir, 'bad.json');
-  writeFileSync(bad, JSON.stringify({ received: '2026-12-23T10:10:10.123Z', userAgent: UA, time: '2026-12-23T10:10:09.000Z', verdicts: { canvas: 'Supported' } }));
+  writeFileSync(
+    bad,
+    JSON.stringify({
+      received: '2026-12-23T10:10:10.123Z',
+      userAgent: UA,
+      time: '2026-12-23T10:10:09.000Z',
+      verdicts: { canvas: 'Supported' },
+    }),
+  );
   const cases: [string[], RegExp][] = [
     [['--from', bad], /bad\.json is not a device report: field "verdicts" has no row "fontface"/],
     [['--from', join(dir, 'absent.json')], /cannot read .*absent\.json: ENOENT/],

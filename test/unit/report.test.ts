@@ -18,13 +18,18 @@ const empty = () => Object.fromEntries(CATEGORY_KEYS.map((c) => [c, ['X: Support
 
 // Every live row supported but the ones named.
 function live(notSupported: string[] = []): LiveRow[] {
-  return catalogue.flatMap((g) => g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: !notSupported.includes(r.id) })));
+  return catalogue.flatMap((g) =>
+    g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: !notSupported.includes(r.id) })),
+  );
 }
 
-test('record files: the generator\'s form is read; anything else is refused with the file and field named', () => {
+test("record files: the generator's form is read; anything else is refused with the file and field named", () => {
   const good = recordText('android21', { ...empty(), css: ['FontFace: Not Supported', 'cubic-bezier values > 1: Supported'] });
   const rec = parseRecord(good, 'android21', 'f');
-  assert.deepEqual(rec.lists.css, [{ label: 'FontFace', supported: false }, { label: 'cubic-bezier values > 1', supported: true }]);
+  assert.deepEqual(rec.lists.css, [
+    { label: 'FontFace', supported: false },
+    { label: 'cubic-bezier values > 1', supported: true },
+  ]);
   const bad: [string, string, RegExp][] = [
     ['another variable', recordText('android21', empty(), 'android22'), /declares android22/],
     ['key field differs', recordText('android22', empty(), 'android21'), /field "key" is "android22"/],
@@ -57,7 +62,14 @@ test('record folder: names with and without .js, and keys that are not keys neve
 test('stored labels meet the live rows whatever their spelling, within their own category only', () => {
   const record: StoredRecord = parseRecord(
     recordText('mixed', {
-      css: ['FontFace: Not Supported', 'background-repeat(round): Not Supported', 'background-size(cover): Supported', 'CssTransforms: Not Supported', 'CssTransforms3d: Supported', 'WebGL: Not Supported'],
+      css: [
+        'FontFace: Not Supported',
+        'background-repeat(round): Not Supported',
+        'background-size(cover): Supported',
+        'CssTransforms: Not Supported',
+        'CssTransforms3d: Supported',
+        'WebGL: Not Supported',
+      ],
       html5: ['Battery: Not Supported', '<details>: Supported', 'Canvas: Supported'],
       input_attributes: ['AutoComplete: Supported'],
       input_types: ['DateTime Local: Not Supported'],
@@ -69,8 +81,17 @@ test('stored labels meet the live rows whatever their spelling, within their own
   const c = compareRecord(live(), record);
   const stored = Object.fromEntries(c.rows.filter((r) => r.stored !== null).map((r) => [r.id, r.stored]));
   assert.deepEqual(stored, {
-    fontface: false, bgrepeatround: false, bgsizecover: true, csstransforms: false, csstransforms3d: true,
-    battery: false, details: true, canvas: true, autocomplete: true, datetime_local: false, smil: false,
+    fontface: false,
+    bgrepeatround: false,
+    bgsizecover: true,
+    csstransforms: false,
+    csstransforms3d: true,
+    battery: false,
+    details: true,
+    canvas: true,
+    autocomplete: true,
+    datetime_local: false,
+    smil: false,
   });
   // "WebGL" stored under css is no answer for the Others row; "WebP" matches no row.
   assert.equal(c.rows.find((r) => r.id === 'webgl')!.stored, null);
@@ -84,7 +105,10 @@ test('the nearest record has the fewest differences per compared row; equals go 
   // Stored labels write a CSS value in parentheses: they never hold a colon.
   const full = (key: string, off: string[]) => {
     const lists: Record<string, string[]> = {};
-    for (const g of catalogue) lists[GROUP_CATEGORY[g.title]] = g.rows.map((r) => `${r.label.replace(/: (\w+)$/, '($1)')}: ${off.includes(r.id) ? 'Not Supported' : 'Supported'}`);
+    for (const g of catalogue)
+      lists[GROUP_CATEGORY[g.title]] = g.rows.map(
+        (r) => `${r.label.replace(/: (\w+)$/, '($1)')}: ${off.includes(r.id) ? 'Not Supported' : 'Supported'}`,
+      );
     return parseRecord(recordText(key, lists), key, key);
   };
   const short = (key: string) => {
@@ -93,8 +117,21 @@ test('the nearest record has the fewest differences per compared row; equals go 
     return parseRecord(recordText(key, lists), key, key);
   };
   const run = live(['webgl', 'touch']);
-  const ranked = rankRecords(run, [full('far', ['canvas', 'video', 'audio']), short('tiny'), full('exact', ['webgl', 'touch']), full('near', ['webgl'])]);
-  assert.deepEqual(ranked.map((r) => [r.key, r.differences, r.compared]), [['exact', 0, 102], ['tiny', 0, 2], ['near', 1, 102], ['far', 5, 102]]);
+  const ranked = rankRecords(run, [
+    full('far', ['canvas', 'video', 'audio']),
+    short('tiny'),
+    full('exact', ['webgl', 'touch']),
+    full('near', ['webgl']),
+  ]);
+  assert.deepEqual(
+    ranked.map((r) => [r.key, r.differences, r.compared]),
+    [
+      ['exact', 0, 102],
+      ['tiny', 0, 2],
+      ['near', 1, 102],
+      ['far', 5, 102],
+    ],
+  );
 });
 
 test('rows read from the page: labels holding ": ", and rows left unwritten', () => {
@@ -105,7 +142,10 @@ test('rows read from the page: labels holding ": ", and rows left unwritten', ()
   delete texts.smil;
   const { rows, unwritten } = liveRows(texts);
   assert.deepEqual(unwritten, ['smil', 'touch', 'webgl']);
-  assert.deepEqual(rows.find((r) => r.id === 'bgrepeatround'), { id: 'bgrepeatround', group: 'CSS3', label: 'background-repeat: round', supported: false });
+  assert.deepEqual(
+    rows.find((r) => r.id === 'bgrepeatround'),
+    { id: 'bgrepeatround', group: 'CSS3', label: 'background-repeat: round', supported: false },
+  );
   assert.equal(rows.length, 99);
 });
 
@@ -125,8 +165,18 @@ test('command line', () => {
     [['--engine', 'webkit', '--engine', 'firefox'], { engine: 'firefox' }],
   ];
   for (const [argv, want] of cases) {
-    if (want instanceof RegExp) assert.throws(() => parseReportArgs(argv), (e: Error) => e instanceof UsageError && want.test(e.message), argv.join(' '));
-    else assert.deepEqual({ ...(parseReportArgs(argv) as object), records: undefined }, { ...(parseReportArgs([]) as object), ...want, records: undefined }, argv.join(' '));
+    if (want instanceof RegExp)
+      assert.throws(
+        () => parseReportArgs(argv),
+        (e: Error) => e instanceof UsageError && want.test(e.message),
+        argv.join(' '),
+      );
+    else
+      assert.deepEqual(
+        { ...(parseReportArgs(argv) as object), records: undefined },
+        { ...(parseReportArgs([]) as object), ...want, records: undefined },
+        argv.join(' '),
+      );
   }
   assert.equal(parseReportArgs(['--help']), 'help');
   assert.equal(parseReportArgs(['--json', '-h']), 'help');
@@ -142,12 +192,18 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
   assert.equal(text.split('\n').filter((l) => l.endsWith('<- differs')).length, 2);
   assert.match(text, /^ {2}WebGL +Not Supported +Supported +<- differs$/m);
   assert.match(text, /^ {2}SVG +Supported +Supported$/m);
-  assert.match(text, /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./);
+  assert.match(
+    text,
+    /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./,
+  );
   assert.match(text, /^Others \(9 of 10 supported\)$/m);
   const json = JSON.parse(formatJson(data));
   assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: 99 });
   assert.equal(json.groups.flatMap((g: any) => g.rows).length, 102);
-  assert.deepEqual(json.groups[4].rows.find((r: any) => r.id === 'webgl'), { id: 'webgl', label: 'WebGL', verdict: 'Not Supported', stored: 'Supported' });
+  assert.deepEqual(
+    json.groups[4].rows.find((r: any) => r.id === 'webgl'),
+    { id: 'webgl', label: 'WebGL', verdict: 'Not Supported', stored: 'Supported' },
+  );
   const plain = formatText({ engine: 'chromium', userAgent: 'UA', rows, nearest: [], records: 'www/data' });
   assert.match(plain, /No stored records in www\/data to compare with\./);
 });

@@ -14,11 +14,13 @@ import { checkEs5 } from '../../scripts/es5.ts';
 const root = join(import.meta.dirname, '..', '..');
 
 // Every record but firefox7, firefox8, android_baidu, android_boat and android_maxthon.
-const LOADED = ('android21 android22 android231 android233 android40 android41 android42 android44 blackberry10 chrome_android ' +
+const LOADED = (
+  'android21 android22 android231 android233 android40 android41 android42 android44 blackberry10 chrome_android ' +
   'chrome_beta chrome_canary chrome_developer chrome_stable chromium dolphin firefox10 firefox11 firefox12 firefox14 firefox15 ' +
   'firefox17 firefox18 firefox19 firefox20 firefox36 firefox40 firefox9 firefox_android firefox_aurora firefox_beta ' +
   'firefox_nightly firefox_os firefox_stable ie10 ie8 ie9 ios6 ipad iphone maxthon opera116 opera1161 opera12 opera1215 ' +
-  'operamobile playbook20 safari512 uc82').split(' ');
+  'operamobile playbook20 safari512 uc82'
+).split(' ');
 
 /** The globals a script defines, in the order it defines them, as plain data. */
 function globalsOf(code: string): [string, unknown][] {
@@ -39,7 +41,11 @@ test('the viewer loads the records as that one script, between the page framewor
   const html = readFileSync(join(root, 'www', 'miscell', 'browser_support', 'show_browser_support.html'), 'utf8');
   const scripts = [...html.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   assert.deepEqual(scripts, [
-    '../../js/pageframe.js', '../../js/pageframe.ui.js', '../../js/' + VIEWER_RECORDS_FILE, '../../js/SessionStorage.js', '../../js/showBrowserSupport.js',
+    '../../js/pageframe.js',
+    '../../js/pageframe.ui.js',
+    '../../js/' + VIEWER_RECORDS_FILE,
+    '../../js/SessionStorage.js',
+    '../../js/showBrowserSupport.js',
   ]);
 });
 

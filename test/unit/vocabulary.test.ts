@@ -7,7 +7,17 @@ import { join } from 'node:path';
 import * as direct from '../../src/report/directProbes.ts';
 import { TAP_SHARDS } from '../browser/reference-helpers.ts';
 import {
-  CATEGORIES, PICKER, RECORDS, RECORD_KEY, ROWS, categoryKeys, directProbeNames, publishedProbeNames, recordKeys, rowsOf, titleOf,
+  CATEGORIES,
+  PICKER,
+  RECORDS,
+  RECORD_KEY,
+  ROWS,
+  categoryKeys,
+  directProbeNames,
+  publishedProbeNames,
+  recordKeys,
+  rowsOf,
+  titleOf,
 } from '../../src/vocabulary/index.ts';
 
 const www = join(import.meta.dirname, '..', '..', 'www');
@@ -18,18 +28,25 @@ test('the rows: 102 unique ids in the five categories, each with a label and a k
   const rows = categoryKeys().flatMap((c) => rowsOf(c));
   assert.equal(rows.length, 102);
   assert.equal(new Set(rows.map((r) => r.id)).size, 102);
-  for (const list of Object.values(ROWS)) for (const row of list) {
-    assert.ok(row.length === 2 || row.length === 3, row.join());
-    assert.ok(row[1].length > 0, row[0]);
-    if (row[2]) assert.match(row[2], /^(entry|input|inputtype|probe):[\w-]+$/, row[0]);
-  }
+  for (const list of Object.values(ROWS))
+    for (const row of list) {
+      assert.ok(row.length === 2 || row.length === 3, row.join());
+      assert.ok(row[1].length > 0, row[0]);
+      if (row[2]) assert.match(row[2], /^(entry|input|inputtype|probe):[\w-]+$/, row[0]);
+    }
   assert.deepEqual(rowsOf('constructor'), []);
 });
 
 test('every direct probe a row names is a function of the report, and every such function is named', () => {
-  const functions = Object.entries(direct).filter(([, v]) => typeof v === 'function').map(([k]) => k).sort();
+  const functions = Object.entries(direct)
+    .filter(([, v]) => typeof v === 'function')
+    .map(([k]) => k)
+    .sort();
   assert.deepEqual(directProbeNames().slice().sort(), functions);
-  assert.deepEqual(publishedProbeNames(), directProbeNames().filter((n) => n.startsWith('has')));
+  assert.deepEqual(
+    publishedProbeNames(),
+    directProbeNames().filter((n) => n.startsWith('has')),
+  );
   assert.equal(publishedProbeNames().length, 12);
 });
 
@@ -46,7 +63,9 @@ test('records: 54 keys of the record form, each once; titles only where the view
 // Reads the picker's collapsibles: heading, optional line, and each entry's text and record key
 // (the key may be given to the selection store inline or in a data- attribute).
 function pickerGroups(html: string) {
-  const blocks = [...html.matchAll(/<div data-role="collapsible">\s*<h3>([^<]*)<\/h3>\s*(?:<p>([^<]*)<\/p>\s*)?<ul[^>]*>([\s\S]*?)<\/ul>/g)];
+  const blocks = [
+    ...html.matchAll(/<div data-role="collapsible">\s*<h3>([^<]*)<\/h3>\s*(?:<p>([^<]*)<\/p>\s*)?<ul[^>]*>([\s\S]*?)<\/ul>/g),
+  ];
   return blocks.map((b) => ({
     name: b[1],
     line: b[2] ?? null,
@@ -57,7 +76,7 @@ function pickerGroups(html: string) {
   }));
 }
 
-test('the browser picker lists the vocabulary\'s seven groups and 48 entries, each a record with a title', () => {
+test("the browser picker lists the vocabulary's seven groups and 48 entries, each a record with a title", () => {
   const html = page('miscell/browser_support/html5_browser_support.html');
   assert.deepEqual(pickerGroups(html), PICKER);
   assert.equal([...html.matchAll(/<li>/g)].length, 48);
@@ -69,9 +88,15 @@ test('the browser picker lists the vocabulary\'s seven groups and 48 entries, ea
   assert.deepEqual(TAP_SHARDS.flat().sort(), PICKER.map((g) => g.name).sort());
 });
 
-test('the viewer\'s selector offers the five categories by name, CSS3 first and selected', () => {
+test("the viewer's selector offers the five categories by name, CSS3 first and selected", () => {
   const html = page('miscell/browser_support/show_browser_support.html');
   const options = [...html.matchAll(/<option value="([^"]*)"( selected)?>([^<]*)<\/option>/g)];
-  assert.deepEqual(options.map((o) => [o[1], o[3]]), CATEGORIES.map((c) => [c.key, c.name]));
-  assert.deepEqual(options.filter((o) => o[2]).map((o) => o[1]), ['css']);
+  assert.deepEqual(
+    options.map((o) => [o[1], o[3]]),
+    CATEGORIES.map((c) => [c.key, c.name]),
+  );
+  assert.deepEqual(
+    options.filter((o) => o[2]).map((o) => o[1]),
+    ['css'],
+  );
 });

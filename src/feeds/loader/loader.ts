@@ -37,8 +37,18 @@ export function createLoader(loader: FeedLoader): Required<FeedLoader> {
   loader.setOnLoadCallback = function (callback: () => void): void {
     if (typeof callback !== 'function') throw new TypeError('setOnLoadCallback needs a function');
     // Always asynchronous, like a module that had to be fetched: the caller finishes first.
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', function () { callback(); }, false);
-    else setTimeout(function () { callback(); }, 0);
+    if (document.readyState === 'loading')
+      document.addEventListener(
+        'DOMContentLoaded',
+        function () {
+          callback();
+        },
+        false
+      );
+    else
+      setTimeout(function () {
+        callback();
+      }, 0);
   };
   return loader as Required<FeedLoader>;
 }

@@ -26,7 +26,9 @@ export function getText(url: string, limit: number, done: (failure: Failure | nu
     xhr = new XMLHttpRequest();
     xhr.open('GET', url, true);
   } catch (e) {
-    later(function () { finish({ code: -1, message: 'Feed could not be requested' }, ''); });
+    later(function () {
+      finish({ code: -1, message: 'Feed could not be requested' }, '');
+    });
     return;
   }
   // A feed of tens of megabytes would hold the page for half a minute: stop reading it.
@@ -56,6 +58,8 @@ export function getText(url: string, limit: number, done: (failure: Failure | nu
   try {
     xhr.send(null);
   } catch (e) {
-    later(function () { finish({ code: -1, message: 'Feed could not be requested' }, ''); });
+    later(function () {
+      finish({ code: -1, message: 'Feed could not be requested' }, '');
+    });
   }
 }

@@ -12,7 +12,11 @@ export function stageDisplayTable(): Staged {
   }
   docElement.insertBefore(parent, docElement.firstChild);
   return {
-    measure: function () { return cells[0].offsetLeft < cells[1].offsetLeft; },
-    remove: function () { detach(parent); },
+    measure: function () {
+      return cells[0].offsetLeft < cells[1].offsetLeft;
+    },
+    remove: function () {
+      detach(parent);
+    },
   };
 }

@@ -14,6 +14,8 @@ export function stagePointerEvents(): Staged | null {
       var style = computedStyle(el);
       return !!style && style.pointerEvents === 'auto';
     },
-    remove: function () { detach(el); },
+    remove: function () {
+      detach(el);
+    },
   };
 }

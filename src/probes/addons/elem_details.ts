@@ -40,7 +40,9 @@ export function stageDetails(): Staged | null {
     throw e;
   }
   return {
-    measure: function () { return opened.offsetHeight !== closed.offsetHeight; },
+    measure: function () {
+      return opened.offsetHeight !== closed.offsetHeight;
+    },
     remove: remove,
   };
 }

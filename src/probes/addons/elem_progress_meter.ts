@@ -6,6 +6,10 @@ function hasMax(tag: string): boolean {
 }
 
 export function elem_progress_meter(): void {
-  addTest('progressbar', function () { return hasMax('progress'); });
-  addTest('meter', function () { return hasMax('meter'); });
+  addTest('progressbar', function () {
+    return hasMax('progress');
+  });
+  addTest('meter', function () {
+    return hasMax('meter');
+  });
 }

@@ -99,8 +99,12 @@ export function softBreakFindTest(breakChar: string): boolean {
 }
 
 export function hyphens(): void {
-  addTest('csshyphens', function () { return testAllProps('hyphens'); });
-  addTest('workingcsshyphens', function () { return hyphensLayoutTest(); });
+  addTest('csshyphens', function () {
+    return testAllProps('hyphens');
+  });
+  addTest('workingcsshyphens', function () {
+    return hyphensLayoutTest();
+  });
   addTest('softhyphens', function () {
     return softBreakLayoutTest('&#173;', true) && softBreakLayoutTest('&#8203;', false);
   });

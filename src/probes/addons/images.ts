@@ -11,15 +11,21 @@ function imageTest(name: string, src: string, loaded: (img: HTMLImageElement) =>
     addTest(name, false);
   };
   img.onload = function () {
-    addTest(name, function () { return loaded(img); });
+    addTest(name, function () {
+      return loaded(img);
+    });
   };
   img.src = src;
 }
 
 export function url_data_uri(): void {
-  imageTest('datauri', GIF, function (img) { return img.width === 1 && img.height === 1; });
+  imageTest('datauri', GIF, function (img) {
+    return img.width === 1 && img.height === 1;
+  });
 }
 
 export function img_webp(): void {
-  imageTest('webp', WEBP, function (img) { return img.width === 1; });
+  imageTest('webp', WEBP, function (img) {
+    return img.width === 1;
+  });
 }

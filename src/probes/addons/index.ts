@@ -30,8 +30,12 @@ function css_displaytable(): void {
   layout = measureTogether([stageDisplayTable, stagePointerEvents, stageDetails]);
   addTest('display-table', layout[0]);
 }
-function css_pointerevents(): void { addTest('pointerevents', layout[1]); }
-function elem_details(): void { addTest('details', layout[2]); }
+function css_pointerevents(): void {
+  addTest('pointerevents', layout[1]);
+}
+function elem_details(): void {
+  addTest('details', layout[2]);
+}
 
 var addons: (() => void)[] = [
   css_backgroundsizecover,

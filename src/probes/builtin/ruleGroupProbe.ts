@@ -29,24 +29,29 @@ function lastSheetText(): string {
 
 export function ruleGroupProbe(rules: string[], names: string[]): void {
   var rule = rules.join('');
-  testStyles(rule, function (element) {
-    var nodes: { [id: string]: HTMLElement } = {};
-    for (var i = 0; i < names.length; i++) {
-      var child = element.childNodes[i] as HTMLElement;
-      if (child) nodes[child.id] = child;
-    }
-    // Read before any store: the first layout read settles all four nodes at once.
-    var sheetText = '';
-    try {
-      sheetText = lastSheetText();
-    } catch (e) {
-      // An unreadable sheet means the rule cannot be shown to be kept.
-    }
-    lib.touch = named(window, 'ontouchstart') || read(nodes.touch, 'offsetTop') === 9;
-    lib.csstransforms3d = read(nodes.csstransforms3d, 'offsetLeft') === 9;
-    lib.generatedcontent = read(nodes.generatedcontent, 'offsetHeight') >= 1;
-    lib.fontface = /src/i.test(sheetText) && sheetText.indexOf(rule.split(' ')[0]) === 0;
-  }, names.length, names);
+  testStyles(
+    rule,
+    function (element) {
+      var nodes: { [id: string]: HTMLElement } = {};
+      for (var i = 0; i < names.length; i++) {
+        var child = element.childNodes[i] as HTMLElement;
+        if (child) nodes[child.id] = child;
+      }
+      // Read before any store: the first layout read settles all four nodes at once.
+      var sheetText = '';
+      try {
+        sheetText = lastSheetText();
+      } catch (e) {
+        // An unreadable sheet means the rule cannot be shown to be kept.
+      }
+      lib.touch = named(window, 'ontouchstart') || read(nodes.touch, 'offsetTop') === 9;
+      lib.csstransforms3d = read(nodes.csstransforms3d, 'offsetLeft') === 9;
+      lib.generatedcontent = read(nodes.generatedcontent, 'offsetHeight') >= 1;
+      lib.fontface = /src/i.test(sheetText) && sheetText.indexOf(rule.split(' ')[0]) === 0;
+    },
+    names.length,
+    names
+  );
 }
 
 /** The group probe as start-up runs it; a failure leaves the four names to their table entries. */
@@ -58,6 +63,12 @@ export function runRuleGroup(): void {
   }
 }
 
-export function touch(): boolean { return lib.touch === true; }
-export function fontface(): boolean { return lib.fontface === true; }
-export function generatedcontent(): boolean { return lib.generatedcontent === true; }
+export function touch(): boolean {
+  return lib.touch === true;
+}
+export function fontface(): boolean {
+  return lib.fontface === true;
+}
+export function generatedcontent(): boolean {
+  return lib.generatedcontent === true;
+}

@@ -8,5 +8,9 @@ function hasGetItem(name: 'localStorage' | 'sessionStorage'): boolean {
   }
 }
 
-export function localstorage(): boolean { return hasGetItem('localStorage'); }
-export function sessionstorage(): boolean { return hasGetItem('sessionStorage'); }
+export function localstorage(): boolean {
+  return hasGetItem('localStorage');
+}
+export function sessionstorage(): boolean {
+  return hasGetItem('sessionStorage');
+}

@@ -25,5 +25,9 @@ function describesSvg(name: string): boolean {
   return !!el && /SVG/.test(Object.prototype.toString.call(el));
 }
 
-export function smil(): boolean { return describesSvg('animate'); }
-export function svgclippaths(): boolean { return describesSvg('clipPath'); }
+export function smil(): boolean {
+  return describesSvg('animate');
+}
+export function svgclippaths(): boolean {
+  return describesSvg('clipPath');
+}
