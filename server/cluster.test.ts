@@ -3,7 +3,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROW_IDS } from './reports/report.ts';
 import { startWorkers, onPrimary, callPrimary } from './cluster.ts';
 
 test('workers hand work to the primary: one counter for all of them, errors relayed', async () => {
@@ -42,10 +45,15 @@ test('workers hand work to the primary: one counter for all of them, errors rela
   await assert.rejects(callPrimary('nothing', null), /no primary handler named nothing/);
 });
 
-test('--workers 2: the app on one port, stopped as a whole by SIGTERM', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--workers', '2'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device reports kept once for all workers', async () => {
+  const reports = mkdtempSync(join(tmpdir(), 'tavrel-reports-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--workers', '2', '--reports', reports],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -62,10 +70,29 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM', async ()
       assert.equal(res.status, 200, path);
       await res.arrayBuffer();
     }
+    // One address may send one report a second, whichever worker takes each request: of eight
+    // sent at once on connections of their own, exactly one is kept.
+    const report = JSON.stringify({
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) Test',
+      time: new Date().toISOString(),
+      verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
+    });
+    const sent = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(`http://127.0.0.1:${port}/reports`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Connection: 'close' },
+          body: report,
+        }).then((r) => r.status),
+      ),
+    );
+    assert.deepEqual(sent.sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
+    assert.equal(readdirSync(reports).filter((f) => f.endsWith('.json')).length, 1);
     child.kill('SIGTERM');
     assert.equal(await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), 5000))]), 0);
     await assert.rejects(fetch(`http://127.0.0.1:${port}/browser_data`));
   } finally {
     child.kill('SIGKILL');
+    rmSync(reports, { recursive: true, force: true });
   }
 });
