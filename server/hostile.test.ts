@@ -113,6 +113,19 @@ test('ten sockets of a hundred unread pipelined requests for the largest file le
   });
 });
 
+// A route that takes a body of at most 1000 bytes and answers its length.
+const echo: Route = {
+  methods: ['POST'],
+  handle(req, res, url) {
+    if (url.pathname !== '/echo') return false;
+    readBody(req, 1000).then(
+      (body) => sendText(res, 200, `${body.length}\n`),
+      (err) => sendText(res, err instanceof BodyError ? err.status : 400, 'refused\n'),
+    );
+    return true;
+  },
+};
+
 test('a connection may queue only a bounded number of pipelined answers', async () => {
   await withServer({}, async (s) => {
     const got = await hold(portOf(s), 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200));
@@ -123,17 +136,6 @@ test('a connection may queue only a bounded number of pipelined answers', async 
 });
 
 test('silent, slow and trickling requests are answered 408 and closed', async () => {
-  const echo: Route = {
-    methods: ['POST'],
-    handle(req, res, url) {
-      if (url.pathname !== '/echo') return false;
-      readBody(req, 1000).then(
-        (body) => sendText(res, 200, `${body.length}\n`),
-        (err) => sendText(res, err instanceof BodyError ? err.status : 400, 'refused\n'),
-      );
-      return true;
-    },
-  };
   await withServer({ routes: [echo], limits: { headersTimeoutMs: 400, requestTimeoutMs: 1200 } }, async (s) => {
     const port = portOf(s);
     const cases: [string, string, { text: string; everyMs: number } | undefined][] = [
@@ -164,17 +166,6 @@ test('connections beyond the cap are closed at once, and service comes back when
 });
 
 test('unwanted and oversized bodies are refused unread and close the connection', async () => {
-  const echo: Route = {
-    methods: ['POST'],
-    handle(req, res, url) {
-      if (url.pathname !== '/echo') return false;
-      readBody(req, 1000).then(
-        (body) => sendText(res, 200, `${body.length}\n`),
-        (err) => sendText(res, err instanceof BodyError ? err.status : 400, 'refused\n'),
-      );
-      return true;
-    },
-  };
   await withServer({ routes: [echo] }, async (s) => {
     const port = portOf(s);
     // The client goes on sending as long as the server reads.
