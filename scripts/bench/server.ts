@@ -3,8 +3,11 @@
 // companion's own headers so that both send the same answer, alternating so that
 // machine noise falls on both alike, at 1 and at 4 workers: `npm start -- --workers N` against
 // nginx with worker_processes N. nginx runs in the foreground on 127.0.0.1 with a configuration
-// and prefix of its own in a temporary folder.
+// and prefix of its own in a temporary folder. At 1 worker a third server runs beside them: a bare
+// node:http server sending the same answer with no checks and no routing (support/bare-node.ts),
+// the ceiling of one Node process, which shows what the companion's own code costs on top.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +15,7 @@ import autocannon from 'autocannon';
 import type { BenchRow } from '../bench.ts';
 import { findOnPath, freePort } from '../engines/env.ts';
 import { startServerWorkers } from '../load/serverProcess.ts';
+import { measure } from './_measure.ts';
 
 const CONNECTIONS = 100;
 const WARMUP_S = 2;
@@ -22,6 +26,8 @@ const CLIENT_THREADS = 3;
 const SERVER_WORKERS = [1, 4];
 const TARGET_RPS = 0.75;
 const TARGET_P99 = 1.5;
+// The companion's own work on top of Node's HTTP layer: at least this share of a bare server's rate.
+const TARGET_BARE = 0.9;
 
 function nginxPath(): string {
   const found = () => findOnPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
@@ -116,6 +122,26 @@ http {
   };
 }
 
+/** The bare node:http server copying the answer at from, in a process of its own. */
+async function startBareNode(from: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'bare-node.ts'), from], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bare Node server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  return {
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 interface Load {
   rps: number;
   p99: number;
@@ -127,37 +153,54 @@ async function load(url: string, seconds: number): Promise<Load> {
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
+type Who = 'node' | 'nginx' | 'bare';
+
 async function compare(workers: number): Promise<BenchRow[]> {
   const node = await startServerWorkers(workers);
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
+  let bare: Awaited<ReturnType<typeof startBareNode>> | null = null;
   try {
     nginx = await startNginx(node.body, (await fetch(node.url + '/browser_data')).headers, workers);
-    const targets = { node: node.url + '/browser_data', nginx: nginx.url + '/browser_data' };
-    await load(targets.nginx, WARMUP_S);
-    await load(targets.node, WARMUP_S);
-    const runs: Record<'node' | 'nginx', Load[]> = { node: [], nginx: [] };
+    if (workers === 1) bare = await startBareNode(node.url + '/browser_data');
+    const targets: Partial<Record<Who, string>> = { node: node.url + '/browser_data', nginx: nginx.url + '/browser_data' };
+    if (bare) targets.bare = bare.url + '/browser_data';
+    const who = Object.keys(targets) as Who[];
+    for (const w of who) await load(targets[w]!, WARMUP_S);
+    const runs: Record<Who, Load[]> = { node: [], nginx: [], bare: [] };
+    // Each round starts one server further on, so that machine noise falls on all alike.
     for (let i = 0; i < ROUNDS; i++) {
-      for (const who of i % 2 ? (['node', 'nginx'] as const) : (['nginx', 'node'] as const))
-        runs[who].push(await load(targets[who], ROUND_S));
+      for (let j = 0; j < who.length; j++) {
+        const w = who[(i + j) % who.length];
+        runs[w].push(await load(targets[w]!, ROUND_S));
+      }
     }
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const rps = { node: mean(runs.node.map((r) => r.rps)), nginx: mean(runs.nginx.map((r) => r.rps)) };
-    const p99 = { node: mean(runs.node.map((r) => r.p99)), nginx: mean(runs.nginx.map((r) => r.p99)) };
-    const errors = [...runs.node, ...runs.nginx].reduce((a, r) => a + r.errors, 0);
-    const tput = rps.node / rps.nginx;
-    const lat = p99.node / Math.max(p99.nginx, 1);
+    const rps = (w: Who) => mean(runs[w].map((r) => r.rps));
+    const p99 = (w: Who) => mean(runs[w].map((r) => r.p99));
+    const errors = who.reduce((sum, w) => sum + runs[w].reduce((a, r) => a + r.errors, 0), 0);
     const w = `${workers} worker${workers > 1 ? 's' : ''}`;
-    return [
-      { name: `/browser_data throughput / nginx, ${w}`, value: `${tput.toFixed(2)}x`, target: `>= ${TARGET_RPS}x`, ok: tput >= TARGET_RPS },
-      { name: `  companion server, requests per second`, value: `${Math.round(rps.node)}` },
-      { name: `  nginx, requests per second`, value: `${Math.round(rps.nginx)}` },
-      { name: `/browser_data p99 latency / nginx, ${w}`, value: `${lat.toFixed(2)}x`, target: `<= ${TARGET_P99}x`, ok: lat <= TARGET_P99 },
-      { name: `  companion server, p99`, value: `${p99.node.toFixed(1)} ms` },
-      { name: `  nginx, p99 (autocannon counts whole milliseconds)`, value: `${p99.nginx.toFixed(1)} ms` },
-      { name: `  failed requests, both servers`, value: `${errors}`, target: '0', ok: errors === 0 },
-      ...(workers === 1 ? [{ name: `  body`, value: `${node.body.length} B` }] : []),
+    const rows: BenchRow[] = [
+      measure(`/browser_data throughput / nginx, ${w}`, rps('node') / rps('nginx'), { atLeast: TARGET_RPS }),
+      { name: `  companion server, requests per second`, value: `${Math.round(rps('node'))}` },
+      { name: `  nginx, requests per second`, value: `${Math.round(rps('nginx'))}` },
+      measure(`/browser_data p99 latency / nginx, ${w}`, p99('node') / Math.max(p99('nginx'), 1), { atMost: TARGET_P99 }),
+      { name: `  companion server, p99`, value: `${p99('node').toFixed(1)} ms` },
+      { name: `  nginx, p99 (autocannon counts whole milliseconds)`, value: `${p99('nginx').toFixed(1)} ms` },
     ];
+    if (bare) {
+      rows.push(
+        measure(`/browser_data throughput / bare node:http server, ${w}`, rps('node') / rps('bare'), { atLeast: TARGET_BARE }),
+        { name: `  bare node:http server, requests per second`, value: `${Math.round(rps('bare'))}` },
+        { name: `  bare node:http server / nginx, throughput`, value: `${(rps('bare') / rps('nginx')).toFixed(2)}x` },
+        { name: `  bare node:http server, p99`, value: `${p99('bare').toFixed(1)} ms` },
+        { name: `  bare node:http server / nginx, p99`, value: `${(p99('bare') / Math.max(p99('nginx'), 1)).toFixed(2)}x` },
+      );
+    }
+    rows.push(measure(`  failed requests, every server`, errors, { atMost: 0 }, { unit: '', digits: 0 }));
+    if (workers === 1) rows.push({ name: `  body`, value: `${node.body.length} B` });
+    return rows;
   } finally {
+    await bare?.close();
     await nginx?.close();
     await node.close();
   }

@@ -2,6 +2,8 @@
 // with every script taken out (the control), with a warm cache (scripts from the engine's cache)
 // and a cold one (the engine's cache off, every file fetched). Both pages come from the companion
 // server, run in a process of its own, and are loaded alternately in one headless Chromium.
+// A third page, the control loading one small script, shows the floor that the static script
+// policy (no inline scripts) sets: what a page pays for running any code from a file at all.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -14,7 +16,7 @@ import { repoRoot } from '../../server/app.ts';
 import { VIEWER_RECORDS_FILE } from '../build.ts';
 import { median } from './_util.ts';
 import { measure } from './_measure.ts';
-import { VIEWER_PATH, CONTROL_PATH } from './support/viewer-server.ts';
+import { VIEWER_PATH, CONTROL_PATH, ONE_SCRIPT_PATH } from './support/viewer-server.ts';
 
 const PICKER_PATH = '/miscell/browser_support/html5_browser_support.html';
 const LOADS = 21;
@@ -43,22 +45,35 @@ async function load(page: Page, url: string, filled: boolean): Promise<number> {
   return ms;
 }
 
-/** Medians of alternating loads of the viewer and its control in one page. */
-async function sideBySide(page: Page, base: string): Promise<{ viewer: number; control: number }> {
-  for (let i = 0; i < 3; i++) {
-    await load(page, base + VIEWER_PATH, true);
-    await load(page, base + CONTROL_PATH, false);
-  }
-  const viewer: number[] = [];
-  const control: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    viewer.push(await load(page, base + VIEWER_PATH, true));
-    control.push(await load(page, base + CONTROL_PATH, false));
-  }
-  return { viewer: median(viewer), control: median(control) };
+interface Times {
+  viewer: number;
+  control: number;
+  oneScript: number;
 }
 
-function rows(cache: string, t: { viewer: number; control: number }): BenchRow[] {
+/**
+ * Medians of alternating loads of the viewer and its two controls in one page. Each round starts
+ * one page further on, so that every page follows each of the others equally often: a load pays
+ * for taking down the page before it, and the viewer's page is the heaviest to take down.
+ */
+async function sideBySide(page: Page, base: string): Promise<Times> {
+  const pages: { key: keyof Times; path: string; filled: boolean }[] = [
+    { key: 'viewer', path: VIEWER_PATH, filled: true },
+    { key: 'control', path: CONTROL_PATH, filled: false },
+    { key: 'oneScript', path: ONE_SCRIPT_PATH, filled: false },
+  ];
+  for (let i = 0; i < 3; i++) for (const p of pages) await load(page, base + p.path, p.filled);
+  const times: Record<keyof Times, number[]> = { viewer: [], control: [], oneScript: [] };
+  for (let i = 0; i < LOADS; i++) {
+    for (let j = 0; j < pages.length; j++) {
+      const p = pages[(i + j) % pages.length];
+      times[p.key].push(await load(page, base + p.path, p.filled));
+    }
+  }
+  return { viewer: median(times.viewer), control: median(times.control), oneScript: median(times.oneScript) };
+}
+
+function rows(cache: string, t: Times): BenchRow[] {
   return [
     measure(
       `support viewer / its HTML without scripts, ${cache} cache`,
@@ -70,6 +85,11 @@ function rows(cache: string, t: { viewer: number; control: number }): BenchRow[]
     ),
     { name: '  support viewer, 49 records: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
     { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
+    {
+      name: '  its HTML with one 1.1 KB script / without: the floor',
+      value: `${(t.oneScript / t.control).toFixed(2)}x (${t.oneScript.toFixed(1)} ms)`,
+    },
+    { name: '  support viewer / its HTML with one script', value: `${(t.viewer / t.oneScript).toFixed(2)}x` },
   ];
 }
 
