@@ -1,10 +1,11 @@
 // Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
-// script each, with ES5 syntax. TypeScript is only transpiled here (type checking is `npm run
+// script each, with ES5 syntax; the support viewer's own scripts and records become one,
+// www/js/viewer.js. TypeScript is only transpiled here (type checking is `npm run
 // typecheck`); rollup joins the modules into one function scope per script. Scripts are written
 // only once all of them have passed the checks of es5.ts, and the build fails when a vendored
 // file it copies is missing. Its messages go to standard error, so that a command that builds first
 // keeps standard output for its own (`npm run report -- --json`).
-import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync } from 'node:fs';
+import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync, rmSync } from 'node:fs';
 import { join, dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
@@ -58,12 +59,17 @@ function typescriptEs5(): Plugin {
   };
 }
 
-// The support viewer loads 49 of the records of www/data. One script per record cost the page a
-// request and a parser stop each, so the build writes them into www/js/viewerRecords.js, in name
-// order, each under its key with the value its file gives it (read by running the file alone, and
-// written without the files' comments and indentation). The files of www/data stay the source;
-// the five records the viewer does not load are left out.
-export const VIEWER_RECORDS_FILE = 'viewerRecords.js';
+// The support viewer loads 49 of the records of www/data, then the selection store, then its own
+// script. Each file cost the page a request and a parser stop, so the build joins them into one,
+// www/js/viewer.js, in that order: each record under its key with the value its file gives it
+// (read by running the file alone, and written without the files' comments and indentation), then
+// the two built scripts as they are. The files of www/data stay the source; the five records the
+// viewer does not load are left out. The picker loads the selection store on its own as before.
+export const VIEWER_SCRIPT_FILE = 'viewer.js';
+/** The built scripts that follow the records in the viewer's script, in load order. */
+export const VIEWER_PARTS = ['SessionStorage', 'showBrowserSupport'];
+/** Scripts that no page loads alone: they ship only inside the viewer's script. */
+const ONLY_IN_VIEWER = ['showBrowserSupport'];
 const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
 
 function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
@@ -73,7 +79,7 @@ function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
 }
 
 export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string {
-  let code = '// Built by scripts/build.ts from the record files of www/data: edit those, not this file.\n';
+  let code = '';
   for (const key of viewerRecordKeys(dataDir)) {
     const globals: Record<string, unknown> = {};
     runInNewContext(readFileSync(join(dataDir, key), 'utf8'), globals, { filename: 'www/data/' + key });
@@ -88,11 +94,30 @@ export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string
   return code;
 }
 
-function buildViewerRecords(dataDir: string, to: string): { file: string; code: string } {
-  const code = viewerRecordsScript(dataDir);
+/** The line that opens each part of the viewer's script: "// records", "// js/<name>.js". */
+export const VIEWER_PART_LINE = /^\/\/ (records|js\/\w+\.js)$/m;
+
+/** The viewer's one script: the records, then each built part under its own opening line. */
+export function viewerScript(records: string, parts: { name: string; code: string }[]): string {
+  let code =
+    "// Built by scripts/build.ts: the viewer's records (from the record files of www/data: edit those),\n" +
+    `// then ${parts.map((p) => `src/entries/${p.name}.ts`).join(' and ')}, in the order the viewer loads them.\n` +
+    '// records\n' +
+    records;
+  for (const p of parts) code += `// js/${p.name}.js\n${p.code.replace(/\n?$/, '\n')}`;
+  return code;
+}
+
+function buildViewerScript(dataDir: string, to: string, built: { file: string; code: string }[]): { file: string; code: string } {
+  const parts = VIEWER_PARTS.map((name) => {
+    const part = built.find((b) => b.file === join(to, name + '.js'));
+    if (!part) throw new Error(`www/js/${VIEWER_SCRIPT_FILE} needs src/entries/${name}.ts`);
+    return { name, code: part.code };
+  });
+  const code = viewerScript(viewerRecordsScript(dataDir), parts);
   const problem = checkEs5(code);
-  if (problem) throw new Error(`www/js/${VIEWER_RECORDS_FILE} is not ECMAScript 5: ${problem}`);
-  return { file: join(to, VIEWER_RECORDS_FILE), code };
+  if (problem) throw new Error(`www/js/${VIEWER_SCRIPT_FILE} is not ECMAScript 5: ${problem}`);
+  return { file: join(to, VIEWER_SCRIPT_FILE), code };
 }
 
 /**
@@ -108,7 +133,7 @@ export interface BuildOptions {
   outDir?: string;
   /** Files to copy, relative to the repository (VENDORED). */
   vendored?: { from: string; to: string }[];
-  /** The record files the viewer's one records script is made of (www/data); null for none. */
+  /** The record files of the viewer's one script (www/data); null for no viewer script. */
   dataDir?: string | null;
 }
 
@@ -146,16 +171,23 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     built.push({ file, code });
   }
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
-  if (dataDir !== null) built.push(buildViewerRecords(dataDir, to));
+  let written = built;
+  if (dataDir !== null) {
+    const viewer = buildViewerScript(dataDir, to, built);
+    written = [...built.filter((b) => !ONLY_IN_VIEWER.some((name) => b.file === join(to, name + '.js'))), viewer];
+  }
   mkdirSync(to, { recursive: true });
-  for (const b of built) writeFileSync(b.file, b.code);
+  for (const b of written) writeFileSync(b.file, b.code);
+  // Files of earlier builds that the pages no longer load.
+  if (dataDir !== null)
+    for (const old of ['viewerRecords.js', ...ONLY_IN_VIEWER.map((name) => name + '.js')]) rmSync(join(to, old), { force: true });
   // The companion server names the origins these settings point at in its page policy.
   writeFileSync(join(to, 'settings.json'), settingsOverrides() + '\n');
   for (const v of vendored) {
     mkdirSync(dirname(join(to, v.to)), { recursive: true });
     copyFileSync(join(root, v.from), join(to, v.to));
   }
-  return built.map((b) => b.file);
+  return written.map((b) => b.file);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
 import { repoRoot } from '../../server/app.ts';
-import { VIEWER_RECORDS_FILE } from '../build.ts';
+import { VIEWER_SCRIPT_FILE } from '../build.ts';
 import { median } from './_util.ts';
 import { measure } from './_measure.ts';
 import { VIEWER_PATH, CONTROL_PATH, ONE_SCRIPT_PATH } from './support/viewer-server.ts';
@@ -83,7 +83,7 @@ function rows(cache: string, t: Times): BenchRow[] {
         note: `(+${(t.viewer - t.control).toFixed(1)} ms)`,
       },
     ),
-    { name: '  support viewer, 49 records: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
+    { name: '  support viewer: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
     { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
     {
       name: '  its HTML with one 1.1 KB script / without: the floor',
@@ -110,12 +110,12 @@ export default async function viewerBench(): Promise<BenchRow[]> {
     };
     const warm = await sideBySide(await open(false), server.url);
     const cold = await sideBySide(await open(true), server.url);
-    const bundle = readFileSync(join(repoRoot, 'www', 'js', VIEWER_RECORDS_FILE));
+    const bundle = readFileSync(join(repoRoot, 'www', 'js', VIEWER_SCRIPT_FILE));
     return [
       ...rows('warm', warm),
       ...rows('cold', cold),
       {
-        name: `  js/${VIEWER_RECORDS_FILE} raw / gzip`,
+        name: `  js/${VIEWER_SCRIPT_FILE} raw / gzip`,
         value: `${(bundle.length / 1024).toFixed(1)} / ${(gzipSync(bundle, { level: 9 }).length / 1024).toFixed(1)} KB`,
       },
     ];

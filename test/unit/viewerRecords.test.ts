@@ -1,14 +1,15 @@
-// The support viewer's one records script (run after `npm run build`): the 49 records it loads,
-// in the order the viewer has always loaded them, each equal to its own file in www/data; and the
-// build's refusal of a record file that defines anything but its record.
+// The support viewer's one script (run after `npm run build`): the 49 records it loads, in the
+// order the viewer has always loaded them, each equal to its own file in www/data, then the
+// selection store as the picker loads it, then the viewer's own code; and the build's refusal of
+// a record file that defines anything but its record.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { DATA_DIR } from '../../scripts/records/generate.ts';
-import { viewerRecordsScript, VIEWER_RECORDS_FILE } from '../../scripts/build.ts';
+import { viewerRecordsScript, VIEWER_SCRIPT_FILE, VIEWER_PART_LINE, VIEWER_PARTS } from '../../scripts/build.ts';
 import { checkEs5 } from '../../scripts/es5.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -29,24 +30,35 @@ function globalsOf(code: string): [string, unknown][] {
   return Object.keys(sandbox).map((k) => [k, JSON.parse(JSON.stringify(sandbox[k]))]);
 }
 
-test('the built records script defines the 49 viewer records in order, each as its own file does', () => {
-  const bundle = readFileSync(join(root, 'www', 'js', VIEWER_RECORDS_FILE), 'utf8');
+/** The parts of the built viewer script under their opening lines, in order. */
+function viewerParts(code: string): { name: string; code: string }[] {
+  const pieces = code.split(new RegExp(VIEWER_PART_LINE.source + '\\n', 'm'));
+  const out: { name: string; code: string }[] = [];
+  for (let i = 1; i < pieces.length; i += 2) out.push({ name: pieces[i], code: pieces[i + 1] });
+  return out;
+}
+
+test('the built viewer script: the 49 records in order, each as its own file, then the built store and viewer', () => {
+  const code = readFileSync(join(root, 'www', 'js', VIEWER_SCRIPT_FILE), 'utf8');
+  assert.equal(checkEs5(code), null);
+  const parts = viewerParts(code);
+  assert.deepEqual(
+    parts.map((p) => p.name),
+    ['records', ...VIEWER_PARTS.map((name) => `js/${name}.js`)],
+  );
   const fromFiles = LOADED.flatMap((key) => globalsOf(readFileSync(join(DATA_DIR, key), 'utf8')));
   assert.equal(LOADED.length, 49);
-  assert.deepEqual(globalsOf(bundle), fromFiles);
-  assert.equal(checkEs5(bundle), null);
+  assert.deepEqual(globalsOf(parts[0].code), fromFiles);
+  // The store is the very script the picker loads; the viewer's own code ships only here.
+  assert.equal(parts[1].code, readFileSync(join(root, 'www', 'js', 'SessionStorage.js'), 'utf8').replace(/\n?$/, '\n'));
+  assert.match(parts[2].code, /^!function\(\)\{/);
+  for (const gone of ['viewerRecords.js', 'showBrowserSupport.js']) assert.equal(existsSync(join(root, 'www', 'js', gone)), false, gone);
 });
 
-test('the viewer loads the records as that one script, between the page framework and the selection store', () => {
+test('the viewer loads the page framework, then that one script', () => {
   const html = readFileSync(join(root, 'www', 'miscell', 'browser_support', 'show_browser_support.html'), 'utf8');
   const scripts = [...html.matchAll(/<script\b[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-  assert.deepEqual(scripts, [
-    '../../js/pageframe.js',
-    '../../js/pageframe.ui.js',
-    '../../js/' + VIEWER_RECORDS_FILE,
-    '../../js/SessionStorage.js',
-    '../../js/showBrowserSupport.js',
-  ]);
+  assert.deepEqual(scripts, ['../../js/pageframe.js', '../../js/pageframe.ui.js', '../../js/' + VIEWER_SCRIPT_FILE]);
 });
 
 test('the records script from a folder of record files: name order, the five others left out, ES5 strings', () => {
