@@ -3,7 +3,8 @@
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
-import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Route } from './http.ts';
+import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Answer, type Route } from './http.ts';
+import { installLane } from './lane.ts';
 import { headerPolicy } from './headers.ts';
 import { builtOrigins } from './settings.ts';
 import { checkTarget } from './target.ts';
@@ -185,6 +186,17 @@ export function createApp(opts: AppOptions = {}): Server {
           ? '408 Request Timeout'
           : '400 Bad Request';
     socket.end(rawAnswer(status));
+  });
+  // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
+  const fixed = new Map<string, Answer>();
+  for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
+  installLane(server, {
+    answers: fixed,
+    policy,
+    hosts,
+    hostName,
+    headersTimeoutMs: limits.headersTimeoutMs,
+    maxQueued: limits.maxQueued,
   });
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => usePolicy(socket, policy));

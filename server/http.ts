@@ -1,7 +1,7 @@
 // The server core that every route shares: the request target as routes see it, the Route type,
 // and the one way an answer leaves the server (send), so that every answer carries the same
 // header policy, validators and HEAD handling.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { DEFAULT_POLICY, type HeaderPolicy } from './headers.ts';
 
@@ -42,6 +42,11 @@ export interface Route {
   methods?: string[];
   /** Answers the request and returns true, or returns false to pass it on. */
   handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean;
+  /**
+   * Answers to GET and HEAD for exact paths that stay the same while the server runs, which
+   * handle sends for those paths with send(); the fast lane may send them without asking handle.
+   */
+  fixed?: ReadonlyMap<string, Answer>;
 }
 
 type HeaderValues = Record<string, string | number>;
@@ -94,6 +99,18 @@ function build(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
   const common = { ...(a.home ? policy.home : policy.headers), ...a.headers };
   if (a.etag) common.ETag = a.etag;
   return { policy, full: flat({ ...common, 'Content-Length': a.body.length }), notModified: flat(common) };
+}
+
+/**
+ * The status line's end and the header lines of an answer, as Node writes them for send(): "200
+ * OK\r\n" then "Name: value\r\n" for each header, in send's order; without the headers Node adds.
+ */
+export function headerBlock(a: Answer, policy: HeaderPolicy): string {
+  let b = a.built;
+  if (!b || b.policy !== policy) b = a.built = build(a, policy);
+  let out = `${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`;
+  for (let i = 0; i < b.full.length; i += 2) out += `${b.full[i]}: ${b.full[i + 1]}\r\n`;
+  return out;
 }
 
 /** Whether the request carries a body (a length above zero, or chunks). */

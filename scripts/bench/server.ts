@@ -4,8 +4,9 @@
 // machine noise falls on both alike, at 1 and at 4 workers: `npm start -- --workers N` against
 // nginx with worker_processes N. nginx runs in the foreground on 127.0.0.1 with a configuration
 // and prefix of its own in a temporary folder. At 1 worker a third server runs beside them: a bare
-// node:http server sending the same answer with no checks and no routing (support/bare-node.ts),
-// the ceiling of one Node process, which shows what the companion's own code costs on top.
+// node:http server sending the same answer with no checks and no routing (support/bare-node.ts):
+// Node's HTTP layer alone, the most any server built on it can do, which the companion's fast
+// lane (server/lane.ts) goes around for its fixed answers.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, chmodSync } from 'node:fs';

@@ -43,6 +43,7 @@ export function statsRoute(opts: StatsOptions = {}): Route {
     answer(200, readFileSync(paths.probePicture), { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', ...CORS_GET }),
   );
   return {
+    fixed: answers,
     handle(_req, res, url) {
       const a = answers.get(url.pathname);
       if (!a) return false;

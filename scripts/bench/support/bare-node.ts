@@ -1,4 +1,4 @@
-// The ceiling of one Node process for the server bench: a bare node:http server that answers
+// Node's HTTP layer alone, for the server bench: a bare node:http server that answers
 // every request with the same status, headers and body as the companion's /browser_data, with
 // no checks and no routing. Run as a process of its own; prints its address when listening.
 import { createServer } from 'node:http';

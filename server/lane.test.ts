@@ -1,0 +1,237 @@
+// The fast lane against Node's own path: the same bytes for every fixed answer, requests the
+// lane must leave to Node, handing a connection over at any point of a request, pipelining and
+// clients that never read, host names, and closing.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
+import { listenLoopback } from '../scripts/listen.ts';
+import { startServer, type RunningServer } from '../test/helpers/server.ts';
+import { createApp, hostName, hostsFor, LIMITS, type AppOptions } from './app.ts';
+import { laneAnswer } from './lane.ts';
+import { answer, send, type Route } from './http.ts';
+import { statsRoute } from './stats/index.ts';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Got {
+  status: number;
+  head: string;
+  body: Buffer;
+}
+
+/**
+ * Writes each piece (a pause between two) on one kept-alive connection and reads answers until
+ * `methods.length` are in (one per request, HEAD answers without a body) or the server closes.
+ */
+function exchange(port: number, pieces: string[], methods: string[], pauseMs = 30): Promise<{ answers: Got[]; closed: boolean }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let buf = Buffer.alloc(0);
+    const answers: Got[] = [];
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`${answers.length} of ${methods.length} answers in time`));
+    }, 5000);
+    const done = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answers, closed });
+    };
+    socket.on('error', () => {});
+    socket.on('data', (d) => {
+      buf = Buffer.concat([buf, d]);
+      for (;;) {
+        const end = buf.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buf.subarray(0, end).toString('latin1');
+        const length = /\r\ncontent-length: (\d+)/i.exec(head);
+        const bodyless = methods[answers.length] === 'HEAD' || /^HTTP\/1\.1 304/.test(head);
+        const size = bodyless || !length ? 0 : Number(length[1]);
+        if (buf.length < end + 4 + size) return;
+        answers.push({ status: Number(head.slice(9, 12)), head, body: buf.subarray(end + 4, end + 4 + size) });
+        buf = buf.subarray(end + 4 + size);
+        if (answers.length === methods.length) return done(false);
+      }
+    });
+    socket.on('close', () => done(true));
+    socket.on('connect', async () => {
+      for (const [i, piece] of pieces.entries()) {
+        if (i > 0) await sleep(pauseMs);
+        if (!socket.writable) return;
+        socket.write(Buffer.from(piece, 'latin1'));
+      }
+    });
+  });
+}
+
+const get = (path: string, extra = '', method = 'GET') =>
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUser-Agent: lane-test\r\nConnection: keep-alive\r\n${extra}\r\n`;
+const masked = (head: string) => head.replace(/\r\nDate: [^\r]+/, '\r\nDate: -');
+
+async function withServer(opts: AppOptions, body: (s: RunningServer) => Promise<void>): Promise<void> {
+  const s = await startServer(opts);
+  try {
+    await body(s);
+  } finally {
+    await s.close();
+  }
+}
+
+const FIXED = [...(statsRoute().fixed ?? new Map()).keys()];
+
+test('every fixed answer, GET and HEAD, leaves the lane as the bytes Node sends', async () => {
+  assert.ok(FIXED.includes('/browser_data') && FIXED.length >= 3, FIXED.join(' '));
+  await withServer({}, async (s) => {
+    for (const path of FIXED) {
+      for (const method of ['GET', 'HEAD']) {
+        // With an empty query the request is Node's; the route answers it for the same path.
+        const [lane, node] = await Promise.all(
+          [path, path + '?'].map((target) => exchange(s.port, [get(target, '', method)], [method]).then((r) => r.answers[0])),
+        );
+        assert.equal(lane.status, 200, `${method} ${path}`);
+        assert.equal(masked(lane.head), masked(node.head), `${method} ${path}`);
+        assert.ok(lane.body.equals(node.body), `${method} ${path}`);
+        assert.match(lane.head, /\r\nDate: \w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT/);
+      }
+    }
+  });
+});
+
+test('requests the lane leaves to Node: anything but a plain, whole, well-formed GET or HEAD of a fixed path', () => {
+  const opts = { answers: statsRoute().fixed!, hosts: null, hostName };
+  const block = (lines: string[]) => lines.join('\r\n');
+  const plain = ['GET /browser_data HTTP/1.1', 'Host: 127.0.0.1:8080', 'Accept: */*'];
+  assert.equal(laneAnswer(block(plain), opts)?.head, false);
+  assert.equal(laneAnswer(block(['HEAD /browser_data HTTP/1.1', 'host: a', 'Connection: Keep-Alive']), opts)?.head, true);
+  const cases: [string, string[]][] = [
+    ['another method', ['POST /browser_data HTTP/1.1', 'Host: a']],
+    ['lower-case method', ['get /browser_data HTTP/1.1', 'Host: a']],
+    ['HTTP/1.0', ['GET /browser_data HTTP/1.0', 'Host: a']],
+    ['a query', ['GET /browser_data?x=1 HTTP/1.1', 'Host: a']],
+    ['an escaped path', ['GET /browser%5Fdata HTTP/1.1', 'Host: a']],
+    ['absolute form', ['GET http://a/browser_data HTTP/1.1', 'Host: a']],
+    ['a path not fixed', ['GET /index.html HTTP/1.1', 'Host: a']],
+    ['two spaces', ['GET  /browser_data HTTP/1.1', 'Host: a']],
+    ['no Host', ['GET /browser_data HTTP/1.1', 'Accept: */*']],
+    ['two Hosts', ['GET /browser_data HTTP/1.1', 'Host: a', 'Host: b']],
+    ['a length', ['GET /browser_data HTTP/1.1', 'Host: a', 'Content-Length: 0']],
+    ['chunks', ['GET /browser_data HTTP/1.1', 'Host: a', 'Transfer-Encoding: chunked']],
+    ['Connection: close', ['GET /browser_data HTTP/1.1', 'Host: a', 'Connection: close']],
+    ['Connection: upgrade', ['GET /browser_data HTTP/1.1', 'Host: a', 'Connection: keep-alive, Upgrade', 'Upgrade: h2c']],
+    ['Expect', ['GET /browser_data HTTP/1.1', 'Host: a', 'Expect: 100-continue']],
+    ['a validator', ['GET /browser_data HTTP/1.1', 'Host: a', 'If-None-Match: "x"']],
+    ['a range', ['GET /browser_data HTTP/1.1', 'Host: a', 'Range: bytes=0-1']],
+    ['a folded line', ['GET /browser_data HTTP/1.1', 'Host: a', 'X-A: b', ' c']],
+    ['a space before the colon', ['GET /browser_data HTTP/1.1', 'Host : a']],
+    ['a bare line feed', ['GET /browser_data HTTP/1.1', 'Host: a\nX-A: b']],
+    ['a control character', ['GET /browser_data HTTP/1.1', 'Host: a', 'X-A: b\x01']],
+    ['bytes beyond ASCII', ['GET /browser_data HTTP/1.1', 'Host: a', 'X-A: \xe9']],
+    ['an empty line inside', ['GET /browser_data HTTP/1.1', '', 'Host: a']],
+    ['a line before the request line', ['', 'GET /browser_data HTTP/1.1', 'Host: a']],
+  ];
+  for (const [name, lines] of cases) assert.equal(laneAnswer(block(lines), opts), null, name);
+  const named = { ...opts, hosts: new Set(hostsFor('0.0.0.0', ['192.168.1.20'])!) };
+  assert.ok(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: 192.168.1.20:8080']), named));
+  assert.equal(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: evil.example']), named), null);
+});
+
+test('a connection is handed over to Node at any byte of a request, and Node keeps it', async () => {
+  await withServer({}, async (s) => {
+    const request = get('/browser_data');
+    const whole = (await exchange(s.port, [request], ['GET'])).answers[0];
+    for (let cut = 1; cut < request.length; cut++) {
+      // An answered request first, so the lane has had the connection before the split one.
+      const r = await exchange(s.port, [request + request.slice(0, cut), request.slice(cut), request], ['GET', 'GET', 'GET'], 5);
+      assert.equal(r.answers.length, 3, `cut at ${cut}`);
+      for (const a of r.answers) assert.ok(a.status === 200 && a.body.equals(whole.body), `cut at ${cut}`);
+    }
+  });
+});
+
+test('pipelined requests, the lane\u2019s and Node\u2019s mixed, are answered in order; a body smuggled behind a length is not', async () => {
+  await withServer({}, async (s) => {
+    const mixed = await exchange(
+      s.port,
+      [get('/browser_data') + get('/browser_data', '', 'HEAD') + get('/index.html') + get('/html5_score') + get('/browser_data')],
+      ['GET', 'HEAD', 'GET', 'GET', 'GET'],
+    );
+    const kinds = mixed.answers.map((a) => `${a.status} ${/content-type: ([^;\r]+)/i.exec(a.head)?.[1]} ${a.body.length > 0}`);
+    assert.deepEqual(kinds, [
+      '200 application/json true',
+      '200 application/json false',
+      '200 text/html true',
+      '200 application/json true',
+      '200 application/json true',
+    ]);
+    const inner = get('/index.html');
+    const smuggled = await exchange(s.port, [get('/browser_data', `Content-Length: ${inner.length}\r\n`) + inner], ['GET', 'GET']);
+    assert.equal(smuggled.answers.length, 1);
+    assert.equal(smuggled.answers[0].status, 400);
+    assert.ok(smuggled.closed);
+  });
+});
+
+test('more pipelined answers in one read than the bound cut the connection, as on Node\u2019s path', async () => {
+  await withServer({}, async (s) => {
+    const many = Array.from({ length: 200 }, () => 'GET');
+    for (const path of ['/browser_data', '/index.html']) {
+      const r = await exchange(s.port, [get(path).repeat(200)], many);
+      assert.ok(r.closed, path);
+      assert.ok(r.answers.length >= 1 && r.answers.length <= LIMITS.maxQueued + 1, `${path}: ${r.answers.length} answers`);
+    }
+  });
+});
+
+test('a client that never reads its answers is not read from, so its answers do not queue up', async () => {
+  // A fixed answer of 1 MB: 40 requests would queue 40 MB of answers.
+  const big = answer(200, Buffer.alloc(1 << 20, 'x'), { 'Content-Type': 'text/plain' });
+  const bigRoute: Route = {
+    fixed: new Map([['/big', big]]),
+    handle(_req, res, url) {
+      if (url.pathname !== '/big') return false;
+      send(res, big);
+      return true;
+    },
+  };
+  const server = createApp({ routes: [bigRoute] });
+  const accepted: Socket[] = [];
+  server.on('connection', (socket: Socket) => accepted.push(socket));
+  const s = await listenLoopback(server);
+  try {
+    const socket = connect(s.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.pause();
+    await new Promise((r) => socket.once('connect', r));
+    for (let i = 0; i < 40 && socket.writable; i++) {
+      socket.write(get('/big'));
+      await sleep(2);
+    }
+    await sleep(100);
+    const queued = accepted[0].writableLength;
+    assert.ok(queued <= 2 * (1 << 20), `${(queued / 1048576).toFixed(1)} MB of answers queued`);
+    const t0 = Date.now();
+    assert.equal((await fetch(s.url + '/big')).status, 200);
+    assert.ok(Date.now() - t0 < 1000, `answered after ${Date.now() - t0} ms`);
+    socket.destroy();
+  } finally {
+    await s.close();
+  }
+});
+
+test('with names checked, the lane answers only for this server\u2019s names; closing ends its connections at once', async () => {
+  await withServer({ hosts: hostsFor('0.0.0.0', ['192.168.1.20'])! }, async (s) => {
+    const ask = (host: string) => exchange(s.port, [get('/browser_data').replace('Host: 127.0.0.1', `Host: ${host}`)], ['GET']);
+    assert.equal((await ask('192.168.1.20:8080')).answers[0].status, 200);
+    assert.equal((await ask('evil.example')).answers[0].status, 421);
+  });
+  const s = await startServer();
+  const socket = connect(s.port, '127.0.0.1');
+  const closed = new Promise<number>((r) => socket.once('close', () => r(Date.now())));
+  await new Promise<void>((resolve) => {
+    socket.once('data', () => resolve());
+    socket.write(get('/browser_data'));
+  });
+  const t0 = Date.now();
+  await s.close();
+  assert.ok((await closed) - t0 < 1000, 'the kept-alive connection was closed with the server');
+});

@@ -1,0 +1,222 @@
+// The fast lane: a connection's plain GET and HEAD requests for the answers that never change
+// while the server runs (the statistics routes) are answered straight from the socket, with the
+// very bytes Node's HTTP layer would send, without building a request and a response for each.
+// Everything else goes to Node's HTTP server, with every check and limit it holds: the first
+// request the lane does not take, and each one after it on that connection, is handed over with
+// the bytes already read, and the connection stays with Node from then on.
+//
+// The lane takes a request only when its whole header block is in hand and strictly well formed:
+// the request line "GET <path> HTTP/1.1" or "HEAD ...", with a path that is a key of the table
+// as it stands; header lines of token names and visible ASCII values; exactly one Host (a name
+// the server answers for, when it checks names); and none of the headers that frame a body, ask
+// for a validator or change the connection ("Connection: keep-alive" aside). So both parsers agree where every request ends: at
+// its blank line. Anything else, a header block split across reads included, is Node's.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { HeaderPolicy } from './headers.ts';
+import { type Answer, headerBlock } from './http.ts';
+
+export interface LaneOptions {
+  /** The fixed answers by exact request path. */
+  answers: ReadonlyMap<string, Answer>;
+  policy: HeaderPolicy;
+  /** Host names a request may name (already in hostName form); null: no check. */
+  hosts: ReadonlySet<string> | null;
+  hostName(header: string): string;
+  /** Time a new connection has for its first header block (the server's headers timeout). */
+  headersTimeoutMs: number;
+  /** Pipelined requests in one read beyond which the connection is cut, as Node's path does. */
+  maxQueued: number;
+}
+
+// Node's own limit on a header block (--max-http-header-size); a longer one is Node's to refuse.
+const MAX_BLOCK = 16 * 1024;
+// Answer bytes written in one go before the lane looks at whether the client reads them.
+const BURST = 64 * 1024;
+const REQUEST_LINE = /^(GET|HEAD) (\/[!-~]*) HTTP\/1\.1$/;
+const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[\t ]*((?:[!-~](?:[\t !-~]*[!-~])?)?)[\t ]*$/;
+// Headers after which the request is not one the lane may answer the same way Node would.
+const NOT_PLAIN = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'expect',
+  'upgrade',
+  'te',
+  'trailer',
+  'if-none-match',
+  'if-match',
+  'if-modified-since',
+  'if-unmodified-since',
+  'if-range',
+  'range',
+]);
+
+/** What a header block asks for: the answer it gets from the lane, or null when it is Node's. */
+export function laneAnswer(
+  block: string,
+  opts: Pick<LaneOptions, 'answers' | 'hosts' | 'hostName'>,
+): { answer: Answer; head: boolean } | null {
+  const lines = block.split('\r\n');
+  const m = REQUEST_LINE.exec(lines[0]);
+  if (!m) return null;
+  const answer = opts.answers.get(m[2]);
+  if (!answer) return null;
+  let host: string | null = null;
+  for (let i = 1; i < lines.length; i++) {
+    const h = HEADER_LINE.exec(lines[i]);
+    if (!h) return null;
+    const name = h[1].toLowerCase();
+    if (NOT_PLAIN.has(name)) {
+      // What web views and load tools send on every request changes nothing.
+      if (name !== 'connection' || h[2].toLowerCase() !== 'keep-alive') return null;
+    }
+    if (name === 'host') {
+      if (host !== null) return null;
+      host = h[2];
+    }
+  }
+  if (host === null) return null;
+  if (opts.hosts && !opts.hosts.has(opts.hostName(host))) return null;
+  return { answer, head: m[1] === 'HEAD' };
+}
+
+interface Sent {
+  /** The second the Date header names. */
+  second: number;
+  full: Buffer;
+  head: Buffer;
+}
+
+/**
+ * Puts the lane in front of the server's connections. Node's own connection handler is called
+ * for a connection when it is handed over; connections still in the lane are closed by the
+ * server's closeAllConnections and closeIdleConnections (and so by close) like Node's own.
+ */
+export function installLane(server: Server, opts: LaneOptions): void {
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  const found = listeners.find((l) => l.name === 'connectionListener');
+  // Another Node whose HTTP server wires itself differently: every connection stays Node's.
+  if (!found) return;
+  const node = found;
+  server.removeListener('connection', node);
+  const inLane = new Set<Socket>();
+  const sent = new WeakMap<Answer, Sent>();
+
+  /** The answer's bytes as Node writes them, with this second's date; rebuilt once a second. */
+  function bytes(a: Answer, head: boolean): Buffer {
+    const now = Date.now();
+    const second = Math.floor(now / 1000);
+    let s = sent.get(a);
+    if (!s || s.second !== second) {
+      const block =
+        `HTTP/1.1 ${headerBlock(a, opts.policy)}Date: ${new Date(now).toUTCString()}\r\n` +
+        `Connection: keep-alive\r\nKeep-Alive: timeout=${Math.floor(server.keepAliveTimeout / 1000)}\r\n\r\n`;
+      const headBytes = Buffer.from(block, 'latin1');
+      s = { second, head: headBytes, full: Buffer.concat([headBytes, a.body]) };
+      sent.set(a, s);
+    }
+    return head ? s.head : s.full;
+  }
+
+  function handOver(socket: Socket, onData: (chunk: Buffer) => void, onTimeout: () => void, unread: Buffer | null): void {
+    inLane.delete(socket);
+    socket.removeListener('data', onData);
+    socket.removeListener('timeout', onTimeout);
+    socket.removeListener('error', onError);
+    socket.removeListener('end', onEnd);
+    socket.setTimeout(0);
+    socket.pause();
+    if (unread?.length) socket.unshift(unread);
+    node.call(server, socket);
+    socket.resume();
+  }
+
+  function onError(this: Socket): void {
+    this.destroy();
+  }
+
+  // Every answer is written by the time the client ends its side: the lane ends its own.
+  function onEnd(this: Socket): void {
+    this.end();
+  }
+
+  server.on('connection', (socket: Socket) => {
+    inLane.add(socket);
+    socket.once('close', () => inLane.delete(socket));
+    let answered = false;
+    const onTimeout = () => {
+      if (answered) {
+        // Idle between requests past the keep-alive time: Node closes such a connection silently.
+        socket.destroy();
+        return;
+      }
+      // No header block in time: the server's own timeout answer.
+      const err = Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+      inLane.delete(socket);
+      server.emit('clientError', err, socket);
+    };
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString('latin1');
+      let at = 0;
+      let count = 0;
+      while (at < chunk.length) {
+        const out: Buffer[] = [];
+        let size = 0;
+        while (size < BURST) {
+          const end = text.indexOf('\r\n\r\n', at);
+          if (end < 0 || end - at > MAX_BLOCK) break;
+          const taken = laneAnswer(text.slice(at, end), opts);
+          if (!taken) break;
+          // Node's path gives the first answer the socket and queues the rest, up to its bound,
+          // and cuts off a connection that sends more at once.
+          if (++count > opts.maxQueued + 1) {
+            if (out.length) socket.write(Buffer.concat(out));
+            socket.destroy();
+            return;
+          }
+          const b = bytes(taken.answer, taken.head);
+          out.push(b);
+          size += b.length;
+          at = end + 4;
+        }
+        if (out.length === 0) {
+          handOver(socket, onData, onTimeout, chunk.subarray(at));
+          return;
+        }
+        answered = true;
+        socket.setTimeout(server.keepAliveTimeout);
+        if (!socket.write(out.length === 1 ? out[0] : Buffer.concat(out))) {
+          // A client that does not read its answers is not read from until it does; what it
+          // has sent already waits, unread, in front of what comes next.
+          // (Paused first: a flowing stream hands an unshifted chunk straight back.)
+          socket.pause();
+          if (at < chunk.length) socket.unshift(chunk.subarray(at));
+          socket.once('drain', () => socket.resume());
+          return;
+        }
+      }
+    };
+    socket.setTimeout(opts.headersTimeoutMs);
+    socket.on('timeout', onTimeout);
+    socket.on('error', onError);
+    socket.on('end', onEnd);
+    socket.on('data', onData);
+  });
+
+  const closeAll = server.closeAllConnections.bind(server);
+  const closeIdle = server.closeIdleConnections.bind(server);
+  // A connection in the lane has no request under way between two reads: it is always idle.
+  const closeLane = () => {
+    for (const socket of inLane) socket.destroy();
+    inLane.clear();
+  };
+  server.closeAllConnections = () => {
+    closeLane();
+    closeAll();
+  };
+  server.closeIdleConnections = () => {
+    closeLane();
+    closeIdle();
+  };
+}
