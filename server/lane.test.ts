@@ -130,6 +130,10 @@ test('requests the lane leaves to Node: anything but a plain, whole, well-formed
     ['a line before the request line', ['', 'GET /browser_data HTTP/1.1', 'Host: a']],
   ];
   for (const [name, lines] of cases) assert.equal(laneAnswer(block(lines), opts), null, name);
+  // Blanks inside a value are the value's; a long run of them ends in a plain or a refused line.
+  const blanks = ' \t'.repeat(8_000);
+  assert.ok(laneAnswer(block([...plain, `X-A: a${blanks}b${blanks}`]), opts));
+  assert.equal(laneAnswer(block([...plain, `X-A: a${blanks}\x01`]), opts), null);
   const named = { ...opts, hosts: new Set(hostsFor('0.0.0.0', ['192.168.1.20'])!) };
   assert.ok(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: 192.168.1.20:8080']), named));
   assert.equal(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: evil.example']), named), null);

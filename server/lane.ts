@@ -34,7 +34,8 @@ const MAX_BLOCK = 16 * 1024;
 // Answer bytes written in one go before the lane looks at whether the client reads them.
 const BURST = 64 * 1024;
 const REQUEST_LINE = /^(GET|HEAD) (\/[!-~]*) HTTP\/1\.1$/;
-const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[\t ]*((?:[!-~](?:[\t !-~]*[!-~])?)?)[\t ]*$/;
+// A token name, a colon, then tabs, blanks and visible ASCII only (no quantifier can backtrack).
+const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):([\t !-~]*)$/;
 // Headers after which the request is not one the lane may answer the same way Node would.
 const NOT_PLAIN = new Set([
   'content-length',
@@ -67,13 +68,15 @@ export function laneAnswer(
     const h = HEADER_LINE.exec(lines[i]);
     if (!h) return null;
     const name = h[1].toLowerCase();
+    // Only tabs and blanks can be white space here, so trim() takes exactly those off.
+    const value = h[2].trim();
     if (NOT_PLAIN.has(name)) {
       // What web views and load tools send on every request changes nothing.
-      if (name !== 'connection' || h[2].toLowerCase() !== 'keep-alive') return null;
+      if (name !== 'connection' || value.toLowerCase() !== 'keep-alive') return null;
     }
     if (name === 'host') {
       if (host !== null) return null;
-      host = h[2];
+      host = value;
     }
   }
   if (host === null) return null;
