@@ -97,6 +97,19 @@ test('every fixed answer, GET and HEAD, leaves the lane as the bytes Node sends'
   });
 });
 
+test('the lane is in place: its answers never reach the server as requests; others do', async () => {
+  const server = createApp();
+  const seen: string[] = [];
+  server.on('request', (req) => seen.push(req.url ?? ''));
+  const s = await listenLoopback(server);
+  try {
+    await exchange(s.port, [get('/browser_data') + get('/browser_data', '', 'HEAD') + get('/browser_data?')], ['GET', 'HEAD', 'GET']);
+    assert.deepEqual(seen, ['/browser_data?']);
+  } finally {
+    await s.close();
+  }
+});
+
 test('requests the lane leaves to Node: anything but a plain, whole, well-formed GET or HEAD of a fixed path', () => {
   const opts = { answers: statsRoute().fixed!, hosts: null, hostName };
   const block = (lines: string[]) => lines.join('\r\n');
