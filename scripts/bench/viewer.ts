@@ -19,7 +19,7 @@ import { measure } from './_measure.ts';
 import { VIEWER_PATH, CONTROL_PATH, ONE_SCRIPT_PATH } from './support/viewer-server.ts';
 
 const PICKER_PATH = '/miscell/browser_support/html5_browser_support.html';
-const LOADS = 21;
+const LOADS = 41;
 const TARGET = 1.2;
 
 async function serve(): Promise<{ url: string; stop(): void }> {
