@@ -1,9 +1,20 @@
 // The companion server: serves the app folder and plays the outside services the pages use.
 // Each service is a route module; a route answers the requests it knows and passes on others.
 import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
-import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Answer, type Route } from './http.ts';
+import {
+  send,
+  sendText,
+  answer,
+  parseTarget,
+  usePolicy,
+  carriesBody,
+  CORS_GET,
+  type Answer,
+  type Route,
+} from './http.ts';
 import { installLane } from './lane.ts';
 import { headerPolicy } from './headers.ts';
 import { builtOrigins } from './settings.ts';
@@ -32,6 +43,8 @@ export interface AppOptions {
   hosts?: string[];
   /** Limits that hold against a hostile client. */
   limits?: Partial<Limits>;
+  /** The fast lane for the routes' fixed answers (server/lane.ts); on unless false. */
+  lane?: boolean;
 }
 
 export interface Limits {
@@ -178,6 +191,10 @@ export function createApp(opts: AppOptions = {}): Server {
       socket.destroy();
       return;
     }
+    // An answer still on its way that ends the connection (a body refused unread, a request
+    // without a Host) has the last word: what follows it is no request of its own.
+    const current = (socket as Socket & { _httpMessage?: { shouldKeepAlive?: boolean; _last?: boolean } | null })._httpMessage;
+    if (current && (current.shouldKeepAlive === false || current._last === true)) return;
     // Node refuses a header block over its 16 KB limit before any handler runs.
     const status =
       err.code === 'HPE_HEADER_OVERFLOW'
@@ -190,14 +207,15 @@ export function createApp(opts: AppOptions = {}): Server {
   // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
   const fixed = new Map<string, Answer>();
   for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
-  installLane(server, {
-    answers: fixed,
-    policy,
-    hosts,
-    hostName,
-    headersTimeoutMs: limits.headersTimeoutMs,
-    maxQueued: limits.maxQueued,
-  });
+  if (opts.lane !== false)
+    installLane(server, {
+      answers: fixed,
+      policy,
+      hosts,
+      hostName,
+      headersTimeoutMs: limits.headersTimeoutMs,
+      maxQueued: limits.maxQueued,
+    });
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => usePolicy(socket, policy));
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.

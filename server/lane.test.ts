@@ -252,3 +252,97 @@ test('with names checked, the lane answers only for this server\u2019s names; cl
   await s.close();
   assert.ok((await closed) - t0 < 1000, 'the kept-alive connection was closed with the server');
 });
+
+// Seeded, so a failing case can be replayed.
+function rng(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Everything a connection gets for the bytes it sends, until the server closes it. */
+function transcript(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(Buffer.from(bytes, 'latin1')));
+    const timer = setTimeout(() => socket.destroy(), 3000);
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(masked(Buffer.concat(chunks).toString('latin1')).replace(/\r\nDate: [^\r]+/g, '\r\nDate: -'));
+    });
+  });
+}
+
+test('random requests, well formed or not, get the same bytes with the lane as without it', async () => {
+  const r = rng(20261223);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
+  const int = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
+  const paths = ['/browser_data', '/browser_data', '/html5_score', '/connectivity/probe.png', '/browser_data?', '/index.html', '/nope'];
+  const extra = [
+    'Accept: */*',
+    'Connection: keep-alive',
+    'Connection: close',
+    'connection: Keep-Alive',
+    'Connection: keep-alive, close',
+    'Content-Length: 0',
+    'Content-Length: 5',
+    'Transfer-Encoding: chunked',
+    'Host: evil.example',
+    'If-None-Match: "x"',
+    'Expect: 100-continue',
+    'Upgrade: websocket',
+    'X-A:',
+    'X-A: \t b \t',
+    ' folded',
+    '\tfolded',
+    `X-Long: ${'a'.repeat(9000)}`,
+    'Bad Name: x',
+    'X-A: b\x00',
+    'X-A: \xe9',
+    ':nameless',
+  ];
+  const bytes = [' ', '\t', '\r', '\n', ':', '\x00', '\x7f', '\xe9', 'a', '/', '?', '%', '\r\n'];
+  const closing = 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+  const cases: string[] = [];
+  for (let i = 0; i < 800; i++) {
+    const headers = r() < 0.9 ? ['Host: 127.0.0.1'] : [];
+    for (let n = int(0, 3); n > 0; n--) headers.splice(int(0, headers.length), 0, pick(extra));
+    const line = `${pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'get', 'OPTIONS'])} ${pick(paths)} ${pick(['HTTP/1.1', 'HTTP/1.1', 'HTTP/1.0', 'HTTP/1.2'])}`;
+    let text = `${line}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
+    for (let n = r() < 0.5 ? 0 : int(1, 3); n > 0; n--) {
+      const at = int(0, text.length - 1);
+      const b = pick(bytes);
+      const op = int(0, 2);
+      text =
+        op === 0
+          ? text.slice(0, at) + b + text.slice(at + 1)
+          : op === 1
+            ? text.slice(0, at) + b + text.slice(at)
+            : text.slice(0, at) + text.slice(at + 1);
+    }
+    cases.push((r() < 0.3 ? text + text : text) + closing);
+  }
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600 };
+  const [lane, node] = await Promise.all([startServer({ limits }), startServer({ limits, lane: false })]);
+  try {
+    let answeredByLane = 0;
+    for (let i = 0; i < cases.length; i += 32) {
+      await Promise.all(
+        cases.slice(i, i + 32).map(async (c, j) => {
+          const [a, b] = await Promise.all([transcript(lane.port, c), transcript(node.port, c)]);
+          assert.equal(a, b, `case ${i + j}: ${JSON.stringify(c.slice(0, 200))}`);
+          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?application\/json/.test(a)) answeredByLane++;
+        }),
+      );
+    }
+    // The cases reach the lane's answers, not only Node's refusals.
+    assert.ok(answeredByLane > 40, `${answeredByLane} cases answered with JSON`);
+  } finally {
+    await Promise.all([lane.close(), node.close()]);
+  }
+});
