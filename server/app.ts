@@ -4,17 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
-import {
-  send,
-  sendText,
-  answer,
-  parseTarget,
-  usePolicy,
-  carriesBody,
-  CORS_GET,
-  type Answer,
-  type Route,
-} from './http.ts';
+import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Answer, type Route } from './http.ts';
 import { installLane } from './lane.ts';
 import { headerPolicy } from './headers.ts';
 import { builtOrigins } from './settings.ts';
