@@ -8,19 +8,10 @@ import { readFileSync } from 'node:fs';
 import { rawRequest, type RawAnswer } from '../test/helpers/raw.ts';
 import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
 import { startServer } from '../test/helpers/server.ts';
+import { rng } from '../test/helpers/random.ts';
 
 const TOTAL = 10_000;
 const PARALLEL = 64;
-
-// Seeded, so a failing case can be replayed.
-function rng(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)];

@@ -8,7 +8,7 @@ import fs, { readdirSync, statSync, symlinkSync, mkdirSync, writeFileSync } from
 import { syncBuiltinESMExports } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
-import { startServer, type RunningServer } from '../test/helpers/server.ts';
+import { startServer, withServer, type RunningServer } from '../test/helpers/server.ts';
 import { rawRequest } from '../test/helpers/raw.ts';
 import { wwwFixture, SECRET } from '../test/helpers/wwwFixture.ts';
 import { readBody, sendText, BodyError, type Route } from './http.ts';
@@ -18,15 +18,6 @@ import { appPaths } from './paths.ts';
 const portOf = (s: RunningServer) => Number(new URL(s.url).port);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const openHandles = () => readdirSync('/proc/self/fd').length;
-
-async function withServer(opts: AppOptions, body: (s: RunningServer) => Promise<void>): Promise<void> {
-  const s = await startServer(opts);
-  try {
-    await body(s);
-  } finally {
-    await s.close();
-  }
-}
 
 /** A socket that sends `first` and then `drip` every interval; resolves with what came back once the server closed it. */
 function hold(

@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { listenLoopback } from '../scripts/listen.ts';
-import { startServer, type RunningServer } from '../test/helpers/server.ts';
+import { startServer, withServer, type RunningServer } from '../test/helpers/server.ts';
+import { rng } from '../test/helpers/random.ts';
 import { createApp, hostName, hostsFor, LIMITS, type AppOptions } from './app.ts';
 import { laneAnswer } from './lane.ts';
 import { answer, send, type Route } from './http.ts';
@@ -67,15 +68,6 @@ function exchange(port: number, pieces: string[], methods: string[], pauseMs = 3
 const get = (path: string, extra = '', method = 'GET') =>
   `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUser-Agent: lane-test\r\nConnection: keep-alive\r\n${extra}\r\n`;
 const masked = (head: string) => head.replace(/\r\nDate: [^\r]+/, '\r\nDate: -');
-
-async function withServer(opts: AppOptions, body: (s: RunningServer) => Promise<void>): Promise<void> {
-  const s = await startServer(opts);
-  try {
-    await body(s);
-  } finally {
-    await s.close();
-  }
-}
 
 const FIXED = [...(statsRoute().fixed ?? new Map()).keys()];
 
@@ -252,16 +244,6 @@ test('with names checked, the lane answers only for this server\u2019s names; cl
   await s.close();
   assert.ok((await closed) - t0 < 1000, 'the kept-alive connection was closed with the server');
 });
-
-// Seeded, so a failing case can be replayed.
-function rng(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Everything a connection gets for the bytes it sends, until the server closes it. */
 function transcript(port: number, bytes: string): Promise<string> {
