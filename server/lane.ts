@@ -9,8 +9,9 @@
 // the request line "GET <path> HTTP/1.1" or "HEAD ...", with a path that is a key of the table
 // as it stands; header lines of token names and visible ASCII values; exactly one Host (a name
 // the server answers for, when it checks names); and none of the headers that frame a body, ask
-// for a validator or change the connection ("Connection: keep-alive" aside). So both parsers agree where every request ends: at
-// its blank line. Anything else, a header block split across reads included, is Node's.
+// for a validator or change the connection ("Connection: keep-alive" aside). So both parsers
+// agree where every request ends: at its blank line. Anything else, a header block split across
+// reads included, is Node's.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { HeaderPolicy } from './headers.ts';
@@ -190,6 +191,7 @@ export function installLane(server: Server, opts: LaneOptions): void {
         answered = true;
         socket.setTimeout(server.keepAliveTimeout);
         if (!socket.write(out.length === 1 ? out[0] : Buffer.concat(out))) {
+          if (socket.destroyed) return;
           // A client that does not read its answers is not read from until it does; what it
           // has sent already waits, unread, in front of what comes next.
           // (Paused first: a flowing stream hands an unshifted chunk straight back.)
