@@ -194,10 +194,10 @@ export function createApp(opts: AppOptions = {}): Server {
           : '400 Bad Request';
     socket.end(rawAnswer(status));
   });
-  // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
-  const fixed = new Map<string, Answer>();
-  for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
-  if (opts.lane !== false)
+  if (opts.lane !== false) {
+    // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
+    const fixed = new Map<string, Answer>();
+    for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
     installLane(server, {
       answers: fixed,
       policy,
@@ -206,6 +206,7 @@ export function createApp(opts: AppOptions = {}): Server {
       headersTimeoutMs: limits.headersTimeoutMs,
       maxQueued: limits.maxQueued,
     });
+  }
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => usePolicy(socket, policy));
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.

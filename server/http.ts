@@ -101,13 +101,18 @@ function build(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
   return { policy, full: flat({ ...common, 'Content-Length': a.body.length }), notModified: flat(common) };
 }
 
+/** The answer's header lists for this policy, built on first use. */
+function builtFor(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
+  if (!a.built || a.built.policy !== policy) a.built = build(a, policy);
+  return a.built;
+}
+
 /**
  * The status line's end and the header lines of an answer, as Node writes them for send(): "200
  * OK\r\n" then "Name: value\r\n" for each header, in send's order; without the headers Node adds.
  */
 export function headerBlock(a: Answer, policy: HeaderPolicy): string {
-  let b = a.built;
-  if (!b || b.policy !== policy) b = a.built = build(a, policy);
+  const b = builtFor(a, policy);
   let out = `${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`;
   for (let i = 0; i < b.full.length; i += 2) out += `${b.full[i]}: ${b.full[i + 1]}\r\n`;
   return out;
@@ -129,8 +134,7 @@ export function carriesBody(req: IncomingMessage): boolean {
 export function send(res: ServerResponse, a: Answer): void {
   const req = res.req;
   const policy: HeaderPolicy = (req.socket as any)[POLICY] ?? DEFAULT_POLICY;
-  let b = a.built;
-  if (!b || b.policy !== policy) b = a.built = build(a, policy);
+  const b = builtFor(a, policy);
   // A body that is not read to its end is never drained: the connection closes after the answer.
   if (!req.complete && carriesBody(req)) {
     res.shouldKeepAlive = false;
