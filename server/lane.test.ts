@@ -186,7 +186,7 @@ test('more pipelined answers in one read than the bound cut the connection, as o
     for (const path of ['/browser_data', '/index.html']) {
       const r = await exchange(s.port, [get(path).repeat(200)], many);
       assert.ok(r.closed, path);
-      assert.ok(r.answers.length >= 1 && r.answers.length <= LIMITS.maxQueued + 1, `${path}: ${r.answers.length} answers`);
+      assert.ok(r.answers.length >= 1 && r.answers.length <= LIMITS.maxQueued, `${path}: ${r.answers.length} answers`);
     }
   });
 });

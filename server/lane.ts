@@ -172,9 +172,9 @@ export function installLane(server: Server, opts: LaneOptions): void {
           if (end < 0 || end - at > MAX_BLOCK) break;
           const taken = laneAnswer(text.slice(at, end), opts);
           if (!taken) break;
-          // Node's path gives the first answer the socket and queues the rest, up to its bound,
-          // and cuts off a connection that sends more at once.
-          if (++count > opts.maxQueued + 1) {
+          // A connection that sends more requests at once than Node's path would queue answers
+          // for is cut off, as it is there.
+          if (++count > opts.maxQueued) {
             if (out.length) socket.write(Buffer.concat(out));
             socket.destroy();
             return;
