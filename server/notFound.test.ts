@@ -22,6 +22,8 @@ after(async () => {
 });
 
 const PAGE = readFileSync(join(repoRoot, 'www', '404.html'), 'utf8');
+// As the build writes it for the server: the same page, its addresses versioned.
+const SERVED = readFileSync(join(repoRoot, 'www', '.served', '404.html'), 'utf8');
 
 test("an unknown address gets the app's 404 page, with status 404, at any depth", async () => {
   for (const path of ['/nope', '/no/such/page.html', '/miscell/missing.html', '/js/missing.js', '/sub/']) {
@@ -31,11 +33,12 @@ test("an unknown address gets the app's 404 page, with status 404, at any depth"
     assert.equal(res.headers.get('content-security-policy'), CONTENT_SECURITY_POLICY, path);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
     assert.equal(res.headers.get('cache-control'), 'no-cache', path);
-    assert.equal(await res.text(), PAGE, path);
+    assert.equal(await res.text(), SERVED, path);
   }
-  const head = await fetch(app.url + '/nope', { method: 'HEAD' });
+  assert.equal(SERVED.replace(/\?v=[0-9a-f]{16}"/g, '"'), PAGE);
+  const head = await fetch(app.url + '/nope', { method: 'HEAD', headers: { 'Accept-Encoding': 'identity' } });
   assert.equal(head.status, 404);
-  assert.equal(head.headers.get('content-length'), String(Buffer.byteLength(PAGE)));
+  assert.equal(head.headers.get('content-length'), String(Buffer.byteLength(SERVED)));
   assert.equal((await head.arrayBuffer()).byteLength, 0);
 });
 
