@@ -170,9 +170,10 @@ export function fileCache(opts: FileCacheOptions) {
         scriptHashes: page?.scripts,
       });
       if (plain.negotiable) {
+        plain.forms = {};
         for (const c of CODINGS) {
           const written = writtenForm(file + FORM_SUFFIX[c], c, body);
-          if (written) (plain.forms ??= {})[c] = makeForm(plain, c, written);
+          if (written) plain.forms[c] = makeForm(plain, c, written);
           else formOf(plain, c);
         }
       }
