@@ -1,12 +1,15 @@
 // What the build writes for the server beside the pages and scripts of www/:
 // - the served form of every page, in www/.served/ (the page files themselves stay as they are,
-//   for the native shell, which loads them from its folder): each address of a stylesheet or
-//   script of the app's own carries the file's version ("css/pageframe.css?v=<version>"), which
-//   the server answers as immutable, so a cached file is never asked for again; and on the pages
-//   of INLINED, whose critical bytes would otherwise take a round trip more than the page
-//   itself, those stylesheets and scripts are written into the page, in their places and order,
-//   each script's hash noted for the page's policy. .served/pages.json names what each served
-//   page was made of, so that the server can tell when one is out of date;
+//   for the native shell, which loads them from its folder). Each stylesheet and each script of
+//   the app's own that the page waits for is written into it, in its place and order (as files
+//   they would cost a round trip after the page's own: the home page's stylesheet and five
+//   scripts all stand before its first verdict, the shell's stylesheet and start script before
+//   the frame's first request, since a script waits for the stylesheets above it), each
+//   script's hash noted for the page's policy. Scripts with defer or async stay files (written
+//   in, they would run at once), and their addresses carry the file's version
+//   ("js/shell.js?v=<version>"), which the server answers as immutable, so a cached one is
+//   never asked for again. .served/pages.json names what each served page was made of, so that
+//   the server can tell when one is out of date;
 // - a brotli and a gzip form beside every text file the server sends (scripts, stylesheets,
 //   served pages), with the best settings Node's zlib has, so that no request compresses. The
 //   record files of www/data are left alone (tools list that folder); the server compresses
@@ -17,16 +20,6 @@ import { dirname, join, posix, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { assetVersion, FORM_SUFFIX, SERVED_DIR, SERVED_INDEX, type ServedIndex, type ServedPage } from '../server/files.ts';
 import { MIN_ENCODED } from '../server/encoding.ts';
-
-/**
- * Pages whose own stylesheets and scripts are written into them, and why:
- * - the home page: its stylesheet and five scripts all block its first verdict, so as files they
- *   cost a round trip after the page's own; written in, the page is one answer;
- * - the shell: its stylesheet and its start script stand before the frame's first request
- *   (a script waits for the stylesheets above it); its menu script is deferred and stays a file.
- * Scripts with defer or async always stay files: written in, they would run at once.
- */
-export const INLINED = new Set(['index.html', 'shell.html']);
 
 const FOLDERS_WITHOUT_PAGES = new Set(['js', 'data', SERVED_DIR]);
 
@@ -77,7 +70,7 @@ function asElementText(code: string, tag: string, file: string): string {
 }
 
 /** The served form of one page, and what it was made of. */
-export function servedPage(www: string, page: string, inline: boolean): { html: string; made: ServedPage } {
+export function servedPage(www: string, page: string, inline = true): { html: string; made: ServedPage } {
   const source = readFileSync(join(www, page));
   const inlined: Record<string, string> = {};
   const scripts: string[] = [];
@@ -150,7 +143,7 @@ function textFiles(dir: string): string[] {
 export function writeServed(www: string, jsDir = join(www, 'js')): { pages: number; forms: number } {
   const served = join(www, SERVED_DIR);
   const index: ServedIndex = { pages: {} };
-  const pages = pagesOf(www).map((page) => ({ page, ...servedPage(www, page, INLINED.has(page)) }));
+  const pages = pagesOf(www).map((page) => ({ page, ...servedPage(www, page) }));
   rmSync(served, { recursive: true, force: true });
   for (const p of pages) {
     const file = join(served, ...p.page.split('/'));

@@ -1,7 +1,8 @@
 // Content codings: which form of an answer a request gets by its Accept-Encoding, and the
 // compressed forms themselves. An answer of text above a small size is negotiable: it goes out
 // as brotli, gzip or as it is, whichever the request weighs highest (q-values, "identity" and
-// "*" as HTTP defines them; on a tie brotli, then gzip, then the plain form), always with
+// "*" as HTTP defines them, the plain form acceptable unless refused but, when not named, wanted
+// least; on a tie brotli, then gzip, then the plain form), always with
 // "Vary: Accept-Encoding", and each form with a validator of its own. A form is made once per
 // answer, when a request first asks for it (or given ready-made, as the files cache does with
 // the forms the build wrote), and kept with the answer, so an answer sent many times is
@@ -29,6 +30,7 @@ export function isNegotiable(headers: Record<string, string | number>, length: n
   );
 }
 
+const UNNAMED_IDENTITY = 0.0005;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
 const QVALUE = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
 
@@ -78,8 +80,9 @@ export function chooseCoding(header: string | undefined, offered: readonly Codin
       bestQ = q;
     }
   }
-  // The plain form is acceptable unless refused by name, or by "*;q=0" when not named.
-  const identity = w.get('identity') ?? star ?? 1;
+  // The plain form is acceptable unless refused by name, or by "*;q=0" when not named; not
+  // named at all, it is acceptable but wanted least (below any weight a request can give).
+  const identity = w.get('identity') ?? star ?? UNNAMED_IDENTITY;
   if (identity > bestQ) best = 'identity';
   return best;
 }

@@ -28,9 +28,9 @@ export function rangeAsked(header: string, size: number): RangeAsk {
     return { start: Math.max(0, size - last), end: size - 1 };
   }
   const start = Number(from);
-  const end = to === '' ? size - 1 : Number(to);
-  if (end < start) return null;
+  if (to !== '' && Number(to) < start) return null;
   if (start >= size) return 'unsatisfiable';
+  const end = to === '' ? size - 1 : Number(to);
   return { start, end: Math.min(end, size - 1) };
 }
 

@@ -7,6 +7,7 @@
 // filled list, a chart drawn, a control's load event (its HTML and its stylesheets in). For every load it also notes the bytes over
 // the wire, the requests that went to the network and the depth of the longest chain of
 // requests (a request made by what an earlier one brought: page, script, frame).
+// TAVREL_PHONE_ONLY=<words> measures only the cases whose names hold them (for example "home").
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -107,6 +108,7 @@ const CASES: Case[] = [
   { name: 'score chart: drawn', variants: withControls(SCORE, 'drawn:'), target: { of: 'script-free control', times: 2 } },
 ];
 const MAX_HOME_KB = 21;
+const ONLY = process.env.TAVREL_PHONE_ONLY;
 
 interface Load {
   ms: number;
@@ -246,7 +248,7 @@ export default async function phoneBench(): Promise<BenchRow[]> {
   try {
     for (const cold of [true, false]) {
       const state = cold ? 'cold' : 'warm';
-      for (const c of CASES) {
+      for (const c of CASES.filter((x) => !ONLY || x.name.includes(ONLY))) {
         const tabs: Tab[] = [];
         for (const _ of c.variants)
           tabs.push(await phoneTab(() => chromium.page({ init: MARKS, viewport: PROFILE.viewport }), server.url, cold));
