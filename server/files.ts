@@ -197,18 +197,23 @@ export function fileCache(opts: FileCacheOptions) {
   const stamp = (st: Stats) => `${st.size}-${st.mtimeMs}-${st.ino}`;
 
   /** The entry of a file (not a folder), read when it is new or has changed; null when there is none. */
-  function entryOf(file: string, page: { home: boolean; scripts?: string[] } | null = null, extraKey = ''): Entry | Lookup {
+  function entryOf(
+    file: string,
+    page: { home: boolean; scripts?: string[] } | null = null,
+    extraKey = '',
+    known: Stats | null = null,
+  ): Entry | Lookup {
     let st: Stats;
     try {
-      st = statSync(file);
+      st = known ?? statSync(file);
     } catch {
       entries.delete(file);
       return null;
     }
     if (!st.isFile()) return null;
     const key = stamp(st) + extraKey;
-    const known = entries.get(file);
-    if (known && known.key === key) return known;
+    const held = entries.get(file);
+    if (held && held.key === key) return held;
     return load(file, st, key, page);
   }
 
@@ -274,13 +279,18 @@ export function fileCache(opts: FileCacheOptions) {
     let file = resolveSafe(root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath);
     // The compressed forms beside the files are those files' forms, not addresses of their own.
     if (!file || FORM_NAME.test(file)) return null;
+    let st: Stats | null;
     try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      st = statSync(file);
+      if (st.isDirectory()) {
+        file = join(file, 'index.html');
+        st = null;
+      }
     } catch {
       entries.delete(file);
       return null;
     }
-    const found = entryOf(file);
+    const found = entryOf(file, null, '', st);
     if (!isEntry(found)) return found;
     let entry = found;
     if (file.endsWith('.html')) entry = servedEntry(relative(root, file).split(sep).join('/'), found) ?? found;

@@ -54,7 +54,8 @@ test('every answer carries the security headers, errors included; only the home 
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
     const policy = path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY;
     // A page that the build wrote its scripts into allows those, by their hashes, and nothing else.
-    const page = status === 200 && path.endsWith('/') ? 'shell.html' : path.slice(1);
+    const notFoundPage = status === 404 && res.headers.get('content-type')?.startsWith('text/html');
+    const page = path === '/' ? 'shell.html' : notFoundPage ? '404.html' : path.slice(1);
     const hashes = served.pages[page]?.scripts ?? [];
     assert.equal(res.headers.get('content-security-policy'), hashes.length ? withScriptHashes(policy, hashes) : policy, name);
   }

@@ -19,7 +19,7 @@ export function notFoundPage(lookup: (pathname: string) => Lookup): (res: Server
     if (!a) {
       // Without the file's validator: a 404 is never answered "not modified".
       const { 'Accept-Ranges': _ranges, ...headers } = page.headers;
-      a = answer(404, page.body, { ...headers, 'Cache-Control': 'no-cache' }, { lasting: true });
+      a = answer(404, page.body, { ...headers, 'Cache-Control': 'no-cache' }, { lasting: true, scriptHashes: page.scriptHashes });
       made.set(page, a);
     }
     send(res, a);
