@@ -6,6 +6,7 @@ import { log } from './log';
 import type { LoadResult } from './loader/feed';
 import type { Entry } from './loader/rss';
 import { SORRY } from './texts';
+import { markOutside } from '../shell/outside';
 
 /** Shown in the table's place when the feed service answers with an error. */
 export var FEED_ERROR = 'The list of ad networks could not be loaded.';
@@ -14,10 +15,16 @@ export var FEED_ERROR = 'The list of ad networks could not be loaded.';
 // sheet would otherwise run or open whatever it says when the link is tapped.
 var WEB_ADDRESS = /^https?:/i;
 
-/** A link whose target and text are address; an address that is not http or https gets no target and stays plain text. */
+/**
+ * A link whose target and text are address, opening outside the app; an address that is not
+ * http or https gets no target and stays plain text.
+ */
 export function createAnchorForURL(address: string): HTMLAnchorElement {
   var a = document.createElement('a');
-  if (WEB_ADDRESS.test(address)) a.href = address;
+  if (WEB_ADDRESS.test(address)) {
+    a.href = address;
+    markOutside(a);
+  }
   a.appendChild(document.createTextNode(address));
   log(address);
   return a;
