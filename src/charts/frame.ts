@@ -130,7 +130,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
       retryButton(function () {
         clear(el);
         getJSON();
-      }),
+      })
     );
     el.appendChild(note);
   }
@@ -205,7 +205,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
       },
       function () {
         answer(request, null, false);
-      },
+      }
     );
   }
 

@@ -77,7 +77,7 @@ export function titleOptions(
   size: number,
   padding: number,
   palette: Palette,
-  canvas: HTMLCanvasElement,
+  canvas: HTMLCanvasElement
 ): Chart.ChartTitleOptions {
   var f = font(size, true, palette);
   var lines: string[] = [];
@@ -116,7 +116,7 @@ interface BoxModel {
 export function valueBox(
   label: (item: Chart.ChartTooltipItem, data: Chart.ChartData) => string,
   intersect: boolean,
-  tracking: HTMLElement | null,
+  tracking: HTMLElement | null
 ): Chart.ChartTooltipOptions {
   return {
     enabled: true,

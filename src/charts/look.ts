@@ -70,7 +70,6 @@ export interface FontSettings {
   fontColor: string;
 }
 
-
 /** The colours a chart paints its card, texts and lines in, for one colour scheme. */
 export interface Palette {
   dark: boolean;

@@ -1,15 +1,7 @@
 // The share page's pie: one slice per ShareEntry, sized by its value's fraction of the sum.
 import type Chart from 'chart.js';
 import { seriesColour, TRACKING_OUTLINE, SLICE_FILL_OPACITY, MIN_TEXT, LIGHT, currentPalette } from './look';
-import {
-  plotArea,
-  legendBox,
-  slicePush,
-  sliceShares,
-  type LegendOptions,
-  type PlotAreaOptions,
-  type SliceShareOptions,
-} from './plugins';
+import { plotArea, legendBox, slicePush, sliceShares, type LegendOptions, type PlotAreaOptions, type SliceShareOptions } from './plugins';
 import { legendRows, seriesName, showValueTable, type ValueTable } from './series';
 import { chartKit, baseOptions, titleOptions, valueBox, canvasIn, trackingLine, type DrawPlace } from './kit';
 

@@ -105,7 +105,12 @@ function legendRect(chart: Chart, opts: LegendOptions | undefined): { left: numb
   var top = a.top + LEGEND_INSET;
   if (!rows.length) return { left: left, top: top, right: left, bottom: top };
   var rowHeight = Math.max(LEGEND_SWATCH, size) + LEGEND_GAP;
-  return { left: left, top: top, right: left + legendWidth(chart.ctx!, rows, size), bottom: top + 2 * LEGEND_PAD + rows.length * rowHeight - LEGEND_GAP };
+  return {
+    left: left,
+    top: top,
+    right: left + legendWidth(chart.ctx!, rows, size),
+    bottom: top + 2 * LEGEND_PAD + rows.length * rowHeight - LEGEND_GAP,
+  };
 }
 
 /** The legend box's width for these rows, in the legend's font. */
@@ -268,7 +273,8 @@ export var sliceShares: Plugin = {
       // A text that would run under the legend is left out; the table below the chart has it.
       var w = ctx.measureText(text).width;
       var left = ctx.textAlign === 'center' ? x - w / 2 : ctx.textAlign === 'right' ? x - w : x;
-      if (left < legend.right + 2 && left + w > legend.left - 2 && y - size / 2 < legend.bottom + 2 && y + size / 2 > legend.top - 2) continue;
+      if (left < legend.right + 2 && left + w > legend.left - 2 && y - size / 2 < legend.bottom + 2 && y + size / 2 > legend.top - 2)
+        continue;
       ctx.fillText(text, x, y);
     }
     ctx.restore();

@@ -80,7 +80,7 @@ function toggleOf(block: HTMLElement): HTMLElement | null {
  */
 export function keepOpenGroup(doc: Document): void {
   on(doc, 'click', function (ev: Event) {
-    for (var n = (ev.target || (ev as any).srcElement) as Node | null; n && n.nodeType !== 9; n = n.parentNode) {
+    for (var n = (ev.target || (ev as Event & { srcElement?: Node }).srcElement) as Node | null; n && n.nodeType !== 9; n = n.parentNode) {
       if (n.nodeType !== 1 || (' ' + ((n as Element).getAttribute('class') || '') + ' ').indexOf(' pf-collapsible-toggle ') < 0) continue;
       // The group's own handler has run by now (it listens on the toggle itself).
       var blocks = groupBlocks(doc);
