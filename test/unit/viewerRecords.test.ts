@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { DATA_DIR } from '../../scripts/records/generate.ts';
-import { viewerRecordsScript, VIEWER_SCRIPT_FILE, VIEWER_PART_LINE, VIEWER_PARTS } from '../../scripts/build.ts';
-import { checkEs5 } from '../../scripts/es5.ts';
+import { DATA_DIR } from '../../tools/records/generate.ts';
+import { viewerRecordsScript, VIEWER_SCRIPT_FILE, VIEWER_PART_LINE, VIEWER_PARTS } from '../../tools/build.ts';
+import { checkEs5 } from '../../tools/es5.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
