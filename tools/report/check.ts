@@ -4,7 +4,7 @@
 // cross-engine suite, which holds every disagreement with its reason.
 import { catalogue } from '../../defs/catalogue.ts';
 import { FEATURES, type FeatureMap } from '../records/features.ts';
-import { bcdSupports, caniuseSupports, type Dataset } from '../../domain/datasets.ts';
+import { bcdNode, bcdSupports, caniuseSupports, type Dataset } from '../../domain/datasets.ts';
 import type { EngineName } from '../engines/engine.ts';
 import type { LiveRow } from '../../domain/compare.ts';
 import { createRequire } from 'node:module';
@@ -86,15 +86,11 @@ function bcdAnswer(paths: string[], [browser, version]: [string, string]): boole
   return all;
 }
 
-let bcdRoot: any = null;
 function bcdUnknown(path: string, browser: string): boolean {
-  bcdRoot ??= require('@mdn/browser-compat-data');
-  let node = bcdRoot;
-  for (const part of path.split('.')) node = node?.[part];
-  const raw = node?.__compat?.support?.[browser];
+  const raw = bcdNode(path)?.__compat?.support?.[browser];
   if (raw === undefined) return true;
   const statements = Array.isArray(raw) ? raw : [raw];
-  return statements.every((s: any) => s.version_added === null);
+  return statements.every((s) => s.version_added === null);
 }
 
 // caniuse: "u" (unknown) is no answer.
