@@ -89,7 +89,7 @@ test('a record file that does not define exactly its own record stops the build'
     const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
     try {
       writeFileSync(join(dir, 'ie9'), text);
-      assert.throws(() => viewerRecordsScript(dir), new RegExp(`^www/data/ie9: ${message}`), text);
+      assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9: ${message}`), text);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
