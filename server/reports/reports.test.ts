@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../app.ts';
-import { rawRequest } from '../../test/helpers/raw.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
+import { rawRequest } from '../../test/harness/raw.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { createReportStore } from './store.ts';
 import { reportsRoute } from './route.ts';
-import { deviceName, ROW_IDS, REPORT_NAME } from './report.ts';
+import { deviceName, ROW_IDS, REPORT_NAME } from '../../domain/deviceReport.ts';
 
 const UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.43 Mobile Safari/537.36';
 

@@ -4,13 +4,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { dataFiles, DATA_DIR } from '../../scripts/stats/generate.ts';
+import { dataFiles, DATA_DIR } from '../../tools/stats/generate.ts';
 
 const require = createRequire(import.meta.url);
 
 test('regenerating the statistics data changes nothing', () => {
   for (const [name, text] of Object.entries(dataFiles())) {
-    assert.equal(readFileSync(join(DATA_DIR, name), 'utf8'), text, `${name} differs: run npx tsx scripts/stats/generate.ts`);
+    assert.equal(readFileSync(join(DATA_DIR, name), 'utf8'), text, `${name} differs: run npx tsx tools/stats/generate.ts`);
   }
 });
 

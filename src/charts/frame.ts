@@ -33,6 +33,15 @@ export interface ChartPage<T> {
   logs: boolean;
 }
 
+/** What a chart page publishes: its drawing function under its own name, and the frame's steps. */
+interface ChartGlobals {
+  [name: string]: unknown;
+  getJSON: () => void;
+  showNoInternetAvailable: () => void;
+  showFallBackContent: () => void;
+  pageframe: Window['pageframe'];
+}
+
 export interface ChartFrame {
   start: () => void;
   getJSON: () => void;
@@ -40,7 +49,7 @@ export interface ChartFrame {
   showFallBackContent: () => void;
 }
 
-function log(line: any): void {
+function log(line: unknown): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
 }
 
@@ -165,7 +174,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
   // One answer per request, whether it succeeded or failed. A failure, like an answer without
   // a data object, ends on the fallback picture so the indicator never stays up; where the
   // server may do better next time, the picture comes with "Try again".
-  function answer(request: number, value: any, ok: boolean): void {
+  function answer(request: number, value: unknown, ok: boolean): void {
     if (request !== asked || answered === request || drawn) return;
     answered = request;
     if (page.hideBeforeDrawing) pf.loading(false);
@@ -200,7 +209,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     pf.loading(true);
     pf.getJSON(
       SERVER + page.resource,
-      function (value: any) {
+      function (value: unknown) {
         answer(request, value, true);
       },
       function () {
@@ -232,8 +241,8 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
 /** Publishes the page's operations and starts the probe when the framework has built the page. */
 export function runChartPage<T>(page: ChartPage<T>, drawName: string): void {
   var frame = chartFrame(page);
-  var w = window as any;
-  w[drawName] = page.draw;
+  var w = window as unknown as ChartGlobals;
+  w[drawName] = page.draw as ChartGlobals[string];
   w.getJSON = frame.getJSON;
   w.showNoInternetAvailable = frame.showNoInternetAvailable;
   w.showFallBackContent = frame.showFallBackContent;

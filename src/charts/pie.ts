@@ -1,5 +1,6 @@
 // The share page's pie: one slice per ShareEntry, sized by its value's fraction of the sum.
 import type Chart from 'chart.js';
+import { isList, isNumber, isRecord } from '../../defs/is';
 import { seriesColour, TRACKING_OUTLINE, SLICE_FILL_OPACITY, MIN_TEXT, LIGHT, currentPalette } from './look';
 import { plotArea, legendBox, slicePush, sliceShares, type LegendOptions, type PlotAreaOptions, type SliceShareOptions } from './plugins';
 import { legendRows, seriesName, showValueTable, type ValueTable } from './series';
@@ -15,11 +16,11 @@ export interface ShareData {
 }
 
 /** Whether a decoded answer is a ShareData the pie can be drawn from. */
-export function isShareData(v: any): v is ShareData {
-  if (!v || typeof v !== 'object' || Object.prototype.toString.call(v.data) !== '[object Array]') return false;
+export function isShareData(v: unknown): v is ShareData {
+  if (!isRecord(v) || !isList(v.data)) return false;
   for (var i = 0; i < v.data.length; i++) {
     var e = v.data[i];
-    if (!e || typeof e !== 'object' || typeof e.value !== 'number' || !isFinite(e.value)) return false;
+    if (!isRecord(e) || !isNumber(e.value)) return false;
   }
   return true;
 }

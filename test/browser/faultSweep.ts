@@ -7,9 +7,9 @@
 // exactly one shard; the check that the list names every member the library reads runs once.
 import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from '../engines/snapshot.ts';

@@ -2,9 +2,9 @@
 // faults injected before any page script runs), and the group sub-screens.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { publishedProbeNames } from '../../src/vocabulary/index.ts';
-import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
+import { useChromium } from '../harness/browser.ts';
+import { publishedProbeNames } from '../../defs/index.ts';
+import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 
 const env = useChromium();
 

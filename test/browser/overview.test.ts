@@ -2,10 +2,10 @@
 // the intro, which must add up the very verdicts the rows show, whatever the library answers.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
+import { catalogue } from '../../defs/catalogue.ts';
 
 let chromium: Chromium;
 let server: RunningServer;

@@ -4,10 +4,10 @@
 // error on the page, nothing left in the document.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
-import { fixtureRoute } from '../helpers/fixtures.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
+import { fixtureRoute } from '../harness/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, type Snapshot } from '../engines/snapshot.ts';

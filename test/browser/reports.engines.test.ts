@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchEngine, type Engine } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { launchEngine, type Engine } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
 
 // One server for each engine: both send from 127.0.0.1, and one address may send once a second.
 const servers: RunningServer[] = [];

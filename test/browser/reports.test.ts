@@ -8,10 +8,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { readRows, verdictOf } from '../helpers/home.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { readRows, verdictOf } from '../harness/home.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
 
 let chromium: Chromium;
 let server: RunningServer;

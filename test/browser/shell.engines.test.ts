@@ -2,8 +2,8 @@
 // loading a page into the frame and closing again.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, type Engine } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, type Engine } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 
 let server: RunningServer;

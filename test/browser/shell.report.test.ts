@@ -2,15 +2,15 @@
 // comparison counts what differs, and an engine that is not there gets a plain message.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHome, verdictOf } from '../helpers/home.ts';
+import { loadHome, verdictOf } from '../harness/home.ts';
 import { repoRoot } from '../../server/app.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
 
 const env = useChromium();
 let records: string;
@@ -26,7 +26,7 @@ after(async () => {
 });
 
 function report(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'report.ts'), ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, ...env },

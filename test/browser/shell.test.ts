@@ -4,14 +4,14 @@
 // it is without it and let a page's own inline handlers run but no injected ones.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
-import { readRows } from '../helpers/home.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
+import { readRows } from '../harness/home.ts';
 import { repoRoot, defaultRoutes, type Route } from '../../server/app.ts';
 
 // The home page without its policy header, to compare verdicts against.

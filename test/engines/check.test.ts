@@ -3,9 +3,9 @@
 // differences. No engine runs here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { checkRows, datasetAnswers, featureLabel, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../scripts/report/check.ts';
-import { parseReportArgs, UsageError } from '../../scripts/report/args.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { checkRows, datasetAnswers, featureLabel, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../tools/report/check.ts';
+import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
 
 const CHROME_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0.0.0 Safari/537.36';
 const FIREFOX_UA = 'Mozilla/5.0 (X11; Linux x86_64; rv:115.0) Gecko/20100101 Firefox/115.0';

@@ -5,11 +5,11 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { checkRows, releaseFor } from '../../scripts/report/check.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { checkRows, releaseFor } from '../../tools/report/check.ts';
 
 type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
@@ -92,7 +92,7 @@ test('expected.json: every difference is a real one and says why', () => {
   }
 });
 
-// The datasets' answers for each engine's release (scripts/report/check.ts) beside the live
+// The datasets' answers for each engine's release (tools/report/check.ts) beside the live
 // verdicts: every disagreement stands in expected.json with its kind and reason, and none listed
 // there has gone away. Chromium and Firefox disagree only where the datasets have no answer or
 // the probe cannot tell; only a WebKit build may differ from its Safari.

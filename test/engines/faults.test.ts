@@ -5,8 +5,8 @@
 // come out the same everywhere.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from './faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from './snapshot.ts';

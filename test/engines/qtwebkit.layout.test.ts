@@ -3,9 +3,9 @@
 // high there), and the home page's count bubbles and total line add up the verdicts its rows show.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchQtWebKit, type QtWebKit } from '../../scripts/engines/qtwebkit.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
+import { launchQtWebKit, type QtWebKit } from '../../tools/engines/qtwebkit.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { catalogue } from '../../defs/catalogue.ts';
 
 let qt: QtWebKit;
 let server: RunningServer;

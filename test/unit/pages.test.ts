@@ -4,8 +4,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { catalogue, walkOrder } from '../../src/report/catalogue.ts';
-import { checkBuiltins, checkEs5 } from '../../scripts/es5.ts';
+import { catalogue, walkOrder } from '../../defs/catalogue.ts';
+import { checkBuiltins, checkEs5 } from '../../tools/es5.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');

@@ -7,9 +7,9 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../../server/app.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-from-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,7 +32,7 @@ writeFileSync(
 
 function report(args: string[]) {
   // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'report.ts'), '--records', dir, ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--records', dir, ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium') },

@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../scripts/report/records.ts';
-import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../scripts/report/compare.ts';
-import { parseReportArgs, UsageError } from '../../scripts/report/args.ts';
-import { formatText, formatJson } from '../../scripts/report/format.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../domain/records.ts';
+import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../domain/compare.ts';
+import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { formatText, formatJson } from '../../tools/report/format.ts';
 
 const recordText = (key: string, lists: Record<string, string[]>, name = key) =>
   `// Browser support record ${key}, generated.\n// Edit the tables, not this file.\nvar ${name} = ${JSON.stringify({ key, ...lists }, null, 2)};\n`;

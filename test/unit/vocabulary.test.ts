@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as direct from '../../src/report/directProbes.ts';
+import * as direct from '../../src/home/directProbes.ts';
 import { TAP_SHARDS } from '../browser/reference-helpers.ts';
 import {
   CATEGORIES,
@@ -18,7 +18,7 @@ import {
   recordKeys,
   rowsOf,
   titleOf,
-} from '../../src/vocabulary/index.ts';
+} from '../../defs/index.ts';
 
 const www = join(import.meta.dirname, '..', '..', 'www');
 const page = (path: string) => readFileSync(join(www, path), 'utf8');
