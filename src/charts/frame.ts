@@ -6,12 +6,21 @@
 import { SERVER, PROBE_PICTURE } from '../settings';
 import { decodeAnswer } from './decode';
 import { CHART_WIDTH, CHART_HEIGHT } from './look';
+import { longDate, fallbackCaption } from './caption';
 
 export var TRY_AGAIN = 'Try again';
 export var TRYING = 'Trying again…';
 /** Under the stored picture when the request failed, or its answer could not be drawn. */
 export var NOT_REACHED = 'The statistics server could not be reached.';
+export var SERVER_FAILED = 'The statistics server answered with an error.';
 export var NOT_DRAWABLE = 'The statistics server sent figures that cannot be drawn.';
+
+/** What a failed request's reason (from the page framework's request) tells the user. */
+export function failureText(reason: string): string {
+  var status = /^status (\d+)$/.exec(reason);
+  if (status && status[1] !== '0') return SERVER_FAILED;
+  return reason === 'body is not JSON' ? NOT_DRAWABLE : NOT_REACHED;
+}
 
 export interface ChartPage<T> {
   /** Resource path on the statistics server. */
@@ -51,21 +60,6 @@ export interface ChartFrame {
 
 function log(line: unknown): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
-}
-
-var MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** "2026-12-23" as "23 December 2026"; "" for anything else. */
-export function longDate(iso: string): string {
-  var m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso || '');
-  if (!m || +m[2] < 1 || +m[2] > 12 || +m[3] < 1 || +m[3] > 31) return '';
-  return +m[3] + ' ' + MONTHS[+m[2] - 1] + ' ' + m[1];
-}
-
-/** The fallback picture's caption, as text: how old the picture is, and that it is not live. */
-export function fallbackCaption(iso: string): string {
-  var day = longDate(iso);
-  return day ? 'Stored picture from ' + day + ', not live data.' : 'Stored picture, not live data.';
 }
 
 function retryButton(onTap: () => void): HTMLButtonElement {
@@ -174,7 +168,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
   // One answer per request, whether it succeeded or failed. A failure, like an answer without
   // a data object, ends on the fallback picture so the indicator never stays up; where the
   // server may do better next time, the picture comes with "Try again".
-  function answer(request: number, value: unknown, ok: boolean): void {
+  function answer(request: number, value: unknown, ok: boolean, reason: string): void {
     if (request !== asked || answered === request || drawn) return;
     answered = request;
     if (page.hideBeforeDrawing) pf.loading(false);
@@ -191,7 +185,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
         clear(el);
       }
     } else if (!ok) {
-      failure = NOT_REACHED;
+      failure = failureText(reason);
     } else if (value !== null && value !== undefined && value !== 'undefined') {
       failure = NOT_DRAWABLE;
     }
@@ -210,10 +204,10 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     pf.getJSON(
       SERVER + page.resource,
       function (value: unknown) {
-        answer(request, value, true);
+        answer(request, value, true, '');
       },
-      function () {
-        answer(request, null, false);
+      function (reason: string) {
+        answer(request, null, false, '' + reason);
       }
     );
   }

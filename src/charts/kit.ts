@@ -77,12 +77,12 @@ export function titleOptions(
   size: number,
   padding: number,
   palette: Palette,
-  canvas: HTMLCanvasElement
+  canvas: HTMLCanvasElement | undefined
 ): Chart.ChartTitleOptions {
   var f = font(size, true, palette);
   var lines: string[] = [];
-  var ctx = text ? canvas.getContext('2d') : null;
-  if (text && ctx) lines = wrapLines(ctx, text, f.fontStyle + ' ' + f.fontSize + 'px ' + f.fontFamily, canvas.width - 16);
+  var ctx = text && canvas ? canvas.getContext('2d') : null;
+  if (text && canvas && ctx) lines = wrapLines(ctx, text, f.fontStyle + ' ' + f.fontSize + 'px ' + f.fontFamily, canvas.width - 16);
   else if (text) lines = [text];
   return {
     display: lines.length > 0,

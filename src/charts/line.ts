@@ -107,7 +107,7 @@ export function lineConfig(data: ScoreData, place?: DrawPlace): Chart.ChartConfi
   options.events = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'];
   options.hover = { mode: 'nearest', intersect: false, animationDuration: 0 };
   options.tooltips = valueBox(pointText, false, (place && place.tracking) || null);
-  options.title = titleOptions(TITLE, 13, 2, palette, (place && place.canvas) || document.createElement('canvas'));
+  options.title = titleOptions(TITLE, 13, 2, palette, place && place.canvas);
   var sub: SubtitleOptions = {
     display: true,
     text: SUBTITLE,

@@ -61,7 +61,7 @@ export function pieConfig(browserData: ShareData, place?: DrawPlace): Chart.Char
   options.circumference = 2 * Math.PI;
   options.cutoutPercentage = 0;
   options.events = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'];
-  options.title = titleOptions(browserData.chart_title, 13, 8, palette, (place && place.canvas) || document.createElement('canvas'));
+  options.title = titleOptions(browserData.chart_title, 13, 8, palette, place && place.canvas);
   options.tooltips = valueBox(trackingText, true, (place && place.tracking) || null);
   var legend: LegendOptions = {
     rows: legendRows(names),
