@@ -213,12 +213,15 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
   }
 
   // Only whether this picture loads decides reachability; the engine's online flag is not
-  // asked. The picture is never put into the page.
+  // asked. The picture is never put into the page. Each probe asks the network: some engines
+  // (WebKitGTK) answer a repeated picture address from their memory cache whatever its
+  // headers say, and a picture they kept would say nothing about the network now.
+  var probes = 0;
   function probe(loaded: () => void): void {
     var picture = new Image();
     picture.onload = loaded;
     picture.onerror = showNoInternetAvailable;
-    picture.src = PROBE_PICTURE;
+    picture.src = PROBE_PICTURE + (PROBE_PICTURE.indexOf('?') < 0 ? '?' : '&') + 'probe=' + new Date().getTime() + '.' + ++probes;
   }
 
   function start(): void {

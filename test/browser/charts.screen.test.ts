@@ -186,7 +186,11 @@ test('the drawing is an image named after its chart; the values it draws are a v
     const { page: fallback } = await open(kind, 'fallback', 360);
     const pic = await fallback.evaluate((id) => {
       const img = document.querySelector('#' + id + ' figure img') as HTMLImageElement;
-      return { alt: img.alt, caption: document.querySelector('#' + id + ' figure figcaption')!.textContent, table: document.querySelectorAll('table').length };
+      return {
+        alt: img.alt,
+        caption: document.querySelector('#' + id + ' figure figcaption')!.textContent,
+        table: document.querySelectorAll('table').length,
+      };
     }, PAGES[kind].chart);
     assert.match(pic.alt, /^Stored picture of the (browser shares|HTML5 score) chart, not live data$/, kind);
     assert.match(pic.caption!, /^Stored picture from \d+ \w+ \d{4}, not live data\.$/, kind);

@@ -156,7 +156,11 @@ test('an answer without a well-formed data object, or a failed request, ends on 
     ],
     ['a score page object without its axis', { share: { body: twice([]) }, score: { body: twice({ xaxis_min: 1, data: [] }) } }, UNUSABLE],
     ['an empty body', { share: { body: '' }, score: { body: '' } }, UNUSABLE],
-    ['an error status', { share: { status: 500, body: twice(DRAWABLE.share) }, score: { status: 404, body: twice(DRAWABLE.score) } }, REFUSED],
+    [
+      'an error status',
+      { share: { status: 500, body: twice(DRAWABLE.share) }, score: { status: 404, body: twice(DRAWABLE.score) } },
+      REFUSED,
+    ],
     ['a dropped connection', { share: 'drop', score: 'drop' }, UNREACHED],
   ];
   for (const kind of KINDS) {
@@ -172,7 +176,10 @@ test('an answer without a well-formed data object, or a failed request, ends on 
         `${kind}, ${name}`,
       );
       assert.deepEqual(
-        await page.evaluate(() => [document.querySelector('.chart-failure p')!.textContent, document.querySelector('.chart-failure button')!.textContent]),
+        await page.evaluate(() => [
+          document.querySelector('.chart-failure p')!.textContent,
+          document.querySelector('.chart-failure button')!.textContent,
+        ]),
         [why, 'Try again'],
         `${kind}, ${name}`,
       );
@@ -306,8 +313,16 @@ test('Try again: offline, it probes again and, once the picture loads, fetches a
     await second.page.waitForFunction((id) => !!document.querySelector('#' + id + ' canvas'), PAGES[kind].chart);
     await settled(second.page, kind);
     seen = await look(second.page, kind);
-    assert.deepEqual([seen.chart.children, seen.charts, c.seen[PAGES[kind].resource]], [['canvas', 'p'], 1, 2], `${kind}: drawn after a failure`);
-    assert.deepEqual(errors.concat(second.errors).filter((e) => !/Failed to load resource/.test(e)), [], kind);
+    assert.deepEqual(
+      [seen.chart.children, seen.charts, c.seen[PAGES[kind].resource]],
+      [['canvas', 'p'], 1, 2],
+      `${kind}: drawn after a failure`,
+    );
+    assert.deepEqual(
+      errors.concat(second.errors).filter((e) => !/Failed to load resource/.test(e)),
+      [],
+      kind,
+    );
     await second.page.context().close();
   }
 });
