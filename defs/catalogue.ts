@@ -1,6 +1,6 @@
-// The live report's 102 rows in page order, grouped as the home page shows them; the rows
-// themselves are the vocabulary's. The home page holds exactly these ids (a unit test compares
-// the two).
+// The live report's rows in page order, grouped as the home page shows them; the rows
+// themselves are the entries of rows.ts. The build writes the home page's row list from these
+// groups.
 import { CATEGORIES, rowsOf, type FeatureRow } from '.';
 
 export type { Decider, FeatureRow } from '.';
