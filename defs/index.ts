@@ -3,15 +3,7 @@
 // scripts (ES5), the Node-side code and the tests all import this module. Every function that
 // derives a list from the rows takes the entries to derive it from, the table's by default.
 import { CATEGORIES, type CategoryKey } from './categories';
-import {
-  ROW_ENTRIES,
-  RECORD_ONLY_LABELS,
-  isPublishedProbe,
-  labelKey,
-  type DatasetKeys,
-  type DirectProbeName,
-  type RowEntry,
-} from './rows';
+import { ROW_ENTRIES, RECORD_ONLY_LABELS, isPublishedProbe, labelKey, type DatasetKeys, type DirectProbeName, type RowEntry } from './rows';
 import { RECORDS } from './records';
 
 export { CATEGORIES, categoryKeys, categoryOf, type Category, type CategoryKey } from './categories';

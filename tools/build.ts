@@ -148,7 +148,7 @@ export function withHomeRowList(html: string, groups: FeatureGroup[] = catalogue
   let depth = 1;
   let m: RegExpExecArray | null;
   while (depth > 0 && (m = tags.exec(html))) depth += m[0] === '</ul>' ? -1 : 1;
-  if (depth > 0) throw new Error('the home page\'s list of groups is not closed');
+  if (depth > 0) throw new Error("the home page's list of groups is not closed");
   return html.slice(0, start) + homeRowList(groups) + html.slice(tags.lastIndex - '</ul>'.length);
 }
 

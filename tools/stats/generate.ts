@@ -157,7 +157,9 @@ export function methodRows(entries: RowEntry[] = ROW_ENTRIES): string {
   const scored = new Set(scoredRows(entries).map((r) => r.id));
   const left = entries.filter((r) => !scored.has(r.id));
   const why = (r: RowEntry) =>
-    r.standIn ? `stands in with a neighbouring feature that does not date it (${r.standIn.reason})` : (r.note ?? 'no feature in the dataset');
+    r.standIn
+      ? `stands in with a neighbouring feature that does not date it (${r.standIn.reason})`
+      : (r.note ?? 'no feature in the dataset');
   return (
     `- The features are this app's own ${entries.length} report rows, each with the browser-compat-data\n` +
     '  features its entry in `defs/rows.ts` names (a row counts only when all its features hold; an\n' +
