@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync, rmSync } from 'node:fs';
 import { join, dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
+import { recordValue } from '../domain/records.ts';
 import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
@@ -63,7 +63,7 @@ function typescriptEs5(): Plugin {
 // The support viewer loads 49 of the records of www/data, then the selection store, then its own
 // script. Each file cost the page a request and a parser stop, so the build joins them into one,
 // www/js/viewer.js, in that order: each record under its key with the value its file gives it
-// (read by running the file alone, and written without the files' comments and indentation), then
+// (read as data by the one record reader, and written without the files' comments and indentation), then
 // the two built scripts as they are. The files of www/data stay the source; the five records the
 // viewer does not load are left out. The picker loads the selection store on its own as before.
 export const VIEWER_SCRIPT_FILE = 'viewer.js';
@@ -82,13 +82,9 @@ function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
 export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string {
   let code = '';
   for (const key of viewerRecordKeys(dataDir)) {
-    const globals: Record<string, unknown> = {};
-    runInNewContext(readFileSync(join(dataDir, key), 'utf8'), globals, { filename: 'www/data/' + key });
-    const names = Object.keys(globals);
-    if (names.length !== 1 || names[0] !== key)
-      throw new Error(`www/data/${key} must define ${key} and nothing else; it defines ${names.join(', ') || 'nothing'}`);
+    const value = recordValue(readFileSync(join(dataDir, key), 'utf8'), key, 'www/data/' + key);
     // JSON allows two line ends inside strings that ECMAScript 5 does not.
-    code += `var ${key} = ${JSON.stringify(globals[key])
+    code += `var ${key} = ${JSON.stringify(value)
       .replace(/\u2028/g, '\\u2028')
       .replace(/\u2029/g, '\\u2029')};\n`;
   }

@@ -4,7 +4,7 @@
 // which holds every disagreement with its reason.
 import { catalogue } from '../../defs/catalogue.ts';
 import type { BcdKey, DatasetKeys } from '../../defs/index.ts';
-import { bcdSupports, caniuseSupports, type Dataset } from '../../domain/datasets.ts';
+import { bcdNode, bcdSupports, caniuseSupports, type Dataset } from '../../domain/datasets.ts';
 import type { EngineName } from '../engines/engine.ts';
 import type { LiveRow } from '../../domain/compare.ts';
 import { createRequire } from 'node:module';
@@ -77,15 +77,11 @@ function bcdAnswer(keys: BcdKey[], [browser, version]: [string, string]): boolea
   return all;
 }
 
-let bcdRoot: any = null;
 function bcdUnknown(path: string, browser: string): boolean {
-  bcdRoot ??= require('@mdn/browser-compat-data');
-  let node = bcdRoot;
-  for (const part of path.split('.')) node = node?.[part];
-  const raw = node?.__compat?.support?.[browser];
+  const raw = bcdNode(path)?.__compat?.support?.[browser];
   if (raw === undefined) return true;
   const statements = Array.isArray(raw) ? raw : [raw];
-  return statements.every((s: any) => s.version_added === null);
+  return statements.every((s) => s.version_added === null);
 }
 
 // caniuse: "u" (unknown) is no answer.

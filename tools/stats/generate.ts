@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ROW_FEATURES } from './features.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { ROW_ENTRIES, allKeysHold, scoredRows, type RowEntry } from '../../defs/index.ts';
-import { compareVersions } from '../../domain/datasets.ts';
+import { compareVersions, type BcdNode, type BcdRoot } from '../../domain/datasets.ts';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,8 +37,15 @@ function round(n: number, places: number): number {
   return Math.round(n * f) / f;
 }
 
+/** One browser of caniuse's agents table: its name, usage share and release dates by version. */
+interface CaniuseAgent {
+  browser: string;
+  usage_global: Record<string, number | undefined>;
+  release_date: Record<string, number | null>;
+}
+
 export function makeShareData(): ShareData {
-  const agents: Record<string, any> = require('caniuse-lite').agents;
+  const agents: Record<string, CaniuseAgent> = require('caniuse-lite').agents;
   const version: string = require('caniuse-lite/package.json').version;
   const totals: { label: string; value: number }[] = [];
   let newest = 0;
@@ -102,10 +109,10 @@ function holds(s: Statement, version: string): boolean {
   return removed === null || compareVersions(version, removed) < 0;
 }
 
-function supports(bcd: any, path: string, browser: string, version: string): boolean {
-  let node = bcd;
+function supports(bcd: BcdRoot, path: string, browser: string, version: string): boolean {
+  let node: BcdNode | undefined = bcd;
   for (const part of path.split('.')) {
-    node = node?.[part];
+    node = node?.[part] as BcdNode | undefined;
     if (node === undefined) throw new Error(`browser-compat-data has no feature ${path}`);
   }
   const raw = node.__compat?.support?.[browser];
@@ -114,9 +121,9 @@ function supports(bcd: any, path: string, browser: string, version: string): boo
 }
 
 /** The browser's newest version released on or before the date, or null before its first. */
-function versionAt(bcd: any, browser: string, isoDate: string): string | null {
+function versionAt(bcd: BcdRoot, browser: string, isoDate: string): string | null {
   let best: string | null = null;
-  const releases = bcd.browsers[browser].releases as Record<string, { release_date?: string; status: string }>;
+  const releases = bcd.browsers[browser].releases;
   for (const [v, r] of Object.entries(releases)) {
     if (!r.release_date || r.release_date > isoDate || r.status === 'planned' || r.status === 'nightly') continue;
     if (!plainVersion(v)) continue;
