@@ -142,8 +142,11 @@ export function withHomeRowList(html: string, groups: FeatureGroup[] = catalogue
   const tags = /<ul\b|<\/ul>/g;
   tags.lastIndex = start;
   let depth = 1;
-  let m: RegExpExecArray | null;
-  while (depth > 0 && (m = tags.exec(html))) depth += m[0] === '</ul>' ? -1 : 1;
+  while (depth > 0) {
+    const m = tags.exec(html);
+    if (!m) break;
+    depth += m[0] === '</ul>' ? -1 : 1;
+  }
   if (depth > 0) throw new Error("the home page's list of groups is not closed");
   return html.slice(0, start) + homeRowList(groups) + html.slice(tags.lastIndex - '</ul>'.length);
 }
