@@ -221,7 +221,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     var picture = new Image();
     picture.onload = loaded;
     picture.onerror = showNoInternetAvailable;
-    picture.src = PROBE_PICTURE + (PROBE_PICTURE.indexOf('?') < 0 ? '?' : '&') + 'probe=' + new Date().getTime() + '.' + ++probes;
+    picture.src = PROBE_PICTURE + (PROBE_PICTURE.indexOf('?') < 0 ? '?' : '&') + 'probe=' + Date.now() + '.' + ++probes;
   }
 
   function start(): void {

@@ -287,10 +287,10 @@ test('narrow screens show each network as a card of the same row, each cell unde
 test('Try again after a failed feed load puts the table back and fills it once the feed answers; a second failure says so', async () => {
   fixture.feed = { status: 500, body: 'oops' };
   const { page, errors } = await openAdNetworks(chromium, withFixture.url);
-  await page.evaluate(() => ((window as any).__feedResult = undefined));
+  await page.evaluate(() => ((window as unknown as { __feedResult?: unknown }).__feedResult = undefined));
   // Still failing: the notice again, saying the server still does not answer.
   await page.click('#feed_error button');
-  await page.waitForFunction(() => (window as any).__feedResult !== undefined);
+  await page.waitForFunction(() => (window as unknown as { __feedResult?: unknown }).__feedResult !== undefined);
   assert.equal(await page.locator('#feed_error .feed-retry-note').textContent(), 'The server still does not answer.');
   fixture.feed = { body: rss([{ title: 'AdMob', content: 'website: https://admob.example, withdrawldelay: 30 days, description: ads' }]) };
   await page.click('#feed_error button');

@@ -371,8 +371,8 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
     const chart = (window as any).__charts[0];
     const box = chart.tooltip._view;
     return {
-      active: (chart.active || []).map((e: any) => [e._datasetIndex, e._index]),
-      box: box.opacity > 0 ? box.body.map((b: any) => b.lines.join(' ')) : [],
+      active: ((chart.active || []) as { _datasetIndex: number; _index: number }[]).map((e) => [e._datasetIndex, e._index]),
+      box: box.opacity > 0 ? (box.body as { lines: string[] }[]).map((b) => b.lines.join(' ')) : [],
       line: document.querySelector('#chart .chart-tracking')!.textContent,
     };
   });

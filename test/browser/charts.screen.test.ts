@@ -92,7 +92,7 @@ test("from 320 px up, every state fits the screen: the chart area at the screen'
             return [r.left, r.width, r.height];
           });
           const canvas = document.querySelector('#' + id + ' canvas') as HTMLCanvasElement | null;
-          const chart = (window as any).__charts[0];
+          const chart = (window as unknown as { __charts: { width: number; height: number }[] }).__charts[0];
           return {
             scroll: document.documentElement.scrollWidth,
             header,
@@ -136,7 +136,7 @@ test('on a wide screen the chart area stays 480 by 320, centred, and the drawing
   const { page } = await open('share', 'drawn', 800);
   const r = await page.evaluate(() => {
     const b = document.getElementById('pie_chart')!.getBoundingClientRect();
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as { __charts: { width: number; height: number }[] }).__charts[0];
     return [b.left, b.width, b.height, chart.width, chart.height];
   });
   assert.deepEqual(r, [160, 480, 320, 480, 320]);

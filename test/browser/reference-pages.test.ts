@@ -87,9 +87,9 @@ test('the resources page: 23 site buttons, a back button without icon, the maker
 test('a resource button opens its site outside the app, in a new window, and the app stays where it was', async () => {
   const page = await env.chromium.page();
   // Answered here: nothing may leave the machine.
-  await page.context().route('https://html5test.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-  );
+  await page
+    .context()
+    .route('https://html5test.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
   await page.goto(env.server.url + '/miscell/html5_resource.html');
   const [site] = await Promise.all([page.context().waitForEvent('page'), page.click('text=HTML5 Test')]);
   await site.waitForLoadState();

@@ -137,8 +137,8 @@ test('the open menu dims the page and blocks it: a tap on the page closes the me
   await homeReady(view(page));
   // Counts the taps that reach the page in the frame.
   await view(page).evaluate(() => {
-    (window as any).__taps = 0;
-    document.addEventListener('click', () => (window as any).__taps++, true);
+    (window as unknown as { __taps: number }).__taps = 0;
+    document.addEventListener('click', () => (window as unknown as { __taps: number }).__taps++, true);
   });
   await page.click('#shell_menu_button');
   const open = await page.evaluate(() => {
@@ -151,7 +151,7 @@ test('the open menu dims the page and blocks it: a tap on the page closes the me
       shown: getComputedStyle(scrim).display !== 'none',
       covers: r.top <= frame.top && r.bottom >= frame.bottom && r.left <= frame.left && r.right >= frame.right,
       dim: getComputedStyle(scrim).backgroundColor,
-      hit: hit && hit.id,
+      hit: hit?.id,
       tabbable: document.getElementById('shell_view')!.getAttribute('tabindex'),
     };
   });
@@ -164,10 +164,14 @@ test('the open menu dims the page and blocks it: a tap on the page closes the me
     tabbable: document.getElementById('shell_view')!.getAttribute('tabindex'),
   }));
   assert.deepEqual(after, { scrim: 'none', tabbable: null });
-  assert.equal(await view(page).evaluate(() => (window as any).__taps), 0, 'the tap that closed the menu never reached the page');
+  assert.equal(
+    await view(page).evaluate(() => (window as unknown as { __taps: number }).__taps),
+    0,
+    'the tap that closed the menu never reached the page',
+  );
   // Closed, a tap reaches the page again.
   await page.mouse.click(size.width / 2, size.height - 20);
-  assert.equal(await view(page).evaluate(() => (window as any).__taps), 1);
+  assert.equal(await view(page).evaluate(() => (window as unknown as { __taps: number }).__taps), 1);
   await page.close();
 });
 
@@ -312,7 +316,10 @@ test('a link to another site opens outside the frame, in a new window, the shell
     assert.deepEqual([site.url(), await site.title()], [outside.url + '/site.html', 'outside']);
     assert.equal(await site.evaluate(() => window.opener), null);
     assert.equal(new URL(page.url()).pathname, '/');
-    assert.equal(await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search), '?again');
+    assert.equal(
+      await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search),
+      '?again',
+    );
     await page.close();
   } finally {
     await outside.close();

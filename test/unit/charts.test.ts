@@ -232,8 +232,10 @@ test('titles break at blanks to fit the drawing; a word too long for a line keep
 
 test('the dark scheme paints the card, texts, lines and legends of both charts in its own colours', () => {
   const place = { palette: DARK };
+  // biome-ignore lint/suspicious/noExplicitAny: the plugins' options are untyped in the kit's types
   const pie = pieConfig({ chart_title: 'T', data: [{ label: 'A', value: 1 }] }, place).options as any;
   const line = lineConfig({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] }, place);
+  // biome-ignore lint/suspicious/noExplicitAny: as above
   const lo = line.options as any;
   assert.deepEqual(
     [pie.title.fontColor, pie.plugins.tavrelPlotArea.card, pie.plugins.tavrelLegendBox.textColour, pie.plugins.tavrelSliceShares.colour],
@@ -244,7 +246,7 @@ test('the dark scheme paints the card, texts, lines and legends of both charts i
       lo.plugins.tavrelPlotArea,
       lo.scales.yAxes[0].gridLines.color,
       lo.scales.xAxes[0].ticks.fontColor,
-      (line.data!.datasets![0] as any).pointBackgroundColor,
+      (line.data!.datasets![0] as { pointBackgroundColor?: unknown }).pointBackgroundColor,
     ],
     [{ card: DARK.card, background: DARK.plot, outline: DARK.outline }, DARK.grid, DARK.text, DARK.marker],
   );
