@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../engines/chromium.ts';
 import { createApp } from '../../server/app.ts';
 import { listenLoopback } from '../listen.ts';
-import { PICTURE_DATES } from '../../src/charts/pictures.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,6 +18,12 @@ const PICTURES = [
 
 const [chromium, server] = await Promise.all([launchChromium(), listenLoopback(createApp())]);
 const dates: Record<string, string> = {};
+// The days the pictures were made so far, read from the page module this script writes (tools
+// do not import page code).
+const DATES_FILE = join(root, 'src', 'charts', 'pictures.ts');
+const PICTURE_DATES: Record<string, string> = {};
+for (const m of readFileSync(DATES_FILE, { encoding: 'utf8', flag: 'a+' }).matchAll(/'([^']+\.png)': '(\d{4}-\d{2}-\d{2})'/g))
+  PICTURE_DATES[m[1]] = m[2];
 try {
   for (const p of PICTURES) {
     const page = await chromium.page({ viewport: { width: 520, height: 480 } });
@@ -44,7 +49,7 @@ try {
     }
   }
   writeFileSync(
-    join(root, 'src', 'charts', 'pictures.ts'),
+    DATES_FILE,
     [
       "// Written by the fallback pictures' renderer (npm run stats): the day each stored picture was",
       '// made, so that its caption can say how old it is. Do not edit by hand.',
