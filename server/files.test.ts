@@ -7,9 +7,9 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { rawRequest } from '../test/helpers/raw.ts';
-import { withServer } from '../test/helpers/server.ts';
-import { writeServed } from '../scripts/served.ts';
+import { rawRequest } from '../test/harness/raw.ts';
+import { withServer } from '../test/harness/server.ts';
+import { writeServed } from '../tools/served.ts';
 
 function folder() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-files-'));

@@ -8,9 +8,9 @@ import fs, { readdirSync, statSync, symlinkSync, mkdirSync, writeFileSync } from
 import { syncBuiltinESMExports } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
-import { startServer, withServer, type RunningServer } from '../test/helpers/server.ts';
-import { rawRequest } from '../test/helpers/raw.ts';
-import { wwwFixture, SECRET } from '../test/helpers/wwwFixture.ts';
+import { startServer, withServer, type RunningServer } from '../test/harness/server.ts';
+import { rawRequest } from '../test/harness/raw.ts';
+import { wwwFixture, SECRET } from '../test/harness/wwwFixture.ts';
 import { readBody, sendText, BodyError, type Route } from './http.ts';
 import { LIMITS, hostsFor, type AppOptions } from './app.ts';
 import { appPaths } from './paths.ts';

@@ -8,10 +8,10 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
-import { PAGES, type PageKind } from '../helpers/charts.ts';
+import { PAGES, type PageKind } from '../harness/charts.ts';
 
 const KINDS: PageKind[] = ['share', 'score'];
 const COLLECT = `window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });`;
@@ -75,7 +75,7 @@ const settled = (id: string) => `new Promise(function (resolve) {
     return {
       shows: canvas ? 'drawn' : img ? 'fallback' : getComputedStyle(notice).display !== 'none' ? 'notice' : 'nothing',
       blue: blue,
-      values: el.querySelectorAll('.chart-values li').length,
+      values: el.nextElementSibling && el.nextElementSibling.tagName === 'TABLE' ? el.nextElementSibling.tBodies.length : 0,
       role: canvas ? canvas.getAttribute('role') : null,
       alt: img ? img.alt : null,
       loading: window.pageframe.isLoading(),

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, readdirSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, VENDORED } from '../../scripts/build.ts';
+import { build, VENDORED } from '../../tools/build.ts';
 
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
@@ -53,7 +53,7 @@ test('a vendored file that is missing fails the build before anything is written
 });
 
 test('the served pages: own stylesheets and waited-for scripts written in with their hashes, the rest versioned; forms beside the files', async () => {
-  const { writeServed, scriptHash } = await import('../../scripts/served.ts');
+  const { writeServed, scriptHash } = await import('../../tools/served.ts');
   const { assetVersion } = await import('../../server/files.ts');
   const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-served-'));
