@@ -18,6 +18,9 @@ export interface UserAgentInfo {
 
 export var UNKNOWN_AGENT = 'an engine the datasets do not know';
 
+/** The name of an agent that names no product the reader could take. */
+export var UNNAMED_AGENT = 'an unknown browser';
+
 /** The first group of the pattern in ua, or null. */
 function find(ua: string, pattern: RegExp): string | null {
   var m = pattern.exec(ua);
@@ -254,7 +257,7 @@ function place(ua: string, ios: boolean): Placement {
 // For an agent nothing else names: its first product token ("curl 8.5").
 function firstProduct(ua: string): string {
   var m = /([A-Za-z][\w.-]*)\/(\d+(?:\.\d+)?)/.exec(ua);
-  return m && m[1] !== 'Mozilla' ? m[1] + ' ' + m[2] : 'an unknown browser';
+  return m && m[1] !== 'Mozilla' ? m[1] + ' ' + m[2] : UNNAMED_AGENT;
 }
 
 // Real agents stay well under this; a longer text is cut so that no pattern here runs long on it.

@@ -7,11 +7,12 @@ const require = createRequire(import.meta.url);
 
 export type Dataset = 'bcd' | 'caniuse';
 
-interface BcdStatement {
+export interface BcdStatement {
   version_added?: string | boolean | null;
   version_removed?: string | boolean | null;
   flags?: unknown[];
   partial_implementation?: boolean;
+  prefix?: string;
 }
 
 let bcdRoot: any = null;
@@ -46,7 +47,8 @@ function versionOf(v: string): string | null {
   return /^\d+(\.\d+)*$/.test(plain) ? plain : null;
 }
 
-function statementHolds(s: BcdStatement, version: string): boolean {
+/** Whether one browser-compat-data support statement gives a page the feature at `version`. */
+export function statementHolds(s: BcdStatement, version: string): boolean {
   // Behind a flag means a page does not get it; prefixed, renamed and partial support count,
   // because a page that looks for the feature finds it.
   if (s.flags?.length) return false;
@@ -99,6 +101,11 @@ export function caniuseSupports(id: string, agent: string, version: string): boo
   if (!byVersion) throw new Error(`caniuse-lite has no browser ${agent}`);
   const cell: string | undefined = byVersion[version];
   if (cell === undefined) throw new Error(`caniuse-lite has no ${agent} ${version}`);
+  return caniuseCellSupports(cell);
+}
+
+/** Whether a caniuse cell ("y", "a x #2", "n d") counts as support. */
+export function caniuseCellSupports(cell: string): boolean {
   // "y" supported, "a" partly; "d" marks support that is off by default, "p" a polyfill only.
   const flags = cell.split(' ');
   return (flags[0] === 'y' || flags[0] === 'a') && flags.indexOf('d') < 0;

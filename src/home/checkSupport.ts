@@ -1,6 +1,8 @@
 // The report: walks the catalogue at document ready and writes each row's verdict.
 import { walkOrder, type Decider } from '../../defs/catalogue';
 import { newTally, count, showCounts } from './counts';
+import { ownAgent, showSummary } from './summary';
+import { wireRowTaps } from './rowTaps';
 import { directProbeNames } from '../../defs';
 import * as direct from './directProbes';
 
@@ -47,7 +49,10 @@ export function showSupport(id: string, supported: Verdict, text: string): void 
   item.setAttribute('data-icon', yes ? 'check' : 'delete');
 }
 
-/** Walks the catalogue and writes every row once, then the group counts and the total they add up to. */
+/**
+ * Walks the catalogue and writes every row once, then the group counts and the total they add
+ * up to, the engine and the rows it lacks; from then on a tap on a row opens its detail.
+ */
 export function checkSupport(): void {
   var rows = walkOrder();
   var tally = newTally();
@@ -62,4 +67,7 @@ export function checkSupport(): void {
     count(tally, rows[i].id, !!result);
   }
   showCounts(tally);
+  var agent = ownAgent();
+  showSummary(tally, agent);
+  wireRowTaps(tally, agent);
 }

@@ -110,7 +110,7 @@ test('the reports page: newest first, report text as text, two reports and a rec
     const items = await page.locator('#reports_list li').allInnerTexts();
     // The reports the shell test sent are newer than the planted ones.
     const planted2 = items.slice(-2);
-    assert.match(planted2[0], /^Linux; Android 14; Pixel 8 · Chrome 120\.0\n.* · 101 of 102 supported\n/);
+    assert.match(planted2[0], /^Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink\n.* · 101 of 102 supported\n/);
     assert.ok(planted2[1].includes(MARKUP), planted2[1]);
     assert.equal(await page.locator('#reports_list img, #reports_list b, #reports_compare img, #reports_compare b').count(), 0);
     assert.equal(await page.evaluate(() => (window as any).__pwned), undefined);
