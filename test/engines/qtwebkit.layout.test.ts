@@ -72,7 +72,7 @@ test('qtwebkit: each group row counts the supported rows it holds, and the total
       return { bubbles: bubbles, fromRows: fromRows, total: document.getElementById('support_total').textContent, yes: yes };
     })()`);
     assert.deepEqual(got.bubbles, got.fromRows);
-    assert.equal(got.total, `${got.yes} of 102 features supported`);
+    assert.match(got.total, new RegExp(`^${got.yes} of 102 supported( · ${102 - got.yes} missing(, .*obsolete)?)?$`));
     // The rows really were written: an engine of 2016 has most of these features, not none.
     assert.ok(got.yes > 50, `${got.yes} rows supported`);
   } finally {
