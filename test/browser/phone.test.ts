@@ -21,6 +21,8 @@ interface Screen {
   init?: string;
   /** What shows that the page has drawn what it will draw. */
   ready: string;
+  /** A row of the home page to tap once it is drawn: its detail is then the screen. */
+  detail?: string;
 }
 
 const BUILT = "document.documentElement.className.indexOf('pf-ready') >= 0";
@@ -28,6 +30,9 @@ const SCREENS: Screen[] = [
   { name: 'home', path: '/index.html', ready: BUILT + " && document.getElementById('support_total').textContent !== ''" },
   { name: 'CSS3 sub-screen', path: '/index.html#home&ui-page=0-0', ready: BUILT },
   { name: 'HTML5 sub-screen', path: '/index.html#home&ui-page=0-1', ready: BUILT },
+  // An obsolete row that disagrees nowhere, and a stand-in row: every part a detail can show.
+  { name: 'row detail', path: '/index.html#home&ui-page=0-1', ready: BUILT, detail: 'applicationcache' },
+  { name: 'row detail of a stand-in', path: '/index.html#home&ui-page=0-0', ready: BUILT, detail: 'cubicbezierrange' },
   { name: 'Miscellaneous menu', path: '/miscell.html', ready: BUILT },
   { name: 'resources', path: '/miscell/html5_resource.html', ready: BUILT },
   {
@@ -59,6 +64,10 @@ async function open(screen: Screen, width: number, scheme: 'light' | 'dark' = 'l
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(server.url + screen.path);
   await page.waitForFunction(screen.ready);
+  if (screen.detail) {
+    await page.click(`#${screen.detail} a`);
+    await page.waitForSelector(`#row_detail[data-row="${screen.detail}"]`);
+  }
   return page;
 }
 
