@@ -15,9 +15,26 @@ export interface BcdStatement {
   prefix?: string;
 }
 
-let bcdRoot: any = null;
-function bcd(): any {
-  if (!bcdRoot) bcdRoot = require('@mdn/browser-compat-data');
+/** A folder of browser-compat-data: features by name, and its own statement table when it is a feature. */
+export interface BcdNode {
+  __compat?: { support: Record<string, BcdStatement | BcdStatement[] | undefined> };
+  [name: string]: unknown;
+}
+
+export interface BcdRoot extends BcdNode {
+  __meta: { version: string };
+  browsers: Record<string, { releases: Record<string, { release_date?: string; status: string }> }>;
+}
+
+/** A caniuse feature unpacked: per agent, per version, its support flags ("y", "a x #2", ...). */
+interface CaniuseFeature {
+  stats: Record<string, Record<string, string> | undefined>;
+}
+
+let bcdRoot: BcdRoot | null = null;
+/** The installed browser-compat-data, loaded once. */
+export function bcd(): BcdRoot {
+  bcdRoot ??= require('@mdn/browser-compat-data') as BcdRoot;
   return bcdRoot;
 }
 
@@ -66,12 +83,20 @@ export function statementHolds(s: BcdStatement, version: string): boolean {
   return true;
 }
 
+/** The feature at a dotted path, or undefined where the data has no such node. */
+export function bcdNode(path: string): BcdNode | undefined {
+  let node: BcdNode | undefined = bcd();
+  for (const part of path.split('.')) node = node?.[part] as BcdNode | undefined;
+  return node;
+}
+
 /** Whether BCD says `browser` at `version` supports the feature at `path`; throws on an unknown path. */
 export function bcdSupports(path: string, browser: string, version: string): boolean {
-  let node = bcd();
+  let node: BcdNode = bcd();
   for (const part of path.split('.')) {
-    node = node?.[part];
-    if (node === undefined) throw new Error(`browser-compat-data has no feature ${path}`);
+    const next = node[part] as BcdNode | undefined;
+    if (next === undefined) throw new Error(`browser-compat-data has no feature ${path}`);
+    node = next;
   }
   if (!node.__compat) throw new Error(`browser-compat-data: ${path} is a folder, not a feature`);
   if (!bcd().browsers[browser]) throw new Error(`browser-compat-data has no browser ${browser}`);
@@ -81,7 +106,7 @@ export function bcdSupports(path: string, browser: string, version: string): boo
   return statements.some((s) => statementHolds(s, version));
 }
 
-const caniuseFeatures = new Map<string, any>();
+const caniuseFeatures = new Map<string, CaniuseFeature>();
 
 /** Whether caniuse says `agent` at `version` supports feature `id`; throws on unknown names. */
 export function caniuseSupports(id: string, agent: string, version: string): boolean {
@@ -94,7 +119,7 @@ export function caniuseSupports(id: string, agent: string, version: string): boo
     } catch {
       throw new Error(`caniuse-lite has no feature ${id}`);
     }
-    feature = lite.feature(packed);
+    feature = lite.feature(packed) as CaniuseFeature;
     caniuseFeatures.set(id, feature);
   }
   const byVersion = feature.stats[agent];

@@ -62,7 +62,7 @@ function checkFields(obj: Record<string, unknown>, fields: string[], what: strin
     if (!fields.includes(key)) throw new ReportError(400, `${what} has an unknown field ${quote(key)}`);
   }
   for (const f of fields) {
-    if (!Object.prototype.hasOwnProperty.call(obj, f)) throw new ReportError(400, `${what} has no field "${f}"`);
+    if (!Object.hasOwn(obj, f)) throw new ReportError(400, `${what} has no field "${f}"`);
   }
 }
 
@@ -84,7 +84,7 @@ function checkVerdicts(v: unknown): Record<string, Verdict> {
     }
   }
   for (const id of ROW_IDS) {
-    if (!Object.prototype.hasOwnProperty.call(v, id)) throw new ReportError(400, `field "verdicts" has no row "${id}"`);
+    if (!Object.hasOwn(v, id)) throw new ReportError(400, `field "verdicts" has no row "${id}"`);
   }
   // Kept in page order, whatever order the client sent.
   const out: Record<string, Verdict> = {};

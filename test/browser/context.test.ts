@@ -13,6 +13,7 @@ import { loadHome, onPublish, verdictOf, type LoadedHome } from '../harness/home
 import { defaultRoutes, repoRoot, type AppOptions } from '../../server/app.ts';
 import type { Route } from '../../server/http.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 import { readUserAgent, UNKNOWN_AGENT } from '../../defs/userAgent.ts';
 import { browserRelease, expectedVerdict, type ExpectationsTable } from '../../defs/expectations.ts';
 
@@ -80,7 +81,7 @@ test('the engine is named under the total line, as the user-agent reader reads i
     assert.equal(got.engine, want ?? readUserAgent(got.ua).label, ua);
     if (want === null) assert.match(got.engine!, /^Chrome \d+ · Blink$/);
     // An agent read any way changes no verdict.
-    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, 102, ua);
+    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, ua);
     assert.deepEqual(errors, [], ua);
     await page.close();
   }
@@ -149,9 +150,9 @@ test('the missing rows are the rows that read "Not Supported", real gaps first, 
       assert.equal(m.text, `${row.label} ${m.obsolete ? 'obsolete' : catalogue[row.group].title}`, `${name}: ${m.id} text`);
       assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
     }
-    const yes = 102 - no.length;
+    const yes = ROW_COUNT - no.length;
     const split = !no.length ? '' : ` · ${no.length} missing` + (!dropped.length ? '' : dropped.length < no.length ? `, ${dropped.length} of them obsolete` : no.length === 1 ? ', obsolete' : ', all of them obsolete');
-    assert.equal(got.total, `${yes} of 102 supported${split}`, name);
+    assert.equal(got.total, `${yes} of ${ROW_COUNT} supported${split}`, name);
     catalogue.forEach((g, gi) => {
       assert.equal(got.bubbles[gi].gap, gaps.some((r) => r.group === gi), `${name}: ${g.title} coloured only for a real gap`);
       assert.match(got.bubbles[gi].title!, new RegExp(`^${g.rows.length - no.filter((r) => r.group === gi).length} of ${g.rows.length} supported`), name);
@@ -264,8 +265,8 @@ test('without a readable table the detail still opens and says the expectations 
   ];
   for (const [server, message] of cases) {
     const { page, rows, errors } = await loadHome(env.chromium, env.servers[server].url);
-    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, 102, 'every verdict shows');
-    assert.match(await page.evaluate(() => document.getElementById('support_total')!.textContent!), /^\d+ of 102 supported/);
+    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, 'every verdict shows');
+    assert.match(await page.evaluate(() => document.getElementById('support_total')!.textContent!), new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
     await openDetail(page, 0, 'opacity');
     const text = await detailText(page);
     assert.match(text, message);

@@ -6,6 +6,7 @@ import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 let chromium: Chromium;
 let server: RunningServer;
@@ -61,7 +62,7 @@ test('every group row counts its supported rows and the total line adds them up'
       });
     const yes = Object.values(rows).filter((r) => verdictOf(r) === 'Supported').length;
     // The split into real gaps and obsolete rows is the context test's (context.test.ts).
-    assert.match(shown.total, new RegExp(`^${yes} of 102 supported( · ${102 - yes} missing(, .*obsolete)?)?$`), name);
+    assert.match(shown.total, new RegExp(`^${yes} of ${ROW_COUNT} supported( · ${ROW_COUNT - yes} missing(, .*obsolete)?)?$`), name);
     assert.deepEqual(
       shown.titles,
       catalogue.map((g) => g.title),
@@ -87,6 +88,6 @@ test('the counts are in place as soon as the report has run, before any later re
   });`;
   const { page } = await loadHome(chromium, server.url, { init });
   const seen = await page.evaluate(() => (window as any).__seen as string);
-  assert.match(seen, /^\d+ of 102 supported( · [^|]+)? \| 5$/);
+  assert.match(seen, new RegExp(`^\\d+ of ${ROW_COUNT} supported( · [^|]+)? \\| 5$`));
   await page.close();
 });

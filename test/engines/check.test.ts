@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { checkRows, datasetAnswers, formatCheck } from '../../tools/report/check.ts';
 import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
@@ -50,7 +51,7 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   assert.match(line('Emoji'), /\(browser-compat-data, stand-in\)/);
   assert.match(line('Color'), /Supported +Not Supported \(browser-compat-data\) +<- differs$/);
   assert.match(line('WebsqlDataBase'), /\(caniuse, obsolete\)/);
-  assert.match(text, new RegExp(`102 verdicts: ${rows.filter((r) => r.differs).length} differ`));
+  assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));
   assert.match(text, /read as WebKit 602: the datasets' answers for Safari 10$/m);
   // WebKitGTK's agent names a Safari newer than the datasets know: their newest answers.
   const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { checkRows } from '../../tools/report/check.ts';
 import { loadExpectations } from '../../tools/expectations/generate.ts';
@@ -99,6 +100,6 @@ for (const name of ENGINES) {
     assert.ok(answered > 90, `${name}: the datasets answer ${answered} rows`);
     for (const r of checked)
       if (r.datasets !== null) assert.match(got.rows[r.id].line, new RegExp(`: ${word(r.datasets)}, says ${r.dataset}\\.$`), `${name}: ${r.id}`);
-    assert.match(got.total, /^\d+ of 102 supported/);
+    assert.match(got.total, new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
   });
 }

@@ -63,11 +63,12 @@ const everywhere = (from: string, extra: Partial<Stmt & object> = {}): BcdCompat
 test('obsolete: a row changes class as its data changes', () => {
   const data = fixture();
   const rows = new Map<string, RowKeys>([
-    ['thing', { bcd: [['api.Thing']], caniuse: [] }],
+    ['thing', { bcd: ['api.Thing'], caniuse: [] }],
     ['old', { bcd: [], caniuse: ['old-thing'] }],
-    ['reflect', { bcd: [['css.properties.-webkit-thing']], caniuse: [] }],
-    ['standin', { bcd: [['api.Other']], caniuse: [], standIn: 'the feature itself is not recorded', own: ['api.Gone'] }],
-    ['twoforms', { bcd: [['api.Legacy'], ['api.Modern']], caniuse: [] }],
+    ['reflect', { bcd: ['css.properties.-webkit-thing'], caniuse: [] }],
+    ['standin', { bcd: ['api.Other'], caniuse: [], standIn: 'the feature itself is not recorded', own: ['api.Gone'] }],
+    // A probe that counts either of two forms.
+    ['twoforms', { bcd: [['api.Legacy', 'api.Modern']], caniuse: [] }],
   ]);
   const obsolete = (id: string) => buildExpectations(rows, data).rows[id].obsolete;
   data.setBcd('api.Thing', { support: everywhere('1'), status: { deprecated: false, standard_track: true } });
@@ -156,7 +157,7 @@ test('obsolete: a stand-in row is judged only by whether its own feature is reco
   const data = fixture();
   // The stand-in itself is long gone from the engines; the row's own feature is not said to be.
   data.setBcd('api.Other', { support: everywhere('1', { version_removed: '2' }), status: { deprecated: true } });
-  const rows = new Map<string, RowKeys>([['standin', { bcd: [['api.Other']], caniuse: [], standIn: 'why' }]]);
+  const rows = new Map<string, RowKeys>([['standin', { bcd: ['api.Other'], caniuse: [], standIn: 'why' }]]);
   assert.equal(buildExpectations(rows, data).rows.standin.obsolete, null);
 });
 

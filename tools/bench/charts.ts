@@ -13,6 +13,9 @@ import { createApp, defaultRoutes, repoRoot } from '../../server/app.ts';
 import { measure } from './_measure.ts';
 import { median, listen } from './_util.ts';
 
+/** What the measured pages leave on the window for the bench to read. */
+type Marks = Record<string, number> & { setValues(key: string, category: string): void };
+
 const PAGES = [
   { name: 'share page', path: 'miscell/browser_stats.html' },
   { name: 'score page', path: 'miscell/html5_score.html' },
@@ -91,8 +94,8 @@ export default async function chartsBench(): Promise<BenchRow[]> {
     // Navigation to drawn, and the part of it spent in the chart library's constructor.
     const load = async (url: string): Promise<[number, number]> => {
       await page.goto(url);
-      await page.waitForFunction(() => (window as any).__drawn !== undefined, null, { timeout: 10000 });
-      return page.evaluate(() => [(window as any).__drawn, (window as any).__cost] as [number, number]);
+      await page.waitForFunction(() => (window as unknown as Marks).__drawn !== undefined, null, { timeout: 10000 });
+      return page.evaluate(() => [(window as unknown as Marks).__drawn, (window as unknown as Marks).__cost] as [number, number]);
     };
     for (const p of PAGES) {
       const times: number[][] = builds.map(() => []);

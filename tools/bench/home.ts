@@ -12,6 +12,9 @@ import type { BenchRow } from '../bench.ts';
 import { median, listen } from './_util.ts';
 import { measure } from './_measure.ts';
 
+/** What the measured pages leave on the window for the bench to read. */
+type Marks = Record<string, number> & { setValues(key: string, category: string): void };
+
 const www = join(repoRoot, 'www');
 const ROUNDS = 25;
 
@@ -74,7 +77,7 @@ const LAST_ROW_WATCH = `
 
 async function timeHome(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => (window as any).__lastRow as number);
+  return page.evaluate(() => (window as unknown as Marks).__lastRow as number);
 }
 
 async function timeControl(page: Page, url: string): Promise<number> {
@@ -101,7 +104,10 @@ export default async function bench(): Promise<BenchRow[]> {
       home.push(await timeHome(homePage, server.url + '/index.html'));
       control.push(await timeControl(controlPage, server.url + '/bench/control.html'));
       await startupPage.goto(server.url + '/bench/startup.html');
-      const [all, gl] = await startupPage.evaluate(() => [(window as any).t1 - (window as any).t0, (window as any).webglMs]);
+      const [all, gl] = await startupPage.evaluate(() => [
+        (window as unknown as Marks).t1 - (window as unknown as Marks).t0,
+        (window as unknown as Marks).webglMs,
+      ]);
       if (!(gl > 0)) throw new Error('the library made no WebGL call: the start-up split cannot be measured');
       startup.push(all);
       webgl.push(gl);

@@ -10,6 +10,9 @@ import type { BenchRow } from '../bench.ts';
 import { median, listen } from './_util.ts';
 import { measure } from './_measure.ts';
 
+/** What the measured pages leave on the window for the bench to read. */
+type Marks = Record<string, number> & { setValues(key: string, category: string): void };
+
 const ROUNDS = 15;
 const PASS_TARGET = 8;
 
@@ -78,7 +81,7 @@ export default async function bench(): Promise<BenchRow[]> {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await timed.goto(server.url + '/bench/home-timed.html');
-      times.push(await timed.evaluate(() => (window as any).__t1 - (window as any).__t0));
+      times.push(await timed.evaluate(() => (window as unknown as Marks).__t1 - (window as unknown as Marks).__t0));
     }
     const files = ['js/pageframe.js', 'js/pageframe.ui.js', 'js/sondrix.js', 'js/checkSupport.js', 'js/app.js'];
     let raw = 0;

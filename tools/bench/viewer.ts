@@ -18,6 +18,9 @@ import { median } from './_util.ts';
 import { measure } from './_measure.ts';
 import { VIEWER_PATH, CONTROL_PATH, ONE_SCRIPT_PATH } from './support/viewer-server.ts';
 
+/** What the measured pages leave on the window for the bench to read. */
+type Marks = Record<string, number> & { setValues(key: string, category: string): void };
+
 const PICKER_PATH = '/miscell/browser_support/html5_browser_support.html';
 const LOADS = 41;
 const TARGET = 1.2;
@@ -105,7 +108,7 @@ export default async function viewerBench(): Promise<BenchRow[]> {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       }
       await page.goto(server.url + PICKER_PATH);
-      await page.evaluate(() => (window as any).setValues('chrome_stable', 'html5'));
+      await page.evaluate(() => (window as unknown as Marks).setValues('chrome_stable', 'html5'));
       return page;
     };
     const warm = await sideBySide(await open(false), server.url);

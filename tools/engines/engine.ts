@@ -79,13 +79,13 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
       return {
         evaluate: <T>(js: string) =>
           w.driver
-            .executeAsyncScript<T>(
+            .executeAsyncScript<{ ok: boolean; value?: T; error?: string }>(
               `var done = arguments[arguments.length - 1];
              Promise.resolve().then(function () { return (${js}); }).then(
                function (v) { done({ ok: true, value: v === undefined ? null : v }); },
                function (e) { done({ ok: false, error: String(e && e.stack || e) }); });`,
             )
-            .then((r: any) => {
+            .then((r) => {
               if (!r.ok) throw new Error(r.error);
               return r.value as T;
             }),

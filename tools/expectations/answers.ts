@@ -5,7 +5,7 @@ import type { DatasetName } from '../../defs/expectations.ts';
 import type { DatasetBrowser } from './browsers.ts';
 import { bcdHolds, bcdKnows, caniuseAnswer, type Datasets } from './datasets.ts';
 import { compareVersions } from '../../domain/datasets.ts';
-import type { RowKeys } from './rowKeys.ts';
+import { pathsOf, type RowKeys } from './rowKeys.ts';
 
 /** One release as a dataset lists it; caniuse lists some as spans ("4.2-4.3"). */
 export interface Release {
@@ -64,16 +64,16 @@ function caniuseReleases(data: Datasets, agent: string): Release[] {
 /** The row's answers in one browser, or null when neither dataset has any for it. */
 export function answerIn(keys: RowKeys, browser: DatasetBrowser, data: Datasets): BrowserAnswer | null {
   const bcd = browser.bcd;
-  if (bcd) {
-    const known = keys.bcd.filter((alt) => alt.length > 0 && alt.every((path) => bcdKnows(data.bcd, path, bcd)));
-    if (known.length) {
-      const releases = bcdReleases(data, bcd);
-      return {
-        source: 'browser-compat-data',
-        releases,
-        values: releases.map((r) => known.some((alt) => alt.every((path) => bcdHolds(data.bcd, path, bcd, r.key)))),
-      };
-    }
+  // browser-compat-data answers when every key has a path it knows in this browser; a key that
+  // lists paths holds when any of its known ones does.
+  const known = bcd ? keys.bcd.map((key) => pathsOf(key).filter((path) => bcdKnows(data.bcd, path, bcd))) : [];
+  if (bcd && keys.bcd.length && known.every((paths) => paths.length > 0)) {
+    const releases = bcdReleases(data, bcd);
+    return {
+      source: 'browser-compat-data',
+      releases,
+      values: releases.map((r) => known.every((paths) => paths.some((path) => bcdHolds(data.bcd, path, bcd, r.key)))),
+    };
   }
   const agent = browser.caniuse;
   if (agent && keys.caniuse.length) {

@@ -10,7 +10,7 @@ import { answerIn, rangesOf, type BrowserAnswer } from './answers.ts';
 import { BROWSERS } from './browsers.ts';
 import { bcdNode, installedDatasets, type Datasets } from './datasets.ts';
 import { obsoleteReason } from './obsolete.ts';
-import { rowDatasetKeys, type RowKeys } from './rowKeys.ts';
+import { pathsOf, rowDatasetKeys, type RowKeys } from './rowKeys.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The table's file name, beside the stored records in www/data. */
@@ -20,8 +20,8 @@ export const EXPECTATIONS_FILE = join(root, 'www', 'data', EXPECTATIONS_NAME);
 // The feature's page on MDN (the nearest one up the path), else its caniuse page.
 function docsOf(keys: RowKeys, source: DatasetName, data: Datasets): string | undefined {
   if (source === 'browser-compat-data') {
-    for (const alt of keys.bcd) {
-      for (const path of alt) {
+    for (const key of keys.bcd) {
+      for (const path of pathsOf(key)) {
         const parts = path.split('.');
         for (let n = parts.length; n > 1; n--) {
           const url = bcdNode(data.bcd, parts.slice(0, n).join('.'))?.__compat?.mdn_url;

@@ -2,14 +2,15 @@
 // computed from the data alone, in this order:
 // 1. gone: a stand-in answers for the row, and neither dataset records the row's own feature
 //    (browser-compat-data drops features no browser has kept);
-// 2. deprecated: browser-compat-data marks every form the row accepts as deprecated;
+// 2. deprecated: browser-compat-data marks a feature the row needs as deprecated, in every form
+//    the row accepts for it;
 // 3. removed: a major engine's browser once supported it, and none of their current releases does;
 // 4. prefixed: it never shipped but under one vendor's prefix, and no standard describes it.
 // A stand-in row is judged by the first rule alone: a neighbour's data says nothing of its age.
 import { browserRelease } from '../../defs/expectations.ts';
 import { bcdCompat, bcdNode, statementsOf, type Datasets } from './datasets.ts';
 import type { BrowserAnswer } from './answers.ts';
-import type { RowKeys } from './rowKeys.ts';
+import { pathsOf, type RowKeys } from './rowKeys.ts';
 import { MAJOR_BROWSERS } from './browsers.ts';
 
 const VENDOR = /^(-webkit-|-moz-|-ms-|-o-|webkit(?=[A-Z])|moz(?=[A-Z])|ms(?=[A-Z]))/;
@@ -26,14 +27,11 @@ function gone(keys: RowKeys, data: Datasets): string | null {
 }
 
 function deprecated(keys: RowKeys, data: Datasets): string | null {
-  if (!keys.bcd.length) return null;
-  const marked: string[] = [];
-  for (const alt of keys.bcd) {
-    const path = alt.find((p) => bcdCompat(data.bcd, p)?.status?.deprecated === true);
-    if (!path) return null;
-    marked.push(path);
+  for (const key of keys.bcd) {
+    const paths = pathsOf(key);
+    if (paths.every((p) => bcdCompat(data.bcd, p)?.status?.deprecated === true)) return `deprecated in browser-compat-data (${listed(paths)})`;
   }
-  return `deprecated in browser-compat-data (${listed(marked)})`;
+  return null;
 }
 
 function removed(answers: Map<string, BrowserAnswer>): string | null {
@@ -92,14 +90,13 @@ function caniusePrefixed(id: string, data: Datasets): boolean {
 }
 
 function prefixed(keys: RowKeys, data: Datasets, source: string): string | null {
-  if (source === 'browser-compat-data' && keys.bcd.length) {
-    const names: string[] = [];
-    for (const alt of keys.bcd) {
-      const name = alt.map((p) => bcdPrefixed(p, data)).find((n) => n !== null);
-      if (!name) return null;
-      names.push(name);
+  if (source === 'browser-compat-data') {
+    for (const key of keys.bcd) {
+      const names = pathsOf(key).map((p) => bcdPrefixed(p, data));
+      if (names.every((n) => n !== null))
+        return `never past one vendor's prefix: only ever shipped as ${listed(names as string[])}, which no standard describes (browser-compat-data)`;
     }
-    return `never past one vendor's prefix: only ever shipped as ${listed(names)}, which no standard describes (browser-compat-data)`;
+    return null;
   }
   if (source === 'caniuse' && keys.caniuse.length && keys.caniuse.every((id) => caniusePrefixed(id, data)))
     return "never past one vendor's prefix: every release with it needs the prefix, and caniuse lists no standard for it";

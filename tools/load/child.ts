@@ -14,7 +14,7 @@ server.listen(0, '127.0.0.1', async () => {
 process.on('message', (msg: string) => {
   // A question still in flight when the parent lets go gets no answer.
   if (msg !== 'memory' || !process.connected) return;
-  (globalThis as any).gc?.();
+  (globalThis as { gc?: () => void }).gc?.();
   const m = process.memoryUsage();
   // The parent may let go while the answer is on its way: that is no failure of the server.
   if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed }, undefined, {}, () => {});

@@ -3,6 +3,14 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+/** What the server process says first: its port and the /browser_data answer. */
+interface ChildHello {
+  port: number;
+  status: number;
+  type: string;
+  body: string;
+}
+
 export interface ServerProcess {
   url: string;
   /** The /browser_data answer's body and type, to serve the same bytes elsewhere. */
@@ -50,7 +58,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const first = await new Promise<any>((resolve, reject) => {
+  const first = await new Promise<ChildHello>((resolve, reject) => {
     child.once('message', resolve);
     child.once('exit', (code) => reject(new Error(`server process exited (${code})`)));
   });
@@ -61,7 +69,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
     type: first.type,
     memory: () =>
       new Promise((resolve) => {
-        child.once('message', resolve as (m: any) => void);
+        child.once('message', resolve as (m: unknown) => void);
         child.send('memory');
       }),
     close: () =>

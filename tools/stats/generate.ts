@@ -1,14 +1,15 @@
 // Makes the statistics server's two data files from the pinned compatibility datasets:
 // browser shares from caniuse-lite's usage figures, HTML5 scores over the years from the release
 // history in browser-compat-data. METHOD.md beside this file says how and why.
-//   npx tsx tools/stats/generate.ts          writes server/stats/data/*.json
+//   npx tsx tools/stats/generate.ts          writes server/stats/data/*.json and METHOD.md's rows
 import { createRequire } from 'node:module';
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROW_FEATURES } from './features.ts';
 import { catalogue } from '../../defs/catalogue.ts';
-import { compareVersions } from '../../domain/datasets.ts';
+import { ROW_ENTRIES, allKeysHold, scoredRows, type RowEntry } from '../../defs/index.ts';
+import { compareVersions, type BcdNode, type BcdRoot } from '../../domain/datasets.ts';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,8 +37,15 @@ function round(n: number, places: number): number {
   return Math.round(n * f) / f;
 }
 
+/** One browser of caniuse's agents table: its name, usage share and release dates by version. */
+interface CaniuseAgent {
+  browser: string;
+  usage_global: Record<string, number | undefined>;
+  release_date: Record<string, number | null>;
+}
+
 export function makeShareData(): ShareData {
-  const agents: Record<string, any> = require('caniuse-lite').agents;
+  const agents: Record<string, CaniuseAgent> = require('caniuse-lite').agents;
   const version: string = require('caniuse-lite/package.json').version;
   const totals: { label: string; value: number }[] = [];
   let newest = 0;
@@ -101,10 +109,10 @@ function holds(s: Statement, version: string): boolean {
   return removed === null || compareVersions(version, removed) < 0;
 }
 
-function supports(bcd: any, path: string, browser: string, version: string): boolean {
-  let node = bcd;
+function supports(bcd: BcdRoot, path: string, browser: string, version: string): boolean {
+  let node: BcdNode | undefined = bcd;
   for (const part of path.split('.')) {
-    node = node?.[part];
+    node = node?.[part] as BcdNode | undefined;
     if (node === undefined) throw new Error(`browser-compat-data has no feature ${path}`);
   }
   const raw = node.__compat?.support?.[browser];
@@ -113,9 +121,9 @@ function supports(bcd: any, path: string, browser: string, version: string): boo
 }
 
 /** The browser's newest version released on or before the date, or null before its first. */
-function versionAt(bcd: any, browser: string, isoDate: string): string | null {
+function versionAt(bcd: BcdRoot, browser: string, isoDate: string): string | null {
   let best: string | null = null;
-  const releases = bcd.browsers[browser].releases as Record<string, { release_date?: string; status: string }>;
+  const releases = bcd.browsers[browser].releases;
   for (const [v, r] of Object.entries(releases)) {
     if (!r.release_date || r.release_date > isoDate || r.status === 'planned' || r.status === 'nightly') continue;
     if (!plainVersion(v)) continue;
@@ -134,7 +142,7 @@ export function makeScoreData(): ScoreData {
     for (let year = FIRST_YEAR; year <= (b.until ?? LAST_YEAR); year++) {
       const version = versionAt(bcd, b.key, `${year}-12-31`);
       if (version === null) continue;
-      const yes = scored.filter((id) => ROW_FEATURES[id]!.every((p) => supports(bcd, p, b.key, version))).length;
+      const yes = scored.filter((id) => allKeysHold(ROW_FEATURES[id], (p) => supports(bcd, p, b.key, version))).length;
       scores.push([year, Math.round((500 * yes) / scored.length)]);
     }
     data.push({ label: bcd.browsers[b.key].name, scores });
@@ -145,6 +153,35 @@ export function makeScoreData(): ScoreData {
     xaxis_max: LAST_YEAR,
     data,
   };
+}
+
+export const METHOD_FILE = join(root, 'tools', 'stats', 'METHOD.md');
+const ROWS_OPEN = "<!-- rows: written by tools/stats/generate.ts from the rows' entries (defs/rows.ts) -->\n";
+const ROWS_CLOSE = '<!-- end of rows -->\n';
+
+/** METHOD.md's paragraph on which rows are scored, from the entries. */
+export function methodRows(entries: RowEntry[] = ROW_ENTRIES): string {
+  const scored = new Set(scoredRows(entries).map((r) => r.id));
+  const left = entries.filter((r) => !scored.has(r.id));
+  const why = (r: RowEntry) =>
+    r.standIn
+      ? `stands in with a neighbouring feature that does not date it (${r.standIn.reason})`
+      : (r.note ?? 'no feature in the dataset');
+  return (
+    `- The features are this app's own ${entries.length} report rows, each with the browser-compat-data\n` +
+    '  features its entry in `defs/rows.ts` names (a row counts only when all its features hold; an\n' +
+    '  item that lists several paths holds when any of them does). These rows are left out:\n' +
+    left.map((r) => `  - \`${r.id}\`: ${why(r)}.\n`).join('') +
+    `  So the score is over ${scored.size} features.\n`
+  );
+}
+
+/** METHOD.md with its paragraph on the scored rows brought up to date. */
+export function methodText(current: string, entries?: RowEntry[]): string {
+  const open = current.indexOf(ROWS_OPEN);
+  const close = current.indexOf(ROWS_CLOSE, open);
+  if (open < 0 || close < 0) throw new Error('METHOD.md has lost the markers of its rows paragraph');
+  return current.slice(0, open + ROWS_OPEN.length) + methodRows(entries) + current.slice(close);
 }
 
 /** The two files as they are written: JSON text, two-space indented, with a final newline. */
@@ -161,4 +198,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     writeFileSync(join(DATA_DIR, name), text);
     console.log(`wrote server/stats/data/${name}`);
   }
+  writeFileSync(METHOD_FILE, methodText(readFileSync(METHOD_FILE, 'utf8')));
+  console.log('wrote the scored rows into tools/stats/METHOD.md');
 }
