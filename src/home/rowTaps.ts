@@ -4,6 +4,7 @@
 // expectations are unavailable; a detail script that cannot load leaves the row as it was.
 import { isExpectationsTable, type ExpectationsTable } from '../../defs/expectations';
 import type { UserAgentInfo } from '../../defs/userAgent';
+import { catalogue } from '../../defs/catalogue';
 import type { Tally } from './counts';
 
 var DETAIL_SCRIPT = 'js/rowDetail.js';
@@ -22,7 +23,14 @@ var wanted: { id: string; opener: HTMLElement } | null = null;
 function show(id: string, opener: HTMLElement): void {
   var detail = window.rowDetail;
   if (!detail || !agent) return;
-  detail.open({ verdicts: verdicts, agent: agent, table: table, tableProblem: tableProblem }, id, opener);
+  for (var g = 0; g < catalogue.length; g++) {
+    for (var r = 0; r < catalogue[g].rows.length; r++) {
+      var row = catalogue[g].rows[r];
+      if (row.id !== id) continue;
+      var context = { verdicts: verdicts, agent: agent, table: table, tableProblem: tableProblem };
+      return detail.open(context, { id: row.id, label: row.label, decider: row.decider }, opener);
+    }
+  }
 }
 
 function settle(): void {

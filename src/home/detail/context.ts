@@ -2,6 +2,14 @@
 // first tap (js/rowDetail.js) and publishes `rowDetail`; the report script calls it.
 import type { ExpectationsTable } from '../../../defs/expectations';
 import type { UserAgentInfo } from '../../../defs/userAgent';
+import type { Decider } from '../../../defs';
+
+/** The row a detail is about, as the report knows it (the detail's script carries no rows of its own). */
+export interface DetailRow {
+  id: string;
+  label: string;
+  decider: Decider;
+}
 
 export interface DetailContext {
   /** The live verdict of every row the report wrote. */
@@ -16,5 +24,5 @@ export interface DetailContext {
 
 export interface RowDetail {
   /** Shows the row's detail in place of the screen; Back gives the focus back to `opener`. */
-  open(context: DetailContext, id: string, opener: HTMLElement | null): void;
+  open(context: DetailContext, row: DetailRow, opener: HTMLElement | null): void;
 }

@@ -2,9 +2,7 @@
 // of its header, as the group sub-screens have. It takes the focus when it opens and gives it
 // back to the row when it closes; Escape closes it too, and so does the phone's Back, for the
 // detail adds a history entry of its own where the engine allows.
-import { catalogue } from '../../../defs/catalogue';
-import type { FeatureRow } from '../../../defs';
-import type { DetailContext } from './context';
+import type { DetailContext, DetailRow } from './context';
 import { expectedFor } from './expected';
 import { addLook } from './look';
 import { ABOUT } from './texts';
@@ -28,11 +26,6 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return node;
 }
 
-function rowOf(id: string): FeatureRow | null {
-  for (var g = 0; g < catalogue.length; g++) for (var r = 0; r < catalogue[g].rows.length; r++) if (catalogue[g].rows[r].id === id) return catalogue[g].rows[r];
-  return null;
-}
-
 function docsLink(href: string, standIn: boolean): HTMLElement {
   var link = el('a', 'row-detail-docs');
   var where = /caniuse\.com/.test(href) ? 'The feature on caniuse.com' : 'Documentation on MDN';
@@ -44,7 +37,7 @@ function docsLink(href: string, standIn: boolean): HTMLElement {
   return link;
 }
 
-function build(context: DetailContext, row: FeatureRow): HTMLElement {
+function build(context: DetailContext, row: DetailRow): HTMLElement {
   var panel = el('div', 'pf-page pf-page-active row-detail');
   panel.id = 'row_detail';
   panel.setAttribute('role', 'dialog');
@@ -147,10 +140,9 @@ function listen(): void {
   document.addEventListener('keydown', onKey, false);
 }
 
-/** Shows the detail of row `id` in place of the screen. */
-export function openDetail(context: DetailContext, id: string, opener: HTMLElement | null): void {
-  var row = rowOf(id);
-  if (!row || !document.body) return;
+/** Shows the row's detail in place of the screen. */
+export function openDetail(context: DetailContext, row: DetailRow, opener: HTMLElement | null): void {
+  if (!document.body) return;
   if (shown) closeDetail();
   addLook();
   listen();
@@ -160,7 +152,7 @@ export function openDetail(context: DetailContext, id: string, opener: HTMLEleme
   document.body.appendChild(panel);
   if (behind) behind.className += ' row-detail-behind';
   window.scrollTo(0, 0);
-  shown = { panel: panel, behind: behind, scroll: scroll, opener: opener, pushed: pushEntry(id) };
+  shown = { panel: panel, behind: behind, scroll: scroll, opener: opener, pushed: pushEntry(row.id) };
   var title = document.getElementById('row_detail_title');
   if (title) title.focus();
 }
