@@ -28,7 +28,8 @@ function show(id: string, opener: HTMLElement): void {
       var row = catalogue[g].rows[r];
       if (row.id !== id) continue;
       var context = { verdicts: verdicts, agent: agent, table: table, tableProblem: tableProblem };
-      return detail.open(context, { id: row.id, label: row.label, decider: row.decider }, opener);
+      detail.open(context, { id: row.id, label: row.label, decider: row.decider }, opener);
+      return;
     }
   }
 }
@@ -78,7 +79,10 @@ function loadTable(): void {
 
 /** Opens the row's detail, loading what it needs first. */
 export function openDetail(id: string, opener: HTMLElement): void {
-  if (window.rowDetail && tableDone) return show(id, opener);
+  if (window.rowDetail && tableDone) {
+    show(id, opener);
+    return;
+  }
   wanted = { id: id, opener: opener };
   if (loading) return;
   loading = true;

@@ -42,7 +42,8 @@ const env = useChromium(
   serving('/js/rowDetail.js', 404, 'not found'),
 );
 
-const agentAs = (ua: string) => `Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: function () { return ${JSON.stringify(ua)}; } });`;
+const agentAs = (ua: string) =>
+  `Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: function () { return ${JSON.stringify(ua)}; } });`;
 
 function watchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -75,7 +76,11 @@ test('the engine is named under the total line, as the user-agent reader reads i
     const { page, rows, errors } = await loadHome(env.chromium, env.server.url, { init: want === null ? undefined : agentAs(ua) });
     const got = await page.evaluate(() => {
       const total = document.getElementById('support_total')!;
-      return { next: total.nextElementSibling!.id, engine: document.getElementById('support_engine')!.textContent, ua: navigator.userAgent };
+      return {
+        next: total.nextElementSibling!.id,
+        engine: document.getElementById('support_engine')!.textContent,
+        ua: navigator.userAgent,
+      };
     });
     assert.equal(got.next, 'support_engine', `${ua}: right under the total line`);
     assert.equal(got.engine, want ?? readUserAgent(got.ua).label, ua);
@@ -136,7 +141,9 @@ test('the missing rows are the rows that read "Not Supported", real gaps first, 
   for (const { name, init } of FAULTS) {
     const home = await loadHome(env.chromium, env.server.url, { init });
     const got = await shown(home);
-    const no = catalogue.flatMap((g, gi) => g.rows.filter((r) => verdictOf(home.rows[r.id]) === 'Not Supported').map((r) => ({ ...r, group: gi })));
+    const no = catalogue.flatMap((g, gi) =>
+      g.rows.filter((r) => verdictOf(home.rows[r.id]) === 'Not Supported').map((r) => ({ ...r, group: gi })),
+    );
     const gaps = no.filter((r) => !OBSOLETE.has(r.id));
     const dropped = no.filter((r) => OBSOLETE.has(r.id));
     assert.deepEqual(
@@ -151,14 +158,36 @@ test('the missing rows are the rows that read "Not Supported", real gaps first, 
       assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
     }
     const yes = ROW_COUNT - no.length;
-    const split = !no.length ? '' : ` · ${no.length} missing` + (!dropped.length ? '' : dropped.length < no.length ? `, ${dropped.length} of them obsolete` : no.length === 1 ? ', obsolete' : ', all of them obsolete');
+    const split = !no.length
+      ? ''
+      : ` · ${no.length} missing` +
+        (!dropped.length
+          ? ''
+          : dropped.length < no.length
+            ? `, ${dropped.length} of them obsolete`
+            : no.length === 1
+              ? ', obsolete'
+              : ', all of them obsolete');
     assert.equal(got.total, `${yes} of ${ROW_COUNT} supported${split}`, name);
     catalogue.forEach((g, gi) => {
-      assert.equal(got.bubbles[gi].gap, gaps.some((r) => r.group === gi), `${name}: ${g.title} coloured only for a real gap`);
-      assert.match(got.bubbles[gi].title!, new RegExp(`^${g.rows.length - no.filter((r) => r.group === gi).length} of ${g.rows.length} supported`), name);
+      assert.equal(
+        got.bubbles[gi].gap,
+        gaps.some((r) => r.group === gi),
+        `${name}: ${g.title} coloured only for a real gap`,
+      );
+      assert.match(
+        got.bubbles[gi].title!,
+        new RegExp(`^${g.rows.length - no.filter((r) => r.group === gi).length} of ${g.rows.length} supported`),
+        name,
+      );
     });
-    if (name.startsWith('every library answer true')) assert.ok(gaps.length === 0 && dropped.length > 0, `${name}: ${JSON.stringify(no.map((r) => r.id))}`);
-    if (name.startsWith('a few answers')) assert.ok(['canvas', 'borderradius', 'search'].every((id) => gaps.some((r) => r.id === id)), name);
+    if (name.startsWith('every library answer true'))
+      assert.ok(gaps.length === 0 && dropped.length > 0, `${name}: ${JSON.stringify(no.map((r) => r.id))}`);
+    if (name.startsWith('a few answers'))
+      assert.ok(
+        ['canvas', 'borderradius', 'search'].every((id) => gaps.some((r) => r.id === id)),
+        name,
+      );
     assert.deepEqual(home.errors, [], name);
     await home.page.close();
   }
@@ -171,7 +200,11 @@ test('a missing row links to its row: the sub-screen opens with the row in view 
   await page.waitForFunction(() => document.activeElement && document.activeElement.parentElement!.id === 'color');
   const got = await page.evaluate(() => {
     const r = document.getElementById('color')!.getBoundingClientRect();
-    return { hash: location.hash, inView: r.top >= 0 && r.bottom <= innerHeight, visible: !!document.querySelector('.pf-page-active #color') };
+    return {
+      hash: location.hash,
+      inView: r.top >= 0 && r.bottom <= innerHeight,
+      visible: !!document.querySelector('.pf-page-active #color'),
+    };
   });
   assert.deepEqual(got, { hash: '#home&ui-page=0-3', inView: true, visible: true });
   await page.close();
@@ -206,7 +239,7 @@ test('the detail loads on the first tap only, and says what the datasets expect 
   });
   assert.deepEqual(link, [TABLE.rows.canvas.docs, '_blank', 'noopener noreferrer']);
   await page.click('#row_detail button:text-is("Back")');
-  await page.waitForFunction(() => !(history.state && history.state.rowDetail));
+  await page.waitForFunction(() => !history.state?.rowDetail);
   // An obsolete row, a stand-in and a row the datasets agree on: the second detail loads nothing more.
   await openDetail(page, 1, 'websqldatabase');
   assert.match(await detailText(page), /Obsolete: removed from the major engines: .*\(caniuse\)\./);
@@ -242,17 +275,24 @@ test('the detail by keyboard and screen reader: Enter opens it, its title takes 
   });
   assert.deepEqual(open, { role: 'dialog', modal: 'true', title: 'WebGL', focused: true, visible: ['row_detail'], popup: 'dialog' });
   await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => document.activeElement!.textContent), 'Documentation on MDN, outside the app', 'only the detail is in the tab order');
+  assert.equal(
+    await page.evaluate(() => document.activeElement!.textContent),
+    'Documentation on MDN, outside the app',
+    'only the detail is in the tab order',
+  );
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.getElementById('row_detail'));
   assert.equal(await page.evaluate(() => document.activeElement!.parentElement!.id), 'webgl', 'the focus is back on the row');
-  await page.waitForFunction(() => !(history.state && history.state.rowDetail));
+  await page.waitForFunction(() => !history.state?.rowDetail);
   // The phone's Back closes the detail and leaves the sub-screen where it was.
   await page.click('#touch a');
   await page.waitForSelector('#row_detail');
   await page.goBack();
   await page.waitForFunction(() => !document.getElementById('row_detail'));
-  assert.deepEqual(await page.evaluate(() => [location.hash, !!document.querySelector('.pf-page-active #touch')]), ['#home&ui-page=0-4', true]);
+  assert.deepEqual(await page.evaluate(() => [location.hash, !!document.querySelector('.pf-page-active #touch')]), [
+    '#home&ui-page=0-4',
+    true,
+  ]);
   assert.deepEqual(errors, []);
   await page.close();
 });
@@ -266,14 +306,24 @@ test('without a readable table the detail still opens and says the expectations 
   for (const [server, message] of cases) {
     const { page, rows, errors } = await loadHome(env.chromium, env.servers[server].url);
     assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, 'every verdict shows');
-    assert.match(await page.evaluate(() => document.getElementById('support_total')!.textContent!), new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
+    assert.match(
+      await page.evaluate(() => document.getElementById('support_total')!.textContent!),
+      new RegExp(`^\\d+ of ${ROW_COUNT} supported`),
+    );
     await openDetail(page, 0, 'opacity');
     const text = await detailText(page);
     assert.match(text, message);
     assert.match(text, /How Tavrel decides/);
     assert.ok(!/says browser-compat-data|says caniuse/.test(text), text);
-    assert.match(await page.evaluate(() => document.querySelector('#row_detail a.row-detail-docs')!.getAttribute('href')!), /^https:\/\/developer\.mozilla\.org\/en-US\/search\?q=Opacity$/);
-    assert.deepEqual(errors.filter((e) => !/404/.test(e)), [], String(message));
+    assert.match(
+      await page.evaluate(() => document.querySelector('#row_detail a.row-detail-docs')!.getAttribute('href')!),
+      /^https:\/\/developer\.mozilla\.org\/en-US\/search\?q=Opacity$/,
+    );
+    assert.deepEqual(
+      errors.filter((e) => !/404/.test(e)),
+      [],
+      String(message),
+    );
     await page.close();
   }
 });
@@ -288,6 +338,9 @@ test('a detail script that cannot load leaves the row as it was', async () => {
   assert.equal(await page.$('#row_detail'), null);
   assert.equal(await page.textContent('#opacity a'), before);
   assert.ok(logged.includes('The row detail could not be loaded'), logged.join('\n'));
-  assert.deepEqual(errors.filter((e) => !/404/.test(e)), []);
+  assert.deepEqual(
+    errors.filter((e) => !/404/.test(e)),
+    [],
+  );
   await page.close();
 });

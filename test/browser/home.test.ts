@@ -261,7 +261,7 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
     assert.equal(await page.evaluate(() => location.hash), `#home&ui-page=0-${i}`, 'a feature row does not navigate');
     await page.click('#row_detail button:text-is("Back")');
     // The detail's own history entry is gone before the sub-screen's Back steps back.
-    await page.waitForFunction(() => !(history.state && history.state.rowDetail));
+    await page.waitForFunction(() => !history.state?.rowDetail);
     assert.equal(await first.textContent(), before, 'a feature row does not change');
     await page.click('.pf-page-active [data-role="header"] a:text-is("Back")');
     await page.waitForFunction(() => location.hash === '');

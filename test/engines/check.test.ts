@@ -27,7 +27,13 @@ test('datasets: every row answered for the release the user agent names', () => 
   const cases: [string, string, string, boolean | null, string | null][] = [
     ['rgba() from caniuse (browser-compat-data has no row of its own)', QTWEBKIT_UA, 'rgba', true, 'caniuse'],
     ['colour input only from Safari 12.1', QTWEBKIT_UA, 'color', false, 'browser-compat-data'],
-    ['getUserMedia: the media-devices form counts when the legacy one is absent', WEBKITGTK_UA, 'getusermedia', true, 'browser-compat-data'],
+    [
+      'getUserMedia: the media-devices form counts when the legacy one is absent',
+      WEBKITGTK_UA,
+      'getusermedia',
+      true,
+      'browser-compat-data',
+    ],
     ['getUserMedia in neither form', QTWEBKIT_UA, 'getusermedia', false, 'browser-compat-data'],
     ['Chrome 120 has the unprefixed animation-frame function', CHROME_UA, 'requestanimframe', true, 'browser-compat-data'],
     ['an agent the reader cannot place gets no answer', 'curl/8.5.0', 'canvas', null, null],
@@ -55,7 +61,10 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   assert.match(text, /read as WebKit 602: the datasets' answers for Safari 10$/m);
   // WebKitGTK's agent names a Safari newer than the datasets know: their newest answers.
   const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));
-  assert.match(gtk, /read as WebKit 605: the datasets' answers for Safari 60\.5; newer than any release the datasets know, so their newest, Safari [\d.]+, answers/);
+  assert.match(
+    gtk,
+    /read as WebKit 605: the datasets' answers for Safari 60\.5; newer than any release the datasets know, so their newest, Safari [\d.]+, answers/,
+  );
   const unknown = formatCheck('a phone', 'curl/8.5.0', table, checkRows(table, readUserAgent('curl/8.5.0'), live));
   assert.match(unknown, /read as an engine the datasets do not know: the datasets have no answer for it/);
 });

@@ -99,7 +99,8 @@ for (const name of ENGINES) {
     const answered = checked.filter((r) => r.datasets !== null).length;
     assert.ok(answered > 90, `${name}: the datasets answer ${answered} rows`);
     for (const r of checked)
-      if (r.datasets !== null) assert.match(got.rows[r.id].line, new RegExp(`: ${word(r.datasets)}, says ${r.dataset}\\.$`), `${name}: ${r.id}`);
+      if (r.datasets !== null)
+        assert.match(got.rows[r.id].line, new RegExp(`: ${word(r.datasets)}, says ${r.dataset}\\.$`), `${name}: ${r.id}`);
     assert.match(got.total, new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
   });
 }

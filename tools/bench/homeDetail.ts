@@ -56,7 +56,7 @@ export default async function bench(): Promise<BenchRow[]> {
       await page.waitForFunction(() => !!document.querySelector('.pf-page-active #canvas'));
       const a = await tap(page, 'canvas');
       await page.click('#row_detail button');
-      await page.waitForFunction(() => !(history.state && history.state.rowDetail));
+      await page.waitForFunction(() => !history.state?.rowDetail);
       const b = await tap(page, 'video');
       await page.close();
       // The first round warms the server's and the engine's caches.
@@ -69,16 +69,31 @@ export default async function bench(): Promise<BenchRow[]> {
     const firstRender = own.reduce((n, p) => n + gz(p), 0);
     const onTap = LAZY.reduce((n, p) => n + gz(p.slice(1)), 0);
     return [
-      measure('home first render: bytes of the detail and the table it fetches', early.reduce((n, p) => n + raw(p.slice(1)), 0), { atMost: 0 }, {
-        unit: 'B',
-        digits: 0,
-      }),
+      measure(
+        'home first render: bytes of the detail and the table it fetches',
+        early.reduce((n, p) => n + raw(p.slice(1)), 0),
+        { atMost: 0 },
+        {
+          unit: 'B',
+          digits: 0,
+        },
+      ),
       { name: `  home first render, gzip (${own.length} files, the page and what it loads)`, value: `${kb(firstRender)} KB` },
       { name: '  first tap adds the detail script and the table, gzip', value: `${kb(onTap)} KB` },
-      measure('expectations table (www/data/expectations.json), gzip', gz('data/expectations.json') / 1024, { atMost: 8 }, { unit: 'KB', digits: 1 }),
+      measure(
+        'expectations table (www/data/expectations.json), gzip',
+        gz('data/expectations.json') / 1024,
+        { atMost: 8 },
+        { unit: 'KB', digits: 1 },
+      ),
       { name: '  expectations table, raw', value: `${kb(raw('data/expectations.json'))} KB` },
       measure('row detail script (www/js/rowDetail.js), gzip', gz('js/rowDetail.js') / 1024, { atMost: 12 }, { unit: 'KB', digits: 1 }),
-      measure('first tap to the detail on screen, script and table loaded (median)', median(first), { atMost: 400 }, { unit: 'ms', digits: 1 }),
+      measure(
+        'first tap to the detail on screen, script and table loaded (median)',
+        median(first),
+        { atMost: 400 },
+        { unit: 'ms', digits: 1 },
+      ),
       measure('a later tap to the detail on screen (median)', median(later), { atMost: 50 }, { unit: 'ms', digits: 1 }),
     ];
   } finally {

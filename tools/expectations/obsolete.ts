@@ -29,7 +29,8 @@ function gone(keys: RowKeys, data: Datasets): string | null {
 function deprecated(keys: RowKeys, data: Datasets): string | null {
   for (const key of keys.bcd) {
     const paths = pathsOf(key);
-    if (paths.every((p) => bcdCompat(data.bcd, p)?.status?.deprecated === true)) return `deprecated in browser-compat-data (${listed(paths)})`;
+    if (paths.every((p) => bcdCompat(data.bcd, p)?.status?.deprecated === true))
+      return `deprecated in browser-compat-data (${listed(paths)})`;
   }
   return null;
 }

@@ -111,6 +111,9 @@ export function formatCheck(who: string, userAgent: string, table: ExpectationsT
   }
   const n = rows.filter((x) => x.differs).length;
   const obsolete = rows.filter((x) => !x.supported && x.obsolete).length;
-  out.push('', `${rows.length} verdicts: ${n} differ${n === 1 ? 's' : ''} from the datasets; ${obsolete} of the missing rows are obsolete.`);
+  out.push(
+    '',
+    `${rows.length} verdicts: ${n} differ${n === 1 ? 's' : ''} from the datasets; ${obsolete} of the missing rows are obsolete.`,
+  );
   return out.join('\n');
 }

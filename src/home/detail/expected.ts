@@ -1,7 +1,14 @@
 // What the datasets expect of this engine for one row, as the detail shows it: the verdict for
 // the release the user agent names and its source, the row's supporting releases, and whether
 // the live verdict disagrees.
-import { browserRelease, compareReleases, expectedVerdict, newestKnown, supportText, type ExpectedVerdict } from '../../../defs/expectations';
+import {
+  browserRelease,
+  compareReleases,
+  expectedVerdict,
+  newestKnown,
+  supportText,
+  type ExpectedVerdict,
+} from '../../../defs/expectations';
 import type { DetailContext } from './context';
 
 export interface Expected {

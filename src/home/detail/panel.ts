@@ -65,14 +65,17 @@ function build(context: DetailContext, row: DetailRow): HTMLElement {
   var expected = expectedFor(context, row.id);
   panel.setAttribute('data-expected', expected.verdict || '');
   panel.setAttribute('data-source', expected.source);
-  for (var i = 0; i < expected.lines.length; i++) content.appendChild(el('p', i === 0 ? 'row-detail-expected' : 'row-detail-ranges', expected.lines[i]));
+  for (var i = 0; i < expected.lines.length; i++)
+    content.appendChild(el('p', i === 0 ? 'row-detail-expected' : 'row-detail-ranges', expected.lines[i]));
   if (expected.differs) content.appendChild(el('p', 'row-detail-differs', '≠ The live verdict and the datasets disagree.'));
   var entry = context.table && Object.prototype.hasOwnProperty.call(context.table.rows, row.id) ? context.table.rows[row.id] : null;
   if (entry && entry.obsolete) content.appendChild(el('p', 'row-detail-obsolete', 'Obsolete: ' + entry.obsolete + '.'));
-  if (entry && entry.standIn) content.appendChild(el('p', 'row-detail-note', 'A neighbouring feature answers for this row: ' + entry.standIn + '.'));
+  if (entry && entry.standIn)
+    content.appendChild(el('p', 'row-detail-note', 'A neighbouring feature answers for this row: ' + entry.standIn + '.'));
   if (context.table) {
     var names: string[] = [];
-    for (var name in context.table.datasets) if (Object.prototype.hasOwnProperty.call(context.table.datasets, name)) names.push(name + ' ' + context.table.datasets[name]);
+    for (var name in context.table.datasets)
+      if (Object.prototype.hasOwnProperty.call(context.table.datasets, name)) names.push(name + ' ' + context.table.datasets[name]);
     content.appendChild(el('p', 'row-detail-note', 'Datasets: ' + names.join(', ') + '.'));
   }
   var docs = entry && entry.docs ? entry.docs : 'https://developer.mozilla.org/en-US/search?q=' + encodeURIComponent(row.label);
@@ -99,7 +102,8 @@ function pushEntry(id: string): boolean {
   if (!history || typeof history.pushState !== 'function') return false;
   var state: { [key: string]: unknown } = {};
   var current = history.state;
-  if (current && typeof current === 'object') for (var k in current) if (Object.prototype.hasOwnProperty.call(current, k)) state[k] = current[k];
+  if (current && typeof current === 'object')
+    for (var k in current) if (Object.prototype.hasOwnProperty.call(current, k)) state[k] = current[k];
   state.rowDetail = id;
   try {
     history.pushState(state, '');

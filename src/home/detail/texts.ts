@@ -150,7 +150,8 @@ export var METHODS: { [name: string]: string } = {
   devicemotion: 'looks for the DeviceMotionEvent interface',
   deviceorientation: 'looks for the DeviceOrientationEvent interface',
   draganddrop: 'checks that elements know the dragstart and drop events',
-  hashchange: 'checks that the window knows the hashchange event (in old Internet Explorer, also that the page is not in an older document mode)',
+  hashchange:
+    'checks that the window knows the hashchange event (in old Internet Explorer, also that the page is not in an older document mode)',
   history: 'looks for history.pushState',
   audio: 'makes an <audio> element and checks that it answers canPlayType; the answers for each format are kept, not judged',
   video: 'makes a <video> element and checks that it answers canPlayType; the answers for each format are kept, not judged',

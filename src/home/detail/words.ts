@@ -32,7 +32,15 @@ export function deciderWords(decider: Decider): string {
   }
   if ('inputtype' in decider) {
     var type = decider.inputtype;
-    return 'Sondrix answers in its table of input types, “' + type + '”: it sets an input to type=' + type + ' and checks that the engine keeps it' + typeCheck(type) + '.';
+    return (
+      'Sondrix answers in its table of input types, “' +
+      type +
+      '”: it sets an input to type=' +
+      type +
+      ' and checks that the engine keeps it' +
+      typeCheck(type) +
+      '.'
+    );
   }
   return 'Tavrel asks the engine itself (' + decider.probe + ')' + method(decider.probe);
 }
