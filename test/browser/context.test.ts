@@ -221,7 +221,10 @@ test('the detail loads on the first tap only, and says what the datasets expect 
     [],
     'the first render fetches neither the detail nor the table',
   );
+  const globals = await page.evaluate(() => Object.getOwnPropertyNames(window));
   await openDetail(page, 1, 'canvas');
+  const added = await page.evaluate((before) => Object.getOwnPropertyNames(window).filter((n) => !before.includes(n)), globals);
+  assert.deepEqual(added, ['rowDetail'], "the detail's script adds its one declared global");
   const agent = readUserAgent(ua);
   const want = expectedVerdict(TABLE, 'canvas', agent.browser, agent.release);
   const text = await detailText(page);
