@@ -1,11 +1,12 @@
 // The reports kept in a PostgreSQL database, for several servers behind one address. Every rule
-// is decided in the database, one transaction per report: the rate limit by an upsert of the
-// sender's address that only passes once the interval is over (concurrent attempts wait for one
-// another on that row), the report id by the primary key, the cap by a count taken while the one
-// row of tavrel_meta is locked, which every change takes in turn; the number it hands out (rev)
-// orders the changes as they were committed. A committed change notifies every server (LISTEN /
-// NOTIFY), and each server then reads the changes past the last rev it has, so every server's
-// memory, listing and event streams hold every server's reports.
+// is decided in the database, in one transaction per report (one statement: tavrel_submit of
+// schema.ts): the rate limit by an upsert of the sender's address that only passes once the
+// interval is over (attempts from one address at once wait for one another on its row), the
+// report id by the primary key, the cap by a count taken while the one row of tavrel_meta is
+// locked, which every change takes in turn; the number it then hands out (rev) orders the
+// changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
+// with its rev, and a server that lacks it reads the changes past the revs it has, so every
+// server's memory, listing and event streams hold every server's reports.
 //
 // Faults: an unreachable database at start is an error (the caller exits); lost while running,
 // submissions are answered 503 with the reason and everything else keeps serving from memory;
@@ -89,19 +90,25 @@ export function rowEntry(row: Row): StoredEntry {
   return { id: row.report_id, file: row.file, report };
 }
 
-const INSERT_REPORT =
-  'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts) VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING seq';
-
-/** Adds kept reports (an import): each not yet there takes the next rev; gives back those added. */
+/**
+ * Adds kept reports (an import) in one transaction: each whose id and file are not there yet
+ * takes the next rev. Gives back those added.
+ */
 export async function insertEntries(client: pg.ClientBase, entries: StoredEntry[]): Promise<StoredEntry[]> {
   const added: StoredEntry[] = [];
   await client.query('BEGIN');
   try {
+    await client.query('SELECT 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE');
     for (const e of entries) {
+      const there = await client.query('SELECT 1 FROM tavrel_reports WHERE report_id = $1 OR file = $2', [e.id, e.file]);
+      if (there.rowCount) continue;
       const rev = (await client.query('UPDATE tavrel_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev')).rows[0].rev;
       const r = e.report;
-      const res = await client.query(INSERT_REPORT, [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts)]);
-      if (res.rowCount) added.push(e);
+      await client.query(
+        'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+        [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts)],
+      );
+      added.push(e);
     }
     if (added.length) await client.query('SELECT pg_notify($1, $2)', [CHANNEL, 'import']);
     await client.query('COMMIT');
@@ -122,8 +129,11 @@ class PgStore implements ReportStore {
   readonly #line: (entry: StoredEntry) => string;
   readonly #maxNames: number;
   readonly #url: string;
-  #rev = 0;
-  #count = 0;
+  /** Every change up to this rev is in memory... */
+  #seen = 0;
+  /** ...and so are these later ones (this server's own). */
+  readonly #applied = new Set<number>();
+  readonly #revOf = new Map<string, number>();
   readonly #index: MemoryIndex;
   readonly #badRows = new Set<string>();
   #listener: pg.Client | null = null;
@@ -156,7 +166,8 @@ class PgStore implements ReportStore {
     this.#pool = new pg.Pool({ ...this.#config, max: opts.poolSize ?? 10, idleTimeoutMillis: 10_000 });
     // An idle connection that the database drops must not end the process.
     this.#pool.on('error', (err) => this.#lost(err));
-    this.#index = new MemoryIndex(() => `${this.#rev}-${this.#count}`);
+    // The same on every server that has every change.
+    this.#index = new MemoryIndex((index) => `${Math.max(this.#seen, ...this.#applied)}-${index.size}-${index.unreadable}`);
   }
 
   #lost(err: unknown): void {
@@ -205,7 +216,11 @@ class PgStore implements ReportStore {
       await client.end().catch(() => {});
       throw e;
     }
-    client.on('notification', () => void this.#catchUp().catch((e) => this.#lost(e)));
+    client.on('notification', (n) => {
+      const rev = Number(n.payload);
+      if (Number.isInteger(rev) && (rev <= this.#seen || this.#applied.has(rev))) return;
+      this.#catchUp().catch((e) => this.#lost(e));
+    });
     client.once('end', () => {
       if (this.#listener === client) this.#listener = null;
       if (this.#closed) return;
@@ -254,23 +269,26 @@ class PgStore implements ReportStore {
     let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      // Every change up to rev is in this snapshot, and none after it.
       const rev = Number((await client.query('SELECT rev FROM tavrel_meta WHERE id = 1')).rows[0].rev);
       const count: number = (await client.query('SELECT count(*)::int AS n FROM tavrel_reports')).rows[0].n;
-      const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE seq > $1 ORDER BY seq', [this.#rev])).rows;
-      const names = (await client.query('SELECT user_agent, name FROM tavrel_names WHERE rev > $1 ORDER BY rev', [this.#rev])).rows;
+      const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE seq > $1 ORDER BY seq', [this.#seen])).rows;
+      const names = (await client.query('SELECT user_agent, name FROM tavrel_names WHERE rev > $1 ORDER BY rev', [this.#seen])).rows;
+      const later = (r: number) => r > rev;
+      const news = rows.filter((r) => !this.#index.byId(r.report_id) && !this.#badRows.has(r.report_id)).length;
+      const known = this.#index.size + this.#badRows.size + news - [...this.#applied].filter(later).length;
       // Rows taken out by hand: the whole table once more, to see which.
-      const known = this.#index.size + this.#badRows.size + rows.length;
       const all: Row[] | null = count !== known ? (await client.query('SELECT * FROM tavrel_reports ORDER BY seq')).rows : null;
       await client.query('COMMIT');
       for (const row of all ?? rows) this.#addRow(row);
       if (all) {
         const ids = new Set(all.map((r) => r.report_id));
-        for (const id of [...this.#index.ids()]) if (!ids.has(id)) this.#index.remove(id);
+        for (const id of [...this.#index.ids()]) if (!ids.has(id) && !later(this.#revOf.get(id) ?? 0)) this.#drop(id);
         for (const id of [...this.#badRows]) if (!ids.has(id)) this.#badRows.delete(id);
       }
       for (const n of names) this.#index.setName(n.user_agent, n.name === '' ? null : n.name);
-      this.#rev = Math.max(this.#rev, rev);
-      this.#count = count;
+      if (rev > this.#seen) this.#seen = rev;
+      for (const r of this.#applied) if (r <= this.#seen) this.#applied.delete(r);
       this.#index.setUnreadable(this.#badRows.size);
       this.#index.touch();
     } catch (e) {
@@ -282,11 +300,18 @@ class PgStore implements ReportStore {
     }
   }
 
+  #drop(id: string): void {
+    this.#revOf.delete(id);
+    this.#index.remove(id);
+  }
+
   #addRow(row: Row): void {
     if (this.#index.byId(row.report_id) || this.#badRows.has(row.report_id)) return;
     try {
+      this.#revOf.set(row.report_id, Number(row.seq));
       this.#index.add(rowEntry(row));
     } catch (e) {
+      this.#revOf.delete(row.report_id);
       this.#badRows.add(row.report_id);
       this.#warn(`Reports: skipped report ${row.report_id} of the database: ${(e as Error).message}`);
     }
@@ -304,91 +329,52 @@ class PgStore implements ReportStore {
 
   async submit(address: string, bodyText: string): Promise<SubmitResult> {
     const read = readSubmission(bodyText);
-    const id = read.ok ? read.submission.reportId : read.error.id;
-    if (read.ok) {
-      // A repeat that this server already knows of is answered from memory, database or not.
-      const known = this.#index.byId(id!);
-      if (known) return repeatOf(known, read.submission);
+    const interval = this.#minInterval / 1000;
+    if (!read.ok) {
+      // A body that does not read counts as an attempt all the same; it is refused either way.
+      const id = read.error.id;
+      try {
+        const passed: boolean = (await this.#pool.query('SELECT tavrel_attempt($1, $2) AS passed', [address, interval])).rows[0].passed;
+        if (!passed) return refusal(429, RATE_LIMITED, id, 1);
+      } catch (e) {
+        if (unreachable(e)) this.#lost(e);
+      }
+      return refusal(read.error.status, read.error.message, id);
     }
-    let client: pg.PoolClient;
+    const s = read.submission;
+    // A repeat that this server already knows of is answered from memory, database or not.
+    const known = this.#index.byId(s.reportId);
+    if (known) return repeatOf(known, s);
+    const at = new Date();
+    const entry: StoredEntry = {
+      id: s.reportId,
+      file: fileNameFor(at),
+      report: { reportId: s.reportId, received: at.toISOString(), userAgent: s.userAgent, time: s.time, verdicts: s.verdicts },
+    };
+    let answer: { outcome: string; out_seq: string | null } & Omit<Row, 'report_id' | 'seq'>;
     try {
-      client = await this.#pool.connect();
-    } catch (e) {
-      this.#lost(e);
-      if (!read.ok) return refusal(read.error.status, read.error.message, id);
-      return this.#unavailable(id);
-    }
-    let broken = false;
-    let entry: StoredEntry | null = null;
-    try {
-      await client.query('BEGIN');
-      const passed = await client.query(
-        `INSERT INTO tavrel_attempts (address, at) VALUES ($1, clock_timestamp())
-         ON CONFLICT (address) DO UPDATE SET at = EXCLUDED.at
-         WHERE tavrel_attempts.at <= EXCLUDED.at - make_interval(secs => $2)
-         RETURNING 1`,
-        [address, this.#minInterval / 1000],
+      const res = await this.#pool.query(
+        'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+        [address, interval, this.#max, s.reportId, entry.file, entry.report.received, s.userAgent, s.time, JSON.stringify(s.verdicts)],
       );
-      if (!passed.rowCount) {
-        // Held up behind an attempt with this very report, which may have kept it meanwhile.
-        const first = read.ok ? await this.#keptRow(client, read.submission.reportId) : null;
-        await client.query('COMMIT');
-        if (first && read.ok) return repeatOf(first, read.submission);
-        return refusal(429, RATE_LIMITED, id, 1);
-      }
-      if (!read.ok) {
-        await client.query('COMMIT');
-        return refusal(read.error.status, read.error.message, id);
-      }
-      const s = read.submission;
-      await client.query('SAVEPOINT report');
-      // From here on every other change waits for this one.
-      const rev = (await client.query('UPDATE tavrel_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev')).rows[0].rev;
-      const first = await this.#keptRow(client, s.reportId);
-      if (first) {
-        await client.query('ROLLBACK TO SAVEPOINT report');
-        await client.query('COMMIT');
-        return repeatOf(first, s);
-      }
-      const count: number = (await client.query('SELECT count(*)::int AS n FROM tavrel_reports')).rows[0].n;
-      if (count >= this.#max) {
-        await client.query('ROLLBACK TO SAVEPOINT report');
-        await client.query('COMMIT');
-        return refusal(507, `the server keeps at most ${this.#max} reports`, s.reportId);
-      }
-      const at = new Date();
-      entry = {
-        id: s.reportId,
-        file: fileNameFor(at),
-        report: { reportId: s.reportId, received: at.toISOString(), userAgent: s.userAgent, time: s.time, verdicts: s.verdicts },
-      };
-      await client.query(INSERT_REPORT, [
-        entry.id,
-        rev,
-        entry.file,
-        entry.report.received,
-        s.userAgent,
-        s.time,
-        JSON.stringify(s.verdicts),
-      ]);
-      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, String(rev)]);
-      await client.query('COMMIT');
+      answer = res.rows[0];
     } catch (e) {
-      broken = unreachable(e);
-      await client.query('ROLLBACK').catch(() => {});
-      if (!broken) {
+      if (!unreachable(e)) {
         this.#warn(`Report not kept: ${oneLine(e)}`);
-        return refusal(500, 'the server could not keep the report', id);
+        return refusal(500, 'the server could not keep the report', s.reportId);
       }
       // The commit may have gone through: the phone's retry with the same id tells.
       this.#lost(e);
-      return this.#unavailable(id);
-    } finally {
-      client.release(broken);
+      return this.#unavailable(s.reportId);
     }
     this.#back();
+    if (answer.outcome === 'rate') return refusal(429, RATE_LIMITED, s.reportId, 1);
+    if (answer.outcome === 'full') return refusal(507, `the server keeps at most ${this.#max} reports`, s.reportId);
+    if (answer.outcome === 'repeat') return repeatOf(rowEntry({ ...answer, report_id: s.reportId, seq: answer.out_seq ?? '0' }), s);
     // This server lists the report before it answers.
-    await this.#catchUp().catch((e) => this.#lost(e));
+    const rev = Number(answer.out_seq);
+    if (rev > this.#seen) this.#applied.add(rev);
+    this.#revOf.set(entry.id, rev);
     this.#index.add(entry);
     this.#log(this.#line(entry));
     return kept(entry);
@@ -398,11 +384,6 @@ class PgStore implements ReportStore {
     const reason = this.#down ?? 'no connection';
     this.#warn(`Report not kept: the database is out of reach (${reason})`);
     return refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5);
-  }
-
-  async #keptRow(client: pg.ClientBase, reportId: string): Promise<StoredEntry | null> {
-    const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE report_id = $1', [reportId])).rows;
-    return rows.length ? rowEntry(rows[0]) : null;
   }
 
   async list(): Promise<StoredEntry[]> {
@@ -423,39 +404,21 @@ class PgStore implements ReportStore {
 
   async setName(userAgent: string, name: string): Promise<void> {
     const change = parseNameChange(JSON.stringify({ userAgent, name }));
-    let client: pg.PoolClient;
+    let outcome: string;
     try {
-      client = await this.#pool.connect();
+      const res = await this.#pool.query('SELECT * FROM tavrel_set_name($1, $2, $3)', [
+        change.userAgent,
+        change.name ?? '',
+        this.#maxNames,
+      ]);
+      outcome = res.rows[0].outcome;
     } catch (e) {
+      if (!unreachable(e)) throw e;
       this.#lost(e);
       throw new StoreUnavailable(`the reports database cannot be reached (${oneLine(e)}); try again in a moment`);
     }
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      const rev = (await client.query('UPDATE tavrel_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev')).rows[0].rev;
-      if (change.name !== null) {
-        const exists = (await client.query("SELECT 1 FROM tavrel_names WHERE user_agent = $1 AND name <> ''", [change.userAgent])).rowCount;
-        const n: number = (await client.query("SELECT count(*)::int AS n FROM tavrel_names WHERE name <> ''")).rows[0].n;
-        if (!exists && n >= this.#maxNames) throw new ReportError(507, `the server keeps at most ${this.#maxNames} device names`);
-      }
-      // A name taken away stays as an empty row, so that every server hears of it by its rev.
-      await client.query(
-        'INSERT INTO tavrel_names (user_agent, name, rev) VALUES ($1, $2, $3) ON CONFLICT (user_agent) DO UPDATE SET name = EXCLUDED.name, rev = EXCLUDED.rev',
-        [change.userAgent, change.name ?? '', rev],
-      );
-      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, String(rev)]);
-      await client.query('COMMIT');
-    } catch (e) {
-      broken = unreachable(e);
-      await client.query('ROLLBACK').catch(() => {});
-      if (e instanceof ReportError) throw e;
-      if (!broken) throw e;
-      this.#lost(e);
-      throw new StoreUnavailable(`the reports database cannot be reached (${oneLine(e)}); try again in a moment`);
-    } finally {
-      client.release(broken);
-    }
+    if (outcome === 'full') throw new ReportError(507, `the server keeps at most ${this.#maxNames} device names`);
+    // Its rev may follow others this server has not read yet: it reads them all.
     await this.#catchUp().catch((e) => this.#lost(e));
   }
 

@@ -5,8 +5,9 @@ import type pg from 'pg';
 
 /** The steps; the schema's version is how many of them have run. Append, never edit. */
 export const MIGRATIONS: string[] = [
-  // 1: reports, device names, the rate limit's attempts, and the one row every change takes in
-  // turn (its rev numbers the changes in the order they were committed).
+  // 1: reports, device names, the rate limit's attempts, the one row every change takes in turn
+  // (its rev numbers the changes in the order they were committed), and the functions that
+  // decide a report or a name in one statement, so that a report costs one round trip.
   `
   CREATE TABLE tavrel_meta (
     id int PRIMARY KEY CHECK (id = 1),
@@ -32,6 +33,86 @@ export const MIGRATIONS: string[] = [
     rev bigint NOT NULL
   );
   CREATE INDEX tavrel_names_rev ON tavrel_names (rev);
+
+  -- One attempt from an address: true when the last one counted is at least the interval ago.
+  -- Attempts from one address at once wait for one another on its row.
+  CREATE FUNCTION tavrel_attempt(p_address text, p_interval double precision) RETURNS boolean
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO tavrel_attempts AS a (address, at) VALUES (p_address, clock_timestamp())
+    ON CONFLICT (address) DO UPDATE SET at = EXCLUDED.at
+    WHERE a.at <= EXCLUDED.at - make_interval(secs => p_interval);
+    RETURN FOUND;
+  END $$;
+
+  -- One report: 'rate' (too soon after the address's last attempt), 'repeat' (its id is kept:
+  -- the kept row comes back), 'full' (the cap is reached) or 'kept' (with its rev). Each
+  -- statement sees what was committed before it, so once tavrel_meta is locked the count and
+  -- the id are final until this commits.
+  CREATE FUNCTION tavrel_submit(p_address text, p_interval double precision, p_max int, p_id text, p_file text,
+                                p_received text, p_user_agent text, p_time text, p_verdicts jsonb)
+  RETURNS TABLE (outcome text, out_seq bigint, out_file text, out_received text, out_user_agent text, out_time text, out_verdicts jsonb)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    r tavrel_reports%ROWTYPE;
+    n int;
+    next bigint;
+  BEGIN
+    IF NOT tavrel_attempt(p_address, p_interval) THEN
+      -- Held up behind an attempt with this very report, which may have kept it.
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts;
+      ELSE
+        RETURN QUERY SELECT 'rate', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    PERFORM 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE;
+    SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+    IF FOUND THEN
+      RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts;
+      RETURN;
+    END IF;
+    SELECT count(*) INTO n FROM tavrel_reports;
+    IF n >= p_max THEN
+      RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb;
+      RETURN;
+    END IF;
+    UPDATE tavrel_meta SET rev = tavrel_meta.rev + 1 WHERE id = 1 RETURNING tavrel_meta.rev INTO next;
+    INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts)
+      VALUES (p_id, next, p_file, p_received, p_user_agent, p_time, p_verdicts);
+    PERFORM pg_notify('tavrel_reports', next::text);
+    RETURN QUERY SELECT 'kept', next, p_file, p_received, p_user_agent, p_time, p_verdicts;
+  END $$;
+
+  -- A device name ('' takes it away; the row stays, so that every server hears of it by its
+  -- rev): 'same', 'full' (the names' cap) or 'set'.
+  CREATE FUNCTION tavrel_set_name(p_user_agent text, p_name text, p_max int, OUT outcome text, OUT out_rev bigint)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    had text;
+    n int;
+  BEGIN
+    PERFORM 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE;
+    SELECT name INTO had FROM tavrel_names WHERE user_agent = p_user_agent;
+    IF coalesce(had, '') = p_name THEN
+      outcome := 'same';
+      RETURN;
+    END IF;
+    IF coalesce(had, '') = '' THEN
+      SELECT count(*) INTO n FROM tavrel_names WHERE name <> '';
+      IF n >= p_max THEN
+        outcome := 'full';
+        RETURN;
+      END IF;
+    END IF;
+    UPDATE tavrel_meta SET rev = tavrel_meta.rev + 1 WHERE id = 1 RETURNING tavrel_meta.rev INTO out_rev;
+    INSERT INTO tavrel_names (user_agent, name, rev) VALUES (p_user_agent, p_name, out_rev)
+      ON CONFLICT (user_agent) DO UPDATE SET name = EXCLUDED.name, rev = EXCLUDED.rev;
+    PERFORM pg_notify('tavrel_reports', out_rev::text);
+    outcome := 'set';
+  END $$;
   `,
 ];
 

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rankRecords } from '../../domain/compare.ts';
+import { compareRecord } from '../../domain/compare.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import {
   deviceName,
@@ -257,16 +257,41 @@ export function fileNameFor(at: Date): string {
   return `${stamp}-${randomBytes(4).toString('hex')}.json`;
 }
 
-/** The terminal's line for a kept report: device, total and the nearest stored record. */
+/**
+ * The terminal's line for a kept report: device, total and the nearest stored record (ranked as
+ * rankRecords ranks them). Each record's verdicts are laid out by row once, so that a report
+ * costs a few thousand comparisons rather than a matching of labels per record.
+ */
 export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
-  let records: StoredRecord[] | null = null;
-  return (entry) => {
+  let laid: { key: string; stored: (boolean | null)[]; compared: number }[] | null = null;
+  const lay = () => {
+    let records: StoredRecord[];
     try {
-      records ??= recordKeys(recordsDir).map((k) => loadRecord(recordsDir, k)!);
+      records = recordKeys(recordsDir).map((k) => loadRecord(recordsDir, k)!);
     } catch {
       records = [];
     }
-    const best = records.length ? rankRecords(reportRows(entry.report), records)[0] : null;
+    const rows = reportRows({ userAgent: '', time: '', verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])) });
+    return records.map((r) => {
+      const stored = compareRecord(rows, r).rows.map((row) => row.stored);
+      return { key: r.key, stored, compared: stored.filter((v) => v !== null).length };
+    });
+  };
+  return (entry) => {
+    laid ??= lay();
+    const yes = ROW_IDS.map((id) => entry.report.verdicts[id] === 'Supported');
+    let best: { key: string; differences: number; compared: number; share: number } | null = null;
+    for (const r of laid) {
+      let differences = 0;
+      for (let i = 0; i < yes.length; i++) if (r.stored[i] !== null && r.stored[i] !== yes[i]) differences++;
+      const share = r.compared ? differences / r.compared : 1;
+      if (
+        !best ||
+        share < best.share ||
+        (share === best.share && (r.compared > best.compared || (r.compared === best.compared && r.key < best.key)))
+      )
+        best = { key: r.key, differences, compared: r.compared, share };
+    }
     const note = best
       ? `nearest record ${best.key} (${best.differences} difference${best.differences === 1 ? '' : 's'})`
       : 'no stored records to compare';
