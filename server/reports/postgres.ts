@@ -170,6 +170,20 @@ class PgStore implements ReportStore {
     this.#index = new MemoryIndex((index) => `${Math.max(this.#seen, ...this.#applied)}-${index.size}-${index.unreadable}`);
   }
 
+  /** A connection of the pool for several statements; an error it meets while out is the caller's. */
+  async #checkout(): Promise<{ client: pg.PoolClient; done(broken: boolean): void }> {
+    const client = await this.#pool.connect();
+    const onError = (err: Error) => this.#lost(err);
+    client.on('error', onError);
+    return {
+      client,
+      done(broken) {
+        client.off('error', onError);
+        client.release(broken);
+      },
+    };
+  }
+
   #lost(err: unknown): void {
     if (this.#closed) return;
     const reason = oneLine(err);
@@ -190,11 +204,13 @@ class PgStore implements ReportStore {
    */
   async start(failFast: boolean): Promise<void> {
     try {
-      const client = await this.#pool.connect();
+      const { client, done } = await this.#checkout();
+      let broken = true;
       try {
         await migrate(client);
+        broken = false;
       } finally {
-        client.release();
+        done(broken);
       }
       await this.#listen();
     } catch (e) {
@@ -265,7 +281,7 @@ class PgStore implements ReportStore {
   }
 
   async #readChanges(): Promise<void> {
-    const client = await this.#pool.connect();
+    const { client, done } = await this.#checkout();
     let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -296,7 +312,7 @@ class PgStore implements ReportStore {
       await client.query('ROLLBACK').catch(() => {});
       throw e;
     } finally {
-      client.release(broken);
+      done(broken);
     }
   }
 
