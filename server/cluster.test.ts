@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROW_IDS } from '../domain/deviceReport.ts';
+import { body, events, post, send, until } from '../test/harness/reports.ts';
 import { startWorkers, onPrimary, callPrimary } from './cluster.ts';
 
 test('workers hand work to the primary: one counter for all of them, errors relayed', async () => {
@@ -72,22 +72,25 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device re
     }
     // One address may send one report a second, whichever worker takes each request: of eight
     // sent at once on connections of their own, exactly one is kept.
-    const report = JSON.stringify({
-      userAgent: 'Mozilla/5.0 (Linux; Android 13) Test',
-      time: new Date().toISOString(),
-      verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
-    });
-    const sent = await Promise.all(
-      Array.from({ length: 8 }, () =>
-        fetch(`http://127.0.0.1:${port}/reports`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Connection: 'close' },
-          body: report,
-        }).then((r) => r.status),
-      ),
-    );
-    assert.deepEqual(sent.sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
+    const base = `http://127.0.0.1:${port}`;
+    const stream = await events(base);
+    const sent = await Promise.all(Array.from({ length: 8 }, () => post(base, body(), '127.0.0.70')));
+    assert.deepEqual(sent.map((r) => r.status).sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
     assert.equal(readdirSync(reports).filter((f) => f.endsWith('.json')).length, 1);
+    // Every worker lists it and streams it, whichever worker took it; a repeat is kept once.
+    const id = String(sent.find((r) => r.status === 201)!.json!.id);
+    await until(
+      () => stream.seen.some((e) => e.event === 'report' && (e.data as { id: string }).id === id),
+      'the report in the event stream',
+    );
+    for (let i = 0; i < 6; i++) {
+      const listed = (await send(base, '/reports')).json!.reports as { id: string }[];
+      assert.deepEqual(
+        listed.map((r) => r.id),
+        [id],
+      );
+    }
+    stream.close();
     child.kill('SIGTERM');
     assert.equal(await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), 5000))]), 0);
     await assert.rejects(fetch(`http://127.0.0.1:${port}/browser_data`));
