@@ -14,6 +14,7 @@ import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
 import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
@@ -201,8 +202,8 @@ for (const kind of KINDS) {
           userAgent: first.userAgent,
           received: (list.reports as { received: string }[])[0].received,
           time: first.time,
-          supported: 101,
-          total: 102,
+          supported: ROW_COUNT - 1,
+          total: ROW_COUNT,
         },
       ]);
       // The version is the ETag: a poll that names it (as given, or bare) gets 304.
@@ -305,7 +306,7 @@ for (const kind of KINDS) {
       const sent = report();
       assert.equal((await post(s.url, JSON.stringify(sent))).status, 201);
       const heard = (await stream.next('report')) as { id: string; name: string | null; supported: number };
-      assert.deepEqual([heard.id, heard.name, heard.supported], [sent.reportId, null, 101]);
+      assert.deepEqual([heard.id, heard.name, heard.supported], [sent.reportId, null, ROW_COUNT - 1]);
 
       const put = (b: unknown, type = 'application/json') =>
         send(s.url, '/reports/names', { method: 'PUT', body: JSON.stringify(b), type });

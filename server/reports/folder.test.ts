@@ -14,6 +14,7 @@ import { listenLoopback } from '../../tools/listen.ts';
 import { rankRecords } from '../../domain/compare.ts';
 import { loadRecord, recordKeys } from '../../domain/records.ts';
 import { REPORT_NAME, reportRows, ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 import { rng } from '../../test/harness/random.ts';
 import { body, post, report, send, UA, until, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
@@ -63,7 +64,9 @@ test('a kept report is one file in the order a reader expects; a repeat adds non
     assert.equal(lines.length, 1);
     assert.match(
       lines[0],
-      /^Report \S+\.json: Linux; Android 14; Pixel 8 · Chrome 120\.0, 101 of 102 supported; nearest record \w+ \(\d+ differences?\)$/,
+      new RegExp(
+        `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record \\w+ \\(\\d+ differences?\\)$`,
+      ),
     );
   } finally {
     await store.close();

@@ -11,6 +11,7 @@ import { repoRoot } from '../../server/app.ts';
 import { openPgStore } from '../../server/reports/postgres.ts';
 import { usePostgres } from '../harness/postgres.ts';
 import { UA, verdicts } from '../harness/reports.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const db = usePostgres();
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-import-'));
@@ -70,7 +71,7 @@ test('the import keeps each report once, run once or twice; a server on the data
     assert.match(
       list.stdout,
       new RegExp(
-        `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120\\.0, 100 of 102 supported$`,
+        `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
         'm',
       ),
     );
