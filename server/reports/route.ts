@@ -4,7 +4,8 @@
 //   GET /reports               the kept reports newest first, the stored record keys, how many stored
 //                              reports could not be read and the listing's version (also its ETag, so a
 //                              poll with If-None-Match gets 304); ?verdicts=1 adds each report's verdicts
-//   GET /reports/events        server-sent events: "report" per kept report, "name" per name change
+//   GET /reports/events        server-sent events: "report" per kept report, "name" per name change,
+//                              "removed" per report taken out of the folder by hand
 //   GET /reports/names         {"<user agent>": "<device name>"}
 //   PUT /reports/names         {"userAgent", "name"} names a device (an empty name removes it); loopback only
 //   GET /reports/<id or file>  one report
