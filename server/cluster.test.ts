@@ -122,11 +122,13 @@ test('--workers 2: a worker killed mid-burst loses no report, and the senders th
     const bodies = Array.from({ length: 120 }, () => body());
     const answered = new Map<number, number>();
     let killed = false;
-    // Each sender retries (with the same report id) until it hears an answer.
+    // Each sender retries (with the same report id, from an address of its own each time: the
+    // rate limit is not what this is about) until it hears an answer.
     const senders = bodies.map(async (b, i) => {
       for (let attempt = 0; ; attempt++) {
+        if (attempt > 50) throw new Error(`report ${i} got no answer in 50 attempts`);
         try {
-          const r = await post(base, b, `127.0.${10 + attempt}.${i + 1}`);
+          const r = await post(base, b, `127.0.${10 + attempt}.${i + 1}`, 5000);
           answered.set(i, r.status);
           if (!killed && answered.size >= 20) {
             killed = true;

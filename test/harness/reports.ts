@@ -42,11 +42,14 @@ export interface Answer {
   ms: number;
 }
 
-/** One request on a connection of its own, from the source address `from` (default 127.0.0.1). */
+/**
+ * One request on a connection of its own, from the source address `from` (default 127.0.0.1);
+ * it fails when no whole answer has come within timeoutMs (default 30 s).
+ */
 export function send(
   base: string,
   path: string,
-  opts: { method?: string; body?: string; type?: string; from?: string; headers?: Record<string, string> } = {},
+  opts: { method?: string; body?: string; type?: string; from?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<Answer> {
   const url = new URL(path, base);
   const started = performance.now();
@@ -81,14 +84,15 @@ export function send(
         res.on('error', reject);
       },
     );
+    req.setTimeout(opts.timeoutMs ?? 30_000, () => req.destroy(new Error(`no answer within ${opts.timeoutMs ?? 30_000} ms`)));
     req.on('error', reject);
     req.end(opts.body);
   });
 }
 
 /** POSTs a report body to /reports. */
-export function post(base: string, text: string, from?: string): Promise<Answer> {
-  return send(base, '/reports', { body: text, from });
+export function post(base: string, text: string, from?: string, timeoutMs?: number): Promise<Answer> {
+  return send(base, '/reports', { body: text, from, timeoutMs });
 }
 
 export interface EventStream {
