@@ -1,21 +1,24 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
 // the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
-// the compatibility datasets say for the engine's release. `--from reports/<file>.json`
-// prints a report a phone sent to the companion server the same way; `--from` a reports folder or
-// database lists its reports (`--id` prints one); `--import <folder> --reports-db postgres://…`
-// copies a folder's reports into a database.
+// the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
+// prints a report a phone sent to the companion server the same way, --check included; `--from`
+// a reports folder or database lists its reports (`--id` prints one); `--import <folder>
+// --reports-db postgres://…` copies a folder's reports into a database.
 import { statSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
 import { runLive, EngineMissing } from './report/live.ts';
-import { checkRows, formatCheck, releaseFor } from './report/check.ts';
+import { checkRows, formatCheck } from './report/check.ts';
+import { loadExpectations } from './expectations/generate.ts';
+import { readUserAgent } from '../defs/userAgent.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
 import { deviceName, reportRows, supportedCount } from '../domain/deviceReport.ts';
 import { formatList, importFolder, isDatabase, readStored, SourceError } from './report/stored.ts';
 import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
+import type { LiveRow } from '../domain/compare.ts';
 
 /** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
 async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
@@ -33,6 +36,16 @@ async function sentReport(from: string, id: string | null): Promise<StoredEntry 
     entries.find((e) => e.id === id || e.file === id || e.file === `${id}.json`) ??
     `no report ${id} in ${isDatabase(from) ? shownUrl(from) : from}`
   );
+}
+
+/** The rows beside what the datasets expect of the release the user agent names, as text or JSON. */
+function checked(who: string, userAgent: string, rows: LiveRow[], json: boolean): string {
+  const table = loadExpectations();
+  const agent = readUserAgent(userAgent);
+  const checkedRows = checkRows(table, agent, rows);
+  return json
+    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows }, null, 2)
+    : formatCheck(who, userAgent, table, checkedRows);
 }
 
 async function main(): Promise<number> {
@@ -94,6 +107,10 @@ async function main(): Promise<number> {
       return 0;
     }
     const rows = reportRows(sent.report);
+    if (opts.check) {
+      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
+      return 0;
+    }
     const data = {
       engine: deviceName(sent.report.userAgent),
       userAgent: sent.report.userAgent,
@@ -128,13 +145,7 @@ async function main(): Promise<number> {
     return 1;
   }
   if (opts.check) {
-    const release = releaseFor(opts.engine, run.userAgent);
-    const checked = checkRows(release, rows);
-    console.log(
-      opts.json
-        ? JSON.stringify({ engine: opts.engine, userAgent: run.userAgent, release, rows: checked }, null, 2)
-        : formatCheck(opts.engine, run.userAgent, release, checked),
-    );
+    console.log(checked(opts.engine, run.userAgent, rows, opts.json));
     return 0;
   }
   const data = {

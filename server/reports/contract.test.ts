@@ -13,7 +13,7 @@ import { createApp } from '../app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
-import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { deviceName, ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
@@ -197,7 +197,7 @@ for (const kind of KINDS) {
         {
           id: first.reportId,
           file,
-          device: 'Linux; Android 14; Pixel 8 · Chrome 120.0',
+          device: 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink',
           name: null,
           userAgent: first.userAgent,
           received: (list.reports as { received: string }[])[0].received,
@@ -392,4 +392,26 @@ test('device names are given from the computer itself: which sender addresses co
     [undefined, false],
   ];
   for (const [address, own] of cases) assert.equal(isLoopbackAddress(address), own, String(address));
+});
+
+// The browser part comes from the user-agent reader the home page names its engine with.
+test('device names from user agents', () => {
+  const cases: [string, string][] = [
+    [UA, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+      'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2 on iOS · WebKit',
+    ],
+    [
+      'Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0',
+      'Android 14; Mobile; rv:121.0 · Firefox 121 for Android · Gecko',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
+      'X11; Linux x86_64 · Edge 120 · Blink',
+    ],
+    ['curl/8.5.0', 'curl 8.5 · an engine the datasets do not know'],
+    ['   ', 'an engine the datasets do not know'],
+  ];
+  for (const [ua, name] of cases) assert.equal(deviceName(ua), name, ua);
 });

@@ -65,7 +65,7 @@ test('a kept report is one file in the order a reader expects; a repeat adds non
     assert.match(
       lines[0],
       new RegExp(
-        `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record \\w+ \\(\\d+ differences?\\)$`,
+        `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record \\w+ \\(\\d+ differences?\\)$`,
       ),
     );
   } finally {

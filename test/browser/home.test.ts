@@ -241,7 +241,7 @@ test('direct probes, each on both sides, with no error reaching the page', async
   );
 });
 
-test('group sub-screens: one "Back" each, none on the home page, their row counts, and inert feature rows', async () => {
+test('group sub-screens: one "Back" each, none on the home page, their row counts, and rows that open their detail in place', async () => {
   const { page } = await loadHome(env.chromium, env.server.url);
   const visibleBack = () =>
     page.evaluate(() => [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
@@ -257,7 +257,11 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
     const first = page.locator('.pf-page-active li[id] a').first();
     const before = await first.textContent();
     await first.click();
+    await page.waitForSelector('#row_detail');
     assert.equal(await page.evaluate(() => location.hash), `#home&ui-page=0-${i}`, 'a feature row does not navigate');
+    await page.click('#row_detail button:text-is("Back")');
+    // The detail's own history entry is gone before the sub-screen's Back steps back.
+    await page.waitForFunction(() => !history.state?.rowDetail);
     assert.equal(await first.textContent(), before, 'a feature row does not change');
     await page.click('.pf-page-active [data-role="header"] a:text-is("Back")');
     await page.waitForFunction(() => location.hash === '');

@@ -71,7 +71,7 @@ test('the import keeps each report once, run once or twice; a server on the data
     assert.match(
       list.stdout,
       new RegExp(
-        `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
+        `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
         'm',
       ),
     );
