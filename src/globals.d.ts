@@ -15,7 +15,7 @@ interface Window {
   // checkSupport.js (the direct probes are published by name from the vocabulary)
   checkSupport: typeof import('./home/checkSupport').checkSupport;
   showSupport: typeof import('./home/checkSupport').showSupport;
-  // rowDetail.js, which the report loads on the first tap on a row: absent until then.
+  // rowDetail.js, which the report loads on the first tap on a row's "About" button: absent until then.
   rowDetail?: import('./home/detail/context').RowDetail;
   // SessionStorage.js
   setValues: typeof import('./reference/selectionStore').setValues;

@@ -51,6 +51,7 @@ function typescriptEs5(obsolete: string[]): Plugin {
       const source = code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides).replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete));
       const out = ts.transpileModule(source, {
         fileName: id,
+        transformers: id.endsWith(ROWS_FILE) ? { before: [withoutDatasetKeys] } : undefined,
         compilerOptions: {
           target: ts.ScriptTarget.ES5,
           module: ts.ModuleKind.ESNext,
@@ -62,6 +63,26 @@ function typescriptEs5(obsolete: string[]): Plugin {
       return { code: out.outputText, map: null };
     },
   };
+}
+
+// The row entries carry their dataset keys and the reasons for them, which only the Node side
+// reads (the generators, the expectations, --check). The page scripts get the entries without
+// them: every table entry's bcd, caniuse, standIn and note fields are left out, and the entries
+// fall back to their empty defaults.
+const ROWS_FILE = join('defs', 'rows.ts');
+const DATASET_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note']);
+
+function withoutDatasetKeys(context: ts.TransformationContext): ts.Transformer<ts.SourceFile> {
+  const visit = (node: ts.Node): ts.Node => {
+    if (ts.isObjectLiteralExpression(node) && ts.isArrayLiteralExpression(node.parent)) {
+      const kept = node.properties.filter(
+        (p) => !(ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && DATASET_FIELDS.has(p.name.text)),
+      );
+      return ts.factory.updateObjectLiteralExpression(node, kept);
+    }
+    return ts.visitEachChild(node, visit, context);
+  };
+  return (file) => ts.visitNode(file, visit) as ts.SourceFile;
 }
 
 // The support viewer loads 49 of the records of www/data, then the selection store, then its own

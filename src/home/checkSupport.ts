@@ -3,7 +3,7 @@ import { walkOrder, type Decider } from '../../defs/catalogue';
 import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
 import { ownAgent, showSummary } from './summary';
-import { wireRowTaps } from './rowTaps';
+import { addAboutButton, wireRowTaps } from './rowTaps';
 import * as direct from './directProbes';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
@@ -41,7 +41,8 @@ export function showSupport(id: string, supported: Verdict, text: string): void 
 
 /**
  * Walks the catalogue and writes every row once, then the group counts and the total they add
- * up to, the engine and the rows it lacks; from then on a tap on a row opens its detail.
+ * up to, the engine and the rows it lacks. Each row written gets its "About" button, which
+ * opens the row's detail.
  */
 export function checkSupport(): void {
   var rows = walkOrder();
@@ -54,6 +55,7 @@ export function checkSupport(): void {
       result = false;
     }
     showSupport(rows[i].id, result, rows[i].label);
+    addAboutButton(rows[i].id, rows[i].label);
     count(tally, rows[i].id, !!result);
   }
   showCounts(tally);

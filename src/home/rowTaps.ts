@@ -1,7 +1,9 @@
-// A tap on a feature row opens the row's detail. The detail's script and the expectations table
-// are fetched on the first tap, side by side, and never before: the first render of the home
-// page loads neither. A missing or unreadable table still opens the detail, which then says the
-// expectations are unavailable; a detail script that cannot load leaves the row as it was.
+// Each written feature row gets an "About" button (a circled "i" at the row's start, beside the
+// row's one link, which stays a link to "#" that does nothing when tapped); the button opens the
+// row's detail. The detail's script and the expectations table are fetched on the first such tap,
+// side by side, and never before: the first render of the home page loads neither. A missing or
+// unreadable table still opens the detail, which then says the expectations are unavailable; a
+// detail script that cannot load leaves the row as it was.
 import { isExpectationsTable, type ExpectationsTable } from '../../defs/expectations';
 import type { UserAgentInfo } from '../../defs/userAgent';
 import { catalogue } from '../../defs/catalogue';
@@ -92,32 +94,32 @@ export function openDetail(id: string, opener: HTMLElement): void {
   settle();
 }
 
-/** The row whose link was tapped, or null for a tap anywhere else. */
-function tappedRow(ev: Event): HTMLElement | null {
-  var node = (ev.target || ev.srcElement) as Node | null;
-  while (node && !(node.nodeType === 1 && (node as Element).tagName === 'A')) node = node.parentNode;
-  var item = node && node.parentNode;
-  if (!item || item.nodeType !== 1) return null;
-  var id = (item as Element).getAttribute('id');
-  return id && Object.prototype.hasOwnProperty.call(verdicts, id) ? (node as HTMLElement) : null;
+/** Gives a written row its "About" button, at the row's start and outside its one link. */
+export function addAboutButton(id: string, label: string): void {
+  var item = document.getElementById(id);
+  var link = item && item.getElementsByTagName('a')[0];
+  if (!item || !link || !link.firstChild) return;
+  var buttons = item.getElementsByTagName('button');
+  for (var i = 0; i < buttons.length; i++) if (buttons[i].className === 'row-about') return;
+  var button = document.createElement('button');
+  button.setAttribute('type', 'button');
+  button.className = 'row-about';
+  button.setAttribute('aria-label', 'About ' + label);
+  button.setAttribute('aria-haspopup', 'dialog');
+  var mark = document.createElement('span');
+  mark.className = 'row-about-mark';
+  mark.setAttribute('aria-hidden', 'true');
+  mark.appendChild(document.createTextNode('i'));
+  button.appendChild(mark);
+  button.onclick = function () {
+    openDetail(id, button);
+  };
+  item.insertBefore(button, link);
+  item.className += ' row-with-about';
 }
 
-function onClick(ev: Event): void {
-  var link = tappedRow(ev);
-  if (!link) return;
-  if (ev.preventDefault) ev.preventDefault();
-  openDetail((link.parentNode as Element).getAttribute('id')!, link);
-}
-
-/** Makes every written row open its detail on a tap (or Enter, which taps a focused link). */
+/** Gives the detail what it shows of this load: every row's verdict and the engine. */
 export function wireRowTaps(tally: Tally, engine: UserAgentInfo): void {
   verdicts = tally.verdicts;
   agent = engine;
-  for (var id in verdicts) {
-    if (!Object.prototype.hasOwnProperty.call(verdicts, id)) continue;
-    var item = document.getElementById(id);
-    var link = item && item.getElementsByTagName('a')[0];
-    if (link) link.setAttribute('aria-haspopup', 'dialog');
-  }
-  document.addEventListener('click', onClick, false);
 }

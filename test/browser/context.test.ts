@@ -1,7 +1,8 @@
 // The home page in context, in Chromium: the engine named under the total line, the missing rows
 // listed from the rows' own verdicts with the obsolete ones apart (whatever the probes answer),
-// and each row's detail: loaded on the first tap only, reachable by keyboard and screen reader,
-// and still there, saying so, when the expectations table is missing or unreadable.
+// and each row's detail, opened by the row's "About" button (its link still does nothing): loaded
+// on the first tap only, reachable by keyboard and screen reader, and still there, saying so, when
+// the expectations table is missing or unreadable.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -56,7 +57,7 @@ async function openDetail(page: Page, group: number, id: string): Promise<void> 
     location.hash = '#home&ui-page=0-' + g;
   }, group);
   await page.waitForFunction((row) => !!document.querySelector('.pf-page-active #' + row), id);
-  await page.click(`#${id} a`);
+  await page.click(`#${id} button.row-about`);
   await page.waitForSelector(`#row_detail[data-row="${id}"]`);
 }
 
@@ -210,6 +211,80 @@ test('a missing row links to its row: the sub-screen opens with the row in view 
   await page.close();
 });
 
+test('a feature row holds its one link and beside it an "About <label>" button; tapping the link does nothing', async () => {
+  // The page as the build writes it holds no button: the report adds each with its row.
+  assert.doesNotMatch(readFileSync(join(repoRoot, 'www', 'index.html'), 'utf8'), /<button/);
+  // A row whose link is gone before the report runs is not written, and gets no button either.
+  const home = await loadHome(env.chromium, env.server.url, {
+    init: `document.addEventListener('DOMContentLoaded', function () {
+      var a = document.querySelector('#canvas a'); a.parentNode.removeChild(a);
+    });`,
+  });
+  const { page } = home;
+  const rows = await page.evaluate(() =>
+    [...document.querySelectorAll('li[id]')].map((li) => {
+      const button = li.querySelector('button');
+      return {
+        id: li.id,
+        links: li.querySelectorAll('a').length,
+        buttons: li.querySelectorAll('button').length,
+        type: button?.getAttribute('type'),
+        outside: !!button && button.parentNode === li && !li.querySelector('a button'),
+        name: button?.getAttribute('aria-label'),
+      };
+    }),
+  );
+  const labels = new Map(catalogue.flatMap((g) => g.rows.map((r) => [r.id, r.label] as const)));
+  for (const r of rows) {
+    if (r.id === 'canvas') {
+      assert.deepEqual([r.links, r.buttons], [0, 0], 'an unwritten row');
+      continue;
+    }
+    assert.deepEqual(r, { id: r.id, links: 1, buttons: 1, type: 'button', outside: true, name: `About ${labels.get(r.id)}` });
+  }
+  assert.equal(rows.length, ROW_COUNT);
+  await page.close();
+
+  // One row of each group, tapped and then entered by keyboard: no detail, no request, no move.
+  const tapped = await env.chromium.page();
+  const requests = watchRequests(tapped);
+  await tapped.goto(env.server.url + '/index.html');
+  await tapped.waitForFunction(() => document.getElementById('support_total')!.textContent !== '');
+  for (const [group, id] of [
+    [0, 'fontface'],
+    [1, 'details'],
+    [2, 'autofocus'],
+    [3, 'color'],
+    [4, 'webgl'],
+  ] as const) {
+    await tapped.evaluate((g) => {
+      location.hash = '#home&ui-page=0-' + g;
+    }, group);
+    await tapped.waitForFunction((row) => !!document.querySelector('.pf-page-active #' + row), id);
+    const where = () =>
+      tapped.evaluate((row) => [location.href, history.length, document.querySelector('#' + row + ' a')!.textContent], id);
+    const before = await where();
+    await tapped.click(`#${id} a`);
+    await tapped.focus(`#${id} a`);
+    await tapped.keyboard.press('Enter');
+    // Long enough for a detail that was loading to show.
+    await tapped.waitForTimeout(500);
+    assert.deepEqual(await where(), before, `${id}: the address, the history and the row stay as they were`);
+    assert.equal(await tapped.$('#row_detail'), null, id);
+    assert.equal(await tapped.evaluate(() => window.pageframe.isLoading()), false, id);
+  }
+  assert.deepEqual(
+    requests.filter((p) => /rowDetail|expectations/.test(p)),
+    [],
+    'a tap on a row loads nothing',
+  );
+  // The button next to the last row tapped still opens its detail.
+  await tapped.getByRole('button', { name: 'About WebGL' }).click();
+  await tapped.waitForSelector('#row_detail[data-row="webgl"]');
+  assert.deepEqual(home.errors, []);
+  await tapped.close();
+});
+
 test('the detail loads on the first tap only, and says what the datasets expect of this release', async () => {
   const page = await env.chromium.page({ init: onPublish('function (lib) { lib.canvas = false; }') });
   const requests = watchRequests(page);
@@ -258,9 +333,12 @@ test('the detail loads on the first tap only, and says what the datasets expect 
   await page.close();
 });
 
-test('the detail by keyboard and screen reader: Enter opens it, its title takes the focus, Escape and the phone’s Back close it', async () => {
+test('the detail by keyboard and screen reader: Enter on "About WebGL" opens it, its title takes the focus, Escape and the phone’s Back close it', async () => {
   const { page, errors } = await loadHome(env.chromium, env.server.url, { path: '/index.html#home&ui-page=0-4' });
-  await page.focus('#webgl a');
+  // Reached by Tab from the row before it: the row's link, then this row's button.
+  await page.focus('#touch a');
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement!.getAttribute('aria-label')), 'About WebGL');
   await page.keyboard.press('Enter');
   await page.waitForSelector('#row_detail');
   const open = await page.evaluate(() => {
@@ -273,10 +351,20 @@ test('the detail by keyboard and screen reader: Enter opens it, its title takes 
       title: title.textContent,
       focused: document.activeElement === title,
       visible,
-      popup: document.querySelector('#webgl a')!.getAttribute('aria-haspopup'),
+      popup: [
+        document.querySelector('#webgl a')!.getAttribute('aria-haspopup'),
+        document.querySelector('#webgl button')!.getAttribute('aria-haspopup'),
+      ],
     };
   });
-  assert.deepEqual(open, { role: 'dialog', modal: 'true', title: 'WebGL', focused: true, visible: ['row_detail'], popup: 'dialog' });
+  assert.deepEqual(open, {
+    role: 'dialog',
+    modal: 'true',
+    title: 'WebGL',
+    focused: true,
+    visible: ['row_detail'],
+    popup: [null, 'dialog'],
+  });
   await page.keyboard.press('Tab');
   assert.equal(
     await page.evaluate(() => document.activeElement!.textContent),
@@ -285,10 +373,14 @@ test('the detail by keyboard and screen reader: Enter opens it, its title takes 
   );
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.getElementById('row_detail'));
-  assert.equal(await page.evaluate(() => document.activeElement!.parentElement!.id), 'webgl', 'the focus is back on the row');
+  assert.deepEqual(
+    await page.evaluate(() => [document.activeElement!.tagName, document.activeElement!.parentElement!.id]),
+    ['BUTTON', 'webgl'],
+    "the focus is back on the row's button",
+  );
   await page.waitForFunction(() => !history.state?.rowDetail);
   // The phone's Back closes the detail and leaves the sub-screen where it was.
-  await page.click('#touch a');
+  await page.click('#touch button.row-about');
   await page.waitForSelector('#row_detail');
   await page.goBack();
   await page.waitForFunction(() => !document.getElementById('row_detail'));
@@ -336,7 +428,7 @@ test('a detail script that cannot load leaves the row as it was', async () => {
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   const before = await page.textContent('#opacity a');
-  await page.click('#opacity a');
+  await page.click('#opacity button.row-about');
   await page.waitForFunction(() => !window.pageframe.isLoading());
   assert.equal(await page.$('#row_detail'), null);
   assert.equal(await page.textContent('#opacity a'), before);

@@ -24,7 +24,7 @@ interface Screen {
    * makes the page evaluate it, which the pages' policy refuses.
    */
   ready: () => boolean;
-  /** A row of the home page to tap once it is drawn: its detail is then the screen. */
+  /** A row of the home page whose "About" button to tap once it is drawn: its detail is then the screen. */
   detail?: string;
 }
 
@@ -81,7 +81,7 @@ async function open(screen: Screen, width: number, scheme: 'light' | 'dark' = 'l
   await page.goto(server.url + screen.path);
   await page.waitForFunction(screen.ready);
   if (screen.detail) {
-    await page.click(`#${screen.detail} a`);
+    await page.click(`#${screen.detail} button.row-about`);
     await page.waitForSelector(`#row_detail[data-row="${screen.detail}"]`);
   }
   return page;

@@ -1,5 +1,6 @@
-// The home page's row details in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: every
-// row's detail, opened by a tap in the engine itself, gives the datasets' answer that
+// The home page's row details in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: a tap on a
+// row's link does nothing, and every row's detail, opened by a tap on the row's "About" button in
+// the engine itself, gives the datasets' answer that
 // `npm run report -- --check` gives for that engine's user agent, from the same table; the engine
 // line names the engine as the reader does.
 import { test, before, after } from 'node:test';
@@ -16,14 +17,17 @@ interface Details {
   userAgent: string;
   engineLine: string;
   total: string;
+  /** What a tap on a row's link left behind: the address and history length before and after, any detail. */
+  linkTap: { before: [string, number]; after: [string, number]; detail: boolean; script: boolean };
   /** Per row: its live verdict, and the detail's answer for this release with its source. */
   rows: Record<string, { live: string; expected: string; source: string; line: string }>;
 }
 
 const IDS = catalogue.flatMap((g) => g.rows.map((r) => r.id));
 
-// Taps every row in turn (a dispatched click: QtWebKit's anchors have no click()) and reads the
-// detail each opens. The first tap loads the detail's script and the table. Plain ES5.
+// Taps a row's link, then every row's "About" button in turn (a dispatched click: QtWebKit's
+// anchors have no click()) and reads the detail each opens. The first button loads the detail's
+// script and the table. Plain ES5.
 const READ_DETAILS = `new Promise(function (resolve, reject) {
   var ids = ${JSON.stringify(IDS)}, out = {}, i = 0, start = Date.now();
   function tap(el) {
@@ -41,11 +45,11 @@ const READ_DETAILS = `new Promise(function (resolve, reject) {
   function next() {
     if (i === ids.length) {
       resolve({ userAgent: navigator.userAgent, engineLine: document.getElementById('support_engine').textContent,
-        total: document.getElementById('support_total').textContent, rows: out });
+        total: document.getElementById('support_total').textContent, rows: out, linkTap: linkTap });
       return;
     }
     var id = ids[i];
-    tap(document.getElementById(id).getElementsByTagName('a')[0]);
+    tap(document.getElementById(id).getElementsByTagName('button')[0]);
     wait(function () { var d = document.getElementById('row_detail'); return d && d.getAttribute('data-row') === id; }, function () {
       var d = document.getElementById('row_detail');
       var verdict = document.getElementById(id).querySelector('.verdict').textContent;
@@ -55,7 +59,18 @@ const READ_DETAILS = `new Promise(function (resolve, reject) {
       next();
     });
   }
-  wait(function () { return document.getElementById('support_engine') !== null; }, next);
+  var linkTap;
+  function tapLink() {
+    var before = [location.href, history.length];
+    tap(document.getElementById(ids[0]).getElementsByTagName('a')[0]);
+    // Long enough for a detail that was loading to show.
+    setTimeout(function () {
+      linkTap = { before: before, after: [location.href, history.length], detail: !!document.getElementById('row_detail'),
+        script: !!document.querySelector('script[src$="rowDetail.js"]') };
+      next();
+    }, 500);
+  }
+  wait(function () { return document.getElementById('support_engine') !== null; }, tapLink);
 })`;
 
 let server: RunningServer;
@@ -84,6 +99,11 @@ const word = (v: boolean | null) => (v === null ? '' : v ? 'Supported' : 'Not Su
 for (const name of ENGINES) {
   test(`${name}: every row's detail gives the datasets' answer --check gives`, () => {
     const got = details[name]!;
+    assert.deepEqual(
+      got.linkTap,
+      { before: got.linkTap.before, after: got.linkTap.before, detail: false, script: false },
+      `${name}: a tap on a row's link`,
+    );
     const agent = readUserAgent(got.userAgent);
     assert.equal(got.engineLine, agent.label);
     assert.notEqual(agent.browser, null, `${name}: the reader places the engine (${got.userAgent})`);

@@ -20,7 +20,7 @@ const gz = (path: string) => gzipSync(readFileSync(join(www, path)), { level: 9 
 const raw = (path: string) => readFileSync(join(www, path)).length;
 const kb = (n: number) => (n / 1024).toFixed(1);
 
-// Times a tap on a row link to the moment the detail is in the document.
+// Times a tap on a row's "About" button to the moment the detail is in the document.
 const TAP = `function (id) {
   return new Promise(function (resolve) {
     var t0 = performance.now();
@@ -28,7 +28,7 @@ const TAP = `function (id) {
       var d = document.getElementById('row_detail');
       if (d && d.getAttribute('data-row') === id) { obs.disconnect(); resolve(performance.now() - t0); }
     }).observe(document.body, { childList: true });
-    document.querySelector('#' + id + ' a').click();
+    document.querySelector('#' + id + ' button.row-about').click();
   });
 }`;
 

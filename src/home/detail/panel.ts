@@ -1,7 +1,7 @@
 // A row's detail: a screen of its own in place of the group's, with a Back button at the left
 // of its header, as the group sub-screens have. It takes the focus when it opens and gives it
-// back to the row when it closes; Escape closes it too, and so does the phone's Back, for the
-// detail adds a history entry of its own where the engine allows.
+// back to what opened it (the row's "About" button) when it closes; Escape closes it too, and so
+// does the phone's Back, for the detail adds a history entry of its own where the engine allows.
 import type { DetailContext, DetailRow } from './context';
 import { expectedFor } from './expected';
 import { addLook } from './look';
