@@ -14,8 +14,8 @@ import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 import { isLoopback, bindsAll } from './banner.ts';
-import { reportsRoute } from './reports/route.ts';
-import { sharedReportStore } from './reports/shared.ts';
+import { standInReportsRoute } from './room/standIn.ts';
+import { roomRoute, type RoomOptions } from './room/route.ts';
 
 export type { Route } from './http.ts';
 export { repoRoot } from './paths.ts';
@@ -29,6 +29,8 @@ export interface AppOptions {
   routes?: Route[];
   /** Folder of the received device reports (default routes); defaults to reports/ in the working directory. */
   reports?: string;
+  /** The address the server is bound to, for the join address the reports page shows (default routes). */
+  bind?: RoomOptions['bind'];
   /** Host names a request may name; any other gets 421. Unset: no check (loopback only). */
   hosts?: string[];
   /** Limits that hold against a hostile client. */
@@ -81,15 +83,13 @@ export const SHELL_PAGE = '/shell.html';
  * The service routes; their paths never overlap, so the cheapest test (exact paths) goes first.
  * Device reports are kept in `reports` (reports/ in the working directory unless told).
  */
-export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string } = {}): Route[] {
+export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string; bind?: RoomOptions['bind'] } = {}): Route[] {
   return [
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
     recordsRoute(paths.www),
     feedService({ sheetFile: paths.sheetFile, www: paths.www }),
-    reportsRoute({
-      store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')),
-      records: join(paths.www, 'data'),
-    }),
+    standInReportsRoute({ dir: resolve(opts.reports ?? 'reports'), records: join(paths.www, 'data') }),
+    roomRoute({ bind: opts.bind }),
   ];
 }
 
@@ -99,7 +99,9 @@ const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/
 
 export function createApp(opts: AppOptions = {}): Server {
   const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
-  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports });
+  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, bind: opts.bind });
+  // Only the methods a route takes bodies for may carry one.
+  const bodyMethods = new Set(routes.flatMap((r) => r.methods ?? []));
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
@@ -148,7 +150,7 @@ export function createApp(opts: AppOptions = {}): Server {
       const url = parseTarget(target);
       // Only a route that reads bodies takes one; any other body is refused unread, and the
       // connection closes after the answer (see send) rather than reading it to its end.
-      if (req.method !== 'POST' && carriesBody(req)) {
+      if (!bodyMethods.has(req.method ?? '') && carriesBody(req)) {
         sendText(res, 400, 'This request takes no body\n');
         return;
       }

@@ -72,17 +72,19 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device re
     }
     // One address may send one report a second, whichever worker takes each request: of eight
     // sent at once on connections of their own, exactly one is kept.
-    const report = JSON.stringify({
-      userAgent: 'Mozilla/5.0 (Linux; Android 13) Test',
-      time: new Date().toISOString(),
-      verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
-    });
+    const report = (n: number) =>
+      JSON.stringify({
+        reportId: n.toString(16).padStart(32, '0'),
+        userAgent: 'Mozilla/5.0 (Linux; Android 13) Test',
+        time: new Date().toISOString(),
+        verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
+      });
     const sent = await Promise.all(
-      Array.from({ length: 8 }, () =>
+      Array.from({ length: 8 }, (_, n) =>
         fetch(`http://127.0.0.1:${port}/reports`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Connection: 'close' },
-          body: report,
+          body: report(n),
         }).then((r) => r.status),
       ),
     );
