@@ -2,6 +2,7 @@
 // as JSON or CSV and read back. A device is one user agent; its reports are kept newest first
 // and the newest stands for it. The reports page and `npm run report -- --room` both write
 // their exports here, so the two give the same file for the same reports.
+import { catalogue } from './catalogue';
 import { readUserAgent } from './userAgent';
 
 export interface RoomReport {
@@ -27,6 +28,16 @@ export interface RoomRow {
   id: string;
   group: string;
   label: string;
+}
+
+/** The report's 102 rows in page order, each with its group's title. */
+export function roomRows(): RoomRow[] {
+  var out: RoomRow[] = [];
+  for (var g = 0; g < catalogue.length; g++) {
+    for (var r = 0; r < catalogue[g].rows.length; r++)
+      out.push({ id: catalogue[g].rows[r].id, group: catalogue[g].title, label: catalogue[g].rows[r].label });
+  }
+  return out;
 }
 
 /** Newest received first; of two received at once, the greater id first (a fixed order). */
