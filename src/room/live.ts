@@ -28,7 +28,7 @@ export function watchListing(url: string, changed: (a: Answer) => void, failed: 
       return;
     }
     busy = true;
-    lastAsked = new Date().getTime();
+    lastAsked = Date.now();
     request('GET', url, null, etag, function (a) {
       busy = false;
       if (a.status === 200) {
@@ -58,7 +58,7 @@ export function watchListing(url: string, changed: (a: Answer) => void, failed: 
     }
   }
   setInterval(function () {
-    var since = new Date().getTime() - lastAsked;
+    var since = Date.now() - lastAsked;
     if ((!open() && since >= POLL_MS - 100) || since >= SLOW_MS) refresh();
   }, POLL_MS);
   refresh();
