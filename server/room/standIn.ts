@@ -8,7 +8,7 @@
 // PUT /reports/names names a device, from this computer only (kept in names.json beside the
 // reports, written whole).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,10 +16,8 @@ import { answer, BodyError, readBody, send, sendHead, type Answer, type Route } 
 import { callPrimary, onPrimary } from '../cluster.ts';
 import {
   deviceName,
-  isReportName,
   MAX_BODY_BYTES,
   MAX_USER_AGENT,
-  parseStored,
   parseSubmission,
   ReportError,
   ROW_IDS,
@@ -27,18 +25,12 @@ import {
   type StoredReport,
 } from '../../domain/deviceReport.ts';
 import { recordKeys } from '../../domain/records.ts';
+import { MAX_NAME, NAMES_FILE, readKeptFolder, REPORT_ID, type KeptReport } from '../../domain/roomFolder.ts';
 import { isLoopbackAddress } from './route.ts';
 
-export const REPORT_ID = /^[0-9a-f]{32}$/;
-export const MAX_NAME = 80;
-const NAMES_FILE = 'names.json';
 const KEEP_ALIVE_MS = 15_000;
 
-interface Entry {
-  id: string;
-  file: string;
-  report: StoredReport;
-}
+type Entry = KeptReport;
 
 export interface ReportSummary {
   id: string;
@@ -92,39 +84,6 @@ async function writeWhole(file: string, text: string): Promise<void> {
   }
 }
 
-function readFolder(dir: string): { entries: Entry[]; unreadable: number; names: Record<string, string> } {
-  let files: string[] = [];
-  try {
-    files = readdirSync(dir);
-  } catch {
-    // No folder yet: no reports.
-  }
-  const entries: Entry[] = [];
-  let unreadable = 0;
-  for (const file of files.filter(isReportName)) {
-    try {
-      const body = JSON.parse(readFileSync(join(dir, file), 'utf8')) as Record<string, unknown>;
-      const { reportId, ...rest } = body;
-      const report = parseStored(JSON.stringify(rest));
-      const id = typeof reportId === 'string' && REPORT_ID.test(reportId) ? reportId : file.slice(0, -'.json'.length);
-      entries.push({ id, file, report });
-    } catch {
-      unreadable++;
-    }
-  }
-  let names: Record<string, string> = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(join(dir, NAMES_FILE), 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      for (const [ua, name] of Object.entries(parsed)) if (typeof name === 'string' && name.length <= MAX_NAME) names[ua] = name;
-    }
-  } catch {
-    names = {};
-  }
-  entries.sort((a, b) => (a.report.received < b.report.received ? 1 : a.report.received > b.report.received ? -1 : a.id < b.id ? 1 : -1));
-  return { entries, unreadable, names };
-}
-
 interface Listing {
   etag: string;
   /** Absent when the caller already holds this version. */
@@ -139,8 +98,8 @@ interface Change {
 /** The store of one folder, in the process that keeps it. */
 function createStore(opts: StandInOptions) {
   const { dir, max = 1000, minIntervalMs = 1000, log = (line: string) => console.log(line) } = opts;
-  const start = readFolder(dir);
-  const entries = start.entries;
+  const start = readKeptFolder(dir);
+  const entries: Entry[] = start.kept;
   const byId = new Map(entries.map((e) => [e.id, e]));
   const names = start.names;
   const pending = new Map<string, Promise<Reply>>();
