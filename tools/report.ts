@@ -2,7 +2,8 @@
 // the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
 // the compatibility datasets say for the engine's release. `--from reports/<file>.json`
-// prints a report a phone sent to the companion server the same way.
+// prints a report a phone sent to the companion server the same way. `--room [--json|--csv]`
+// prints the room: the kept reports of the reports folder as the reports page's grid and export.
 import { readFileSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
@@ -12,6 +13,7 @@ import { checkRows, formatCheck, releaseFor } from './report/check.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
 import { deviceName, parseStored, reportRows } from '../domain/deviceReport.ts';
 import type { LiveRow } from '../domain/compare.ts';
+import { printRoom } from './report/room.ts';
 
 /** The rows of a kept device report, or a one-line reason it cannot be read. */
 function sentRows(file: string): { rows: LiveRow[]; device: string; userAgent: string; received: string } | string {
@@ -41,6 +43,7 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
   // The record is read before the engine starts, so a wrong key costs no launch.
   let record: StoredRecord | null = null;
   if (opts.compare) {

@@ -7,7 +7,8 @@ import { isRecordKey } from '../../domain/records.ts';
 
 export { UsageError };
 
-export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
+export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]
+       npm run report -- --room [--json | --csv] [--reports <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
@@ -18,6 +19,9 @@ export interface ReportOptions {
   records: string;
   /** A report a device sent, to print in place of a live run. */
   from: string | null;
+  /** The room's grid of the kept reports in this folder, in place of a live run. */
+  room: string | null;
+  csv: boolean;
 }
 
 export const REPORT_FLAGS: FlagTable = {
@@ -27,6 +31,9 @@ export const REPORT_FLAGS: FlagTable = {
   compare: { type: 'string' },
   records: { type: 'string' },
   from: { type: 'string' },
+  room: { type: 'boolean' },
+  csv: { type: 'boolean' },
+  reports: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -40,7 +47,16 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     compare: null,
     records: join(repoRoot, 'www', 'data'),
     from: typeof flags.from === 'string' ? flags.from : null,
+    room: flags.room === true ? (typeof flags.reports === 'string' ? flags.reports : 'reports') : null,
+    csv: flags.csv === true,
   };
+  if (opts.room === null && (flags.csv === true || typeof flags.reports === 'string'))
+    throw new UsageError('--csv and --reports go with --room');
+  if (opts.room !== null) {
+    const others = ['engine', 'check', 'compare', 'records', 'from'].filter((f) => flags[f] !== undefined);
+    if (others.length) throw new UsageError(`--room prints the kept reports; it takes no --${others[0]}`);
+    if (opts.csv && opts.json) throw new UsageError('--room prints one of --json and --csv');
+  }
   if (typeof flags.engine === 'string') {
     if (!(ENGINES as string[]).includes(flags.engine))
       throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);
