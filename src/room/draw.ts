@@ -54,6 +54,7 @@ function head(c: Column, index: number, opts: DrawOptions): HTMLElement {
       var count = button('\u00d7' + n, 'rm-btn rm-count');
       count.setAttribute('data-act', 'open');
       count.setAttribute('data-col', String(index));
+      count.setAttribute('aria-expanded', c.open ? 'true' : 'false');
       count.setAttribute('aria-label', n + ' reports from this device: show or hide the earlier ones');
       tools.appendChild(count);
     }

@@ -20,6 +20,8 @@ export interface Column {
   record: AddedRecord | null;
   /** An earlier report of a device, shown beside its newest. */
   earlier: boolean;
+  /** The device's earlier reports are shown beside this, its newest. */
+  open: boolean;
 }
 
 export interface View {
@@ -35,14 +37,22 @@ export interface View {
 export function columnsOf(view: View): Column[] {
   var out: Column[] = [];
   for (var r = 0; r < view.records.length; r++) {
-    out.push({ id: 'record:' + view.records[r].key, device: null, report: null, record: view.records[r], earlier: false });
+    out.push({ id: 'record:' + view.records[r].key, device: null, report: null, record: view.records[r], earlier: false, open: false });
   }
   var n = Math.min(view.shown, view.devices.length);
   for (var d = 0; d < n; d++) {
     var device = view.devices[d];
-    var reports = view.open[' ' + device.userAgent] ? device.reports.length : 1;
+    var open = !!view.open[' ' + device.userAgent] && device.reports.length > 1;
+    var reports = open ? device.reports.length : 1;
     for (var k = 0; k < reports; k++) {
-      out.push({ id: device.reports[k].id, device: device, report: device.reports[k], record: null, earlier: k > 0 });
+      out.push({
+        id: device.reports[k].id,
+        device: device,
+        report: device.reports[k],
+        record: null,
+        earlier: k > 0,
+        open: open && k === 0,
+      });
     }
   }
   return out;
