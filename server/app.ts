@@ -100,8 +100,8 @@ const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/
 export function createApp(opts: AppOptions = {}): Server {
   const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
   const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, bind: opts.bind });
-  // Only the methods a route takes bodies for may carry one.
-  const bodyMethods = new Set(routes.flatMap((r) => r.methods ?? []));
+  // Posts, and the other methods a route takes, may carry a body; any other request may not.
+  const bodyMethods = new Set(['POST', ...routes.flatMap((r) => r.methods ?? [])]);
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
