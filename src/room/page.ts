@@ -19,7 +19,7 @@ import { nameForm } from './names';
 import { loadRecord } from './records';
 
 /** Devices drawn at first, and added by each "Show more": the grid stays quick with a full room. */
-export var PAGE = 100;
+export var PAGE = 60;
 
 function option(value: string, text: string): HTMLOptionElement {
   var o = document.createElement('option');
