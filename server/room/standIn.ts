@@ -20,11 +20,13 @@ import {
   MAX_USER_AGENT,
   parseSubmission,
   ReportError,
+  reportRows,
   ROW_IDS,
   supportedCount,
   type StoredReport,
 } from '../../domain/deviceReport.ts';
-import { recordKeys } from '../../domain/records.ts';
+import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
+import { rankRecords } from '../../domain/compare.ts';
 import { MAX_NAME, NAMES_FILE, readKeptFolder, REPORT_ID, type KeptReport } from '../../domain/roomFolder.ts';
 import { isLoopbackAddress } from './route.ts';
 
@@ -110,6 +112,19 @@ function createStore(opts: StandInOptions) {
   let version = Date.now().toString(36);
   const listings = new Map<string, string>();
   let queue: Promise<unknown> = Promise.resolve();
+  let records: StoredRecord[] | null = null;
+
+  function nearest(report: StoredReport): string {
+    try {
+      records ??= recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!);
+    } catch {
+      records = [];
+    }
+    const best = records.length ? rankRecords(reportRows(report), records)[0] : null;
+    return best
+      ? `nearest record ${best.key} (${best.differences} difference${best.differences === 1 ? '' : 's'})`
+      : 'no stored records to compare';
+  }
 
   function summary(e: Entry): ReportSummary {
     const r = e.report;
@@ -157,7 +172,8 @@ function createStore(opts: StandInOptions) {
     entries.unshift(entry);
     byId.set(id, entry);
     const s = summary(entry);
-    log(`Report ${id.slice(0, 8)}: ${s.name ?? s.device}, ${s.supported} of ${s.total} supported`);
+    // The device's name, when it has one, is how the lab knows it.
+    log(`Report ${id.slice(0, 8)}: ${s.name ?? s.device}, ${s.supported} of ${s.total} supported; ${nearest(report)}`);
     changed('report', s);
     return { status: 201, body: { status: 'kept', id, message: `kept as ${file}` } };
   }

@@ -113,7 +113,7 @@ const heads = (page: Page) =>
   );
 
 /** Per row id, each cell's text and whether it carries the second mark. */
-const cells = (page: Page) =>
+const cells = (page: Page): Promise<Record<string, [string, boolean][]>> =>
   page.$$eval('#room_grid tbody tr[data-row]', (trs) =>
     Object.fromEntries(
       trs.map((tr) => [
