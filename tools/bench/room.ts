@@ -74,16 +74,31 @@ export default async function bench(): Promise<BenchRow[]> {
     })()`);
     const [roomMs, emptyMs] = [median(times.room), median(times.empty)];
     return [
-      measure('reports page, 1,000 reports / 400 devices: navigation to grid drawn (median)', roomMs, { atMost: 1000 }, {
-        unit: 'ms',
-        digits: 0,
-        note: `(${(roomMs / emptyMs).toFixed(2)}x the empty room's ${emptyMs.toFixed(0)} ms)`,
-      }),
-      measure('reports page, 1,000 reports: a filter turned on or off (median)', median(act.filters), { atMost: 50 }, { unit: 'ms', digits: 1 }),
-      measure('reports page, 1,000 reports: the grid drawn again (earlier reports opened, median)', median(act.opens), { atMost: 200 }, {
-        unit: 'ms',
-        digits: 1,
-      }),
+      measure(
+        'reports page, 1,000 reports / 400 devices: navigation to grid drawn (median)',
+        roomMs,
+        { atMost: 1000 },
+        {
+          unit: 'ms',
+          digits: 0,
+          note: `(${(roomMs / emptyMs).toFixed(2)}x the empty room's ${emptyMs.toFixed(0)} ms)`,
+        },
+      ),
+      measure(
+        'reports page, 1,000 reports: a filter turned on or off (median)',
+        median(act.filters),
+        { atMost: 50 },
+        { unit: 'ms', digits: 1 },
+      ),
+      measure(
+        'reports page, 1,000 reports: the grid drawn again (earlier reports opened, median)',
+        median(act.opens),
+        { atMost: 200 },
+        {
+          unit: 'ms',
+          digits: 1,
+        },
+      ),
     ];
   } finally {
     await chromium.close();
