@@ -53,7 +53,10 @@ export default async function bench(): Promise<BenchRow[]> {
       const a = await drawn(page, room.url);
       const b = await drawn(page, empty.url);
       // The first round warms the caches.
-      if (i > 0) times.room.push(a), times.empty.push(b);
+      if (i > 0) {
+        times.room.push(a);
+        times.empty.push(b);
+      }
     }
     await drawn(page, room.url);
     const columns = await page.locator('#room_grid th.rm-col').count();
