@@ -5,13 +5,15 @@
 // prints a report a phone sent to the companion server the same way. `--room [--json|--csv]`
 // prints the room: the kept reports of the reports folder as the reports page's grid and export.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
 import { runLive, EngineMissing } from './report/live.ts';
 import { checkRows, formatCheck, releaseFor } from './report/check.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
-import { deviceName, parseStored, reportRows } from '../domain/deviceReport.ts';
+import { deviceName, reportRows } from '../domain/deviceReport.ts';
+import { parseKept } from '../domain/roomFolder.ts';
 import type { LiveRow } from '../domain/compare.ts';
 import { printRoom } from './report/room.ts';
 
@@ -24,7 +26,7 @@ function sentRows(file: string): { rows: LiveRow[]; device: string; userAgent: s
     return `cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`;
   }
   try {
-    const report = parseStored(text);
+    const report = parseKept(basename(file), text).report;
     return { rows: reportRows(report), device: deviceName(report.userAgent), userAgent: report.userAgent, received: report.received };
   } catch (e) {
     return `${file} is not a device report: ${(e as Error).message}`;
