@@ -30,7 +30,7 @@ export interface RoomRow {
   label: string;
 }
 
-/** The report's 102 rows in page order, each with its group's title. */
+/** The report's rows in page order, each with its group's title. */
 export function roomRows(): RoomRow[] {
   var out: RoomRow[] = [];
   for (var g = 0; g < catalogue.length; g++) {

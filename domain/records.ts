@@ -22,8 +22,8 @@ export function isRecordKey(key: string): boolean {
   return RECORD_KEY.test(key);
 }
 
-/** Parses one record file's text; `where` names the file in errors. */
-export function parseRecord(text: string, key: string, where: string): StoredRecord {
+/** The object one record file's text declares under its key, read as data; `where` names the file in errors. */
+export function recordValue(text: string, key: string, where: string): Record<string, unknown> {
   const code = text.replace(/^\s*\/\/.*$/gm, '').trim();
   const m = /^var\s+([A-Za-z0-9_$]+)\s*=\s*([\s\S]*?);?$/.exec(code);
   if (!m) throw new Error(`${where}: not a record file (expected "var ${key} = {...};")`);
@@ -35,7 +35,12 @@ export function parseRecord(text: string, key: string, where: string): StoredRec
     throw new Error(`${where}: the record is not a JSON object (${(e as Error).message})`);
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error(`${where}: the record is not an object`);
-  const fields = data as Record<string, unknown>;
+  return data as Record<string, unknown>;
+}
+
+/** Parses one record file's text; `where` names the file in errors. */
+export function parseRecord(text: string, key: string, where: string): StoredRecord {
+  const fields = recordValue(text, key, where);
   if (fields.key !== key) throw new Error(`${where}: field "key" is ${JSON.stringify(fields.key)}, not "${key}"`);
   const lists = {} as StoredRecord['lists'];
   for (const cat of CATEGORY_KEYS) {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { withServer } from '../../test/harness/server.ts';
 import { networkAddress, phoneBody, plant, reportId, send, UA } from '../../test/harness/room.ts';
 import { isLoopbackAddress } from './route.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 function folder(): { dir: string; done(): void } {
   const root = mkdtempSync(join(tmpdir(), 'tavrel-room-'));
@@ -114,8 +115,8 @@ test('the listing: from memory, newest first, its version as ETag (304 while unc
           r.name,
         ]),
         [
-          [reportId(5), '20240102-100000-000-0000bbbb.json', 102, 102, null],
-          ['20240101-100000-000-0000aaaa', '20240101-100000-000-0000aaaa.json', 101, 102, null],
+          [reportId(5), '20240102-100000-000-0000bbbb.json', ROW_COUNT, ROW_COUNT, null],
+          ['20240101-100000-000-0000aaaa', '20240101-100000-000-0000aaaa.json', ROW_COUNT - 1, ROW_COUNT, null],
         ],
       );
       assert.equal(list.reports[0].verdicts, undefined);
@@ -123,7 +124,7 @@ test('the listing: from memory, newest first, its version as ETag (304 while unc
       assert.equal((await fetch(s.url + '/reports', { headers: { 'If-None-Match': etag! } })).status, 304);
       const full = await (await fetch(s.url + '/reports?verdicts=1')).json();
       assert.equal(full.reports[1].verdicts.webgl, 'Not Supported');
-      assert.equal(Object.keys(full.reports[1].verdicts).length, 102);
+      assert.equal(Object.keys(full.reports[1].verdicts).length, ROW_COUNT);
 
       assert.equal((await send(s.url, 'POST', '/reports', phoneBody(reportId(6), UA.iphone))).status, 201);
       const after = await fetch(s.url + '/reports', { headers: { 'If-None-Match': etag! } });

@@ -1,4 +1,4 @@
-// The reports page on the computer: the room of phones as one grid of the 102 features by
+// The reports page on the computer: the room of phones as one grid of the report's features by
 // devices, kept current as reports arrive, with device names, the datasets' expectations, stored
 // records as columns, an export, the address phones join at, and below it the list of every
 // report and the comparison of two. `/reports.html#<report id>` (or the first eight digits of

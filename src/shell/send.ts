@@ -1,4 +1,4 @@
-// "Send report to computer": reads the home page's 102 verdicts and posts them, with the user
+// "Send report to computer": reads the home page's verdicts and posts them, with the user
 // agent, the time and a report id made here, to the companion server that serves the shell.
 // The user stays on the page they were on: when the frame shows another page, the home page
 // runs in a second frame of the same size, out of sight behind the first, and is taken down once

@@ -216,7 +216,9 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
       outline,
     };
   });
-  assert.deepEqual([tracked.active, tracked.box, tracked.near], [[1], ['0.0, 20.0'], true]);
+  assert.deepEqual([tracked.active, tracked.box, tracked.near], [[1], ['B: 20.0%'], true]);
+  // The same line, for screen readers, beside the drawing.
+  assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), 'B: 20.0%');
   near(tracked.outline, [0xff, 0x3f, 0x19], 24, 'tracking outline');
   await page.mouse.click(target.outside.x, target.outside.y);
   await page.waitForFunction(() => (window as any).__charts[0].active.length === 0, null, { timeout: 2000 }).catch(() => {});
@@ -225,6 +227,7 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
     return { active: chart.active.length, box: chart.tooltip._view.opacity };
   });
   assert.deepEqual(after, { active: 0, box: 0 });
+  assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), '');
   assert.deepEqual(errors, []);
   await page.context().close();
 });
@@ -328,7 +331,7 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
   await page.context().close();
 });
 
-test('score: the sixth line in a darker first colour, no row for an unlabelled line, and taps show nothing', async () => {
+test('score: the sixth line in a darker first colour, no row for an unlabelled line, and a tap shows the nearest point', async () => {
   const lines = [1, 2, 3, 4, 5, 6].map((n) => ({
     label: 'L' + n,
     scores: [
@@ -351,25 +354,29 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
       legend: chart.tavrelLegend.rows,
       first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
       sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
+      // A little off the marker of L3 at (2009, 300): the nearest point answers.
       marker: {
-        x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009),
-        y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300),
+        x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009) - 6,
+        y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300) + 4,
       },
-      before: chart.canvas.toDataURL(),
     };
   });
   assert.deepEqual(seen.legend, ['L1', 'L2', 'L3', 'L4', 'L5', 'L6']);
   near(seen.first, seriesChannels(0), 30, 'first line');
   near(seen.sixth, seriesChannels(5), 30, 'sixth line');
   assert.ok(seen.sixth[1] < seen.first[1] - 15 && seen.sixth[2] < seen.first[2] - 15, `darker: ${seen.sixth} vs ${seen.first}`);
-  await page.mouse.move(seen.marker.x, seen.marker.y);
   await page.mouse.click(seen.marker.x, seen.marker.y);
   await frames(page);
   const after = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
-    return { active: (chart.active || []).length, same: chart.canvas.toDataURL() };
+    const box = chart.tooltip._view;
+    return {
+      active: ((chart.active || []) as { _datasetIndex: number; _index: number }[]).map((e) => [e._datasetIndex, e._index]),
+      box: box.opacity > 0 ? (box.body as { lines: string[] }[]).map((b) => b.lines.join(' ')) : [],
+      line: document.querySelector('#chart .chart-tracking')!.textContent,
+    };
   });
-  assert.deepEqual(after, { active: 0, same: seen.before });
+  assert.deepEqual(after, { active: [[2, 1]], box: ['L3, 2009: 300'], line: 'L3, 2009: 300' });
   assert.deepEqual(errors, []);
   await page.context().close();
 });

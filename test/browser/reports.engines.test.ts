@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launchEngine, type Engine } from '../../tools/engines/engine.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // One server for each engine: each sends from 127.0.0.1, and one address may send once a second.
 const servers: RunningServer[] = [];
@@ -42,7 +43,7 @@ const SEND = `new Promise(function (resolve) {
     until(function () { return /^(Sent|Not sent)/.test(status.textContent); }, function () {
       var out = { sending: sending, status: status.textContent, stayed: shown(), frames: document.getElementsByTagName('iframe').length, userAgent: navigator.userAgent };
       frame.contentWindow.location.href = 'index.html';
-      until(function () { return shown() === '/index.html' && frame.contentDocument.querySelectorAll('li[id] .verdict').length === 102; }, function () {
+      until(function () { return shown() === '/index.html' && frame.contentDocument.querySelectorAll('li[id] .verdict').length === ${ROW_COUNT}; }, function () {
         var rows = {}, items = frame.contentDocument.querySelectorAll('li[id]');
         for (var i = 0; i < items.length; i++) rows[items[i].id] = /: (Supported|Not Supported)$/.exec(items[i].getElementsByTagName('a')[0].textContent)[1];
         out.rows = rows;

@@ -19,6 +19,7 @@ import { loadRecord } from '../../domain/records.ts';
 import { compareRecord } from '../../domain/compare.ts';
 import { reportRows } from '../../domain/deviceReport.ts';
 import type { ExpectationsTable } from '../../defs/expectations.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const MARKUP = 'Mozilla/5.0 (Linux; Android 9; <img src=x onerror="window.__pwned=1">) <b>Bold</b>/1.0';
 const NAMED = '<img src=y onerror="window.__pwned=2"> Lab iPhone';
@@ -192,7 +193,7 @@ test('the grid: a column per device newest first, each cell as kept, the second 
   // The filters: rows where devices differ, rows where one differs from the datasets, and both.
   await page.getByLabel('Only rows where devices differ').check();
   assert.deepEqual(await shownRows(page), ['fontface', 'canvas', 'video']);
-  assert.match(await page.locator('#reports_note').innerText(), / 3 of 102 rows match the filters\.$/);
+  assert.match(await page.locator('#reports_note').innerText(), new RegExp(` 3 of ${ROW_COUNT} rows match the filters\\.$`));
   await page.getByLabel(/Only rows where a device differs from the datasets/).check();
   assert.deepEqual(await shownRows(page), ['fontface']);
   await page.getByLabel('Only rows where devices differ').uncheck();
@@ -239,7 +240,7 @@ test('a stored record as a column, and the list and the comparison of two below 
   await page.selectOption('#reports_second', `report:${A[1]}`);
   await page.getByRole('button', { name: 'Compare' }).click();
   await page.waitForSelector('#reports_result table');
-  assert.equal(await page.locator('#reports_result p').innerText(), '1 of 102 compared rows differ.');
+  assert.equal(await page.locator('#reports_result p').innerText(), `1 of ${ROW_COUNT} compared rows differ.`);
   assert.deepEqual(await page.$$eval('#reports_result tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent))), [
     ['CanvasHTML5', 'Supported', 'Not Supported'],
   ]);

@@ -16,6 +16,7 @@ import { defaultRoutes, repoRoot } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { expectationsRoute, networkAddress, phoneBody, plant, relayFrom, reportId, send, UA } from '../harness/room.ts';
 import { readExportCsv, readExportJson } from '../../defs/room.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const TABLE = { datasets: {}, rows: {} };
 let chromium: Chromium;
@@ -179,7 +180,7 @@ test("the page's CSV and JSON downloads are the report command's export of the s
     assert.equal(text, roomCommand(format));
     const x = read(text);
     assert.equal(x.devices.length, 54);
-    assert.equal(x.rows.length, 102);
+    assert.equal(x.rows.length, ROW_COUNT);
   }
   assert.deepEqual(errors, []);
   await page.close();

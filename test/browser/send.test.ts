@@ -18,6 +18,7 @@ import { defaultRoutes } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import type { Route } from '../../server/http.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // Stands before the app's routes: counts the posts, and holds each one, or drops its answer
 // after the report is kept (the phone then hears nothing, as when its network goes away).
@@ -201,7 +202,7 @@ test('a server that is gone: the phone says the computer did not answer', async 
   const other = await startServer({ reports: dir });
   const page = await chromium.page({ viewport: { width: 320, height: 640 } });
   await page.goto(other.url + '/');
-  await page.frame({ name: 'shell_view' })!.waitForFunction(() => document.querySelectorAll('li[id] .verdict').length === 102);
+  await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
   await other.close();
   await tapSend(page);
   assert.equal(await outcome(page), 'Not sent: the computer did not answer');

@@ -25,6 +25,7 @@ import { expectedVerdict, type ExpectationsTable } from '../../defs/expectations
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { repoRoot } from '../../server/app.ts';
 import { plant, reportId, UA, verdicts } from '../harness/room.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const report = (id: string, userAgent: string, received: string, name: string | null = null, no: string[] = []): RoomReport => ({
   id,
@@ -87,7 +88,7 @@ function sample(): RoomExport {
 test('the export round trip: CSV and JSON read back to the same grid', () => {
   const x = sample();
   assert.equal(x.devices.length, AWKWARD.length + 1);
-  assert.equal(x.rows.length, 102);
+  assert.equal(x.rows.length, ROW_COUNT);
   assert.deepEqual(readExportJson(exportJson(x)), x);
   assert.deepEqual(readExportCsv(exportCsv(x)), x);
   // Line ends of either kind and a byte-order mark, as a spreadsheet may save the file again.
@@ -211,9 +212,12 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     assert.match(text.stdout, /^3 devices, 4 reports in /);
     assert.match(
       text.stdout,
-      /^ {2}00000002 {2}=Shelf, "A" \(Chrome 120\): 101 of 102 supported, 2 reports, newest 2024-01-01T11:00:00\.000Z$/m,
+      new RegExp(
+        `^ {2}00000002 {2}=Shelf, "A" \\(Chrome 120\\): ${ROW_COUNT - 1} of ${ROW_COUNT} supported, 2 reports, newest 2024-01-01T11:00:00\\.000Z$`,
+        'm',
+      ),
     );
-    assert.match(text.stdout, /^Rows where the devices differ: 3 of 102 \(canvas, time, webgl\)\.$/m);
+    assert.match(text.stdout, new RegExp(`^Rows where the devices differ: 3 of ${ROW_COUNT} \\(canvas, time, webgl\\)\\.$`, 'm'));
     assert.match(text.stdout, /^1 files in .* could not be read\.$/m);
     const both = runRoom(dir, ['--csv', '--json']);
     assert.equal(both.status, 2);
