@@ -48,11 +48,13 @@ test('a report is kept once by its id: repeats, also while the first is written,
       assert.equal(reportFiles(f.dir).length, 1);
       assert.equal(JSON.parse(readFileSync(join(f.dir, reportFiles(f.dir)[0]), 'utf8')).reportId, id);
 
-      // A new report from the same address within the second is refused; the kept one repeated is not.
-      const next = await send(s.url, 'POST', '/reports', phoneBody(reportId(2), UA.pixel));
+      // Within a second of an attempt (here one refused at once, so that no write lies between the
+      // requests), a new report from the same address is refused; the kept one repeated is not.
+      assert.equal((await send(s.url, 'POST', '/reports', '{', '127.0.0.2')).status, 400);
+      assert.equal((await send(s.url, 'POST', '/reports', phoneBody(id, UA.pixel), '127.0.0.2')).status, 201);
+      const next = await send(s.url, 'POST', '/reports', phoneBody(reportId(2), UA.pixel), '127.0.0.2');
       assert.equal(next.status, 429);
       assert.equal(JSON.parse(next.body).status, 'refused');
-      assert.equal((await send(s.url, 'POST', '/reports', phoneBody(id, UA.pixel))).status, 201);
       // Another phone (another address) is not held back by the first.
       assert.equal((await send(s.url, 'POST', '/reports', phoneBody(reportId(3), UA.iphone), '127.0.0.3')).status, 201);
       assert.equal(reportFiles(f.dir).length, 2);

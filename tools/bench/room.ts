@@ -3,13 +3,12 @@
 // Chromium), beside the same page with an empty room in the same run; then, in the drawn page,
 // what a lab does with it: a filter turned on and off (rows hidden, no drawing), and a device's
 // earlier reports opened (the whole grid drawn again, as when a report arrives).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../engines/chromium.ts';
 import { createApp } from '../../server/app.ts';
-import { plant } from '../../test/harness/room.ts';
 import type { BenchRow } from '../bench.ts';
 import { measure } from './_measure.ts';
 import { listen, median } from './_util.ts';
@@ -20,17 +19,19 @@ const REPORTS = 1000;
 const DEVICES = 400;
 
 function fill(dir: string): void {
+  mkdirSync(dir, { recursive: true });
   for (let i = 0; i < REPORTS; i++) {
     const device = i % DEVICES;
-    const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
-    const stamp = at.slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
-    plant(dir, {
-      file: `${stamp}-000-${i.toString(16).padStart(8, '0')}.json`,
+    const received = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
+    const stamp = received.slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+    const report = {
       reportId: i.toString(16).padStart(32, '0'),
+      received,
       userAgent: `Mozilla/5.0 (Linux; Android 14; Lab phone ${device}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${100 + (device % 50)}.0 Mobile Safari/537.36`,
-      received: at,
-      no: ROW_IDS.filter((_, k) => (k * 7 + device) % 11 === 0),
-    });
+      time: received,
+      verdicts: Object.fromEntries(ROW_IDS.map((id, k) => [id, (k * 7 + device) % 11 === 0 ? 'Not Supported' : 'Supported'])),
+    };
+    writeFileSync(join(dir, `${stamp}-000-${i.toString(16).padStart(8, '0')}.json`), JSON.stringify(report));
   }
 }
 
