@@ -179,33 +179,40 @@ function createStore(opts: StandInOptions) {
   }
 
   function submit(address: string, text: string): Promise<Reply> {
-    let body: unknown;
+    let body: unknown = null;
+    let json = true;
     try {
       body = JSON.parse(text);
     } catch {
-      return Promise.resolve(refused(400, '', 'the report is not JSON'));
+      // Refused below, once it has counted as an attempt.
+      json = false;
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body))
-      return Promise.resolve(refused(400, '', 'the report is not a JSON object'));
-    const { reportId, ...rest } = body as Record<string, unknown>;
-    if (typeof reportId !== 'string' || !REPORT_ID.test(reportId)) {
-      return Promise.resolve(refused(400, '', 'field "reportId" is not 32 lower-case hexadecimal digits'));
-    }
-    const known = byId.get(reportId);
-    if (known)
-      return Promise.resolve({ status: 201, body: { status: 'already kept', id: reportId, message: `already kept as ${known.file}` } });
-    const running = pending.get(reportId);
+    const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    const id = fields && typeof fields.reportId === 'string' && REPORT_ID.test(fields.reportId) ? fields.reportId : null;
+    // A report already kept, or being kept, is answered as such before the rate limit: a phone's
+    // retry is never refused for coming too soon after its first try.
+    const known = id === null ? undefined : byId.get(id);
+    if (id !== null && known)
+      return Promise.resolve({ status: 201, body: { status: 'already kept', id, message: `already kept as ${known.file}` } });
+    const running = id === null ? undefined : pending.get(id);
     if (running) {
       return running.then((r) =>
         r.body.status === 'kept' ? { status: r.status, body: { ...r.body, status: 'already kept' as const } } : r,
       );
     }
+    // Every other attempt counts, refused or not.
     const now = Date.now();
     const last = lastTry.get(address);
     if (last !== undefined && now - last < minIntervalMs) {
-      return Promise.resolve(refused(429, reportId, 'one report a second from each device; try again in a moment'));
+      return Promise.resolve(refused(429, id ?? '', 'one report a second from each device; try again in a moment'));
     }
     lastTry.set(address, now);
+    if (lastTry.size > 10_000) for (const [a, when] of lastTry) if (now - when >= minIntervalMs) lastTry.delete(a);
+    if (!json) return Promise.resolve(refused(400, '', 'the report is not JSON'));
+    if (!fields) return Promise.resolve(refused(400, '', 'the report is not a JSON object'));
+    if (id === null) return Promise.resolve(refused(400, '', 'field "reportId" is not 32 lower-case hexadecimal digits'));
+    const reportId = id;
+    const { reportId: _, ...rest } = fields;
     let report: StoredReport;
     try {
       report = { received: new Date(now).toISOString(), ...parseSubmission(JSON.stringify(rest)) };
