@@ -14,6 +14,9 @@ import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 import { isLoopback, bindsAll } from './banner.ts';
+import { hostName } from './hostName.ts';
+
+export { hostName } from './hostName.ts';
 import { standInReportsRoute } from './room/standIn.ts';
 import { roomRoute, type RoomOptions } from './room/route.ts';
 
@@ -66,14 +69,6 @@ const QUEUED = Symbol('tavrel.queued');
 export function hostsFor(host: string, addresses: string[]): string[] | null {
   if (isLoopback(host)) return null;
   return [...new Set(['localhost', '127.0.0.1', '::1', ...(bindsAll(host) ? addresses : [host])])];
-}
-
-/** The name part of a Host header: without its port, without the brackets of an IPv6 address. */
-export function hostName(header: string): string {
-  const h = header.trim().toLowerCase();
-  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
-  const colon = h.indexOf(':');
-  return (colon < 0 || colon !== h.lastIndexOf(':') ? h : h.slice(0, colon)).replace(/\.$/, '');
 }
 
 /** The page the root address opens. */

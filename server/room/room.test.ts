@@ -192,7 +192,7 @@ test('the event stream tells of each kept report and each name change', async ()
   }
 });
 
-test('device names: set, shown in the listing, removed; refused from beyond this computer and when too long', async () => {
+test('device names: set, shown in the listing, removed; refused from beyond this computer, from a page of another host, and when too long', async () => {
   const f = folder();
   plant(f.dir, {
     file: '20240102-100000-000-0000bbbb.json',
@@ -235,6 +235,27 @@ test('device names: set, shown in the listing, removed; refused from beyond this
         assert.equal(JSON.parse((await send(s.url, 'GET', '/reports/names', null, network)).body)[UA.pixel], 'y'.repeat(80));
         assert.deepEqual(JSON.parse((await send(s.url, 'GET', '/room', null, network)).body), { local: false, join: null });
       }
+      // A page of another site whose name points at this computer comes over loopback, but names its own host.
+      const rebound = await send(
+        s.url,
+        'PUT',
+        '/reports/names',
+        JSON.stringify({ userAgent: UA.pixel, name: 'z' }),
+        '127.0.0.1',
+        'application/json',
+        {
+          Host: `attacker.example:${s.port}`,
+        },
+      );
+      assert.equal(rebound.status, 403);
+      assert.deepEqual(
+        JSON.parse((await send(s.url, 'GET', '/room', null, '127.0.0.1', '', { Host: 'attacker.example' })).body).local,
+        false,
+      );
+      assert.deepEqual(
+        JSON.parse((await send(s.url, 'GET', '/room', null, '127.0.0.1', '', { Host: `localhost:${s.port}` })).body).local,
+        true,
+      );
       assert.equal((await put({ userAgent: UA.pixel, name: '' })).status, 200);
       assert.deepEqual(JSON.parse(readFileSync(join(f.dir, 'names.json'), 'utf8')), {});
       assert.deepEqual(JSON.parse((await send(s.url, 'GET', '/room', null)).body), { local: true, join: null });

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import QRCode from 'qrcode';
 import { answer, notFound, send, type Route } from '../http.ts';
 import { joinUrl } from '../banner.ts';
+import { hostName } from '../hostName.ts';
 
 export interface RoomOptions {
   /** The address the server is bound to and this machine's network addresses (server/main.ts). */
@@ -16,6 +17,17 @@ export interface RoomOptions {
 export function isLoopbackAddress(address: string): boolean {
   const a = address.toLowerCase();
   return /^127\.\d+\.\d+\.\d+$/.test(a) || a === '::1' || /^::ffff:127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+/**
+ * Whether a request comes from this computer: over loopback, and naming a loopback host. A page
+ * of another site whose name is made to point at 127.0.0.1 reaches the server over loopback too,
+ * but names its own host, so it may not name devices.
+ */
+export function isLocalRequest(req: IncomingMessage): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
+  const host = hostName(req.headers.host ?? '');
+  return host === 'localhost' || isLoopbackAddress(host);
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -40,7 +52,7 @@ export function roomRoute(opts: RoomOptions = {}): Route {
   return {
     handle(req, res, url) {
       if (url.pathname === '/room') {
-        const body = { local: isLoopbackAddress(req.socket.remoteAddress ?? ''), join: joinOf(req) };
+        const body = { local: isLocalRequest(req), join: joinOf(req) };
         send(res, answer(200, JSON.stringify(body), JSON_TYPE));
         return true;
       }

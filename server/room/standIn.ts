@@ -28,7 +28,7 @@ import {
 import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import { rankRecords } from '../../domain/compare.ts';
 import { MAX_NAME, NAMES_FILE, readKeptFolder, REPORT_ID, type KeptReport } from '../../domain/roomFolder.ts';
-import { isLoopbackAddress } from './route.ts';
+import { isLocalRequest } from './route.ts';
 
 const KEEP_ALIVE_MS = 15_000;
 
@@ -338,7 +338,7 @@ export function standInReportsRoute(opts: StandInOptions): Route {
 
   async function namesRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'PUT') return send(res, answer(200, JSON.stringify(await ask({ op: 'names' })), JSON_TYPE));
-    if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) {
+    if (!isLocalRequest(req)) {
       req.resume();
       return reply(res, refused(403, '', 'devices can be named only on the computer that runs the server'));
     }

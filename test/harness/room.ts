@@ -60,7 +60,7 @@ export interface Sent {
   body: string;
 }
 
-/** Sends one request to a loopback server from localAddress (127.0.0.1 unless told). */
+/** Sends one request to a loopback server from localAddress (127.0.0.1 unless told), with extra headers. */
 export function send(
   url: string,
   method: string,
@@ -68,11 +68,20 @@ export function send(
   body: string | null,
   localAddress = '127.0.0.1',
   type = 'application/json',
+  headers: Record<string, string> = {},
 ): Promise<Sent> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, localAddress, agent: false, headers: body === null ? {} : { 'Content-Type': type } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        localAddress,
+        agent: false,
+        headers: { ...(body === null ? {} : { 'Content-Type': type }), ...headers },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
