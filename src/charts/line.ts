@@ -4,7 +4,7 @@ import { isList, isNumber, isRecord } from '../../defs/is';
 import { seriesColour, font, MIN_TEXT, LIGHT, currentPalette, type Palette } from './look';
 import { plotArea, legendBox, seriesShadow, subtitle, type LegendOptions, type PlotAreaOptions, type SubtitleOptions } from './plugins';
 import { legendRows, seriesName, showValueTable, type ValueTable } from './series';
-import { chartKit, baseOptions, titleOptions, valueBox, canvasIn, trackingLine, type DrawPlace } from './kit';
+import { chartKit, baseOptions, titleOptions, canvasIn, type DrawPlace } from './kit';
 
 export interface ScoreLine {
   label?: string;
@@ -62,14 +62,6 @@ function axisTitle(text: string, palette: Palette): Chart.ScaleTitleOptions {
   return { display: true, labelString: text, fontFamily: f.fontFamily, fontSize: f.fontSize, fontColor: f.fontColor };
 }
 
-/** The text of the value box for a point: the browser, the moment and the score ("Firefox, 2014: 421"). */
-export function pointText(item: Chart.ChartTooltipItem, data: Chart.ChartData): string {
-  var index = item.datasetIndex || 0;
-  var set = data.datasets![index];
-  var point = (set.data as Chart.ChartPoint[])[item.index || 0];
-  return seriesName(set.label, index) + ', ' + point.x + ': ' + point.y;
-}
-
 /** The Chart.js configuration of the score lines for the given data. */
 export function lineConfig(data: ScoreData, place?: DrawPlace): Chart.ChartConfiguration {
   var palette = place ? place.palette : LIGHT;
@@ -92,9 +84,6 @@ export function lineConfig(data: ScoreData, place?: DrawPlace): Chart.ChartConfi
       pointBorderWidth: 1,
       pointBorderColor: seriesColour(i),
       pointBackgroundColor: palette.marker,
-      pointHoverRadius: 5,
-      pointHoverBorderWidth: 2,
-      pointHoverBackgroundColor: palette.marker,
       // The line stops exactly at the plot edge. Markers the kit draws whole while their point
       // lies inside the plot area or on its edge, and not at all outside it.
       clip: 0,
@@ -102,11 +91,8 @@ export function lineConfig(data: ScoreData, place?: DrawPlace): Chart.ChartConfi
   }
   var ticks = font(MIN_TEXT, false, palette);
   var options = baseOptions();
-  // A tap or a pointer shows the nearest point's browser, moment and score: points are small,
-  // so the finger need not land on one.
-  options.events = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'];
-  options.hover = { mode: 'nearest', intersect: false, animationDuration: 0 };
-  options.tooltips = valueBox(pointText, false, (place && place.tracking) || null);
+  // No tracking: taps and pointer moves show nothing, and the value box stays off.
+  options.events = [];
   options.title = titleOptions(TITLE, 13, 2, palette, place && place.canvas);
   var sub: SubtitleOptions = {
     display: true,
@@ -199,7 +185,7 @@ export function lineValues(data: ScoreData): ValueTable {
 export function drawLineChart(container: HTMLElement, data: ScoreData): void {
   var Kit = chartKit();
   var canvas = canvasIn(container, 'Line chart: ' + SUBTITLE + ', ' + data.xaxis_min + ' to ' + data.xaxis_max);
-  var place: DrawPlace = { palette: currentPalette(), canvas: canvas, tracking: trackingLine(container) };
+  var place: DrawPlace = { palette: currentPalette(), canvas: canvas };
   new Kit(canvas, lineConfig(data, place));
   showValueTable(container, lineValues(data));
 }

@@ -331,7 +331,7 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
   await page.context().close();
 });
 
-test('score: the sixth line in a darker first colour, no row for an unlabelled line, and a tap shows the nearest point', async () => {
+test('score: the sixth line in a darker first colour, no row for an unlabelled line, and taps show nothing', async () => {
   const lines = [1, 2, 3, 4, 5, 6].map((n) => ({
     label: 'L' + n,
     scores: [
@@ -354,29 +354,32 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
       legend: chart.tavrelLegend.rows,
       first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
       sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
-      // A little off the marker of L3 at (2009, 300): the nearest point answers.
+      // Right on the marker of L3 at (2009, 300).
       marker: {
-        x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009) - 6,
-        y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300) + 4,
+        x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009),
+        y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300),
       },
+      before: chart.canvas.toDataURL(),
     };
   });
   assert.deepEqual(seen.legend, ['L1', 'L2', 'L3', 'L4', 'L5', 'L6']);
   near(seen.first, seriesChannels(0), 30, 'first line');
   near(seen.sixth, seriesChannels(5), 30, 'sixth line');
   assert.ok(seen.sixth[1] < seen.first[1] - 15 && seen.sixth[2] < seen.first[2] - 15, `darker: ${seen.sixth} vs ${seen.first}`);
+  await page.mouse.move(seen.marker.x, seen.marker.y);
   await page.mouse.click(seen.marker.x, seen.marker.y);
   await frames(page);
   const after = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
-    const box = chart.tooltip._view;
+    const tracking = document.querySelector('#chart .chart-tracking');
     return {
-      active: ((chart.active || []) as { _datasetIndex: number; _index: number }[]).map((e) => [e._datasetIndex, e._index]),
-      box: box.opacity > 0 ? (box.body as { lines: string[] }[]).map((b) => b.lines.join(' ')) : [],
-      line: document.querySelector('#chart .chart-tracking')!.textContent,
+      active: (chart.active || []).length,
+      box: chart.tooltip._view.opacity || 0,
+      line: tracking ? tracking.textContent : '',
+      drawing: chart.canvas.toDataURL(),
     };
   });
-  assert.deepEqual(after, { active: [[2, 1]], box: ['L3, 2009: 300'], line: 'L3, 2009: 300' });
+  assert.deepEqual(after, { active: 0, box: 0, line: '', drawing: seen.before });
   assert.deepEqual(errors, []);
   await page.context().close();
 });

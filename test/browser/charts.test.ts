@@ -20,6 +20,9 @@ const DRAWABLE: Record<PageKind, unknown> = {
   share: { chart_title: 'T', data: [{ label: 'A', value: 1 }] },
   score: { xaxis_min: 2000, xaxis_max: 2010, data: [{ label: 'A', scores: [[2001, 300]] }] },
 };
+// What a drawn chart element holds: the drawing, and for the pie its tracking line; the lines
+// track nothing, so they have none.
+const DRAWN: Record<PageKind, string[]> = { share: ['canvas', 'p'], score: ['canvas'] };
 
 // Counts the requests that reach the real statistics route, then lets it answer.
 const realCounts: Record<string, number> = {};
@@ -77,7 +80,7 @@ test('probing, loading, drawn: only the header until the probe loads, then the i
     seen = await look(page, kind);
     assert.deepEqual(
       [seen.indicator, seen.notice.shown, seen.chart.children, seen.charts],
-      [false, false, ['canvas', 'p'], 1],
+      [false, false, DRAWN[kind], 1],
       `${kind}: drawn`,
     );
     assert.deepEqual(errors, []);
@@ -117,7 +120,7 @@ test("fallback and drawing, in each page's indicator order", async () => {
       await settled(page, kind);
       const seen = await look(page, kind);
       assert.deepEqual(seen.events, order[kind], `${kind}, ${name}`);
-      if (name === 'a data object') assert.deepEqual(seen.chart.children, ['canvas', 'p'], `${kind}, ${name}`);
+      if (name === 'a data object') assert.deepEqual(seen.chart.children, DRAWN[kind], `${kind}, ${name}`);
       else
         assert.deepEqual(
           [seen.chart.children, seen.chart.img, seen.notice.shown],
@@ -301,7 +304,7 @@ test('Try again: offline, it probes again and, once the picture loads, fetches a
     c.held.shift()!();
     await settled(page, kind);
     let seen = await look(page, kind);
-    assert.deepEqual([seen.notice.shown, seen.chart.children, seen.charts], [false, ['canvas', 'p'], 1], `${kind}: drawn after offline`);
+    assert.deepEqual([seen.notice.shown, seen.chart.children, seen.charts], [false, DRAWN[kind], 1], `${kind}: drawn after offline`);
     await page.context().close();
 
     c.reset();
@@ -315,7 +318,7 @@ test('Try again: offline, it probes again and, once the picture loads, fetches a
     seen = await look(second.page, kind);
     assert.deepEqual(
       [seen.chart.children, seen.charts, c.seen[PAGES[kind].resource]],
-      [['canvas', 'p'], 1, 2],
+      [DRAWN[kind], 1, 2],
       `${kind}: drawn after a failure`,
     );
     assert.deepEqual(

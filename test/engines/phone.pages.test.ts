@@ -2,10 +2,10 @@
 // included): each page is shown in a frame of the phone's width on a host page of the test's
 // own, so the same steps run in every engine, WebKitGTK's single window too. Checked there: the
 // charts' text size (from the chart settings and the drawn size), their backing store at the
-// pixel ratio, the tracking text for a tapped slice and point, the values table against the
-// data; the viewer's marks and count against the record; the picker reopening the group left
-// open; links out marked and opening outside the frame; "Try again" recovering once the server
-// answers, on a chart page and on the ad-networks page.
+// pixel ratio, the tracking text for a tapped slice and nothing at all for a tapped point,
+// the values table against the data; the viewer's marks and count against the record; the
+// picker reopening the group left open; links out marked and opening outside the frame; "Try
+// again" recovering once the server answers, on a chart page and on the ad-networks page.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
@@ -45,8 +45,9 @@ const DATA = {
     ],
   },
 };
-// What a tap on the first slice and on Firefox's 2014 point must show.
-const TAPS = { share: { index: [0, 0], text: 'Chrome for Android: 45.3%' }, score: { index: [1, 1], text: 'Firefox, 2014: 421' } };
+// What a tap on the first slice and on Firefox's 2014 point must show: the slice's value; for
+// the point, nothing at all.
+const TAPS = { share: { index: [0, 0], text: 'Chrome for Android: 45.3%' }, score: { index: [1, 1], text: '' } };
 
 /** The host page: one frame of the phone's width, tall enough never to scroll inside. */
 function hostRoute(): Route {
@@ -121,6 +122,7 @@ interface ChartSeen {
   table: { caption: string; head: string[]; groups: string[][][] };
   box: string;
   line: string;
+  active: number;
 }
 
 const chartCheck = (kind: PageKind) => `(function () {
@@ -134,7 +136,8 @@ const chartCheck = (kind: PageKind) => `(function () {
     var chart = null;
     for (var id in w.Chart.instances) chart = w.Chart.instances[id];
     var o = chart.options, p = o.plugins, canvas = chart.canvas, rect = canvas.getBoundingClientRect();
-    var fonts = [['title', o.title.fontSize], ['value box', o.tooltips.bodyFontSize], ['legend', p.tavrelLegendBox.fontSize]];
+    var fonts = [['title', o.title.fontSize], ['legend', p.tavrelLegendBox.fontSize]];
+    if (o.tooltips.enabled) fonts.push(['value box', o.tooltips.bodyFontSize]);
     if (p.tavrelSliceShares) fonts.push(['slice shares', p.tavrelSliceShares.fontSize]);
     if (p.tavrelSubtitle) fonts.push(['subtitle', p.tavrelSubtitle.fontSize]);
     (o.scales ? o.scales.xAxes.concat(o.scales.yAxes) : []).forEach(function (s) {
@@ -155,14 +158,17 @@ const chartCheck = (kind: PageKind) => `(function () {
       var mid = (v.startAngle + v.endAngle) / 2;
       x += Math.cos(mid) * v.outerRadius * 0.5;
       y += Math.sin(mid) * v.outerRadius * 0.5;
-    } else {
-      x -= 3; y += 2;
     }
     window.__tap(canvas, rect.left + x, rect.top + y);
-    return window.__until(function () { return d.querySelector('.chart-tracking').textContent; }).then(function (line) {
+    // The slice's line comes when the kit has handled the tap; the point's stays empty however
+    // long one waits, so that wait is a fixed one, well past the slice's.
+    var tracked = function () { var t = d.querySelector('.chart-tracking'); return t ? t.textContent : ''; };
+    var shown = ${JSON.stringify(TAPS[kind].text)} ? window.__until(tracked) : new Promise(function (resolve) { setTimeout(resolve, 500); });
+    return shown.then(function () {
       var box = chart.tooltip._view;
-      seen.line = line;
-      seen.box = box.body.map(function (b) { return b.lines.join(' '); }).join(' ');
+      seen.line = tracked();
+      seen.box = box.opacity > 0 && box.body ? box.body.map(function (b) { return b.lines.join(' '); }).join(' ') : '';
+      seen.active = (chart.active || []).length;
       return seen;
     });
   });
@@ -276,7 +282,7 @@ after(async () => {
 const ios6 = loadRecord(join(repoRoot, 'www', 'data'), 'ios6')!;
 
 for (const name of ENGINES) {
-  test(`${name}: at 320 and 360 px the charts are drawn for the screen, tap to a named value, and list their values`, async () => {
+  test(`${name}: at 320 and 360 px the charts are drawn for the screen, a tap names a slice's value and nothing for a point, and they list their values`, async () => {
     const run = runs[name]!;
     for (const width of WIDTHS) {
       const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
@@ -296,7 +302,7 @@ for (const name of ENGINES) {
           { caption: want.caption, head: want.columns, groups: want.groups.map((g) => g.rows.map((r, i) => (i ? r : [g.name, ...r]))) },
           at,
         );
-        assert.deepEqual([seen.box, seen.line], [TAPS[kind].text, TAPS[kind].text], at);
+        assert.deepEqual([seen.box, seen.line, seen.active], [TAPS[kind].text, TAPS[kind].text, TAPS[kind].text ? 1 : 0], at);
       }
       await page.close();
     }

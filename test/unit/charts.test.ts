@@ -99,7 +99,7 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
   assert.deepEqual([empty.title.display, empty.plugins.tavrelLegendBox.rows], [false, []]);
 });
 
-test("the score lines: fixed titles and scales, the data's x span, points as they stand, tracking by the nearest point", () => {
+test("the score lines: fixed titles and scales, the data's x span, points as they stand, no tracking", () => {
   const config = lineConfig({
     xaxis_min: 2009,
     xaxis_max: 2014,
@@ -127,18 +127,8 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
     [options.title.text, options.title.fontStyle, options.plugins.tavrelSubtitle.text],
     ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers'],
   );
-  assert.deepEqual(
-    [options.events, options.tooltips.enabled, options.tooltips.intersect],
-    [['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'], true, false],
-  );
-  assert.deepEqual(
-    [
-      [0, 0],
-      [0, 1],
-      [1, 0],
-    ].map(([datasetIndex, index]) => options.tooltips.callbacks.label({ datasetIndex, index }, config.data)),
-    ['A, 2012: 300', 'A, 2010: 200', 'Series 2, 2011: 250'],
-  );
+  // Taps and pointer moves reach nothing: no events bound, no value box.
+  assert.deepEqual([options.events, options.tooltips.enabled], [[], false]);
   assert.deepEqual(config.data!.datasets![0].data, [
     { x: 2012, y: 300 },
     { x: 2010, y: 200 },
