@@ -193,25 +193,40 @@ test('a request that refuses every form the answer has gets 406; a small answer 
   assert.ok(Buffer.byteLength('{"ok":true}') < MIN_ENCODED);
 });
 
-test('revalidation: each form is answered 304 for its own validator, the whole form for another form\u2019s', async () => {
+test('revalidation: 304 for the validator of any form the request accepts, carrying that form\u2019s; the whole answer otherwise', async () => {
   const forms = ['br', 'gzip', 'identity'];
-  for (const path of ['/js/sondrix.js', '/index.html', '/data/ie9']) {
+  // What each Accept-Encoding takes: the plain form always (not refused), the other only if named.
+  const takes = (accept: string, form: string) => form === 'identity' || form === accept;
+  for (const path of ['/js/sondrix.js', '/index.html', '/data/ie9', '/made/big']) {
     const tags: Record<string, string> = {};
     for (const f of forms) tags[f] = (await ask('GET', path, { 'Accept-Encoding': f })).headers.etag;
-    for (const f of forms) {
-      for (const other of forms) {
-        const got = await ask('GET', path, { 'Accept-Encoding': f, 'If-None-Match': tags[other] });
-        const name = `${path}: ${f} asked with the validator of ${other}`;
-        assert.equal(got.status, f === other ? 304 : 200, name);
-        if (f === other) {
+    if (path === '/made/big') {
+      // An answer made per request has no validator: nothing is ever answered 304.
+      assert.deepEqual(Object.values(tags), [undefined, undefined, undefined]);
+      assert.equal((await ask('GET', path, { 'Accept-Encoding': 'br', 'If-None-Match': '*' })).status, 200);
+      continue;
+    }
+    for (const accept of forms) {
+      for (const named of forms) {
+        const got = await ask('GET', path, { 'Accept-Encoding': accept, 'If-None-Match': tags[named] });
+        const name = `${path}: Accept-Encoding ${accept}, the validator of ${named}`;
+        assert.equal(got.status, takes(accept, named) ? 304 : 200, name);
+        if (got.status === 304) {
           assert.equal(got.body.length, 0, name);
-          assert.equal(got.headers.etag, tags[f], name);
+          assert.equal(got.headers.etag, tags[named], name);
+          assert.equal(got.headers['content-encoding'], named === 'identity' ? undefined : named, name);
           assert.equal(got.headers.vary, 'Accept-Encoding', name);
+        } else {
+          assert.equal(got.headers.etag, tags[accept], name);
         }
       }
       // A list that names it, a weak form of it, and "*" all match (weak comparison).
-      for (const list of [`"nope", ${tags[f]}`, `W/${tags[f]}`, '*'])
-        assert.equal((await ask('GET', path, { 'Accept-Encoding': f, 'If-None-Match': list })).status, 304, `${path} ${f} ${list}`);
+      for (const list of [`"nope", ${tags[accept]}`, `W/${tags[accept]}`, '*'])
+        assert.equal(
+          (await ask('GET', path, { 'Accept-Encoding': accept, 'If-None-Match': list })).status,
+          304,
+          `${path} ${accept} ${list}`,
+        );
     }
   }
 });

@@ -62,29 +62,48 @@ export function weights(header: string): Map<string, number> {
   return out;
 }
 
+/** The weight a request with this Accept-Encoding gives each form; 0 refuses it. */
+export function formWeights(
+  header: string | undefined,
+  offered: readonly Coding[] = CODINGS,
+): { coding: Coding | 'identity'; q: number }[] {
+  // Without the header the answer goes out as it is.
+  if (header === undefined) return [...offered.map((c) => ({ coding: c, q: 0 })), { coding: 'identity', q: 1 }];
+  const w = weights(header);
+  const star = w.get('*');
+  const out: { coding: Coding | 'identity'; q: number }[] = offered.map((c) => ({ coding: c, q: w.get(c) ?? star ?? 0 }));
+  // The plain form is acceptable unless refused by name, or by "*;q=0" when not named; not
+  // named at all, it is acceptable but wanted least (below any weight a request can give).
+  out.push({ coding: 'identity', q: w.get('identity') ?? star ?? UNNAMED_IDENTITY });
+  return out;
+}
+
 /**
  * The coding a request with this Accept-Encoding gets: one of `offered`, "identity" for the
  * answer as it is, or null when the request refuses every form there is (406). Without the
  * header the answer goes out as it is; an empty one asks for exactly that.
  */
 export function chooseCoding(header: string | undefined, offered: readonly Coding[] = CODINGS): Coding | 'identity' | null {
-  if (header === undefined) return 'identity';
-  const w = weights(header);
-  const star = w.get('*');
   let best: Coding | 'identity' | null = null;
   let bestQ = 0;
-  for (const c of offered) {
-    const q = w.get(c) ?? star ?? 0;
-    if (q > bestQ) {
-      best = c;
-      bestQ = q;
+  // In the server's order of preference, so that a tie goes to the first.
+  for (const f of formWeights(header, offered)) {
+    if (f.q > bestQ) {
+      best = f.coding;
+      bestQ = f.q;
     }
   }
-  // The plain form is acceptable unless refused by name, or by "*;q=0" when not named; not
-  // named at all, it is acceptable but wanted least (below any weight a request can give).
-  const identity = w.get('identity') ?? star ?? UNNAMED_IDENTITY;
-  if (identity > bestQ) best = 'identity';
   return best;
+}
+
+/** Whether an If-None-Match value names this validator ("*" names any), by weak comparison. */
+export function noneMatch(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  const mine = opaque(etag);
+  // Entity tags hold no commas, so a list splits at them.
+  return header.split(',').some((t) => opaque(t.trim()) === mine);
 }
 
 /** The validator of a form: the plain form's with the coding added inside the quotes. */
@@ -147,9 +166,20 @@ function refusal(): Answer {
   return notAcceptable;
 }
 
-/** The form of a that a request with this Accept-Encoding gets. */
-export function chooseForm(a: Answer, acceptEncoding: string | undefined): Answer {
+/**
+ * The form of a that a request with this Accept-Encoding gets. A revalidation that names the
+ * validator of a form the request accepts gets that form (and so its 304): the client holds it
+ * already, and its bytes are as good as any other form's.
+ */
+export function chooseForm(a: Answer, acceptEncoding: string | undefined, ifNoneMatch?: string): Answer {
   if (!a.negotiable) return a;
+  if (ifNoneMatch !== undefined && a.etag !== undefined && ifNoneMatch.trim() !== '*') {
+    for (const f of formWeights(acceptEncoding)) {
+      if (f.q <= 0) continue;
+      if (noneMatch(ifNoneMatch, f.coding === 'identity' ? a.etag : formTag(a.etag, f.coding)))
+        return f.coding === 'identity' ? a : formOf(a, f.coding);
+    }
+  }
   const coding = chooseCoding(acceptEncoding);
   if (coding === null) return refusal();
   return coding === 'identity' ? a : formOf(a, coding);

@@ -4,7 +4,7 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { DEFAULT_POLICY, withScriptHashes, type HeaderPolicy } from './headers.ts';
-import { chooseForm, isNegotiable, type Coding } from './encoding.ts';
+import { chooseForm, isNegotiable, noneMatch, type Coding } from './encoding.ts';
 import { ifRangeHolds, rangeAsked } from './ranges.ts';
 
 /** The parts of a request target that routes read; the query is only parsed when asked for. */
@@ -164,7 +164,7 @@ export function send(res: ServerResponse, a: Answer): void {
   }
   // The form the request accepts (the answer itself unless it has compressed forms); its
   // validator, length and byte ranges are that form's own.
-  const form = chooseForm(a, req.headers['accept-encoding']);
+  const form = chooseForm(a, req.headers['accept-encoding'], req.headers['if-none-match']);
   const b = builtFor(form, policy);
   if (form.etag && noneMatch(req.headers['if-none-match'], form.etag)) {
     res.writeHead(304, b.notModified);
@@ -198,14 +198,14 @@ export function send(res: ServerResponse, a: Answer): void {
   res.end(req.method === 'HEAD' ? undefined : (form.text ?? form.body));
 }
 
-/** Whether an If-None-Match value names this validator ("*" names any), by weak comparison. */
-export function noneMatch(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  if (header.trim() === '*') return true;
-  const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
-  const mine = opaque(etag);
-  // Entity tags hold no commas, so a list splits at them.
-  return header.split(',').some((t) => opaque(t.trim()) === mine);
+/**
+ * Starts an answer whose body is written as it comes (server-sent events): the head with the
+ * connection's policy, sent at once; the caller writes the body and ends it.
+ */
+export function sendHead(res: ServerResponse, status: number, headers: HeaderValues): void {
+  const policy: HeaderPolicy = policies.get(res.req.socket) ?? DEFAULT_POLICY;
+  res.writeHead(status, flat({ ...policy.headers, ...headers }));
+  res.flushHeaders();
 }
 
 const TEXT = 'text/plain; charset=utf-8';
