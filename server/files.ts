@@ -2,9 +2,25 @@
 // inode), so an answer holds no file handle and no buffer of its own: a socket that queues
 // answers and dies leaves nothing open behind it. Links are resolved before a file is read, and
 // a file whose real path lies outside the folder is not served.
+//
+// A text file is held in every form it is sent in: as it is, and as brotli and gzip (the forms
+// the build wrote beside it, once they are found to be of this very file, or made here once), so
+// no request compresses anything. Its validator is its content's version, the hash the build
+// writes into the pages' addresses of it ("js/app.js?v=<version>"): a request that names the
+// current version gets an answer that may be kept a year without asking (immutable); any other
+// request for the file, and every page and record, is revalidated (no-cache with the validator).
+//
+// Pages: the build writes the form of each page that is served into SERVED_DIR of the folder,
+// with the asset addresses versioned and, where that saves a round trip, the page's own
+// stylesheets and scripts written into it, and names in SERVED_INDEX what each one was made of.
+// That form is served only while the page and everything written into it are as the build
+// found them; otherwise the page is served as it is (and the console says to build again).
+import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { join, normalize, sep, extname, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { answer, type Answer } from './http.ts';
+import { CODINGS, formOf, makeForm, type Coding } from './encoding.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +37,33 @@ const TYPES: Record<string, string> = {
   '.xml': 'application/xml; charset=utf-8',
   '.woff2': 'font/woff2',
 };
+
+/** Where the build puts the served forms of the pages, below the app folder (never an address). */
+export const SERVED_DIR = '.served';
+/** What each served page was made of: SERVED_DIR/SERVED_INDEX. */
+export const SERVED_INDEX = 'pages.json';
+/** The file names of a file's compressed forms: the file's name and this. */
+export const FORM_SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+const FORM_NAME = /\.(br|gz)$/i;
+
+/** A file's version: the start of the hash of its bytes; the build and the server compute it alike. */
+export function assetVersion(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+/** How a served page was made: every path is relative to the app folder, with "/" between names. */
+export interface ServedPage {
+  /** The version of the page's own file. */
+  source: string;
+  /** The versions of the files written into it, by path. */
+  inlined: Record<string, string>;
+  /** The hashes ('sha256-...') of its inline scripts, in the page's order. */
+  scripts: string[];
+}
+
+export interface ServedIndex {
+  pages: Record<string, ServedPage>;
+}
 
 /** Maps a URL path to a file below root, or null when it is not a safe, plain path. */
 export function resolveSafe(root: string, urlPath: string): string | null {
@@ -58,7 +101,45 @@ export type Lookup = Answer | null | { refused: number };
 
 interface Entry {
   key: string;
-  answer: Answer;
+  version: string;
+  /** The answer for any request of the file. */
+  plain: Answer;
+  /** The answer for a request that names the file's version; null for pages. */
+  versioned: Answer | null;
+}
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The compressed form of body that the build wrote at path, if it is there and of this very body. */
+function writtenForm(path: string, coding: Coding, body: Buffer): Buffer | null {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch {
+    return null;
+  }
+  try {
+    // No more than the body's length is ever unpacked: a form of something longer is not its.
+    const opts = { maxOutputLength: body.length + 1 };
+    const plain = coding === 'br' ? brotliDecompressSync(bytes, opts) : gunzipSync(bytes, opts);
+    return plain.equals(body) ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The same answer with other headers, and each of its forms with them too. */
+function withHeaders(a: Answer, headers: Record<string, string | number>): Answer {
+  const b: Answer = { ...a, headers, built: undefined, forms: undefined };
+  if (a.forms) {
+    b.forms = {};
+    for (const c of CODINGS) {
+      const f = a.forms[c];
+      if (f) b.forms[c] = f === a ? b : makeForm(b, c, f.body);
+    }
+  }
+  return b;
 }
 
 export function fileCache(opts: FileCacheOptions) {
@@ -66,30 +147,45 @@ export function fileCache(opts: FileCacheOptions) {
   const entries = new Map<string, Entry>();
   let realRoot: string | null = null;
 
-  function load(file: string, st: Stats, key: string): Lookup {
+  function load(file: string, st: Stats, key: string, page: { home: boolean; scripts?: string[] } | null): Entry | Lookup {
     try {
       realRoot ??= realpathSync(root);
       if (!inside(realRoot, realpathSync(file))) return null;
       const body = readFileSync(file);
       const ext = extname(file).toLowerCase();
       const type = opts.type ?? TYPES[ext] ?? 'application/octet-stream';
-      const a = answer(
-        200,
-        body,
-        {
-          'Content-Type': type,
-          'Cache-Control': ext === '.html' ? 'no-cache' : 'max-age=300',
-          'Last-Modified': st.mtime.toUTCString(),
-          ...opts.headers,
-        },
-        {
-          // Of the version read: the body's length, not the size the stat saw before the read.
-          etag: `W/"${body.length.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
-          home: opts.home !== undefined && relative(root, file) === opts.home,
-        },
-      );
-      entries.set(file, { key, answer: a });
-      return a;
+      const version = assetVersion(body);
+      const headers = {
+        'Content-Type': type,
+        'Cache-Control': NO_CACHE,
+        'Last-Modified': st.mtime.toUTCString(),
+        'Accept-Ranges': 'bytes',
+        ...opts.headers,
+      };
+      const plain = answer(200, body, headers, {
+        etag: `"${version}"`,
+        home: page?.home ?? (opts.home !== undefined && relative(root, file) === opts.home),
+        lasting: true,
+        ranges: true,
+        scriptHashes: page?.scripts,
+      });
+      if (plain.negotiable) {
+        plain.forms = {};
+        for (const c of CODINGS) {
+          const written = writtenForm(file + FORM_SUFFIX[c], c, body);
+          if (written) plain.forms[c] = makeForm(plain, c, written);
+          else formOf(plain, c);
+        }
+      }
+      const isPage = ext === '.html';
+      const entry: Entry = {
+        key,
+        version,
+        plain,
+        versioned: isPage ? null : withHeaders(plain, { ...headers, 'Cache-Control': IMMUTABLE }),
+      };
+      entries.set(file, entry);
+      return entry;
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'ENOTDIR') return null;
@@ -98,25 +194,106 @@ export function fileCache(opts: FileCacheOptions) {
     }
   }
 
-  /** The answer for a URL path below root; a folder answers with its index page, never a listing. */
-  return function lookup(urlPath: string): Lookup {
-    let file = resolveSafe(root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath);
-    if (!file) return null;
+  const stamp = (st: Stats) => `${st.size}-${st.mtimeMs}-${st.ino}`;
+
+  /** The entry of a file (not a folder), read when it is new or has changed; null when there is none. */
+  function entryOf(
+    file: string,
+    page: { home: boolean; scripts?: string[] } | null = null,
+    extraKey = '',
+    known: Stats | null = null,
+  ): Entry | Lookup {
     let st: Stats;
     try {
-      st = statSync(file);
-      if (st.isDirectory()) {
-        file = join(file, 'index.html');
-        st = statSync(file);
-      }
+      st = known ?? statSync(file);
     } catch {
       entries.delete(file);
       return null;
     }
     if (!st.isFile()) return null;
-    const key = `${st.size}-${st.mtimeMs}-${st.ino}`;
-    const known = entries.get(file);
-    if (known && known.key === key) return known.answer;
-    return load(file, st, key);
+    const key = stamp(st) + extraKey;
+    const held = entries.get(file);
+    if (held && held.key === key) return held;
+    return load(file, st, key, page);
+  }
+
+  const isEntry = (e: Entry | Lookup): e is Entry => e !== null && 'plain' in e;
+
+  let index: { key: string; pages: Record<string, ServedPage> } | null = null;
+  const warned = new Set<string>();
+
+  /** The build's index of served pages, read again when it changes; null when there is none. */
+  function servedIndex(): { key: string; pages: Record<string, ServedPage> } | null {
+    const file = join(root, SERVED_DIR, SERVED_INDEX);
+    let st: Stats;
+    try {
+      st = statSync(file);
+    } catch {
+      index = null;
+      return null;
+    }
+    const key = stamp(st);
+    if (index?.key === key) return index;
+    try {
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as ServedIndex;
+      index = { key, pages: parsed && typeof parsed.pages === 'object' && parsed.pages ? parsed.pages : {} };
+    } catch {
+      console.error(`cannot read ${file}: the pages are served as they are`);
+      index = { key, pages: {} };
+    }
+    return index;
+  }
+
+  /** The served form of a page, while it is of the page and the files as they are now. */
+  function servedEntry(rel: string, source: Entry): Entry | null {
+    const idx = servedIndex();
+    const made = idx?.pages[rel];
+    if (!idx || !made) return null;
+    const changed: string[] = [];
+    if (made.source !== source.version) changed.push(rel);
+    for (const [path, version] of Object.entries(made.inlined)) {
+      const dep = entryOf(join(root, path));
+      if (!isEntry(dep) || dep.version !== version) changed.push(path);
+    }
+    if (changed.length) {
+      const note = `${rel}: ${changed.join(', ')}`;
+      if (!warned.has(note)) {
+        warned.add(note);
+        console.error(`${changed.join(', ')} changed since the build: ${rel} is served as it is until npm run build`);
+      }
+      return null;
+    }
+    const served = entryOf(
+      join(root, SERVED_DIR, ...rel.split('/')),
+      { home: opts.home !== undefined && rel === opts.home.split(sep).join('/'), scripts: made.scripts },
+      `|${idx.key}`,
+    );
+    return isEntry(served) ? served : null;
+  }
+
+  /**
+   * The answer for a URL path below root; a folder answers with its index page, never a listing.
+   * `version` is the one the request's address names (its "v" query), if any.
+   */
+  return function lookup(urlPath: string, version: string | null = null): Lookup {
+    let file = resolveSafe(root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath);
+    // The compressed forms beside the files are those files' forms, not addresses of their own.
+    if (!file || FORM_NAME.test(file)) return null;
+    let st: Stats | null;
+    try {
+      st = statSync(file);
+      if (st.isDirectory()) {
+        file = join(file, 'index.html');
+        st = null;
+      }
+    } catch {
+      entries.delete(file);
+      return null;
+    }
+    const found = entryOf(file, null, '', st);
+    if (!isEntry(found)) return found;
+    let entry = found;
+    if (file.endsWith('.html')) entry = servedEntry(relative(root, file).split(sep).join('/'), found) ?? found;
+    return version !== null && version === entry.version && entry.versioned ? entry.versioned : entry.plain;
   };
 }

@@ -3,12 +3,14 @@
 // build's settings point at named in the policy.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../test/harness/server.ts';
 import { rawRequest } from '../test/harness/raw.ts';
-import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY, EMPTY_HASH } from './headers.ts';
+import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY, EMPTY_HASH, withScriptHashes } from './headers.ts';
+import { SERVED_DIR, SERVED_INDEX, type ServedIndex } from './files.ts';
+import { repoRoot } from './app.ts';
 
 let server: RunningServer;
 before(async () => {
@@ -19,6 +21,7 @@ after(async () => {
 });
 
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+const served: ServedIndex = JSON.parse(readFileSync(join(repoRoot, 'www', SERVED_DIR, SERVED_INDEX), 'utf8'));
 
 test('every answer carries the security headers, errors included; only the home page has its own policy', async () => {
   const cases: [string, string, number][] = [
@@ -50,7 +53,11 @@ test('every answer carries the security headers, errors included; only the home 
     assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', name);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer', name);
     const policy = path === '/index.html' ? HOME_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY;
-    assert.equal(res.headers.get('content-security-policy'), policy, name);
+    // A page that the build wrote its scripts into allows those, by their hashes, and nothing else.
+    const notFoundPage = status === 404 && res.headers.get('content-type')?.startsWith('text/html');
+    const page = path === '/' ? 'shell.html' : notFoundPage ? '404.html' : path.slice(1);
+    const hashes = served.pages[page]?.scripts ?? [];
+    assert.equal(res.headers.get('content-security-policy'), hashes.length ? withScriptHashes(policy, hashes) : policy, name);
   }
 });
 
@@ -69,7 +76,7 @@ test('answers of the HTTP layer itself carry the policy too', async () => {
   }
 });
 
-test('scripts: no inline code anywhere but the empty handler on the home page', () => {
+test('scripts: no inline code but the empty handler on the home page, and scripts the build wrote into a page by their hashes', () => {
   const common = directives(CONTENT_SECURITY_POLICY);
   assert.deepEqual(common['script-src'], ["'self'"]);
   assert.equal(common['script-src-attr'], undefined);
@@ -81,16 +88,23 @@ test('scripts: no inline code anywhere but the empty handler on the home page', 
   // Everything else is the common policy.
   for (const name of Object.keys(common))
     if (name !== 'script-src' && name !== 'font-src') assert.deepEqual(home[name], common[name], name);
+  // Hashes go where inline elements are decided; on the home page never into script-src, where
+  // engines of the second level would let them switch 'unsafe-inline' off for the empty handler.
+  const hashed = (policy: string) => directives(withScriptHashes(policy, ['sha256-a', 'sha256-b']));
+  assert.deepEqual(hashed(CONTENT_SECURITY_POLICY)['script-src'], ["'self'", "'sha256-a'", "'sha256-b'"]);
+  assert.deepEqual(hashed(HOME_CONTENT_SECURITY_POLICY)['script-src-elem'], ["'self'", "'sha256-a'", "'sha256-b'"]);
+  assert.deepEqual(hashed(HOME_CONTENT_SECURITY_POLICY)['script-src'], home['script-src']);
+  assert.deepEqual(hashed(HOME_CONTENT_SECURITY_POLICY)['script-src-attr'], home['script-src-attr']);
 });
 
-test('records carry validators and caching; a revalidation with the validator gets 304 and no body', async () => {
-  const first = await fetch(server.url + '/data/ie9');
+test('records carry validators and are revalidated; a revalidation with the validator gets 304 and no body', async () => {
+  const first = await fetch(server.url + '/data/ie9', { headers: { 'Accept-Encoding': 'gzip' } });
   const etag = first.headers.get('etag');
-  assert.match(etag ?? '', /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
-  assert.equal(first.headers.get('cache-control'), 'max-age=300');
+  assert.match(etag ?? '', /^"[0-9a-f]{16}-gz"$/);
+  assert.equal(first.headers.get('cache-control'), 'no-cache');
   assert.ok(first.headers.get('last-modified'));
   assert.equal(first.headers.get('content-type'), 'text/javascript; charset=utf-8');
-  const again = await fetch(server.url + '/data/ie9', { headers: { 'If-None-Match': etag! } });
+  const again = await fetch(server.url + '/data/ie9', { headers: { 'If-None-Match': etag!, 'Accept-Encoding': 'gzip' } });
   assert.equal(again.status, 304);
   assert.equal(await again.text(), '');
   assert.equal(again.headers.get('x-content-type-options'), 'nosniff');

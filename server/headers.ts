@@ -8,8 +8,9 @@
 // - connect-src takes https: for a statistics server set at build time, and ws:/wss: because the
 //   WebSocket probes construct sockets to a dummy address: a refused connect-src would turn a
 //   present constructor into a thrown error and so into "Not Supported";
-// - scripts come only from this origin (page scripts, Chart.js from /js/vendor/, the feed loader):
-//   no page has inline code, the picker's taps included;
+// - scripts come only from this origin (page scripts, Chart.js from /js/vendor/, the feed loader),
+//   and inline only where the build wrote a page's own scripts into it, each allowed by its
+//   hash (withScriptHashes); no inline handlers, the picker's taps included;
 // - frames only from this origin, and only this origin may frame the pages (the shell does).
 // Origins that the build's settings point at (a statistics server, a feed, the feed loader, the
 // probe picture elsewhere) are added to the directive that governs each.
@@ -31,7 +32,7 @@ const BASE: [string, string[]][] = [
   ['form-action', ["'self'"]],
 ];
 
-/** The hash of the empty text: the only inline code the home page may run. */
+/** The hash of the empty text: the only inline handler the home page may run. */
 export const EMPTY_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 // The home page's one exception. The event test (Sondrix.hasEvent) sets an empty on<event>
@@ -39,7 +40,7 @@ export const EMPTY_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='
 // a policy that blocks the attribute answers "no" for every such event and logs a refusal.
 // - Engines that know script-src-attr (Chromium, Firefox 108+, WebKit 15.4+) let only the empty
 //   handler run there ('unsafe-hashes' with the empty text's hash), and script-src-elem keeps
-//   inline <script> elements blocked.
+//   inline <script> elements to those the build wrote into the page (by their hashes).
 // - Engines of the second policy level (QtWebKit 5.212, WebKit 602) know neither directive nor
 //   'unsafe-hashes', and hash sources there never apply to attributes (and switch
 //   'unsafe-inline' off): 'unsafe-inline' in script-src is the only source under which the
@@ -89,6 +90,24 @@ export function headerPolicy(origins: SettingsOrigins = {}): HeaderPolicy {
     headers: { 'Content-Security-Policy': serialise(directives), ...common },
     home: { 'Content-Security-Policy': serialise(homeDirectives(directives)), ...common },
   };
+}
+
+/**
+ * A policy that also lets run the inline scripts with these hashes ('sha256-...', as the build
+ * computes them for the pages it writes scripts into). They go where inline <script> elements
+ * are decided: script-src-elem when the policy has it (the home page's, whose script-src holds
+ * 'unsafe-inline' for the engines that know no script-src-elem: a hash there would switch it
+ * off and with it the event test's empty handler; those engines run the scripts under
+ * 'unsafe-inline'), script-src otherwise.
+ */
+export function withScriptHashes(policy: string, hashes: readonly string[]): string {
+  const directives = policy.split('; ');
+  const at = directives.findIndex((d) => d.startsWith('script-src-elem '));
+  const i = at >= 0 ? at : directives.findIndex((d) => d.startsWith('script-src '));
+  const quoted = hashes.map((h) => `'${h}'`);
+  if (i < 0) return [...directives, `script-src 'self' ${quoted.join(' ')}`].join('; ');
+  directives[i] = `${directives[i]} ${quoted.join(' ')}`;
+  return directives.join('; ');
 }
 
 /** The policy of pages built with the default settings (everything on this origin). */

@@ -3,7 +3,9 @@
 // header policy, validators and HEAD handling.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { DEFAULT_POLICY, type HeaderPolicy } from './headers.ts';
+import { DEFAULT_POLICY, withScriptHashes, type HeaderPolicy } from './headers.ts';
+import { chooseForm, isNegotiable, noneMatch, type Coding } from './encoding.ts';
+import { ifRangeHolds, rangeAsked } from './ranges.ts';
 
 /** The parts of a request target that routes read; the query is only parsed when asked for. */
 export interface Target {
@@ -62,6 +64,16 @@ export interface Answer {
   home?: boolean;
   /** The body as text, when it is UTF-8 text: Node then writes head and body in one write. */
   text?: string;
+  /** Sent compressed too, by the request's Accept-Encoding, with Vary (encoding.ts). */
+  negotiable?: boolean;
+  /** Its compressed forms, made on first use or given ready-made. */
+  forms?: Partial<Record<Coding, Answer>>;
+  /** Kept while the server runs (a file, a fixed answer): its forms get the best compression. */
+  lasting?: boolean;
+  /** Answers a single byte range of its body (ranges.ts). */
+  ranges?: boolean;
+  /** Hashes ('sha256-...') of the inline scripts of a page, added to its script policy. */
+  scriptHashes?: string[];
   built?: { policy: HeaderPolicy; full: string[]; notModified: string[] };
 }
 
@@ -71,7 +83,7 @@ export function answer(
   status: number,
   body: string | Buffer,
   headers: HeaderValues = {},
-  extra: { etag?: string; home?: boolean } = {},
+  extra: { etag?: string; home?: boolean; lasting?: boolean; ranges?: boolean; scriptHashes?: string[] } = {},
 ): Answer {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   let text = typeof body === 'string' ? body : undefined;
@@ -79,7 +91,8 @@ export function answer(
     const decoded = bytes.toString('utf8');
     if (Buffer.from(decoded, 'utf8').equals(bytes)) text = decoded;
   }
-  return { status, body: bytes, headers, text, ...extra };
+  const negotiable = isNegotiable(headers, bytes.length) || undefined;
+  return { status, body: bytes, headers, text, negotiable, ...extra };
 }
 
 const policies = new WeakMap<Socket, HeaderPolicy>();
@@ -97,6 +110,9 @@ function flat(headers: HeaderValues): string[] {
 
 function build(a: Answer, policy: HeaderPolicy): NonNullable<Answer['built']> {
   const common = { ...(a.home ? policy.home : policy.headers), ...a.headers };
+  if (a.scriptHashes?.length)
+    common['Content-Security-Policy'] = withScriptHashes(String(common['Content-Security-Policy'] ?? ''), a.scriptHashes);
+  if (a.negotiable) common.Vary = common.Vary === undefined ? 'Accept-Encoding' : `${common.Vary}, Accept-Encoding`;
   if (a.etag) common.ETag = a.etag;
   return { policy, full: flat({ ...common, 'Content-Length': a.body.length }), notModified: flat(common) };
 }
@@ -134,7 +150,6 @@ export function carriesBody(req: IncomingMessage): boolean {
 export function send(res: ServerResponse, a: Answer): void {
   const req = res.req;
   const policy: HeaderPolicy = policies.get(req.socket) ?? DEFAULT_POLICY;
-  const b = builtFor(a, policy);
   // A body that is not read to its end is never drained: the connection closes after the answer.
   if (!req.complete && carriesBody(req)) {
     res.shouldKeepAlive = false;
@@ -147,13 +162,40 @@ export function send(res: ServerResponse, a: Answer): void {
       setTimeout(() => socket.destroy(), 250).unref();
     });
   }
-  if (a.etag && req.headers['if-none-match'] === a.etag) {
+  // The form the request accepts (the answer itself unless it has compressed forms); its
+  // validator, length and byte ranges are that form's own.
+  const form = chooseForm(a, req.headers['accept-encoding'], req.headers['if-none-match']);
+  const b = builtFor(form, policy);
+  if (form.etag && noneMatch(req.headers['if-none-match'], form.etag)) {
     res.writeHead(304, b.notModified);
     res.end();
     return;
   }
-  res.writeHead(a.status, b.full);
-  res.end(req.method === 'HEAD' ? undefined : (a.text ?? a.body));
+  if (form.ranges && form.status === 200 && req.headers.range !== undefined) {
+    const headers = form.headers as Record<string, string>;
+    const ask = ifRangeHolds(req.headers['if-range'] as string | undefined, form.etag, headers['Last-Modified'])
+      ? rangeAsked(req.headers.range, form.body.length)
+      : null;
+    if (ask === 'unsatisfiable') {
+      res.writeHead(416, [...b.notModified, 'Content-Range', `bytes */${form.body.length}`, 'Content-Length', '0']);
+      res.end();
+      return;
+    }
+    if (ask) {
+      const part = form.body.subarray(ask.start, ask.end + 1);
+      res.writeHead(206, [
+        ...b.notModified,
+        'Content-Range',
+        `bytes ${ask.start}-${ask.end}/${form.body.length}`,
+        'Content-Length',
+        String(part.length),
+      ]);
+      res.end(req.method === 'HEAD' ? undefined : part);
+      return;
+    }
+  }
+  res.writeHead(form.status, b.full);
+  res.end(req.method === 'HEAD' ? undefined : (form.text ?? form.body));
 }
 
 /**
@@ -224,4 +266,3 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', onData).on('end', onEnd).on('error', onError).on('aborted', onAborted);
   });
 }
-

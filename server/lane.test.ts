@@ -71,21 +71,30 @@ const masked = (head: string) => head.replace(/\r\nDate: [^\r]+/, '\r\nDate: -')
 
 const FIXED = [...(statsRoute().fixed ?? new Map()).keys()];
 
-test('every fixed answer, GET and HEAD, leaves the lane as the bytes Node sends', async () => {
+const ENCODINGS = ['', 'Accept-Encoding: gzip, deflate\r\n', 'Accept-Encoding: br\r\n', 'Accept-Encoding: identity;q=0\r\n'];
+
+test('every fixed answer, GET and HEAD, in every form, leaves the lane as the bytes Node sends', async () => {
   assert.ok(FIXED.includes('/browser_data') && FIXED.length >= 3, FIXED.join(' '));
   await withServer({}, async (s) => {
+    const codings = new Set<string>();
     for (const path of FIXED) {
       for (const method of ['GET', 'HEAD']) {
-        // With an empty query the request is Node's; the route answers it for the same path.
-        const [lane, node] = await Promise.all(
-          [path, path + '?'].map((target) => exchange(s.port, [get(target, '', method)], [method]).then((r) => r.answers[0])),
-        );
-        assert.equal(lane.status, 200, `${method} ${path}`);
-        assert.equal(masked(lane.head), masked(node.head), `${method} ${path}`);
-        assert.ok(lane.body.equals(node.body), `${method} ${path}`);
-        assert.match(lane.head, /\r\nDate: \w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT/);
+        for (const accept of ENCODINGS) {
+          const name = `${method} ${path} ${JSON.stringify(accept)}`;
+          // With an empty query the request is Node's; the route answers it for the same path.
+          const [lane, node] = await Promise.all(
+            [path, path + '?'].map((target) => exchange(s.port, [get(target, accept, method)], [method]).then((r) => r.answers[0])),
+          );
+          assert.equal(lane.status, accept.includes(';q=0') && /json/.test(lane.head) ? 406 : lane.status, name);
+          assert.equal(masked(lane.head), masked(node.head), name);
+          assert.ok(lane.body.equals(node.body), name);
+          assert.match(lane.head, /\r\nDate: \w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d GMT/);
+          codings.add(`${lane.status} ${/\r\ncontent-encoding: (\w+)/i.exec(lane.head)?.[1] ?? 'identity'}`);
+        }
       }
     }
+    // The statistics answers go out in each form, and refused ones as 406.
+    assert.deepEqual([...codings].sort(), ['200 br', '200 gzip', '200 identity', '406 identity']);
   });
 });
 
@@ -139,6 +148,12 @@ test('requests the lane leaves to Node: anything but a plain, whole, well-formed
   const blanks = ' \t'.repeat(8_000);
   assert.ok(laneAnswer(block([...plain, `X-A: a${blanks}b${blanks}`]), opts));
   assert.equal(laneAnswer(block([...plain, `X-A: a${blanks}\x01`]), opts), null);
+  // The form follows Accept-Encoding, repeated lines joined as Node joins them.
+  const coded = (lines: string[]) => laneAnswer(block([...plain, ...lines]), opts)?.answer.headers['Content-Encoding'];
+  assert.equal(coded(['Accept-Encoding: gzip']), 'gzip');
+  assert.equal(coded(['Accept-Encoding: gzip;q=0.5', 'accept-encoding: br']), 'br');
+  assert.equal(coded(['Accept-Encoding: br;q=0', 'Accept-Encoding: gzip;q=0']), undefined);
+  assert.equal(laneAnswer(block([...plain, 'Accept-Encoding: *;q=0']), opts)?.answer.status, 406);
   const named = { ...opts, hosts: new Set(hostsFor('0.0.0.0', ['192.168.1.20'])!) };
   assert.ok(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: 192.168.1.20:8080']), named));
   assert.equal(laneAnswer(block(['GET /browser_data HTTP/1.1', 'Host: evil.example']), named), null);
@@ -276,6 +291,8 @@ test('random requests, well formed or not, get the same bytes with the lane as w
     'Transfer-Encoding: chunked',
     'Host: evil.example',
     'If-None-Match: "x"',
+    'Accept-Encoding:',
+    'Accept-Encoding: gzip;q=2',
     'Expect: 100-continue',
     'Upgrade: websocket',
     'X-A:',
@@ -288,12 +305,22 @@ test('random requests, well formed or not, get the same bytes with the lane as w
     'X-A: \xe9',
     ':nameless',
   ];
+  // Half the requests name the codings they take, as web views do (QtWebKit, Chromium, others).
+  const accepts = [
+    'Accept-Encoding: gzip, deflate',
+    'Accept-Encoding: gzip, deflate, br, zstd',
+    'accept-encoding: br;q=0.3, gzip;q=0.9',
+    'Accept-Encoding: identity;q=0',
+    'Accept-Encoding: *;q=0, identity',
+    'Accept-Encoding: \tbr ',
+  ];
   const bytes = [' ', '\t', '\r', '\n', ':', '\x00', '\x7f', '\xe9', 'a', '/', '?', '%', '\r\n'];
   const closing = 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
   const cases: string[] = [];
   for (let i = 0; i < 800; i++) {
     const headers = r() < 0.9 ? ['Host: 127.0.0.1'] : [];
     for (let n = int(0, 3); n > 0; n--) headers.splice(int(0, headers.length), 0, pick(extra));
+    if (r() < 0.5) headers.splice(int(0, headers.length), 0, pick(accepts));
     const line = `${pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'get', 'OPTIONS'])} ${pick(paths)} ${pick(['HTTP/1.1', 'HTTP/1.1', 'HTTP/1.0', 'HTTP/1.2'])}`;
     let text = `${line}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
     for (let n = r() < 0.5 ? 0 : int(1, 3); n > 0; n--) {
@@ -313,17 +340,20 @@ test('random requests, well formed or not, get the same bytes with the lane as w
   const [lane, node] = await Promise.all([startServer({ limits }), startServer({ limits, lane: false })]);
   try {
     let answeredByLane = 0;
+    let encodedByLane = 0;
     for (let i = 0; i < cases.length; i += 32) {
       await Promise.all(
         cases.slice(i, i + 32).map(async (c, j) => {
           const [a, b] = await Promise.all([transcript(lane.port, c), transcript(node.port, c)]);
           assert.equal(a, b, `case ${i + j}: ${JSON.stringify(c.slice(0, 200))}`);
           if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?application\/json/.test(a)) answeredByLane++;
+          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?application\/json[\s\S]*?\r\nContent-Encoding: (br|gzip)\r\n/.test(a)) encodedByLane++;
         }),
       );
     }
-    // The cases reach the lane's answers, not only Node's refusals.
+    // The cases reach the lane's answers, in their compressed forms too, not only Node's refusals.
     assert.ok(answeredByLane > 40, `${answeredByLane} cases answered with JSON`);
+    assert.ok(encodedByLane > 10, `${encodedByLane} cases answered with compressed JSON`);
   } finally {
     await Promise.all([lane.close(), node.close()]);
   }

@@ -11,11 +11,12 @@
 // the server answers for, when it checks names); and none of the headers that frame a body, ask
 // for a validator or change the connection ("Connection: keep-alive" aside). So both parsers
 // agree where every request ends: at its blank line. Anything else, a header block split across
-// reads included, is Node's.
+// reads included, is Node's. An Accept-Encoding picks the answer's form as send() picks it.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { HeaderPolicy } from './headers.ts';
 import { type Answer, headerBlock } from './http.ts';
+import { chooseForm } from './encoding.ts';
 
 export interface LaneOptions {
   /** The fixed answers by exact request path. */
@@ -65,6 +66,8 @@ export function laneAnswer(
   const answer = opts.answers.get(m[2]);
   if (!answer) return null;
   let host: string | null = null;
+  // Repeated, the values are joined as Node joins them for the routes.
+  let acceptEncoding: string | undefined;
   for (let i = 1; i < lines.length; i++) {
     const h = HEADER_LINE.exec(lines[i]);
     if (!h) return null;
@@ -78,11 +81,11 @@ export function laneAnswer(
     if (name === 'host') {
       if (host !== null) return null;
       host = value;
-    }
+    } else if (name === 'accept-encoding') acceptEncoding = acceptEncoding === undefined ? value : `${acceptEncoding}, ${value}`;
   }
   if (host === null) return null;
   if (opts.hosts && !opts.hosts.has(opts.hostName(host))) return null;
-  return { answer, head: m[1] === 'HEAD' };
+  return { answer: chooseForm(answer, acceptEncoding), head: m[1] === 'HEAD' };
 }
 
 interface Sent {

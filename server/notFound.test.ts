@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../test/harness/server.ts';
 import { wwwFixture, type WwwFixture } from '../test/harness/wwwFixture.ts';
 import { repoRoot } from './app.ts';
-import { CONTENT_SECURITY_POLICY } from './headers.ts';
+import { CONTENT_SECURITY_POLICY, withScriptHashes } from './headers.ts';
+import { SERVED_INDEX } from './files.ts';
 
 let app: RunningServer;
 let bare: RunningServer;
@@ -22,20 +23,29 @@ after(async () => {
 });
 
 const PAGE = readFileSync(join(repoRoot, 'www', '404.html'), 'utf8');
+// As the build writes it for the server.
+const SERVED = readFileSync(join(repoRoot, 'www', '.served', '404.html'), 'utf8');
+const HASHES: string[] = JSON.parse(readFileSync(join(repoRoot, 'www', '.served', SERVED_INDEX), 'utf8')).pages['404.html'].scripts;
 
 test("an unknown address gets the app's 404 page, with status 404, at any depth", async () => {
   for (const path of ['/nope', '/no/such/page.html', '/miscell/missing.html', '/js/missing.js', '/sub/']) {
     const res = await fetch(app.url + path);
     assert.equal(res.status, 404, path);
     assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8', path);
-    assert.equal(res.headers.get('content-security-policy'), CONTENT_SECURITY_POLICY, path);
+    // The page's own scripts are written into it, and allowed by their hashes.
+    assert.equal(res.headers.get('content-security-policy'), withScriptHashes(CONTENT_SECURITY_POLICY, HASHES), path);
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
     assert.equal(res.headers.get('cache-control'), 'no-cache', path);
-    assert.equal(await res.text(), PAGE, path);
+    assert.equal(await res.text(), SERVED, path);
   }
-  const head = await fetch(app.url + '/nope', { method: 'HEAD' });
+  // The page itself, its stylesheet and scripts written into it.
+  const body = (html: string) => html.slice(html.indexOf('<body>'));
+  assert.equal(body(SERVED), body(PAGE));
+  assert.doesNotMatch(SERVED, /<script [^>]*src=|rel="stylesheet"/);
+  assert.equal(HASHES.length, 2);
+  const head = await fetch(app.url + '/nope', { method: 'HEAD', headers: { 'Accept-Encoding': 'identity' } });
   assert.equal(head.status, 404);
-  assert.equal(head.headers.get('content-length'), String(Buffer.byteLength(PAGE)));
+  assert.equal(head.headers.get('content-length'), String(Buffer.byteLength(SERVED)));
   assert.equal((await head.arrayBuffer()).byteLength, 0);
 });
 

@@ -18,7 +18,8 @@ export function notFoundPage(lookup: (pathname: string) => Lookup): (res: Server
     let a = made.get(page);
     if (!a) {
       // Without the file's validator: a 404 is never answered "not modified".
-      a = answer(404, page.body, { ...page.headers, 'Cache-Control': 'no-cache' });
+      const { 'Accept-Ranges': _ranges, ...headers } = page.headers;
+      a = answer(404, page.body, { ...headers, 'Cache-Control': 'no-cache' }, { lasting: true, scriptHashes: page.scriptHashes });
       made.set(page, a);
     }
     send(res, a);

@@ -3,7 +3,9 @@
 // www/js/viewer.js. TypeScript is only transpiled here (type checking is `npm run
 // typecheck`); rollup joins the modules into one function scope per script. Scripts are written
 // only once all of them have passed the checks of es5.ts, and the build fails when a vendored
-// file it copies is missing. Its messages go to standard error, so that a command that builds first
+// file it copies is missing. Then it writes what the server sends of www/ (served.ts): the pages
+// with versioned addresses, some with their scripts written in, and the compressed forms of the
+// text files. Its messages go to standard error, so that a command that builds first
 // keeps standard output for its own (`npm run report -- --json`).
 import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync, rmSync } from 'node:fs';
 import { join, dirname, relative, resolve } from 'node:path';
@@ -16,6 +18,7 @@ import { checkBuiltins, checkEs5 } from './es5.ts';
 import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expectations/generate.ts';
 import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
+import { writeServed } from './served.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -193,6 +196,11 @@ export interface BuildOptions {
   dataDir?: string | null;
   /** The home page whose row list is written (www/index.html when the scripts go to www/js); null for none. */
   homePage?: string | null;
+  /**
+   * The app folder whose served pages and compressed forms to write (served.ts); www unless
+   * outDir is given, null for none.
+   */
+  www?: string | null;
 }
 
 /**
@@ -252,6 +260,8 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     mkdirSync(dirname(join(to, v.to)), { recursive: true });
     copyFileSync(join(root, v.from), join(to, v.to));
   }
+  const www = opts.www === undefined ? (opts.outDir === undefined ? join(root, 'www') : null) : opts.www;
+  if (www !== null) writeServed(www, to);
   return written.map((b) => b.file);
 }
 

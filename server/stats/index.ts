@@ -38,7 +38,10 @@ export function statsRoute(opts: StatsOptions = {}): Route {
   for (const r of RESOURCES) {
     const value = loadDataFile(join(paths.statsDir, r.file), r.check);
     const body = JSON.stringify(JSON.stringify(value));
-    answers.set(r.path, answer(200, body, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS_GET }));
+    answers.set(
+      r.path,
+      answer(200, body, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS_GET }, { lasting: true }),
+    );
   }
   // Never cached: every opening of a chart page must ask the network again.
   answers.set(

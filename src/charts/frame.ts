@@ -77,7 +77,44 @@ function setLabel(button: HTMLButtonElement, text: string, busy: boolean): void 
   button.disabled = busy;
 }
 
-export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
+/** The id of the chart library's script element: the page loads it last, async. */
+export var KIT_SCRIPT_ID = 'chart_kit';
+
+/**
+ * Calls back once the chart library's script has run (true) or failed to load (false). The page
+ * loads the library beside its other scripts rather than before them, so that the probe and the
+ * request start without waiting for its download; only the drawing waits. Its load and error
+ * events are heard from the start, on the document (they do not bubble, but pass it on their way
+ * to the element), so none can be missed, however early it comes.
+ */
+export function kitWatch(): (then: (loaded: boolean) => void) => void {
+  var state: boolean | null = null;
+  var waiting: ((loaded: boolean) => void)[] = [];
+  function settle(loaded: boolean): void {
+    if (state !== null) return;
+    state = loaded;
+    for (var i = 0; i < waiting.length; i++) waiting[i](loaded);
+    waiting = [];
+  }
+  function heard(ev: Event): void {
+    var el = (ev.target || ev.srcElement) as Element | null;
+    if (el && el.id === KIT_SCRIPT_ID) settle(ev.type === 'load');
+  }
+  if (document.addEventListener) {
+    document.addEventListener('load', heard, true);
+    document.addEventListener('error', heard, true);
+  }
+  return function (then) {
+    // Already there: loaded by an earlier script, or before this watch began.
+    if (state === null && typeof (window as unknown as { Chart?: unknown }).Chart === 'function') settle(true);
+    // A page without the element has no library on its way.
+    if (state === null && !document.getElementById(KIT_SCRIPT_ID)) settle(false);
+    if (state === null) waiting.push(then);
+    else then(state);
+  };
+}
+
+export function chartFrame<T>(page: ChartPage<T>, whenKit: (then: (loaded: boolean) => void) => void = kitWatch()): ChartFrame {
   var pf = window.pageframe;
   var started = false;
   // Each request gets the next number; only the answer to the latest one counts, once.
@@ -173,9 +210,22 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     answered = request;
     if (page.hideBeforeDrawing) pf.loading(false);
     var data = ok ? decodeAnswer(value, page.isData) : null;
-    var el = chartElement();
     var failure = '';
-    if (data !== null && el) {
+    if (!ok) failure = failureText(reason);
+    else if (data === null && value !== null && value !== undefined && value !== 'undefined') failure = NOT_DRAWABLE;
+    if (data === null) finish(null, false, failure);
+    else
+      whenKit(function (loaded) {
+        finish(data, loaded, failure);
+      });
+  }
+
+  // The drawing, once the chart library is in; the stored picture when there is nothing to draw
+  // or nothing to draw it with.
+  function finish(data: T | null, kitLoaded: boolean, failure: string): void {
+    var el = chartElement();
+    if (data !== null && el && !kitLoaded) log('chart not drawn: the chart library did not load');
+    if (data !== null && el && kitLoaded) {
       try {
         page.draw(el, data);
         drawn = true;
@@ -184,10 +234,6 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
         log('chart not drawn: ' + ((e && (e as Error).message) || e));
         clear(el);
       }
-    } else if (!ok) {
-      failure = failureText(reason);
-    } else if (value !== null && value !== undefined && value !== 'undefined') {
-      failure = NOT_DRAWABLE;
     }
     if (drawn) {
       if (page.logs) log(data);

@@ -1,6 +1,6 @@
 // Page lifecycle: the before-create hooks (run just before a page or sub-screen is built), the
 // page-init hooks (run just after) and the document-ready queue (run once all pages are built).
-import { on } from './dom';
+import { on, addClass, removeClass } from './dom';
 
 export type PageHook = (page: HTMLElement, address: string) => void;
 
@@ -45,16 +45,27 @@ export function addBuilder(build: () => void): void {
   if (isReady) build();
 }
 
+/** The root's class while the pages are still to be built: pageframe.css shows nothing then. */
+var BUILDING_CLASS = 'pf-building';
+
 function fire(): void {
   if (isReady) return;
   isReady = true;
-  for (var i = 0; i < builders.length; i++) builders[i]();
+  try {
+    for (var i = 0; i < builders.length; i++) builders[i]();
+  } finally {
+    removeClass(document.documentElement, BUILDING_CLASS);
+  }
   var queue = readyQueue;
   readyQueue = [];
   for (var j = 0; j < queue.length; j++) queue[j]();
 }
 
 export function startLifecycle(): void {
+  // The engine may paint while the document is still being parsed; what it would show is the
+  // bare markup that the builders turn into pages (the home page's 102 rows as a plain list).
+  // So nothing shows until they have run: the first paint of the document is the built page.
+  if (document.readyState === 'loading') addClass(document.documentElement, BUILDING_CLASS);
   if (document.readyState === 'complete' || document.readyState === 'interactive') {
     // Loaded late (for example injected after parsing): the document is ready already, but the
     // other page scripts still have to register, so wait for this turn to end.

@@ -7,6 +7,7 @@
 import { sendOutsideLinksOut } from './outside';
 import { sendReport, type Outcome } from './send';
 import { noteLeaving } from '../pageframe/back';
+import { openFirstPage } from './start';
 
 /** How long the outcome of a send stays when it is not tapped. */
 var RESULT_MS = 6000;
@@ -57,14 +58,6 @@ export function startShell(): void {
     }
   }
 
-  // Only the menu's own pages may be named in the shell's address: it decides what the frame
-  // loads, and a free address there would let any link frame anything under the shell.
-  function linkFor(hash: string): HTMLAnchorElement | null {
-    var name = hash.charAt(0) === '#' ? hash.slice(1) : hash;
-    for (var i = 0; i < links.length; i++) if (links[i].getAttribute('href') === name) return links[i];
-    return null;
-  }
-
   function onFrameLoad(): void {
     sendOutsideLinksOut(frameEl);
     markShown();
@@ -96,11 +89,7 @@ export function startShell(): void {
     }
   }
 
-  // The frame has no address in the markup: the page that the shell's address names (or the
-  // home page, the menu's first link) is the only one it loads, rather than the home page first
-  // and then, aborted halfway, the named one.
-  var start = linkFor(location.hash) || links[0];
-  if (start) frameEl.src = start.getAttribute('href') as string;
+  openFirstPage();
 
   on(buttonEl, 'click', function () {
     setOpen(!isOpen(), false);

@@ -190,7 +190,8 @@ test('after start-up the home page holds nothing the library put in', async () =
   const page = await env.chromium.page();
   await page.goto(env.server.url + '/index.html');
   const r = await page.evaluate(() => ({
-    sheets: [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : 'inline')),
+    // The page's own stylesheet comes written into the page; the library's are gone.
+    sheets: [...document.styleSheets].map((s) => (s.href ? new URL(s.href).pathname : `inline: ${s.ownerNode?.textContent?.slice(0, 26)}`)),
     sondrix: document.getElementById('sondrix') === null && document.getElementsByTagName('sondrix').length === 0,
     bodies: document.getElementsByTagName('body').length,
     rootChildren: [...document.documentElement.children].map((e) => e.tagName),
@@ -198,7 +199,7 @@ test('after start-up the home page holds nothing the library put in', async () =
     cookie: document.cookie,
   }));
   assert.deepEqual(r, {
-    sheets: ['/css/pageframe.css'],
+    sheets: ['inline: /* Tavrel page framework: '],
     sondrix: true,
     bodies: 1,
     rootChildren: ['HEAD', 'BODY'],

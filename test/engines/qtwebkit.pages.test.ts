@@ -16,6 +16,8 @@ function pages(dir: string): string[] {
     .sort()
     .flatMap((name) => {
       const p = join(dir, name);
+      // The build's own folder (.served) holds the served forms of these same pages.
+      if (name.startsWith('.')) return [];
       if (statSync(p).isDirectory()) return name === 'data' || name === 'js' ? [] : pages(p);
       return name.endsWith('.html') ? [relative(www, p)] : [];
     });
@@ -74,10 +76,19 @@ const bare: Route = {
   },
 };
 
+// What the engine says it accepts, request by request.
+const accepted: string[] = [];
+const noteAccepted: Route = {
+  handle(req) {
+    accepted.push(String(req.headers['accept-encoding']));
+    return false;
+  },
+};
+
 let server: RunningServer;
 let qt: QtWebKit;
 before(async () => {
-  server = await startServer({ routes: [bare, ...defaultRoutes()] });
+  server = await startServer({ routes: [noteAccepted, bare, ...defaultRoutes()] });
   qt = await launchQtWebKit();
 });
 after(async () => {
@@ -110,6 +121,32 @@ for (const path of PAGES) {
     }
   });
 }
+
+test('qtwebkit: it takes gzip and deflate (no brotli), and gets the gzip forms, pages with their scripts written in included', async () => {
+  accepted.length = 0;
+  const page = await qt.open(`${server.url}/miscell/browser_stats.html`, { init: COLLECT });
+  try {
+    const drawn = await page.evaluate<{ ready: boolean }>(settled('miscell/browser_stats.html'));
+    assert.equal(drawn.ready, true);
+    // The page's own answer (its served form, with its scripts inline) and the chart library it
+    // loads come gzipped, and the engine hands them on decoded.
+    const got = await page.evaluate<[number, string, number, string]>(`(function () {
+      function ask(url) { var x = new XMLHttpRequest(); x.open('GET', url, false); x.send(); return [x.responseText.length, x.getResponseHeader('Content-Encoding')]; }
+      return [].concat(ask(location.href), ask(document.getElementById('chart_kit').src));
+    })()`);
+    const text = (file: string) => readFileSync(file, 'utf8').length;
+    assert.deepEqual(got, [
+      text(join(www, '.served', 'miscell', 'browser_stats.html')),
+      'gzip',
+      text(join(www, 'js', 'vendor', 'Chart.min.js')),
+      'gzip',
+    ]);
+  } finally {
+    await page.close();
+  }
+  assert.ok(accepted.length >= 4, accepted.join(' | '));
+  assert.deepEqual([...new Set(accepted)], ['gzip, deflate']);
+});
 
 test('qtwebkit: requests to any host but 127.0.0.1 are refused before a lookup, sockets meet the dead proxy', async () => {
   const port = new URL(server.url).port;

@@ -66,7 +66,10 @@ export const snapshotJs = (waitMs = 8000): string => `new Promise(function (reso
       classNames: (root.getAttribute('class') || '').split(' ').filter(Boolean),
       leftovers: {
         sondrix: document.getElementsByTagName('sondrix').length + (document.getElementById('sondrix') ? 1 : 0),
-        inlineSheets: [].filter.call(document.styleSheets, function (s) { return !s.href; }).length,
+        // The page's own stylesheet comes written into the page; any other without an address is the library's.
+        inlineSheets: [].filter.call(document.styleSheets, function (s) {
+          return !s.href && !(s.ownerNode && s.ownerNode.textContent.indexOf('/* Tavrel page framework') === 0);
+        }).length,
         bodies: document.getElementsByTagName('body').length,
         rootChildren: [].map.call(root.children, function (e) { return e.tagName; }),
         rootStyle: root.getAttribute('style'),

@@ -53,6 +53,71 @@ test('a vendored file that is missing fails the build before anything is written
   }
 });
 
+test('the served pages: own stylesheets and waited-for scripts written in with their hashes, the rest versioned; forms beside the files', async () => {
+  const { writeServed, scriptHash } = await import('../../tools/served.ts');
+  const { assetVersion } = await import('../../server/files.ts');
+  const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-served-'));
+  const put = (rel: string, text: string) => {
+    mkdirSync(join(dir, rel, '..'), { recursive: true });
+    writeFileSync(join(dir, rel), text);
+  };
+  try {
+    const css = `body { color: red; }\n${'/* padding */\n'.repeat(60)}`;
+    const a = 'var a = "</scr" + "ipt>";\r\nwindow.a = a;\n';
+    put('css/a.css', css);
+    put('css/print.css', 'p { color: black; }');
+    put('js/a.js', a);
+    put('js/b.js', 'window.b = 1;');
+    put('js/old.js.br', 'left by an earlier build');
+    put('data/x', 'var x = 1;');
+    put(
+      'index.html',
+      '<!DOCTYPE html><html><head><link rel="icon" href="data:,"><link rel="stylesheet" href="css/a.css">' +
+        '<link rel="stylesheet" href="css/print.css" media="print"><script src="js/a.js"></script>' +
+        '<script src="js/b.js" defer></script><script src="https://x.example/c.js"></script></head><body></body></html>',
+    );
+    put('sub/page.html', '<!DOCTYPE html><script src="/js/b.js" async></script><script src="../js/a.js"></script><p>sub</p>');
+    writeServed(dir);
+    const served = readFileSync(join(dir, '.served', 'index.html'), 'utf8');
+    const v = (rel: string) => assetVersion(readFileSync(join(dir, rel)));
+    const inlineA = a.replace(/\r\n/g, '\n');
+    assert.equal(
+      served,
+      '<!DOCTYPE html><html><head><link rel="icon" href="data:,">' +
+        `<style>${css}</style><link rel="stylesheet" href="css/print.css?v=${v('css/print.css')}" media="print">` +
+        `<script>${inlineA}</script><script src="js/b.js?v=${v('js/b.js')}" defer></script>` +
+        '<script src="https://x.example/c.js"></script></head><body></body></html>',
+    );
+    assert.equal(
+      readFileSync(join(dir, '.served', 'sub', 'page.html'), 'utf8'),
+      `<!DOCTYPE html><script src="/js/b.js?v=${v('js/b.js')}" async></script><script>${inlineA}</script><p>sub</p>`,
+    );
+    const index = JSON.parse(readFileSync(join(dir, '.served', 'pages.json'), 'utf8'));
+    assert.deepEqual(index.pages['index.html'], {
+      source: v('index.html'),
+      inlined: { 'css/a.css': v('css/a.css'), 'js/a.js': v('js/a.js') },
+      scripts: [scriptHash(inlineA)],
+    });
+    // The hash a policy names: sha256 of the element's text, base64.
+    const { createHash } = await import('node:crypto');
+    assert.equal(scriptHash(inlineA), `sha256-${createHash('sha256').update(inlineA).digest('base64')}`);
+    // Forms of what is large enough, each of the file it stands beside; none for small files,
+    // records or forms whose file is gone.
+    const css2 = readFileSync(join(dir, 'css', 'a.css'));
+    assert.ok(brotliDecompressSync(readFileSync(join(dir, 'css', 'a.css.br'))).equals(css2));
+    assert.ok(gunzipSync(readFileSync(join(dir, 'css', 'a.css.gz'))).equals(css2));
+    assert.ok(gunzipSync(readFileSync(join(dir, '.served', 'index.html.gz'))).equals(Buffer.from(served)));
+    for (const gone of ['css/print.css.br', 'js/b.js.gz', 'data/x.br', 'js/old.js.br'])
+      assert.throws(() => readFileSync(join(dir, gone)), /ENOENT/, gone);
+    // A script that would end its element early cannot be written into a page.
+    put('js/a.js', 'var s = "</script>";');
+    assert.throws(() => writeServed(dir), /js\/a\.js cannot be written into a page/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('the page scripts carry the rows without their dataset keys, which only the Node side reads', () => {
   // Read from the build that `npm test` runs first.
   const js = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'js', 'checkSupport.js'), 'utf8');

@@ -266,7 +266,7 @@ test("the fallback pictures are 480 by 320 PNGs, the chart element's size", asyn
   }
 });
 
-test('the chart pages: one page "home", header buttons, the notice, the chart element, scripts in order', async () => {
+test('the chart pages: one page "home", header buttons, the notice, the chart element, scripts in order, the chart library async', async () => {
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
   for (const [name, id] of [
@@ -274,9 +274,11 @@ test('the chart pages: one page "home", header buttons, the notice, the chart el
     ['html5_score', 'chart'],
   ]) {
     const html = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'miscell', name + '.html'), 'utf8');
+    // The chart library last and loaded beside the rest (async), so that nothing waits for it
+    // but the drawing.
     assert.deepEqual(
-      [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]),
-      ['../js/pageframe.js', '../js/pageframe.ui.js', '../js/vendor/Chart.min.js', `../js/${name}.js`],
+      [...html.matchAll(/<script src="([^"]+)"([^>]*)>/g)].map((m) => m[1] + m[2]),
+      ['../js/pageframe.js', '../js/pageframe.ui.js', `../js/${name}.js`, '../js/vendor/Chart.min.js id="chart_kit" async'],
       name,
     );
     assert.match(html, /<title><\/title>/);

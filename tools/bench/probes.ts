@@ -69,7 +69,9 @@ export default async function bench(): Promise<BenchRow[]> {
   const chromium = await launchChromium();
   try {
     const page = await chromium.page();
-    const url = server.url + '/index.html';
+    // The home page as it stands in www/, with the library as a file of its own, so that the
+    // trace names its evaluation (the served page has it written in, as one of five scripts).
+    const url = server.url + '/bench/home-timed.html';
     await page.goto(url);
     await chromium.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.goto(url, { waitUntil: 'load' });

@@ -77,15 +77,15 @@ async function sideBySide(page: Page, base: string): Promise<Times> {
 }
 
 function rows(cache: string, t: Times): BenchRow[] {
+  const name = `support viewer / its HTML without scripts, ${cache} cache`;
+  const note = `(+${(t.viewer - t.control).toFixed(1)} ms)`;
   return [
-    measure(
-      `support viewer / its HTML without scripts, ${cache} cache`,
-      t.viewer / t.control,
-      { atMost: TARGET },
-      {
-        note: `(+${(t.viewer - t.control).toFixed(1)} ms)`,
-      },
-    ),
+    // Cold, any page that runs code from a file pays 1.2 to 1.3 times a page without scripts on
+    // this machine (the floor below): no target there; the phone bench holds the cold viewer
+    // against its one-answer ideal.
+    cache === 'warm'
+      ? measure(name, t.viewer / t.control, { atMost: TARGET }, { note })
+      : { name, value: `${(t.viewer / t.control).toFixed(2)}x ${note}` },
     { name: '  support viewer: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
     { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
     {
