@@ -1,10 +1,15 @@
-// The set-up every browser test file shares: one Chromium and the companion servers it needs,
-// started before the file's first test and closed after its last.
-import { before, after } from 'node:test';
+// The set-up every browser test file shares: one Chromium with a pool of a few warm pages, and
+// the companion servers the file needs, started before the file's first test and closed after
+// its last.
+import { before, after, beforeEach, afterEach } from 'node:test';
+import type { Page } from 'playwright-core';
 import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { PagePool, POOL_PAGES, type PageOptions, type PageSource } from './pages.ts';
 import { startServer, type RunningServer } from './server.ts';
 
-export interface BrowserSetUp {
+export type { PageOptions, PageSource } from './pages.ts';
+
+export interface BrowserSetUp extends PageSource {
   chromium: Chromium;
   /** The first server. */
   server: RunningServer;
@@ -14,6 +19,14 @@ export interface BrowserSetUp {
    * without waiting for the one before, so a hook of the file that uses them awaits this first.
    */
   ready: Promise<void>;
+  /**
+   * Lends a page of the pool, as a fresh page would start (see pages.ts); at most POOL_PAGES at
+   * once, a further one waits for one to be given back. Pages still lent when a top-level test
+   * ends are taken back then; a test that opens more pages than that in turn gives each back.
+   */
+  page(opts?: PageOptions): Promise<Page>;
+  /** Gives a lent page back to the pool. */
+  release(page: Page): Promise<void>;
 }
 
 /**
@@ -27,7 +40,17 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
     started = resolve;
     failed = reject;
   });
-  const env = { servers: [] as RunningServer[], ready } as BrowserSetUp;
+  let pool: PagePool | undefined;
+  const lender = (): PagePool => {
+    if (!pool) throw new Error('the browser is not up yet: await env.ready in a before hook');
+    return pool;
+  };
+  const env = {
+    servers: [] as RunningServer[],
+    ready,
+    page: (opts?: PageOptions) => lender().page(opts),
+    release: (page: Page) => lender().release(page),
+  } as BrowserSetUp;
   // A hook that awaits `ready` fails with the start's own error, and no rejection goes unheard.
   env.ready.catch(() => {});
   before(async () => {
@@ -37,13 +60,23 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
       env.chromium = chromium as Chromium;
       env.servers = servers as RunningServer[];
       env.server = env.servers[0];
+      pool = new PagePool(env.chromium.browser, POOL_PAGES);
       started();
     } catch (e) {
       failed(e);
       throw e;
     }
   });
+  // The hooks run around subtests too: pages go back when the outermost test ends.
+  let depth = 0;
+  beforeEach(() => {
+    depth++;
+  });
+  afterEach(async () => {
+    if (--depth === 0) await pool?.releaseAll();
+  });
   after(async () => {
+    await pool?.close();
     await env.chromium?.close();
     await Promise.all(env.servers.map((s) => s.close()));
   });

@@ -1,0 +1,259 @@
+// A few warm Chromium pages for one test file, lent to its tests and reset when given back, so
+// that a test sees what a fresh page would show at a fraction of the cost: a fresh page (its own
+// context, its own renderer) costs several times the CPU of a navigation in a warm one.
+//
+// Each page keeps a context of its own, so pages lent at the same time share no cookies or
+// storage. Given back, a page loses what the test gave it or left in it: its event listeners,
+// routes, init scripts, the offline mode, other pages of its context (popups), the storage of
+// every origin it showed (cookies, local and session storage, IndexedDB, caches), the HTTP
+// cache, its history, its viewport and its emulated media; it then shows about:blank.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export interface PageOptions {
+  /** Scripts run before any page script, in every document the page loads while it is lent. */
+  init?: string | string[];
+  viewport?: Viewport;
+  colorScheme?: 'light' | 'dark';
+  /** The context reports no network: requests fail unless a route answers them. */
+  offline?: boolean;
+  /**
+   * A new tab in place of the warm one (its own session history, a new renderer): for the tests
+   * whose subject is what a page opened in a new tab does. Costs about half a fresh context.
+   */
+  newTab?: boolean;
+}
+
+/** Something that lends pages: the pool, or a file's browser set-up. */
+export interface PageSource {
+  page(opts?: PageOptions): Promise<Page>;
+}
+
+/** The viewport of a page lent without one (the launcher's default). */
+export const DEFAULT_VIEWPORT: Viewport = { width: 480, height: 640 };
+
+/** How many pages one file has at once. */
+export const POOL_PAGES = 4;
+
+/**
+ * The event-emitter side of Playwright's pages and contexts, which their typings leave out: the
+ * pool keeps the listeners the library itself puts on a page (the ones that fail pending calls
+ * when the page closes) and takes off the ones a test added.
+ */
+interface Emitter {
+  eventNames(): (string | symbol)[];
+  listeners(event: string | symbol): ((...args: unknown[]) => unknown)[];
+  off(event: string | symbol, listener: (...args: unknown[]) => unknown): unknown;
+}
+
+/** The listeners an emitter has of its own (the library's and the pool's), by event. */
+type Listeners = Map<string | symbol, Set<unknown>>;
+
+function listenersOf(target: Page | BrowserContext): Listeners {
+  const e = target as unknown as Emitter;
+  return new Map(e.eventNames().map((name) => [name, new Set(e.listeners(name))]));
+}
+
+/** Takes off every listener added since `own` was taken. */
+function dropAdded(target: Page | BrowserContext, own: Listeners): void {
+  const e = target as unknown as Emitter;
+  for (const name of e.eventNames()) {
+    const kept = own.get(name);
+    for (const listener of e.listeners(name)) if (!kept?.has(listener)) e.off(name, listener);
+  }
+}
+
+interface Slot {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  ownListeners: { page: Listeners; context: Listeners };
+  lent: boolean;
+  undo: { dispose(): Promise<void> }[];
+  viewport: Viewport;
+  offline: boolean;
+  /** Origins of the documents shown since the last reset, whose storage is cleared then. */
+  origins: Set<string>;
+}
+
+export class PagePool implements PageSource {
+  private readonly slots: Slot[] = [];
+  private readonly waiting: ((slot: Slot) => void)[] = [];
+  private creating = 0;
+  private closed = false;
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly size = POOL_PAGES,
+  ) {}
+
+  /** Lends a page, waiting for one to be given back when all are out. */
+  async page(opts: PageOptions = {}): Promise<Page> {
+    const slot = await this.take();
+    try {
+      if (opts.newTab) await this.replacePage(slot);
+      if (opts.viewport && !sameSize(opts.viewport, slot.viewport)) {
+        await slot.page.setViewportSize(opts.viewport);
+        slot.viewport = opts.viewport;
+      }
+      if (opts.colorScheme && opts.colorScheme !== 'light') await slot.page.emulateMedia({ colorScheme: opts.colorScheme });
+      if (opts.offline) {
+        await slot.context.setOffline(true);
+        slot.offline = true;
+      }
+      const inits = opts.init === undefined ? [] : Array.isArray(opts.init) ? opts.init : [opts.init];
+      for (const content of inits) slot.undo.push(await slot.page.addInitScript({ content }));
+    } catch (e) {
+      await this.giveBack(slot);
+      throw e;
+    }
+    return slot.page;
+  }
+
+  /** Takes a lent page back; a page that was closed is dropped and replaced when next needed. */
+  async release(page: Page): Promise<void> {
+    const slot = this.slots.find((s) => s.page === page && s.lent);
+    if (slot) await this.giveBack(slot);
+  }
+
+  /** Takes back every page still lent (the end of a test). */
+  async releaseAll(): Promise<void> {
+    await Promise.all(this.slots.filter((s) => s.lent).map((s) => this.giveBack(s)));
+  }
+
+  /** How many pages are lent now. */
+  get lent(): number {
+    return this.slots.filter((s) => s.lent).length;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.slots.map((s) => s.context.close().catch(() => {})));
+    this.slots.length = 0;
+  }
+
+  private async take(): Promise<Slot> {
+    if (this.closed) throw new Error('the page pool is closed');
+    const idle = this.slots.find((s) => !s.lent);
+    if (idle) {
+      idle.lent = true;
+      return idle;
+    }
+    if (this.slots.length + this.creating < this.size) {
+      this.creating++;
+      try {
+        const slot = await this.create();
+        slot.lent = true;
+        this.slots.push(slot);
+        return slot;
+      } finally {
+        this.creating--;
+      }
+    }
+    return new Promise<Slot>((resolve) => this.waiting.push(resolve));
+  }
+
+  private async create(): Promise<Slot> {
+    const context = await this.browser.newContext({ viewport: DEFAULT_VIEWPORT });
+    const page = await context.newPage();
+    const slot: Slot = {
+      context,
+      page,
+      cdp: await context.newCDPSession(page),
+      ownListeners: { page: new Map(), context: new Map() },
+      lent: false,
+      undo: [],
+      viewport: DEFAULT_VIEWPORT,
+      offline: false,
+      origins: new Set(),
+    };
+    this.track(slot);
+    slot.ownListeners = { page: listenersOf(page), context: listenersOf(context) };
+    return slot;
+  }
+
+  /** Notes the origin of every document any frame of the page shows. */
+  private track(slot: Slot): void {
+    slot.page.on('framenavigated', (frame) => {
+      const origin = originOf(frame.url());
+      if (origin) slot.origins.add(origin);
+    });
+  }
+
+  private async replacePage(slot: Slot): Promise<void> {
+    const old = slot.page;
+    slot.page = await slot.context.newPage();
+    slot.cdp = await slot.context.newCDPSession(slot.page);
+    if (!sameSize(slot.viewport, DEFAULT_VIEWPORT)) await slot.page.setViewportSize(slot.viewport);
+    this.track(slot);
+    slot.ownListeners.page = listenersOf(slot.page);
+    await old.close();
+  }
+
+  private async giveBack(slot: Slot): Promise<void> {
+    try {
+      await this.reset(slot);
+    } catch {
+      // A page or context the test closed, or one that crashed: dropped, and made anew when needed.
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      await slot.context.close().catch(() => {});
+      const next = this.waiting.shift();
+      if (next)
+        this.create().then(
+          (fresh) => {
+            fresh.lent = true;
+            this.slots.push(fresh);
+            next(fresh);
+          },
+          () => this.waiting.unshift(next),
+        );
+      return;
+    }
+    const next = this.waiting.shift();
+    if (next) next(slot);
+    else slot.lent = false;
+  }
+
+  private async reset(slot: Slot): Promise<void> {
+    const { page, context, cdp } = slot;
+    if (page.isClosed()) throw new Error('closed');
+    dropAdded(page, slot.ownListeners.page);
+    dropAdded(context, slot.ownListeners.context);
+    for (const d of slot.undo.splice(0)) await d.dispose();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    if (slot.offline) {
+      await context.setOffline(false);
+      slot.offline = false;
+    }
+    for (const other of context.pages()) if (other !== page) await other.close();
+    await page.goto('about:blank');
+    for (const origin of slot.origins) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    slot.origins.clear();
+    await context.clearCookies();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Page.resetNavigationHistory');
+    if (!sameSize(slot.viewport, DEFAULT_VIEWPORT)) {
+      await page.setViewportSize(DEFAULT_VIEWPORT);
+      slot.viewport = DEFAULT_VIEWPORT;
+    }
+    await page.emulateMedia({ media: null, colorScheme: 'light', reducedMotion: 'no-preference', forcedColors: 'none' });
+  }
+}
+
+function sameSize(a: Viewport, b: Viewport): boolean {
+  return a.width === b.width && a.height === b.height;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
