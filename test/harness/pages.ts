@@ -39,6 +39,9 @@ export const DEFAULT_VIEWPORT: Viewport = { width: 480, height: 640 };
 /** How many pages one file has at once. */
 export const POOL_PAGES = 4;
 
+/** How long a lending waits for a page to come back before it gives up: a test keeps one it should give back. */
+const LEND_WAIT_MS = 60_000;
+
 /**
  * The event-emitter side of Playwright's pages and contexts, which their typings leave out: the
  * pool keeps the listeners the library itself puts on a page (the ones that fail pending calls
@@ -154,7 +157,21 @@ export class PagePool implements PageSource {
         this.creating--;
       }
     }
-    return new Promise<Slot>((resolve) => this.waiting.push(resolve));
+    return new Promise<Slot>((resolve, reject) => {
+      const waiter = (slot: Slot) => {
+        clearTimeout(timer);
+        resolve(slot);
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        reject(
+          new Error(
+            `all ${this.size} pages of the pool stayed lent for ${LEND_WAIT_MS / 1000} s: a test keeps pages it does not give back`,
+          ),
+        );
+      }, LEND_WAIT_MS);
+      this.waiting.push(waiter);
+    });
   }
 
   private async create(): Promise<Slot> {
