@@ -21,11 +21,6 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** The context reports no network: requests fail unless a route answers them. */
   offline?: boolean;
-  /**
-   * A new tab in place of the warm one (its own session history, a new renderer): for the tests
-   * whose subject is what a page opened in a new tab does. Costs about half a fresh context.
-   */
-  newTab?: boolean;
 }
 
 /** Something that lends pages: the pool, or a file's browser set-up. */
@@ -98,7 +93,6 @@ export class PagePool implements PageSource {
   async page(opts: PageOptions = {}): Promise<Page> {
     const slot = await this.take();
     try {
-      if (opts.newTab) await this.replacePage(slot);
       if (opts.viewport && !sameSize(opts.viewport, slot.viewport)) {
         await slot.page.setViewportSize(opts.viewport);
         slot.viewport = opts.viewport;
@@ -199,16 +193,6 @@ export class PagePool implements PageSource {
       const origin = originOf(frame.url());
       if (origin) slot.origins.add(origin);
     });
-  }
-
-  private async replacePage(slot: Slot): Promise<void> {
-    const old = slot.page;
-    slot.page = await slot.context.newPage();
-    slot.cdp = await slot.context.newCDPSession(slot.page);
-    if (!sameSize(slot.viewport, DEFAULT_VIEWPORT)) await slot.page.setViewportSize(slot.viewport);
-    this.track(slot);
-    slot.ownListeners.page = listenersOf(slot.page);
-    await old.close();
   }
 
   private async giveBack(slot: Slot): Promise<void> {
