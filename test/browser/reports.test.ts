@@ -2,27 +2,22 @@
 // the companion server on loopback and the file holds the same verdicts; the server's refusal
 // reaches the phone as its reason; the reports page lists and compares what was kept, shows a
 // report's text as text, and fits a 320 px screen in both schemes.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
+import { startServer } from '../harness/server.ts';
 import { readRows, verdictOf } from '../harness/home.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
-let dir: string;
-before(async () => {
-  dir = join(mkdtempSync(join(tmpdir(), 'tavrel-sent-')), 'reports');
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ reports: dir })]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
+const dir = join(mkdtempSync(join(tmpdir(), 'tavrel-sent-')), 'reports');
+const env = useChromium(() => startServer({ reports: dir }));
+after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
 });
 
@@ -44,9 +39,9 @@ async function send(page: Page): Promise<string> {
 }
 
 test('the shell sends the home page verdicts from another page; the kept file holds the same verdicts', async () => {
-  const page = await chromium.page({ viewport: { width: 360, height: 740 } });
+  const page = await env.page({ viewport: { width: 360, height: 740 } });
   const errors = watchErrors(page);
-  await page.goto(server.url + '/#miscell.html');
+  await page.goto(env.server.url + '/#miscell.html');
   await page.waitForFunction(
     () => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname === '/miscell.html',
   );
@@ -60,7 +55,7 @@ test('the shell sends the home page verdicts from another page; the kept file ho
   const files = kept();
   assert.equal(files.length, before + 1);
   const stored = JSON.parse(readFileSync(join(dir, files[files.length - 1]), 'utf8'));
-  const shown = Object.fromEntries(Object.entries(await readRows(frame as unknown as Page)).map(([id, row]) => [id, verdictOf(row)]));
+  const shown = Object.fromEntries(Object.entries(await readRows(frame)).map(([id, row]) => [id, verdictOf(row)]));
   assert.deepEqual(Object.keys(shown).sort(), [...ROW_IDS].sort());
   assert.deepEqual(stored.verdicts, shown);
   assert.equal(stored.userAgent, await page.evaluate(() => navigator.userAgent));
@@ -76,17 +71,17 @@ test('the shell sends the home page verdicts from another page; the kept file ho
     errors.filter((e) => !/429/.test(e)),
     [],
   );
-  await page.close();
+  await env.release(page);
 });
 
 test('a server that is gone: the phone says the computer did not answer', async () => {
   const other = await startServer({ reports: dir });
-  const page = await chromium.page({ viewport: { width: 320, height: 640 } });
+  const page = await env.page({ viewport: { width: 320, height: 640 } });
   await page.goto(other.url + '/');
   await page.frame({ name: 'shell_view' })!.waitForFunction(() => document.querySelectorAll('li[id] .verdict').length === 102);
   await other.close();
   assert.equal(await send(page), 'Not sent: the computer did not answer');
-  await page.close();
+  await env.release(page);
 });
 
 function planted(name: string, ua: string, received: string, no: string[]): void {
@@ -95,59 +90,63 @@ function planted(name: string, ua: string, received: string, no: string[]): void
   writeFileSync(join(dir, name), JSON.stringify({ received, userAgent: ua, time: received, verdicts }));
 }
 
-test('the reports page: newest first, report text as text, two reports and a record compared, fits 320 px in both schemes', async () => {
+test('the reports page: newest first, report text as text, two reports and a record compared, fits 320 px in both schemes', async (t) => {
   const MARKUP = 'Mozilla/5.0 (Linux; Android 9; <img src=x onerror="window.__pwned=1">) <b>Bold</b>/1.0';
   planted('20200101-000000-000-0000aaaa.json', MARKUP, '2020-01-01T00:00:00.000Z', ['canvas', 'webgl']);
   planted('20200102-000000-000-0000bbbb.json', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120.0 Mobile', '2020-01-02T00:00:00.000Z', [
     'webgl',
   ]);
-  for (const scheme of ['light', 'dark'] as const) {
-    const page = await chromium.page({ viewport: { width: 320, height: 640 } });
-    await page.emulateMedia({ colorScheme: scheme });
-    const errors = watchErrors(page);
-    await page.goto(server.url + '/reports.html');
-    await page.waitForFunction(() => document.querySelectorAll('#reports_list li').length >= 2);
-    const items = await page.locator('#reports_list li').allInnerTexts();
-    // The reports the shell test sent are newer than the planted ones.
-    const planted2 = items.slice(-2);
-    assert.match(planted2[0], /^Linux; Android 14; Pixel 8 · Chrome 120\.0\n.* · 101 of 102 supported\n/);
-    assert.ok(planted2[1].includes(MARKUP), planted2[1]);
-    assert.equal(await page.locator('#reports_list img, #reports_list b, #reports_compare img, #reports_compare b').count(), 0);
-    assert.equal(await page.evaluate(() => (window as any).__pwned), undefined);
+  await eachCase(
+    t,
+    ['light', 'dark'] as const,
+    (scheme) => scheme,
+    async (scheme) => {
+      const page = await env.page({ viewport: { width: 320, height: 640 }, colorScheme: scheme });
+      const errors = watchErrors(page);
+      await page.goto(env.server.url + '/reports.html');
+      await page.waitForFunction(() => document.querySelectorAll('#reports_list li').length >= 2);
+      const items = await page.locator('#reports_list li').allInnerTexts();
+      // The reports the shell test sent are newer than the planted ones.
+      const planted2 = items.slice(-2);
+      assert.match(planted2[0], /^Linux; Android 14; Pixel 8 · Chrome 120\.0\n.* · 101 of 102 supported\n/);
+      assert.ok(planted2[1].includes(MARKUP), planted2[1]);
+      assert.equal(await page.locator('#reports_list img, #reports_list b, #reports_compare img, #reports_compare b').count(), 0);
+      assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
 
-    // The two planted reports side by side: one row differs.
-    await page.selectOption('#reports_first', '20200101-000000-000-0000aaaa.json');
-    await page.selectOption('#reports_second', 'report:20200102-000000-000-0000bbbb.json');
-    await page.getByRole('button', { name: 'Compare' }).click();
-    await page.waitForSelector('#reports_result table');
-    assert.match(
-      await page.locator('#reports_result h3').innerText(),
-      /<img src=x onerror="window.__pwned=1">.* beside Linux; Android 14; Pixel 8/,
-    );
-    assert.match(await page.locator('#reports_result p').innerText(), /^1 of 102 compared rows differ\.$/);
-    const cells = () => page.$$eval('#reports_result tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
-    assert.deepEqual(await cells(), [['CanvasHTML5', 'Not Supported', 'Supported']]);
-    assert.equal(await page.locator('#reports_result img, #reports_result b').count(), 0);
+      // The two planted reports side by side: one row differs.
+      await page.selectOption('#reports_first', '20200101-000000-000-0000aaaa.json');
+      await page.selectOption('#reports_second', 'report:20200102-000000-000-0000bbbb.json');
+      await page.getByRole('button', { name: 'Compare' }).click();
+      await page.waitForSelector('#reports_result table');
+      assert.match(
+        await page.locator('#reports_result h3').innerText(),
+        /<img src=x onerror="window.__pwned=1">.* beside Linux; Android 14; Pixel 8/,
+      );
+      assert.match(await page.locator('#reports_result p').innerText(), /^1 of 102 compared rows differ\.$/);
+      const cells = () => page.$$eval('#reports_result tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+      assert.deepEqual(await cells(), [['CanvasHTML5', 'Not Supported', 'Supported']]);
+      assert.equal(await page.locator('#reports_result img, #reports_result b').count(), 0);
 
-    // Beside a stored record.
-    await page.selectOption('#reports_second', 'record:chrome_stable');
-    await page.getByRole('button', { name: 'Compare' }).click();
-    await page.waitForFunction(() => /record chrome_stable/.test(document.querySelector('#reports_result h3')?.textContent || ''));
-    assert.match(await page.locator('#reports_result p').innerText(), /^\d+ of \d+ compared rows differ/);
+      // Beside a stored record.
+      await page.selectOption('#reports_second', 'record:chrome_stable');
+      await page.getByRole('button', { name: 'Compare' }).click();
+      await page.waitForFunction(() => /record chrome_stable/.test(document.querySelector('#reports_result h3')?.textContent || ''));
+      assert.match(await page.locator('#reports_result p').innerText(), /^\d+ of \d+ compared rows differ/);
 
-    const fit = await page.evaluate(() => {
-      return {
-        overflow: document.documentElement.scrollWidth - innerWidth,
-        bg: getComputedStyle(document.body).backgroundColor,
-        text: getComputedStyle(document.body).color,
-        button: (document.querySelector('#reports_compare button') as HTMLElement).getBoundingClientRect().height,
-        select: (document.querySelector('#reports_second') as HTMLElement).getBoundingClientRect().height,
-      };
-    });
-    assert.ok(fit.overflow <= 0, `${scheme}: ${fit.overflow} px too wide`);
-    assert.ok(fit.button >= 44 && fit.select >= 44, JSON.stringify(fit));
-    assert.equal(fit.bg, scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(242, 242, 247)');
-    assert.deepEqual(errors, []);
-    await page.close();
-  }
+      const fit = await page.evaluate(() => {
+        return {
+          overflow: document.documentElement.scrollWidth - innerWidth,
+          bg: getComputedStyle(document.body).backgroundColor,
+          text: getComputedStyle(document.body).color,
+          button: (document.querySelector('#reports_compare button') as HTMLElement).getBoundingClientRect().height,
+          select: (document.querySelector('#reports_second') as HTMLElement).getBoundingClientRect().height,
+        };
+      });
+      assert.ok(fit.overflow <= 0, `${scheme}: ${fit.overflow} px too wide`);
+      assert.ok(fit.button >= 44 && fit.select >= 44, JSON.stringify(fit));
+      assert.equal(fit.bg, scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(242, 242, 247)');
+      assert.deepEqual(errors, []);
+      await env.release(page);
+    },
+  );
 });

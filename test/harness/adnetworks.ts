@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
 import { CORS_GET } from '../../server/http.ts';
-import { watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import type { FeedLoader } from '../../src/feeds/loader/loader.ts';
+import type { LoadResult } from '../../src/feeds/loader/feed.ts';
+import type { PageSource } from './pages.ts';
+import type { RunningServer } from './server.ts';
 
 export interface Item {
   title: string;
@@ -65,7 +69,7 @@ export function feedFixture(): FeedFixture {
 }
 
 /** A server of its own for the fixture, so that feeds come from another origin than the page. */
-export async function serveFixture(fixture: FeedFixture): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFixture(fixture: FeedFixture): Promise<RunningServer> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!fixture.route.handle(req, res, url)) {
@@ -124,12 +128,20 @@ export async function readPage(page: Page): Promise<Shown> {
   });
 }
 
+/** The ad-networks page's window as the tests read it: the feed loader and what CAPTURE_RESULT and SETTLED add. */
+export interface FeedWindow {
+  google?: Required<FeedLoader>;
+  __feedResult?: LoadResult;
+  __settled(): Promise<void>;
+}
+
 export interface LoadedPage {
   page: Page;
   errors: string[];
   logs: string[];
   shown: Shown;
-  result: any;
+  /** The feed service's load result as the page's handler got it; undefined when the page asked for none. */
+  result: LoadResult | undefined;
 }
 
 /**
@@ -137,11 +149,11 @@ export interface LoadedPage {
  * reason to ask (offline, or the loader missing): then what it shows at load is final.
  */
 export async function openAdNetworks(
-  chromium: Chromium,
+  pages: PageSource,
   base: string,
   opts: { init?: string[]; offline?: boolean; waitForFeed?: boolean } = {},
 ): Promise<LoadedPage> {
-  const page = await chromium.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
+  const page = await pages.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
   const errors = watchErrors(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -157,8 +169,9 @@ export async function openAdNetworks(
     });
   }
   await page.goto(base + '/miscell/mobile_ad_networks.html');
-  if (opts.waitForFeed !== false) await page.waitForFunction(() => (window as any).__feedResult !== undefined, null, { timeout: 10000 });
-  const result = await page.evaluate(() => (window as any).__feedResult);
+  if (opts.waitForFeed !== false)
+    await page.waitForFunction(() => (window as unknown as FeedWindow).__feedResult !== undefined, null, { timeout: 10000 });
+  const result = await page.evaluate(() => (window as unknown as FeedWindow).__feedResult);
   return { page, errors, logs, shown: await readPage(page), result };
 }
 

@@ -21,8 +21,9 @@ export interface BrowserSetUp extends PageSource {
   ready: Promise<void>;
   /**
    * Lends a page of the pool, as a fresh page would start (see pages.ts); at most POOL_PAGES at
-   * once, a further one waits for one to be given back. Pages still lent when a top-level test
-   * ends are taken back then; a test that opens more pages than that in turn gives each back.
+   * once, a further one waits for one to be given back. Pages a test still holds when it ends
+   * (the outermost test, subtests included) are taken back then; a test that opens more pages
+   * than that in turn gives each back.
    */
   page(opts?: PageOptions): Promise<Page>;
   /** Gives a lent page back to the pool. */
@@ -45,11 +46,22 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
     if (!pool) throw new Error('the browser is not up yet: await env.ready in a before hook');
     return pool;
   };
+  // The hooks run around subtests too: the pages lent in a test go back when the outermost test
+  // ends. A page lent outside any test (in a before hook) stays lent until given back.
+  let depth = 0;
+  const lentInTests = new Set<Page>();
   const env = {
     servers: [] as RunningServer[],
     ready,
-    page: (opts?: PageOptions) => lender().page(opts),
-    release: (page: Page) => lender().release(page),
+    async page(opts?: PageOptions) {
+      const page = await lender().page(opts);
+      if (depth > 0) lentInTests.add(page);
+      return page;
+    },
+    release(page: Page) {
+      lentInTests.delete(page);
+      return lender().release(page);
+    },
   } as BrowserSetUp;
   // A hook that awaits `ready` fails with the start's own error, and no rejection goes unheard.
   env.ready.catch(() => {});
@@ -67,13 +79,15 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
       throw e;
     }
   });
-  // The hooks run around subtests too: pages go back when the outermost test ends.
-  let depth = 0;
   beforeEach(() => {
     depth++;
   });
   afterEach(async () => {
-    if (--depth === 0) await pool?.releaseAll();
+    const lender = pool;
+    if (--depth > 0 || !lender) return;
+    const left = [...lentInTests];
+    lentInTests.clear();
+    await Promise.all(left.map((page) => lender.release(page)));
   });
   after(async () => {
     await pool?.close();

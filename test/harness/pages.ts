@@ -7,7 +7,7 @@
 // routes, init scripts, the offline mode, other pages of its context (popups), the storage of
 // every origin it showed (cookies, local and session storage, IndexedDB, caches), the HTTP
 // cache, its history, its viewport and its emulated media; it then shows about:blank.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface Viewport {
   width: number;
@@ -68,7 +68,6 @@ function dropAdded(target: Page | BrowserContext, own: Listeners): void {
 interface Slot {
   context: BrowserContext;
   page: Page;
-  cdp: CDPSession;
   ownListeners: { page: Listeners; context: Listeners };
   lent: boolean;
   undo: { dispose(): Promise<void> }[];
@@ -115,16 +114,6 @@ export class PagePool implements PageSource {
   async release(page: Page): Promise<void> {
     const slot = this.slots.find((s) => s.page === page && s.lent);
     if (slot) await this.giveBack(slot);
-  }
-
-  /** Takes back every page still lent (the end of a test). */
-  async releaseAll(): Promise<void> {
-    await Promise.all(this.slots.filter((s) => s.lent).map((s) => this.giveBack(s)));
-  }
-
-  /** How many pages are lent now. */
-  get lent(): number {
-    return this.slots.filter((s) => s.lent).length;
   }
 
   async close(): Promise<void> {
@@ -174,7 +163,6 @@ export class PagePool implements PageSource {
     const slot: Slot = {
       context,
       page,
-      cdp: await context.newCDPSession(page),
       ownListeners: { page: new Map(), context: new Map() },
       lent: false,
       undo: [],
@@ -220,7 +208,7 @@ export class PagePool implements PageSource {
   }
 
   private async reset(slot: Slot): Promise<void> {
-    const { page, context, cdp } = slot;
+    const { page, context } = slot;
     if (page.isClosed()) throw new Error('closed');
     dropAdded(page, slot.ownListeners.page);
     dropAdded(context, slot.ownListeners.context);
@@ -233,11 +221,15 @@ export class PagePool implements PageSource {
     }
     for (const other of context.pages()) if (other !== page) await other.close();
     await page.goto('about:blank');
+    // A session of its own, let go at once: one left attached would undo the offline mode's
+    // navigator.onLine in the next document.
+    const cdp = await context.newCDPSession(page);
     for (const origin of slot.origins) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     slot.origins.clear();
-    await context.clearCookies();
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Page.resetNavigationHistory');
+    await cdp.detach();
+    await context.clearCookies();
     if (!sameSize(slot.viewport, DEFAULT_VIEWPORT)) {
       await page.setViewportSize(DEFAULT_VIEWPORT);
       slot.viewport = DEFAULT_VIEWPORT;
