@@ -8,6 +8,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHome, verdictOf } from '../harness/home.ts';
+import type { JsonReport } from '../harness/reportJson.ts';
 import { repoRoot } from '../../server/app.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
@@ -45,14 +46,6 @@ function report(args: string[], env: Record<string, string> = {}): Promise<Run> 
     child.on('error', reject);
     child.on('close', (status) => resolve({ status, ...out }));
   });
-}
-
-/** The parts of the JSON report this file reads. */
-interface JsonReport {
-  engine: string;
-  groups: { title: string; rows: { id: string; verdict: string }[] }[];
-  comparison: { key: string; compared: number; differences: number; missing: number };
-  supported: number;
 }
 
 test('the JSON report holds the verdicts the home page shows, compared with a record', async () => {

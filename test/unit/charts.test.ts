@@ -4,8 +4,33 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS } from '../../src/charts/look.ts';
 import { decodeAnswer } from '../../src/charts/decode.ts';
+import type Chart from 'chart.js';
 import { isShareData, pieConfig, pieValues } from '../../src/charts/pie.ts';
-import { isScoreData, lineConfig, lineValues, onStep } from '../../src/charts/line.ts';
+import { isScoreData, lineConfig, lineValues, onStep, type ScoreDataSet } from '../../src/charts/line.ts';
+import type { LegendOptions } from '../../src/charts/plugins.ts';
+
+interface Axis {
+  ticks: { min: number; max: number; minRotation: number; maxRotation: number; callback(value: number): string };
+  gridLines: { display: boolean; color: string };
+  scaleLabel: { labelString: string };
+}
+
+/** The options the two configurations set, with Tavrel's plugins' own, as these tests read them. */
+interface SetOptions {
+  title: { display: boolean; text: string; fontStyle: string; fontColor: string };
+  legend: { display: boolean };
+  tooltips: {
+    enabled: boolean;
+    displayColors: boolean;
+    callbacks: { label(item: { index: number; datasetIndex: number }, data: unknown): string };
+  };
+  plugins: { tavrelLegendBox: LegendOptions; tavrelSubtitle: { text: string } };
+  scales: { xAxes: Axis[]; yAxes: Axis[] };
+  events: string[];
+}
+
+/** A configuration's options as the tests read them. */
+const optionsOf = (config: Chart.ChartConfiguration) => config.options as unknown as SetOptions;
 
 test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 ... and clamped', () => {
   assert.deepEqual([0, 1, 2, 3, 4, 5, 6, 7].map(passFactor), [1, 0.8, 1.2, 0.6, 1.4, 0.4, 1.6, 0.2]);
@@ -57,7 +82,7 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
     chart_title: 'Shares',
     data: [{ label: 'A', value: 30 }, { value: 20 }, { label: '', value: 0 }, { label: 'D', value: 10 }],
   });
-  const options = config.options as any;
+  const options = optionsOf(config);
   const set = config.data!.datasets![0];
   assert.equal(config.type, 'pie');
   assert.deepEqual(set.data, [30, 20, 0, 10]);
@@ -71,7 +96,7 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
   );
   assert.deepEqual([set.hoverBorderColor, set.hoverBackgroundColor], ['#FF3F19', set.backgroundColor], 'tracking changes only the outline');
   assert.deepEqual(
-    options.plugins.tavrelLegendBox.rows.map((r: any) => [r.text, r.fillStyle]),
+    options.plugins.tavrelLegendBox.rows.map((r) => [r.text, r.fillStyle]),
     [
       ['A', seriesColour(0)],
       ['D', seriesColour(3)],
@@ -86,10 +111,10 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
   assert.equal(options.tooltips.callbacks.label({ index: 0, datasetIndex: 0 }, config.data), '0.0, 30.0');
   assert.equal(options.tooltips.callbacks.label({ index: 3, datasetIndex: 0 }, config.data), '0.0, 10.0');
   assert.deepEqual(
-    config.plugins!.map((p: any) => p.id),
+    (config.plugins as { id: string }[]).map((p) => p.id),
     ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox'],
   );
-  const empty = pieConfig({ data: [] }).options as any;
+  const empty = optionsOf(pieConfig({ data: [] }));
   assert.deepEqual([empty.title.display, empty.plugins.tavrelLegendBox.rows], [false, []]);
 });
 
@@ -108,7 +133,7 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
       { scores: [[2011, 250]] },
     ],
   });
-  const options = config.options as any;
+  const options = optionsOf(config);
   const x = options.scales.xAxes[0];
   const y = options.scales.yAxes[0];
   assert.deepEqual([x.ticks.min, x.ticks.max, y.ticks.min, y.ticks.max], [2009, 2014, 150, 500]);
@@ -127,14 +152,14 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
     { x: 2010, y: 200 },
   ]);
   assert.deepEqual(
-    config.data!.datasets!.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]),
+    (config.data!.datasets as ScoreDataSet[]).map((d) => [d.showLine, (d.pointRadius as number) > 0, d.clip, d.borderColor]),
     [
       [true, true, 0, seriesColour(0)],
       [true, true, 0, seriesColour(1)],
     ],
   );
   assert.deepEqual(
-    options.plugins.tavrelLegendBox.rows.map((r: any) => r.text),
+    options.plugins.tavrelLegendBox.rows.map((r) => r.text),
     ['A'],
   );
   assert.equal(options.plugins.tavrelLegendBox.colour, '#F0F0F0');

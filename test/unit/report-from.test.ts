@@ -2,6 +2,7 @@
 // starts), beside a stored record or with the nearest one; a file that is no report is a plain error.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
+import type { JsonReport } from '../harness/reportJson.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,11 +45,11 @@ function report(args: string[]) {
 test('a sent report prints by group, as JSON beside a record, and with its nearest record', () => {
   const json = report(['--from', file, '--json', '--compare', 'all_yes']);
   assert.equal(json.status, 0, json.stderr);
-  const out = JSON.parse(json.stdout);
+  const out = JSON.parse(json.stdout) as JsonReport;
   assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
   assert.equal(out.userAgent, UA);
   assert.equal(out.received, '2026-12-23T10:10:10.123Z');
-  const verdicts = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((r: any) => [r.id, r.verdict])));
+  const verdicts = Object.fromEntries(out.groups.flatMap((g) => g.rows.map((r) => [r.id, r.verdict])));
   assert.deepEqual(Object.keys(verdicts), ROW_IDS);
   assert.deepEqual(
     Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'),

@@ -2,6 +2,7 @@
 // rows, ranking records, the command line and both outputs.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { JsonReport } from '../harness/reportJson.ts';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,11 +198,11 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
     /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./,
   );
   assert.match(text, /^Others \(9 of 10 supported\)$/m);
-  const json = JSON.parse(formatJson(data));
+  const json = JSON.parse(formatJson(data)) as JsonReport;
   assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: 99 });
-  assert.equal(json.groups.flatMap((g: any) => g.rows).length, 102);
+  assert.equal(json.groups.flatMap((g) => g.rows).length, 102);
   assert.deepEqual(
-    json.groups[4].rows.find((r: any) => r.id === 'webgl'),
+    json.groups[4].rows.find((r) => r.id === 'webgl'),
     { id: 'webgl', label: 'WebGL', verdict: 'Not Supported', stored: 'Supported' },
   );
   const plain = formatText({ engine: 'chromium', userAgent: 'UA', rows, nearest: [], records: 'www/data' });
