@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { useChromium } from '../harness/browser.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
-import { feedFixture, serveFixture, rss, type FeedWindow } from '../harness/adnetworks.ts';
+import { feedFixture, serveFixture, rss } from '../harness/adnetworks.ts';
+import type { FeedWindow } from './feedTypes.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { MAX_FEED_CHARS, TOO_LARGE } from '../../src/feeds/loader/request.ts';
 

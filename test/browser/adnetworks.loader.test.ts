@@ -8,8 +8,8 @@ import { watchErrors } from '../../tools/engines/chromium.ts';
 import { useChromium } from '../harness/browser.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
-import { feedFixture, serveFixture, rss, SETTLED, type FeedWindow } from '../harness/adnetworks.ts';
-import type { LoadResult } from '../../src/feeds/loader/feed.ts';
+import { feedFixture, serveFixture, rss, SETTLED } from '../harness/adnetworks.ts';
+import type { FeedWindow, LoadResult } from './feedTypes.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 
 let page: Page;

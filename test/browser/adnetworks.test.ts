@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
-import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type FeedWindow, type Item } from '../harness/adnetworks.ts';
+import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type Item } from '../harness/adnetworks.ts';
+import type { FeedWindow, LoadResult } from './feedTypes.ts';
 import type { JSONify, JSONifyWesite, trimAll } from '../../src/feeds/parts.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { loadSheet } from '../../server/feeds/data.ts';
@@ -194,7 +195,7 @@ test("a failed feed load keeps the intro and says so in the table's place", asyn
     ([name]) => name,
     async ([name, answer]) => {
       fixture.feed = answer;
-      const { shown, result, errors } = await openAdNetworks(env, withFixture().url);
+      const { shown, result, errors } = await openAdNetworks<LoadResult>(env, withFixture().url);
       assert.ok(result?.error && typeof result.error.message === 'string', name);
       assert.equal(result.feed, undefined, name);
       assert.ok(shown.content.startsWith(INTRO), name);

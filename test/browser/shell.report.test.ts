@@ -3,13 +3,11 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHome, verdictOf } from '../harness/home.ts';
-import type { JsonReport } from '../harness/reportJson.ts';
-import { repoRoot } from '../../server/app.ts';
+import { runReport as report, type JsonReport } from '../harness/report.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 
@@ -25,28 +23,6 @@ before(async () => {
 after(async () => {
   rmSync(records, { recursive: true, force: true });
 });
-
-interface Run {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the report command; several may run at once. */
-function report(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      timeout: 60_000,
-    });
-    const out = { stdout: '', stderr: '' };
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (out.stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (out.stderr += d));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, ...out }));
-  });
-}
 
 test('the JSON report holds the verdicts the home page shows, compared with a record', async () => {
   const [{ page, rows }, r] = await Promise.all([

@@ -3,6 +3,7 @@
 // differences. No engine runs here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { checkRows, datasetAnswers, featureLabel, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../tools/report/check.ts';
 import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
@@ -18,7 +19,7 @@ test('release: Chromium and Firefox by the version in their user agent, the WebK
   assert.throws(() => releaseFor('firefox', CHROME_UA), /no firefox version/);
 });
 
-test('datasets: every row is read through a table label, and answers follow the release', () => {
+test('datasets: every row is read through a table label, and answers follow the release', async (t) => {
   const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
   assert.equal(featureLabel('background-repeat: round'), 'background-repeat(round)');
   assert.equal(featureLabel('Fontface'), 'FontFace');
@@ -36,10 +37,15 @@ test('datasets: every row is read through a table label, and answers follow the 
     ['getUserMedia in neither form', safari10, 'getusermedia', false, 'bcd'],
     ['Chrome 120 has the unprefixed animation-frame function', releaseFor('chromium', CHROME_UA), 'requestanimframe', true, 'bcd'],
   ];
-  for (const [name, release, id, value, dataset] of cases) {
-    const a = answer(release, id);
-    assert.deepEqual([a.value, a.dataset], [value, dataset], name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, release, id, value, dataset]) => {
+      const a = answer(release, id);
+      assert.deepEqual([a.value, a.dataset], [value, dataset], name);
+    },
+  );
   assert.match(answer(safari10, 'emoji').standIn ?? '', /upper bound/, 'stand-ins say so');
 });
 

@@ -7,8 +7,6 @@ import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
 import { CORS_GET } from '../../server/http.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
-import type { FeedLoader } from '../../src/feeds/loader/loader.ts';
-import type { LoadResult } from '../../src/feeds/loader/feed.ts';
 import type { PageSource } from './pages.ts';
 import type { RunningServer } from './server.ts';
 
@@ -128,31 +126,30 @@ export async function readPage(page: Page): Promise<Shown> {
   });
 }
 
-/** The ad-networks page's window as the tests read it: the feed loader and what CAPTURE_RESULT and SETTLED add. */
-export interface FeedWindow {
-  google?: Required<FeedLoader>;
-  __feedResult?: LoadResult;
-  __settled(): Promise<void>;
+/** What CAPTURE_RESULT keeps on the page. */
+interface CaptureWindow {
+  __feedResult?: unknown;
 }
 
-export interface LoadedPage {
+/** The page opened, with the feed service's load result typed as the caller reads it. */
+export interface LoadedPage<Result> {
   page: Page;
   errors: string[];
   logs: string[];
   shown: Shown;
   /** The feed service's load result as the page's handler got it; undefined when the page asked for none. */
-  result: LoadResult | undefined;
+  result: Result | undefined;
 }
 
 /**
  * Opens the page and waits for the feed service's answer to be handled, unless the page has no
  * reason to ask (offline, or the loader missing): then what it shows at load is final.
  */
-export async function openAdNetworks(
+export async function openAdNetworks<Result = unknown>(
   pages: PageSource,
   base: string,
   opts: { init?: string[]; offline?: boolean; waitForFeed?: boolean } = {},
-): Promise<LoadedPage> {
+): Promise<LoadedPage<Result>> {
   const page = await pages.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
   const errors = watchErrors(page);
   const logs: string[] = [];
@@ -170,8 +167,8 @@ export async function openAdNetworks(
   }
   await page.goto(base + '/miscell/mobile_ad_networks.html');
   if (opts.waitForFeed !== false)
-    await page.waitForFunction(() => (window as unknown as FeedWindow).__feedResult !== undefined, null, { timeout: 10000 });
-  const result = await page.evaluate(() => (window as unknown as FeedWindow).__feedResult);
+    await page.waitForFunction(() => (window as unknown as CaptureWindow).__feedResult !== undefined, null, { timeout: 10000 });
+  const result = (await page.evaluate(() => (window as unknown as CaptureWindow).__feedResult)) as Result | undefined;
   return { page, errors, logs, shown: await readPage(page), result };
 }
 

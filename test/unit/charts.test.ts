@@ -2,6 +2,7 @@
 // what the two configurations hand to Chart.js.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS } from '../../src/charts/look.ts';
 import { decodeAnswer } from '../../src/charts/decode.ts';
 import type Chart from 'chart.js';
@@ -43,7 +44,7 @@ test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 .
   assert.equal(seriesColour(2, 0.6), 'rgba(203, 75, 75, 0.6)');
 });
 
-test('the second decoding yields a data object only from a text holding a well-formed one', () => {
+test('the second decoding yields a data object only from a text holding a well-formed one', async (t) => {
   const share = JSON.stringify({ chart_title: 'T', data: [{ label: 'A', value: 3 }] });
   const score = JSON.stringify({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] });
   const cases: [string, unknown, (v: unknown) => boolean, boolean][] = [
@@ -70,11 +71,16 @@ test('the second decoding yields a data object only from a text holding a well-f
     ['a score that is no pair', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1]]}]}', isScoreData, false],
     ['a score with a text', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1, "2"]]}]}', isScoreData, false],
   ];
-  for (const [name, answer, check, usable] of cases) {
-    const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
-    if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
-    else assert.equal(data, null, name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, answer, check, usable]) => {
+      const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
+      if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
+      else assert.equal(data, null, name);
+    },
+  );
 });
 
 test('the pie: one slice per entry in order, colours by position, legend rows only for labels', () => {

@@ -224,7 +224,7 @@ test('the committed records are exactly what the pinned datasets give', () => {
   assert.deepEqual(staleRecords(), []);
 });
 
-test('dataset reading: prefixes count, flags and removals do not, "≤" counts from its bound', () => {
+test('dataset reading: prefixes count, flags and removals do not, "≤" counts from its bound', async (t) => {
   const cases: [string, string, string, boolean][] = [
     ['api.Window.requestAnimationFrame', 'firefox', '4', true], // moz-prefixed from 4
     ['api.Window.requestAnimationFrame', 'firefox', '3.6', false],
@@ -234,8 +234,12 @@ test('dataset reading: prefixes count, flags and removals do not, "≤" counts f
     ['api.HTMLInputElement.list', 'opera', '12.1', true], // "≤12.1"
     ['api.HTMLInputElement.list', 'opera', '11.6', false],
   ];
-  for (const [path, browser, version, expected] of cases)
-    assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`);
+  await eachCase(
+    t,
+    cases,
+    ([path, browser, version]) => `${path} ${browser} ${version}`,
+    ([path, browser, version, expected]) => assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`),
+  );
   assert.equal(caniuseSupports('webp', 'firefox', '10'), false); // polyfill only
   assert.equal(caniuseSupports('flexbox', 'android', '2.1'), true); // partial, prefixed
   assert.equal(caniuseSupports('flexbox', 'ie', '8'), false);

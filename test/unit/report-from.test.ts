@@ -2,12 +2,11 @@
 // starts), beside a stored record or with the nearest one; a file that is no report is a plain error.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonReport } from '../harness/reportJson.ts';
-import { spawnSync } from 'node:child_process';
+import { runReport, type JsonReport } from '../harness/report.ts';
+import { eachCase } from '../harness/cases.ts';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from '../../server/app.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
@@ -31,19 +30,11 @@ writeFileSync(
   }),
 );
 
-function report(args: string[]) {
-  // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--records', dir, ...args], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium') },
-    timeout: 60_000,
-  });
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
-}
+// TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
+const report = (args: string[]) => runReport(['--records', dir, ...args], { TAVREL_CHROMIUM: join(dir, 'no-chromium') });
 
-test('a sent report prints by group, as JSON beside a record, and with its nearest record', () => {
-  const json = report(['--from', file, '--json', '--compare', 'all_yes']);
+test('a sent report prints by group, as JSON beside a record, and with its nearest record', async () => {
+  const [json, text] = await Promise.all([report(['--from', file, '--json', '--compare', 'all_yes']), report(['--from', file])]);
   assert.equal(json.status, 0, json.stderr);
   const out = JSON.parse(json.stdout) as JsonReport;
   assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
@@ -57,7 +48,6 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   );
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: 3, missing: 0 });
 
-  const text = report(['--from', file]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
@@ -65,7 +55,7 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   assert.match(text.stdout, /^Nearest stored record: all_yes: 3 differences in 102 compared rows/m);
 });
 
-test('--from refuses what is not a kept report, and an engine beside it', () => {
+test('--from refuses what is not a kept report, and an engine beside it', { concurrency: 4 }, async (t) => {
   const bad = join(dir, 'bad.json');
   writeFileSync(
     bad,
@@ -82,10 +72,15 @@ test('--from refuses what is not a kept report, and an engine beside it', () => 
     [['--from', file, '--engine', 'firefox'], /takes no --engine/],
     [['--from', file, '--compare', 'chrome_stable'], /no stored record "chrome_stable"/],
   ];
-  for (const [args, message] of cases) {
-    const r = report(args);
-    assert.equal(r.status, 2, args.join(' '));
-    assert.match(r.stderr, message);
-    assert.equal(r.stdout, '');
-  }
+  await eachCase(
+    t,
+    cases,
+    ([args]) => args.join(' '),
+    async ([args, message]) => {
+      const r = await report(args);
+      assert.equal(r.status, 2, args.join(' '));
+      assert.match(r.stderr, message);
+      assert.equal(r.stdout, '');
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // rows, ranking records, the command line and both outputs.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { JsonReport } from '../harness/reportJson.ts';
+import type { JsonReport } from '../harness/report.ts';
+import { eachCase } from '../harness/cases.ts';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ function live(notSupported: string[] = []): LiveRow[] {
   );
 }
 
-test("record files: the generator's form is read; anything else is refused with the file and field named", () => {
+test("record files: the generator's form is read; anything else is refused with the file and field named", async (t) => {
   const good = recordText('android21', { ...empty(), css: ['FontFace: Not Supported', 'cubic-bezier values > 1: Supported'] });
   const rec = parseRecord(good, 'android21', 'f');
   assert.deepEqual(rec.lists.css, [
@@ -40,7 +41,12 @@ test("record files: the generator's form is read; anything else is refused with 
     ['code, not data', 'var android21 = (function () { return {}; })();', /not a JSON object/],
     ['no declaration', 'android21 = {};', /not a record file/],
   ];
-  for (const [name, text, message] of bad) assert.throws(() => parseRecord(text, 'android21', 'www/data/android21'), message, name);
+  await eachCase(
+    t,
+    bad,
+    ([name]) => name,
+    ([name, text, message]) => assert.throws(() => parseRecord(text, 'android21', 'www/data/android21'), message, name),
+  );
 });
 
 test('record folder: names with and without .js, and keys that are not keys never become paths', () => {
@@ -150,7 +156,7 @@ test('rows read from the page: labels holding ": ", and rows left unwritten', ()
   assert.equal(rows.length, 99);
 });
 
-test('command line', () => {
+test('command line', async (t) => {
   const cases: [string[], Partial<ReturnType<typeof parseReportArgs> & object> | RegExp][] = [
     [[], { engine: 'chromium', json: false, compare: null }],
     [['--engine', 'webkit', '--json'], { engine: 'webkit', json: true }],
@@ -165,20 +171,25 @@ test('command line', () => {
     [['firefox'], /unknown option firefox/],
     [['--engine', 'webkit', '--engine', 'firefox'], { engine: 'firefox' }],
   ];
-  for (const [argv, want] of cases) {
-    if (want instanceof RegExp)
-      assert.throws(
-        () => parseReportArgs(argv),
-        (e: Error) => e instanceof UsageError && want.test(e.message),
-        argv.join(' '),
-      );
-    else
-      assert.deepEqual(
-        { ...(parseReportArgs(argv) as object), records: undefined },
-        { ...(parseReportArgs([]) as object), ...want, records: undefined },
-        argv.join(' '),
-      );
-  }
+  await eachCase(
+    t,
+    cases,
+    ([argv]) => argv.join(' ') || '(nothing)',
+    async ([argv, want]) => {
+      if (want instanceof RegExp)
+        assert.throws(
+          () => parseReportArgs(argv),
+          (e: Error) => e instanceof UsageError && want.test(e.message),
+          argv.join(' '),
+        );
+      else
+        assert.deepEqual(
+          { ...(parseReportArgs(argv) as object), records: undefined },
+          { ...(parseReportArgs([]) as object), ...want, records: undefined },
+          argv.join(' '),
+        );
+    },
+  );
   assert.equal(parseReportArgs(['--help']), 'help');
   assert.equal(parseReportArgs(['--json', '-h']), 'help');
 });
