@@ -72,7 +72,6 @@ interface Slot {
   lent: boolean;
   undo: { dispose(): Promise<void> }[];
   viewport: Viewport;
-  offline: boolean;
   /** Origins of the documents shown since the last reset, whose storage is cleared then. */
   origins: Set<string>;
 }
@@ -97,10 +96,7 @@ export class PagePool implements PageSource {
         slot.viewport = opts.viewport;
       }
       if (opts.colorScheme && opts.colorScheme !== 'light') await slot.page.emulateMedia({ colorScheme: opts.colorScheme });
-      if (opts.offline) {
-        await slot.context.setOffline(true);
-        slot.offline = true;
-      }
+      if (opts.offline) await slot.context.setOffline(true);
       const inits = opts.init === undefined ? [] : Array.isArray(opts.init) ? opts.init : [opts.init];
       for (const content of inits) slot.undo.push(await slot.page.addInitScript({ content }));
     } catch (e) {
@@ -167,7 +163,6 @@ export class PagePool implements PageSource {
       lent: false,
       undo: [],
       viewport: DEFAULT_VIEWPORT,
-      offline: false,
       origins: new Set(),
     };
     this.track(slot);
@@ -215,10 +210,7 @@ export class PagePool implements PageSource {
     for (const d of slot.undo.splice(0)) await d.dispose();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    if (slot.offline) {
-      await context.setOffline(false);
-      slot.offline = false;
-    }
+    await context.setOffline(false);
     for (const other of context.pages()) if (other !== page) await other.close();
     await page.goto('about:blank');
     // A session of its own, let go at once: one left attached would undo the offline mode's
