@@ -122,7 +122,10 @@ function run(job: Job): Promise<Ended> {
     };
     child.on('error', (e) => end(false, `\ncould not start: ${e.message}\n`));
     child.on('close', (code, signal) =>
-      end(code === 0 && !timedOut, timedOut ? `\nstopped after ${FILE_LIMIT_MS / 60_000} minutes\n` : signal ? `\nended by ${signal}\n` : ''),
+      end(
+        code === 0 && !timedOut,
+        timedOut ? `\nstopped after ${FILE_LIMIT_MS / 60_000} minutes\n` : signal ? `\nended by ${signal}\n` : '',
+      ),
     );
   });
 }
