@@ -104,7 +104,7 @@ test('a page given back starts again as a fresh page does', async () => {
   const fresh = await env.chromium.page();
   const want = await state(fresh);
   await fresh.context().close();
-  const pool = new PagePool(env.chromium.browser, 1);
+  const pool = new PagePool(async () => env.chromium.browser, 1);
   try {
     const page = await dirty(pool);
     await pool.release(page);
@@ -122,7 +122,7 @@ test('a page given back starts again as a fresh page does', async () => {
 });
 
 test('an offline lending of a warm page is offline in the documents it loads', async () => {
-  const pool = new PagePool(env.chromium.browser, 1);
+  const pool = new PagePool(async () => env.chromium.browser, 1);
   try {
     const page = await pool.page();
     await page.goto(env.servers[0].url + '/page.html');
@@ -138,7 +138,7 @@ test('an offline lending of a warm page is offline in the documents it loads', a
 });
 
 test('no more pages are lent at once than the pool has; the next lending waits for one to come back', async () => {
-  const pool = new PagePool(env.chromium.browser, 2);
+  const pool = new PagePool(async () => env.chromium.browser, 2);
   try {
     const [a, b] = await Promise.all([pool.page(), pool.page()]);
     assert.notEqual(a, b);

@@ -42,6 +42,8 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
     failed = reject;
   });
   let pool: PagePool | undefined;
+  // The pool's further browsers, one for each page beyond the first that runs beside others.
+  const extra: Chromium[] = [];
   const lender = (): PagePool => {
     if (!pool) throw new Error('the browser is not up yet: await env.ready in a before hook');
     return pool;
@@ -72,7 +74,12 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
       env.chromium = chromium as Chromium;
       env.servers = servers as RunningServer[];
       env.server = env.servers[0];
-      pool = new PagePool(env.chromium.browser, POOL_PAGES);
+      pool = new PagePool(async (index) => {
+        if (index === 0) return env.chromium.browser;
+        const more = await launchChromium();
+        extra.push(more);
+        return more.browser;
+      }, POOL_PAGES);
       started();
     } catch (e) {
       failed(e);
@@ -91,6 +98,7 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
   });
   after(async () => {
     await pool?.close();
+    await Promise.all(extra.map((c) => c.close()));
     await env.chromium?.close();
     await Promise.all(env.servers.map((s) => s.close()));
   });

@@ -3,11 +3,14 @@
 // context, its own renderer) costs several times the CPU of a navigation in a warm one.
 //
 // Each page keeps a context of its own, so pages lent at the same time share no cookies or
-// storage. Given back, a page loses what the test gave it or left in it: its event listeners,
+// storage, and a browser of its own where the pool is given more than one: pages of one headless
+// Chromium take turns, as it draws them all on one thread, so pages that run side by side run
+// faster in browsers of their own (a further browser is started when a further page is first
+// needed; a file that uses one page at a time starts none). Given back, a page loses what the test gave it or left in it: its event listeners,
 // routes, init scripts, the offline mode, other pages of its context (popups), the storage of
 // every origin it showed (cookies, local and session storage, IndexedDB, caches), the HTTP
 // cache, its history, its viewport and its emulated media; it then shows about:blank.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 export interface Viewport {
   width: number;
@@ -65,7 +68,12 @@ function dropAdded(target: Page | BrowserContext, own: Listeners): void {
   }
 }
 
+/** The browser for the pool's n-th page; the pool starts each at most once. */
+export type BrowserFor = (index: number) => Promise<Browser>;
+
 interface Slot {
+  /** Which of the pool's browsers holds the page. */
+  browser: number;
   context: BrowserContext;
   page: Page;
   ownListeners: { page: Listeners; context: Listeners };
@@ -79,11 +87,14 @@ interface Slot {
 export class PagePool implements PageSource {
   private readonly slots: Slot[] = [];
   private readonly waiting: ((slot: Slot) => void)[] = [];
-  private creating = 0;
+  private readonly browsers = new Map<number, Promise<Browser>>();
+  /** Browsers of the pages being made. */
+  private readonly making = new Set<number>();
   private closed = false;
 
+  /** `browserFor` gives the browser of each page, by its index, up to `size` pages. */
   constructor(
-    private readonly browser: Browser,
+    private readonly browserFor: BrowserFor,
     private readonly size = POOL_PAGES,
   ) {}
 
@@ -125,16 +136,11 @@ export class PagePool implements PageSource {
       idle.lent = true;
       return idle;
     }
-    if (this.slots.length + this.creating < this.size) {
-      this.creating++;
-      try {
-        const slot = await this.create();
-        slot.lent = true;
-        this.slots.push(slot);
-        return slot;
-      } finally {
-        this.creating--;
-      }
+    if (this.slots.length + this.making.size < this.size) {
+      const slot = await this.create();
+      slot.lent = true;
+      this.slots.push(slot);
+      return slot;
     }
     return new Promise<Slot>((resolve, reject) => {
       const waiter = (slot: Slot) => {
@@ -154,9 +160,27 @@ export class PagePool implements PageSource {
   }
 
   private async create(): Promise<Slot> {
-    const context = await this.browser.newContext({ viewport: DEFAULT_VIEWPORT });
+    // The first browser that holds no page yet.
+    let index = 0;
+    while (this.making.has(index) || this.slots.some((s) => s.browser === index)) index++;
+    this.making.add(index);
+    try {
+      return await this.createIn(index);
+    } finally {
+      this.making.delete(index);
+    }
+  }
+
+  private async createIn(index: number): Promise<Slot> {
+    let browser = this.browsers.get(index);
+    if (!browser) {
+      browser = this.browserFor(index);
+      this.browsers.set(index, browser);
+    }
+    const context = await (await browser).newContext({ viewport: DEFAULT_VIEWPORT });
     const page = await context.newPage();
     const slot: Slot = {
+      browser: index,
       context,
       page,
       ownListeners: { page: new Map(), context: new Map() },
@@ -165,17 +189,15 @@ export class PagePool implements PageSource {
       viewport: DEFAULT_VIEWPORT,
       origins: new Set(),
     };
-    this.track(slot);
-    slot.ownListeners = { page: listenersOf(page), context: listenersOf(context) };
-    return slot;
-  }
-
-  /** Notes the origin of every document any frame of the page shows. */
-  private track(slot: Slot): void {
-    slot.page.on('framenavigated', (frame) => {
+    // Notes the origin of every document any frame of the page, or of a popup it opens, shows.
+    const note = (frame: Frame) => {
       const origin = originOf(frame.url());
       if (origin) slot.origins.add(origin);
-    });
+    };
+    page.on('framenavigated', note);
+    context.on('page', (popup) => popup.on('framenavigated', note));
+    slot.ownListeners = { page: listenersOf(page), context: listenersOf(context) };
+    return slot;
   }
 
   private async giveBack(slot: Slot): Promise<void> {
