@@ -3,6 +3,7 @@
 // high there), and the home page's count bubbles and total line add up the verdicts its rows show.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { launchQtWebKit, type QtWebKit } from '../../tools/engines/qtwebkit.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { catalogue } from '../../defs/catalogue.ts';
@@ -29,26 +30,31 @@ const DRAWN = `new Promise(function (resolve, reject) {
   })();
 })`;
 
-test('qtwebkit: the shell frame fills the window below its bar at phone sizes', async () => {
-  for (const [width, height] of [
-    [320, 568],
-    [360, 640],
-  ]) {
-    const page = await qt.open(`${server.url}/`, { viewport: { width, height } });
-    try {
-      await page.evaluate(DRAWN);
-      const box = await page.evaluate<{ top: number; bottom: number; width: number; bar: number; page: string }>(`(function () {
+test('qtwebkit: the shell frame fills the window below its bar at phone sizes', async (t) => {
+  await eachCase(
+    t,
+    [
+      [320, 568],
+      [360, 640],
+    ],
+    ([width, height]) => `${width}x${height}`,
+    async ([width, height]) => {
+      const page = await qt.open(`${server.url}/`, { viewport: { width, height } });
+      try {
+        await page.evaluate(DRAWN);
+        const box = await page.evaluate<{ top: number; bottom: number; width: number; bar: number; page: string }>(`(function () {
         var f = document.getElementById('shell_view').getBoundingClientRect();
         var bar = document.querySelector('.shell-bar').getBoundingClientRect();
         return { top: f.top, bottom: f.bottom, width: f.width, bar: bar.height,
           page: document.getElementById('shell_view').contentWindow.location.pathname };
       })()`);
-      assert.deepEqual(box, { top: box.bar, bottom: height, width, bar: box.bar, page: '/index.html' }, `${width}x${height}`);
-      assert.ok(box.bar >= 44 && box.bar <= 48, `bar ${box.bar} px high at ${width}x${height}`);
-    } finally {
-      await page.close();
-    }
-  }
+        assert.deepEqual(box, { top: box.bar, bottom: height, width, bar: box.bar, page: '/index.html' }, `${width}x${height}`);
+        assert.ok(box.bar >= 44 && box.bar <= 48, `bar ${box.bar} px high at ${width}x${height}`);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
 
 test('qtwebkit: each group row counts the supported rows it holds, and the total line adds them up', async () => {
