@@ -1,7 +1,7 @@
-// The live report's 102 rows in page order, grouped as the home page shows them; the rows
-// themselves are the vocabulary's. The home page holds exactly these ids (a unit test compares
-// the two).
-import { CATEGORIES, rowsOf, type FeatureRow } from '.';
+// The live report's rows in page order, grouped as the home page shows them; the rows
+// themselves are the entries of rows.ts. The build writes the home page's row list from these
+// groups.
+import { CATEGORIES, ROW_ENTRIES, rowsOf, type FeatureRow, type RowEntry } from '.';
 
 export type { Decider, FeatureRow } from '.';
 
@@ -10,19 +10,20 @@ export interface FeatureGroup {
   rows: FeatureRow[];
 }
 
-function groups(): FeatureGroup[] {
+/** The groups of these entries, in the order of the categories. */
+export function groupsOf(entries: RowEntry[] = ROW_ENTRIES): FeatureGroup[] {
   var out: FeatureGroup[] = [];
-  for (var i = 0; i < CATEGORIES.length; i++) out.push({ title: CATEGORIES[i].group, rows: rowsOf(CATEGORIES[i].key) });
+  for (var i = 0; i < CATEGORIES.length; i++) out.push({ title: CATEGORIES[i].group, rows: rowsOf(CATEGORIES[i].key, entries) });
   return out;
 }
 
-export var catalogue: FeatureGroup[] = groups();
+export var catalogue: FeatureGroup[] = groupsOf();
 
 /** The rows in the report's walk order: page order, but flexbox and generated content before filter. */
-export function walkOrder(): FeatureRow[] {
+export function walkOrder(groups: FeatureGroup[] = catalogue): FeatureRow[] {
   var out: FeatureRow[] = [];
-  for (var g = 0; g < catalogue.length; g++) {
-    var rows = catalogue[g].rows;
+  for (var g = 0; g < groups.length; g++) {
+    var rows = groups[g].rows;
     var held: FeatureRow | null = null;
     for (var r = 0; r < rows.length; r++) {
       if (rows[r].id === 'filter') {

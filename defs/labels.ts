@@ -2,103 +2,45 @@
 // "FontFace", "background-repeat(round)"). A record carries one variant of each list; which one
 // is said per record in tools/records/browsers.ts.
 
-export var INPUT_ATTRIBUTES = ['AutoComplete', 'AutoFocus', 'List', 'PlaceHolder', 'Max', 'Min', 'Multiple', 'Pattern', 'Required', 'Step'];
+import { ROW_ENTRIES, type RowEntry } from './rows';
 
-export var INPUT_TYPES = [
-  'Search',
-  'Tel',
-  'URL',
-  'Email',
-  'DateTime',
-  'Date',
-  'Month',
-  'Week',
-  'Time',
-  'DateTime Local',
-  'Number',
-  'Range',
-  'Color',
-];
+function rowsIn(group: string): RowEntry[] {
+  var rows: RowEntry[] = [];
+  for (var i = 0; i < ROW_ENTRIES.length; i++) if (ROW_ENTRIES[i].group === group) rows.push(ROW_ENTRIES[i]);
+  return rows;
+}
 
-export var CSS_LONG = [
-  'FontFace',
-  'background-repeat(round)',
-  'background-repeat(space)',
-  'BackgroundSize',
-  'background-size(cover)',
-  'BorderImage',
-  'BorderRadius',
-  'BoxShadow',
-  'box-sizing',
-  'cubic-bezier values > 1',
-  'Filter',
-  'FlexBox',
-  'Generated Content',
-  'HSLA',
-  'Hypenation',
-  'MultipleBGs',
-  'Opacity',
-  'overflow-scrolling',
-  'pointer-events',
-  'RGBA',
-  'TextShadow',
-  'TextStroke',
-  'user-select',
-  'CssAnimations',
-  'CssColumns',
-  'CssGradients',
-  'CssReflections',
-  'Css2DTransforms',
-  'Css3DTransforms',
-  'CssTransitions',
-];
+/** The first record label of each row of a group, from position `from` up to (not including) `to`. */
+function firstLabels(group: string, from?: number, to?: number): string[] {
+  var rows = rowsIn(group);
+  var out: string[] = [];
+  for (var i = from || 0; i < (to === undefined ? rows.length : to); i++) out.push(rows[i].records[0]);
+  return out;
+}
 
-/** The long HTML5 list up to its battery label, which records spell "Battery API" or "Battery". */
-export var HTML5_LONG_HEAD = [
-  'ApplicationCache',
-  'Canvas',
-  'CanvasText',
-  '<details>',
-  'Device Motion Event',
-  'Device Orientation Event',
-  'DragAndDrop',
-  'File API',
-  'HashChange',
-  'History',
-  'Audio',
-  'Video',
-  'IndexedDB',
-  'LocalStorage',
-  '<meter>',
-  'onLine',
-  'PostMessage',
-  '<progress>',
-  'RequestAnimationFrame',
-  'SessionStorage',
-  'Shared Workers',
-  'WebSockets',
-  'WebsqlDataBase',
-  'WebWorkers',
-  'WebNotifications',
-  'Audio API',
-  'GetUserMedia',
-];
+function html5Position(id: string): number {
+  var rows = rowsIn('html5');
+  for (var i = 0; i < rows.length; i++) if (rows[i].id === id) return i;
+  throw new Error('no HTML5 row ' + id);
+}
+
+// The full lists are the rows' own first record labels, in page order.
+export var INPUT_ATTRIBUTES = firstLabels('input_attributes');
+export var INPUT_TYPES = firstLabels('input_types');
+export var CSS_LONG = firstLabels('css');
+
+var BATTERY_AT = html5Position('battery');
+
+/** The battery row's record labels: the fullest lists spell it "Battery API", some records "Battery". */
+export var BATTERY_LABELS: string[] = rowsIn('html5')[BATTERY_AT].records.slice();
+
+/** The long HTML5 list up to its battery label. */
+export var HTML5_LONG_HEAD = firstLabels('html5', 0, BATTERY_AT);
 
 /** The long HTML5 list after its battery label. */
-export var HTML5_LONG_TAIL = [
-  'Vibrator',
-  'Contacts',
-  'Download Attribute',
-  'Context Menu',
-  'GamePad API',
-  'XHR2',
-  'Navigation Timing',
-  'Async Script',
-  'Web Intents',
-  'Binary Websockets',
-  'Blob',
-];
+export var HTML5_LONG_TAIL = firstLabels('html5', BATTERY_AT + 1);
 
+// The short lists are a record form of their own: which rows they hold is not a property of a row.
 export var HTML5_SHORT = [
   'ApplicationCache',
   'Canvas',
@@ -122,4 +64,5 @@ export var HTML5_SHORT = [
 
 export var MISCELL_SHORT = ['GeoLocation', 'InlineSVG', 'Smil', 'SVG', 'SVGClipPaths', 'Touch', 'WebGL'];
 
-export var MISCELL_LONG = ['CORS', 'Custom Protocol Handlers', 'Emoji'].concat(MISCELL_SHORT);
+/** The long miscellaneous list: the rows' own record labels. */
+export var MISCELL_LONG = firstLabels('miscell');

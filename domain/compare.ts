@@ -1,9 +1,9 @@
 // Puts live verdicts beside a stored record's. The stored lists follow the report's groups but
 // spell some labels their own way ("FontFace" for "Fontface", "background-repeat(round)" for
-// "background-repeat: round", "SMIL" for "Smil"), so labels are matched by their letters and
-// digits alone, within the group's category, plus three renamings the records use.
+// "background-repeat: round", "SMIL" for "Smil"); each stored label is matched to its row within
+// the group's category by the rows' entries, which list every spelling the records use.
 import { catalogue } from '../defs/catalogue.ts';
-import { CATEGORIES } from '../defs/index.ts';
+import { CATEGORIES, rowOfStoredLabel } from '../defs/index.ts';
 import type { CategoryKey, StoredRecord } from './records.ts';
 
 export interface LiveRow {
@@ -30,24 +30,13 @@ export interface Comparison {
 /** The report's group title → the stored records' category. */
 export const GROUP_CATEGORY: Record<string, CategoryKey> = Object.fromEntries(CATEGORIES.map((c) => [c.group, c.key]));
 
-// Stored spelling → the report's, both already reduced to letters and digits.
-const RENAMED: Record<string, string> = {
-  battery: 'batteryapi',
-  csstransforms: 'css2dtransforms',
-  csstransforms3d: 'css3dtransforms',
-};
-
-export function labelKey(label: string): string {
-  return label.toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
+/** Row id → the record's verdict, for the stored entries of one category that stand for a row. */
 function storedIndex(record: StoredRecord, category: CategoryKey): Map<string, boolean> {
   const index = new Map<string, boolean>();
   for (const entry of record.lists[category]) {
-    const k = labelKey(entry.label);
-    const name = RENAMED[k] ?? k;
+    const row = rowOfStoredLabel(category, entry.label);
     // Within one list no label occurs twice; should one, the first stands, as the viewer shows it first.
-    if (!index.has(name)) index.set(name, entry.supported);
+    if (row && !index.has(row.id)) index.set(row.id, entry.supported);
   }
   return index;
 }
@@ -57,7 +46,7 @@ export function compareRecord(live: LiveRow[], record: StoredRecord): Comparison
   const rows = live.map((row) => {
     const category = GROUP_CATEGORY[row.group];
     if (!indexes.has(category)) indexes.set(category, storedIndex(record, category));
-    const stored = indexes.get(category)!.get(labelKey(row.label));
+    const stored = indexes.get(category)!.get(row.id);
     return { ...row, stored: stored === undefined ? null : stored };
   });
   const compared = rows.filter((r) => r.stored !== null);

@@ -13,6 +13,7 @@ import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
 import { checkBuiltins, checkEs5 } from './es5.ts';
+import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -116,6 +117,40 @@ function buildViewerScript(dataDir: string, to: string, built: { file: string; c
   return { file: join(to, VIEWER_SCRIPT_FILE), code };
 }
 
+// The home page's row list is written from the rows' entries: the list of groups holds one item
+// per group (its title, then an inset list), and each row is an item with its id and one empty
+// link, which the report fills in. Only the inside of the list of groups is rewritten.
+export const HOME_PAGE = join(root, 'www', 'index.html');
+const GROUPS_LIST = '<ul data-role="listview" class="groups" id="groups">';
+
+/** The markup inside the home page's list of groups, for these groups. */
+export function homeRowList(groups: FeatureGroup[] = catalogue): string {
+  let out = '\n';
+  for (const g of groups) {
+    out += `        <li>${g.title}\n          <ul data-role="listview" data-inset="true">\n`;
+    for (const r of g.rows) out += `            <li id="${r.id}"><a href="#"></a></li>\n`;
+    out += '          </ul>\n        </li>\n';
+  }
+  return out + '        ';
+}
+
+/** The home page with its list of groups rewritten for these groups. */
+export function withHomeRowList(html: string, groups: FeatureGroup[] = catalogue): string {
+  const open = html.indexOf(GROUPS_LIST);
+  if (open < 0 || html.indexOf(GROUPS_LIST, open + 1) >= 0) throw new Error('the home page must hold exactly one list of groups');
+  const start = open + GROUPS_LIST.length;
+  const tags = /<ul\b|<\/ul>/g;
+  tags.lastIndex = start;
+  let depth = 1;
+  while (depth > 0) {
+    const m = tags.exec(html);
+    if (!m) break;
+    depth += m[0] === '</ul>' ? -1 : 1;
+  }
+  if (depth > 0) throw new Error("the home page's list of groups is not closed");
+  return html.slice(0, start) + homeRowList(groups) + html.slice(tags.lastIndex - '</ul>'.length);
+}
+
 /**
  * Files copied as they ship, from the repository into www/js. The chart pages load the chart
  * library this way (Chart.js 2.9.4, an ES5 build without moment), so it is copied, not built.
@@ -131,6 +166,8 @@ export interface BuildOptions {
   vendored?: { from: string; to: string }[];
   /** The record files of the viewer's one script (www/data); null for no viewer script. */
   dataDir?: string | null;
+  /** The home page whose row list is written (www/index.html when the scripts go to www/js); null for none. */
+  homePage?: string | null;
 }
 
 /**
@@ -172,8 +209,12 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     const viewer = buildViewerScript(dataDir, to, built);
     written = [...built.filter((b) => !ONLY_IN_VIEWER.some((name) => b.file === join(to, name + '.js'))), viewer];
   }
+  const homePage = opts.homePage === undefined ? (opts.outDir === undefined ? HOME_PAGE : null) : opts.homePage;
+  const home = homePage === null ? null : readFileSync(homePage, 'utf8');
+  const homeBuilt = home === null ? null : withHomeRowList(home);
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
+  if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
   // Files of earlier builds that the pages no longer load.
   if (dataDir !== null)
     for (const old of ['viewerRecords.js', ...ONLY_IN_VIEWER.map((name) => name + '.js')]) rmSync(join(to, old), { force: true });

@@ -1,24 +1,14 @@
 // The report: walks the catalogue at document ready and writes each row's verdict.
 import { walkOrder, type Decider } from '../../defs/catalogue';
+import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
-import { directProbeNames } from '../../defs';
 import * as direct from './directProbes';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
 type Verdict = unknown;
 
-var directTable = direct as unknown as { [name: string]: () => Verdict };
-
-/** The direct probes by the names the vocabulary's rows give them. */
-export var probes: { [name: string]: () => Verdict } = {};
-(function () {
-  var names = directProbeNames();
-  for (var i = 0; i < names.length; i++) {
-    var probe = directTable[names[i]];
-    if (typeof probe !== 'function') throw new Error('no direct probe ' + names[i]);
-    probes[names[i]] = probe;
-  }
-})();
+/** The direct probes by the names the rows give them; the type checker holds the two together. */
+export var probes: { [name in DirectProbeName]: () => Verdict } = direct;
 
 function own(table: unknown, key: string): unknown {
   return table != null && Object.prototype.hasOwnProperty.call(table, key) ? (table as { [key: string]: unknown })[key] : undefined;

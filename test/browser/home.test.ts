@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
 import { POOL_PAGES } from '../harness/pages.ts';
 import { eachCase } from '../harness/cases.ts';
-import { publishedProbeNames } from '../../defs/index.ts';
+import { ROW_COUNT, publishedProbeNames } from '../../defs/index.ts';
 import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 
 const env = useChromium();
@@ -109,9 +109,9 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
   assert.deepEqual(errors, []);
 });
 
-test('all 102 rows are written once, labels as typed, and the library loads without a page error', async () => {
+test('all the rows are written once, labels as typed, and the library loads without a page error', async () => {
   const { rows, errors } = await loadHome(env, env.server.url);
-  assert.equal(Object.keys(rows).length, 102);
+  assert.equal(Object.keys(rows).length, ROW_COUNT);
   for (const [id, row] of Object.entries(rows)) assert.notEqual(verdictOf(row).slice(0, 9), 'malformed', id);
   assert.match(rows.details.text, /^<details>: (Supported|Not Supported)$/);
   assert.match(rows.meter.text, /^<meter>: /);

@@ -7,6 +7,7 @@ import { POOL_PAGES } from '../harness/pages.ts';
 import { eachCase } from '../harness/cases.ts';
 import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const env = useChromium();
 
@@ -57,7 +58,7 @@ test('every group row counts its supported rows and the total line adds them up'
           if (w !== null) assert.equal(shown.bubbles[i], w, `${name}: ${catalogue[i].title}`);
         });
       const yes = Object.values(rows).filter((r) => verdictOf(r) === 'Supported').length;
-      assert.equal(shown.total, `${yes} of 102 features supported`, name);
+      assert.equal(shown.total, `${yes} of ${ROW_COUNT} features supported`, name);
       assert.deepEqual(
         shown.titles,
         catalogue.map((g) => g.title),
@@ -84,6 +85,6 @@ test('the counts are in place as soon as the report has run, before any later re
   });`;
   const { page } = await loadHome(env, env.server.url, { init });
   const seen = await page.evaluate(() => (window as unknown as { __seen: string }).__seen);
-  assert.match(seen, /^\d+ of 102 features supported \| 5$/);
+  assert.match(seen, new RegExp(`^\\d+ of ${ROW_COUNT} features supported \\| 5$`));
   await env.release(page);
 });

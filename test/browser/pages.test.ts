@@ -1,7 +1,8 @@
 // The page pool in Chromium: a page given back and lent again starts as a fresh page does, after
 // a test that left everything it could in it (storage of two origins, history, viewport, scheme,
-// init scripts, listeners, routes, the offline mode, a popup, cached answers); and the pool lends
-// no more pages at once than it has.
+// init scripts, listeners, routes, the offline mode, a popup, cached answers); a lending at
+// another pixel density gets it, and the next one not; and the pool lends no more pages at once
+// than it has.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -132,6 +133,21 @@ test('an offline lending of a warm page is offline in the documents it loads', a
     await offline.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<title>offline</title>' }));
     await offline.goto(env.servers[0].url + '/page.html');
     assert.equal(await offline.evaluate(() => navigator.onLine), false);
+  } finally {
+    await pool.close();
+  }
+});
+
+test('a lending at another pixel density gets a context at that density; the next one is back at 1', async () => {
+  const pool = new PagePool(async () => env.chromium.browser, 1);
+  try {
+    const dense = await pool.page({ deviceScaleFactor: 2 });
+    await dense.goto(env.servers[0].url + '/page.html');
+    assert.equal(await dense.evaluate(() => devicePixelRatio), 2);
+    await pool.release(dense);
+    const plain = await pool.page();
+    await plain.goto(env.servers[0].url + '/page.html');
+    assert.equal(await plain.evaluate(() => devicePixelRatio), 1);
   } finally {
     await pool.close();
   }

@@ -1,7 +1,7 @@
 // The fault sweep in Chromium: every engine member the probes touch, once taken away and once
 // with reading it throwing, injected through the page's address right before the library loads
 // (and undone right after, so the page framework and the report see an intact engine). Each run
-// must write all 102 rows, let no error reach the page, keep an answer for every probe name, and
+// must write all the rows, let no error reach the page, keep an answer for every probe name, and
 // leave the document clean; the same fault again with the library at the end of a body, where
 // the hyphenation routines run. A check of the member list makes sure it names every member the
 // library reads.
@@ -15,6 +15,7 @@ import { startServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Leftovers, type Snapshot } from '../engines/snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const on = (target: string, names: string) => names.split(' ').map((name): Member => ({ on: target, name }));
 
@@ -189,10 +190,10 @@ function eachRun<R extends { member: Member; mode: FaultMode }>(t: TestContext, 
 
 const problem = (p: string | null): string[] => (p === null ? [] : [p]);
 
-test('every fault run writes all 102 rows and lets no error reach the page', (t) =>
+test('every fault run writes all the rows and lets no error reach the page', (t) =>
   eachRun(t, runs, (r) => {
     const written = Object.values(r.snap.verdicts).filter((v) => v === 'Supported' || v === 'Not Supported').length;
-    return problem(written !== 102 ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null);
+    return problem(written !== ROW_COUNT ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null);
   }));
 
 test('every fault run keeps an answer under every probe name', (t) =>

@@ -14,6 +14,7 @@ import { fixtureRoute } from '../harness/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, type Snapshot } from '../engines/snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // Reads S (the library) and gives back plain JSON; Boolean objects as { true: fields }.
 const READ = (expr: string) => `(function () { var S = window.Sondrix;
@@ -432,7 +433,7 @@ test('probe cases: answers under engine faults, with every row written and nothi
       const got = await page.evaluate<unknown>(READ(c.read));
       await env.release(page);
       assert.deepEqual(got, c.want);
-      assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, 102, 'rows');
+      assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, ROW_COUNT, 'rows');
       assert.deepEqual(snap.leftovers, CLEAN);
       assert.deepEqual(errors, []);
     },

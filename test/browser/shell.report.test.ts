@@ -10,6 +10,7 @@ import { loadHome, verdictOf } from '../harness/home.ts';
 import { runReport as report, type JsonReport } from '../harness/report.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const env = useChromium();
 let records: string;
@@ -41,8 +42,8 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
     catalogue.map((g) => g.title),
   );
   const no = Object.values(shown).filter((v) => v === 'Not Supported').length;
-  assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: no, missing: 0 });
-  assert.equal(out.supported, 102 - no);
+  assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: no, missing: 0 });
+  assert.equal(out.supported, ROW_COUNT - no);
 });
 
 test('the text report names the nearest stored record; missing records and engines are plain errors', async () => {
@@ -53,8 +54,8 @@ test('the text report names the nearest stored record; missing records and engin
   ]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^CSS3 \(\d+ of 30 supported\)$/m);
-  assert.match(text.stdout, /^102 verdicts: \d+ supported, \d+ not supported\.$/m);
-  assert.match(text.stdout, /^Nearest stored record: all_yes: \d+ differences? in 102 compared rows/m);
+  assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: \\d+ supported, \\d+ not supported\\.$`, 'm'));
+  assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: \\d+ differences? in ${ROW_COUNT} compared rows`, 'm'));
   assert.equal(noRecord.status, 2);
   assert.match(noRecord.stderr, /no stored record "chrome_stable" in .* \(1 records, e\.g\. all_yes\)/);
   assert.equal(noEngine.status, 3);

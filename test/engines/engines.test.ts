@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from '../harness/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { checkRows, releaseFor } from '../../tools/report/check.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
@@ -63,7 +64,7 @@ for (const name of ENGINES) {
     assert.equal(snap.settled, true, 'image probes settled and report drawn');
     compare(expected.entries, name, snap.entries, 'entries');
     compare(expected.verdicts, name, snap.verdicts, 'verdicts');
-    assert.equal(Object.keys(snap.verdicts).length, 102);
+    assert.equal(Object.keys(snap.verdicts).length, ROW_COUNT);
     // Media answers carry one field per format, in order; webgl one per extension of the engine.
     assert.deepEqual(snap.fields.video, ['ogg', 'h264', 'webm']);
     assert.deepEqual(snap.fields.audio, ['ogg', 'mp3', 'wav', 'm4a']);
@@ -106,7 +107,7 @@ for (const name of ENGINES) {
       g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })),
     );
     const checked = checkRows(release, live);
-    assert.equal(checked.length, 102);
+    assert.equal(checked.length, ROW_COUNT);
     const listed = expected.datasets.disagreements[name] ?? {};
     if (name === 'chromium' || name === 'firefox')
       assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);

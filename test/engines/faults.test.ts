@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from './faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from './snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 /** Redefines a member where this engine keeps it: on the object itself or up its prototype chain. */
 const redefine = (obj: string, name: string, desc: string) => `(function () {
@@ -91,7 +92,7 @@ for (const engineName of ENGINES) {
           if (!ok) problems.push(`${name}: ${what}`);
         };
         check(JSON.stringify(got) === JSON.stringify(want), `answers ${JSON.stringify(got)}`);
-        check(written === 102, `${written} rows`);
+        check(written === ROW_COUNT, `${written} rows`);
         check(missing.length === 0, `no answer for ${missing.join(' ')}`);
         check(errors.length === 0, `errors ${errors.join('; ')}`);
         check(JSON.stringify(snap.leftovers) === JSON.stringify(CLEAN), `left ${JSON.stringify(snap.leftovers)}`);

@@ -9,7 +9,8 @@
 // needed; a file that uses one page at a time starts none). Given back, a page loses what the test gave it or left in it: its event listeners,
 // routes, init scripts, the offline mode, other pages of its context (popups), the storage of
 // every origin it showed (cookies, local and session storage, IndexedDB, caches), the HTTP
-// cache, its history, its viewport and its emulated media; it then shows about:blank.
+// cache, its history, its viewport and its emulated media; it then shows about:blank. A page lent
+// at another device scale than its context's gets a new context.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 export interface Viewport {
@@ -24,6 +25,8 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** The context reports no network: requests fail unless a route answers them. */
   offline?: boolean;
+  /** Device pixels per CSS pixel (1 unless given). */
+  deviceScaleFactor?: number;
 }
 
 /** Something that lends pages: the pool, or a file's browser set-up. */
@@ -74,6 +77,8 @@ export type BrowserFor = (index: number) => Promise<Browser>;
 interface Slot {
   /** Which of the pool's browsers holds the page. */
   browser: number;
+  /** The device scale factor of its context (a context's own, fixed when it is made). */
+  scale: number;
   context: BrowserContext;
   page: Page;
   ownListeners: { page: Listeners; context: Listeners };
@@ -100,8 +105,14 @@ export class PagePool implements PageSource {
 
   /** Lends a page, waiting for one to be given back when all are out. */
   async page(opts: PageOptions = {}): Promise<Page> {
-    const slot = await this.take();
+    const scale = opts.deviceScaleFactor ?? 1;
+    const slot = await this.take(scale);
     try {
+      // A page at another scale: its context is made anew, as the scale is the context's.
+      if (slot.scale !== scale) {
+        await slot.context.close();
+        await this.open(slot, scale);
+      }
       if (opts.viewport && !sameSize(opts.viewport, slot.viewport)) {
         await slot.page.setViewportSize(opts.viewport);
         slot.viewport = opts.viewport;
@@ -129,15 +140,15 @@ export class PagePool implements PageSource {
     this.slots.length = 0;
   }
 
-  private async take(): Promise<Slot> {
+  private async take(scale: number): Promise<Slot> {
     if (this.closed) throw new Error('the page pool is closed');
-    const idle = this.slots.find((s) => !s.lent);
+    const idle = this.slots.find((s) => !s.lent && s.scale === scale) ?? this.slots.find((s) => !s.lent);
     if (idle) {
       idle.lent = true;
       return idle;
     }
     if (this.slots.length + this.making.size < this.size) {
-      const slot = await this.create();
+      const slot = await this.create(scale);
       slot.lent = true;
       this.slots.push(slot);
       return slot;
@@ -159,36 +170,29 @@ export class PagePool implements PageSource {
     });
   }
 
-  private async create(): Promise<Slot> {
+  private async create(scale = 1): Promise<Slot> {
     // The first browser that holds no page yet.
     let index = 0;
     while (this.making.has(index) || this.slots.some((s) => s.browser === index)) index++;
     this.making.add(index);
     try {
-      return await this.createIn(index);
+      const slot = { browser: index, lent: false, undo: [], origins: new Set<string>() } as unknown as Slot;
+      await this.open(slot, scale);
+      return slot;
     } finally {
       this.making.delete(index);
     }
   }
 
-  private async createIn(index: number): Promise<Slot> {
-    let browser = this.browsers.get(index);
+  /** Gives the slot a new context and page in its browser, at the scale given. */
+  private async open(slot: Slot, scale: number): Promise<void> {
+    let browser = this.browsers.get(slot.browser);
     if (!browser) {
-      browser = this.browserFor(index);
-      this.browsers.set(index, browser);
+      browser = this.browserFor(slot.browser);
+      this.browsers.set(slot.browser, browser);
     }
-    const context = await (await browser).newContext({ viewport: DEFAULT_VIEWPORT });
+    const context = await (await browser).newContext({ viewport: DEFAULT_VIEWPORT, deviceScaleFactor: scale });
     const page = await context.newPage();
-    const slot: Slot = {
-      browser: index,
-      context,
-      page,
-      ownListeners: { page: new Map(), context: new Map() },
-      lent: false,
-      undo: [],
-      viewport: DEFAULT_VIEWPORT,
-      origins: new Set(),
-    };
     // Notes the origin of every document any frame of the page, or of a popup it opens, shows.
     const note = (frame: Frame) => {
       const origin = originOf(frame.url());
@@ -196,8 +200,13 @@ export class PagePool implements PageSource {
     };
     page.on('framenavigated', note);
     context.on('page', (popup) => popup.on('framenavigated', note));
-    slot.ownListeners = { page: listenersOf(page), context: listenersOf(context) };
-    return slot;
+    Object.assign(slot, {
+      scale,
+      context,
+      page,
+      viewport: DEFAULT_VIEWPORT,
+      ownListeners: { page: listenersOf(page), context: listenersOf(context) },
+    });
   }
 
   private async giveBack(slot: Slot): Promise<void> {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-from-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,13 +47,13 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
     Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'),
     ['bgrepeatround', 'canvas', 'webgl'],
   );
-  assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: 3, missing: 0 });
+  assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: 3, missing: 0 });
 
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
-  assert.match(text.stdout, /^102 verdicts: 99 supported, 3 not supported\.$/m);
-  assert.match(text.stdout, /^Nearest stored record: all_yes: 3 differences in 102 compared rows/m);
+  assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: ${ROW_COUNT - 3} supported, 3 not supported\\.$`, 'm'));
+  assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: 3 differences in ${ROW_COUNT} compared rows`, 'm'));
 });
 
 test('--from refuses what is not a kept report, and an engine beside it', { concurrency: 4 }, async (t) => {

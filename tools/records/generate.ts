@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { BROWSERS, type BrowserEntry } from './browsers.ts';
 import { FEATURES } from './features.ts';
 import { CATEGORIES, vocabularyOf } from './vocabulary.ts';
-import { RECORD_KEY } from '../../defs/index.ts';
+import { RECORD_KEY, allKeysHold } from '../../defs/index.ts';
 import { bcdSupports, caniuseSupports, datasetVersions, type Dataset } from '../../domain/datasets.ts';
 
 export const DATA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www', 'data');
@@ -21,11 +21,11 @@ export function decide(entry: BrowserEntry, label: string): { value: boolean; da
   const map = FEATURES[label];
   if (!map) throw new Error(`no features listed for the label "${label}"`);
   for (const dataset of entry.source.order) {
-    if (dataset === 'bcd' && map.bcd) {
+    if (dataset === 'bcd' && map.bcd.length) {
       const [browser, version] = entry.source.bcd;
-      return { value: map.bcd.every((path) => bcdSupports(path, browser, version)), dataset };
+      return { value: allKeysHold(map.bcd, (path) => bcdSupports(path, browser, version)), dataset };
     }
-    if (dataset === 'caniuse' && map.caniuse) {
+    if (dataset === 'caniuse' && map.caniuse.length) {
       const [agent, version] = entry.source.caniuse;
       return { value: map.caniuse.every((id) => caniuseSupports(id, agent, version)), dataset };
     }

@@ -1,6 +1,7 @@
 // Which labels each form of record carries (the label lists themselves are the vocabulary's). A
 // record's shape names its variant of each list; vocabularyOf turns a shape into the five lists.
 import {
+  BATTERY_LABELS,
   categoryKeys,
   type CategoryKey,
   CSS_LONG,
@@ -42,9 +43,9 @@ export type Html5Form = 'long-battery-api' | 'long-battery' | 'long27' | 'long26
 function html5(form: Html5Form): string[] {
   switch (form) {
     case 'long-battery-api':
-      return [...HTML5_LONG_HEAD, 'Battery API', ...HTML5_LONG_TAIL];
+      return [...HTML5_LONG_HEAD, BATTERY_LABELS[0], ...HTML5_LONG_TAIL];
     case 'long-battery':
-      return [...HTML5_LONG_HEAD, 'Battery', ...HTML5_LONG_TAIL];
+      return [...HTML5_LONG_HEAD, BATTERY_LABELS[1], ...HTML5_LONG_TAIL];
     case 'long27':
       return HTML5_LONG_HEAD.slice();
     case 'long26':

@@ -1,9 +1,9 @@
-// What the pinned compatibility datasets say about each of the report's 102 rows for the
-// release of an engine we run, through the same label → feature table the stored records are
-// made from (tools/records/features.ts). Used by `npm run report -- --check` and by the
-// cross-engine suite, which holds every disagreement with its reason.
+// What the pinned compatibility datasets say about each of the report's rows for the release of
+// an engine we run, through the rows' own dataset keys (defs/rows.ts), the ones the stored
+// records are made from. Used by `npm run report -- --check` and by the cross-engine suite,
+// which holds every disagreement with its reason.
 import { catalogue } from '../../defs/catalogue.ts';
-import { FEATURES, type FeatureMap } from '../records/features.ts';
+import type { BcdKey, DatasetKeys } from '../../defs/index.ts';
 import { bcdNode, bcdSupports, caniuseSupports, type Dataset } from '../../domain/datasets.ts';
 import type { EngineName } from '../engines/engine.ts';
 import type { LiveRow } from '../../domain/compare.ts';
@@ -54,7 +54,7 @@ export function releaseFor(engine: EngineName, userAgent: string): Release {
 export interface DatasetAnswer {
   id: string;
   label: string;
-  /** The feature-table label the row is read through. */
+  /** The stored records' label for the row (its fullest lists' spelling). */
   feature: string;
   value: boolean | null;
   /** The dataset that answered, or null when none did. */
@@ -63,23 +63,14 @@ export interface DatasetAnswer {
   standIn?: string;
 }
 
-const key = (label: string) => label.toLowerCase().replace(/[^a-z0-9]/g, '');
-const TABLE = new Map<string, string>();
-for (const label of Object.keys(FEATURES)) if (!TABLE.has(key(label))) TABLE.set(key(label), label);
-
-/** The feature-table label for a report label ("Fontface" → "FontFace", "background-repeat: round" → "background-repeat(round)"). */
-export function featureLabel(label: string): string {
-  const found = TABLE.get(key(label));
-  if (!found) throw new Error(`no feature in tools/records/features.ts for the report label "${label}"`);
-  return found;
-}
-
-// browser-compat-data: null when the browser has no statement, or its statement gives no version.
-function bcdAnswer(paths: string[], [browser, version]: [string, string]): boolean | null {
+// browser-compat-data: null when the browser has no statement, or its statement gives no version;
+// a key that lists several paths holds when any does, and is unknown only when all are.
+function bcdAnswer(keys: BcdKey[], [browser, version]: [string, string]): boolean | null {
   let all = true;
-  for (const path of paths) {
-    if (!bcdSupports(path, browser, version)) {
-      if (bcdUnknown(path, browser)) return null;
+  for (const key of keys) {
+    const paths = typeof key === 'string' ? [key] : key;
+    if (!paths.some((path) => bcdSupports(path, browser, version))) {
+      if (paths.every((path) => bcdUnknown(path, browser))) return null;
       all = false;
     }
   }
@@ -111,48 +102,36 @@ function caniuseUnknown(id: string, agent: string, version: string): boolean {
   return cell === undefined || cell.split(' ')[0] === 'u';
 }
 
-/**
- * Rows whose probe counts a later form of the feature too: the datasets' answer for either form
- * counts. The stored records keep the table's own mapping (their browsers predate the later form).
- */
-const ALSO: Record<string, FeatureMap> = {
-  GetUserMedia: { bcd: ['api.MediaDevices.getUserMedia'] },
-};
-
-/** browser-compat-data first, caniuse for the labels it has no feature for or no answer. */
-function answer(map: FeatureMap, release: Release): { value: boolean | null; dataset: Dataset | null } {
-  if (map.bcd) {
-    const v = bcdAnswer(map.bcd, release.bcd);
+/** browser-compat-data first, caniuse for the rows it has no feature for or no answer. */
+function answer(keys: DatasetKeys, release: Release): { value: boolean | null; dataset: Dataset | null } {
+  if (keys.bcd.length) {
+    const v = bcdAnswer(keys.bcd, release.bcd);
     if (v !== null) return { value: v, dataset: 'bcd' };
   }
-  if (map.caniuse) {
-    const v = caniuseAnswer(map.caniuse, release.caniuse);
+  if (keys.caniuse.length) {
+    const v = caniuseAnswer(keys.caniuse, release.caniuse);
     if (v !== null) return { value: v, dataset: 'caniuse' };
   }
   return { value: null, dataset: null };
 }
 
-/** The datasets' answers for the 102 rows, in report order, for one release. */
+/** The datasets' answers for every row, in report order, for one release. */
 export function datasetAnswers(release: Release): DatasetAnswer[] {
   return catalogue.flatMap((group) =>
-    group.rows.map((row) => {
-      const feature = featureLabel(row.label);
-      const map = FEATURES[feature];
-      let a = answer(map, release);
-      const also = ALSO[feature];
-      if (also && a.value !== true) {
-        const b = answer(also, release);
-        if (b.value === true || a.value === null) a = b;
-      }
-      return { id: row.id, label: row.label, feature, ...a, ...(map.standIn ? { standIn: map.standIn } : {}) };
-    }),
+    group.rows.map((row) => ({
+      id: row.id,
+      label: row.label,
+      feature: row.records[0],
+      ...answer(row, release),
+      ...(row.standIn ? { standIn: row.standIn.reason } : {}),
+    })),
   );
 }
 
 export interface CheckedRow extends LiveRow {
   datasets: boolean | null;
   dataset: Dataset | null;
-  /** Set when the datasets answer through a neighbouring feature (see features.ts). */
+  /** Set when the datasets answer through a neighbouring feature (see defs/rows.ts). */
   standIn?: string;
   differs: boolean;
 }

@@ -1,114 +1,14 @@
-// The catalogue's rows as features of browser-compat-data: each row id lists the paths whose
-// support decides the row (all of them must hold). A row whose feature the dataset no longer
-// records (removed features age out of it) maps to null and is left out of the score; see
-// METHOD.md for why each of those is missing.
+// The statistics generator's table: each row the score counts → the browser-compat-data paths
+// whose support decides it. It is derived from the rows' entries (defs/rows.ts): a row counts
+// when the dataset has features for it and they are its own (or a stand-in that dates it), and
+// the rows left out say why in their entries.
+import { scoredRows, type BcdKey, type RowEntry } from '../../defs/index.ts';
 
-export const ROW_FEATURES: Record<string, string[] | null> = {
-  // CSS3
-  fontface: ['css.at-rules.font-face'],
-  bgrepeatround: ['css.properties.background-repeat.round'],
-  bgrepeatspace: ['css.properties.background-repeat.space'],
-  backgroundsize: ['css.properties.background-size'],
-  bgsizecover: ['css.properties.background-size.cover'],
-  borderimage: ['css.properties.border-image'],
-  borderradius: ['css.properties.border-radius'],
-  boxshadow: ['css.properties.box-shadow'],
-  boxsizing: ['css.properties.box-sizing'],
-  cubicbezierrange: ['css.types.easing-function.cubic-bezier'],
-  filter: ['css.properties.filter'],
-  flexbox: ['css.properties.display.flex'],
-  generatedcontent: ['css.selectors.before', 'css.selectors.after'],
-  hsla: ['css.types.color.hsla'],
-  csshyphens: ['css.properties.hyphens'],
-  multiplebgs: ['css.properties.background.multiple_backgrounds'],
-  opacity: ['css.properties.opacity'],
-  overflowscrolling: null,
-  pointerevents: ['css.properties.pointer-events'],
-  rgba: ['css.types.color.rgb'],
-  textshadow: ['css.properties.text-shadow'],
-  textstroke: ['css.properties.-webkit-text-stroke'],
-  userselect: ['css.properties.user-select'],
-  cssanimations: ['css.properties.animation'],
-  csscolumns: ['css.properties.columns'],
-  cssgradients: ['css.types.gradient.linear-gradient'],
-  cssreflections: ['css.properties.-webkit-box-reflect'],
-  csstransforms: ['css.properties.transform'],
-  csstransforms3d: ['css.properties.transform.3d'],
-  csstransitions: ['css.properties.transition'],
-  // HTML5
-  applicationcache: null,
-  canvas: ['api.HTMLCanvasElement'],
-  canvastext: ['api.CanvasRenderingContext2D.fillText'],
-  details: ['html.elements.details'],
-  devicemotion: ['api.DeviceMotionEvent'],
-  deviceorientation: ['api.DeviceOrientationEvent'],
-  draganddrop: ['html.global_attributes.draggable'],
-  fileapi: ['api.FileReader'],
-  hashchange: ['api.Window.hashchange_event'],
-  history: ['api.History.pushState'],
-  audio: ['html.elements.audio'],
-  video: ['html.elements.video'],
-  indexeddb: ['api.IDBFactory'],
-  localstorage: ['api.Window.localStorage'],
-  meter: ['html.elements.meter'],
-  onlineoffline: ['api.Navigator.onLine'],
-  postmessage: ['api.Window.postMessage'],
-  progress: ['html.elements.progress'],
-  requestanimframe: ['api.Window.requestAnimationFrame'],
-  sessionstorage: ['api.Window.sessionStorage'],
-  sharedworkers: ['api.SharedWorker'],
-  websockets: ['api.WebSocket'],
-  websqldatabase: null,
-  webworkers: ['api.Worker'],
-  webnotifications: ['api.Notification'],
-  audiocontext: ['api.AudioContext'],
-  getusermedia: ['api.MediaDevices.getUserMedia'],
-  battery: ['api.BatteryManager'],
-  vibrator: ['api.Navigator.vibrate'],
-  contacts: ['api.ContactsManager'],
-  adownload: ['html.elements.a.download'],
-  contextmenu: null,
-  gamepad: ['api.Gamepad'],
-  xhr2: ['api.FormData', 'api.XMLHttpRequest.upload'],
-  performance: ['api.PerformanceTiming'],
-  scriptasync: ['html.elements.script.async'],
-  webintents: null,
-  websocketsbinary: ['api.WebSocket.binaryType'],
-  blobconstructor: ['api.Blob.Blob'],
-  // Input attributes
-  autocomplete: ['html.elements.input.autocomplete'],
-  autofocus: ['html.global_attributes.autofocus'],
-  list: ['api.HTMLInputElement.list'],
-  placeholder: ['html.elements.input.placeholder'],
-  max: ['html.elements.input.max'],
-  min: ['html.elements.input.min'],
-  multiple: ['html.elements.input.multiple'],
-  pattern: ['html.elements.input.pattern'],
-  required: ['html.elements.input.required'],
-  step: ['html.elements.input.step'],
-  // Input types
-  search: ['html.elements.input.type_search'],
-  tel: ['html.elements.input.type_tel'],
-  url: ['html.elements.input.type_url'],
-  email: ['html.elements.input.type_email'],
-  datetime: null,
-  date: ['html.elements.input.type_date'],
-  month: ['html.elements.input.type_month'],
-  week: ['html.elements.input.type_week'],
-  time: ['html.elements.input.type_time'],
-  datetime_local: ['html.elements.input.type_datetime-local'],
-  number: ['html.elements.input.type_number'],
-  range: ['html.elements.input.type_range'],
-  color: ['html.elements.input.type_color'],
-  // Others
-  cors: ['http.headers.Access-Control-Allow-Origin'],
-  customprotocolhandler: ['api.Navigator.registerProtocolHandler'],
-  emoji: null,
-  geolocation: ['api.Geolocation'],
-  inlinesvg: null,
-  smil: ['svg.elements.animate'],
-  svg: ['svg.elements.svg'],
-  svgclippaths: ['svg.elements.clipPath'],
-  touch: ['api.TouchEvent'],
-  webgl: ['api.WebGLRenderingContext'],
-};
+/** Scored row id → its browser-compat-data keys, in page order. */
+export function rowFeatures(entries?: RowEntry[]): Record<string, BcdKey[]> {
+  const out: Record<string, BcdKey[]> = {};
+  for (const row of scoredRows(entries)) out[row.id] = row.bcd;
+  return out;
+}
+
+export const ROW_FEATURES: Record<string, BcdKey[]> = rowFeatures();

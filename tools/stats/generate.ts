@@ -1,13 +1,14 @@
 // Makes the statistics server's two data files from the pinned compatibility datasets:
 // browser shares from caniuse-lite's usage figures, HTML5 scores over the years from the release
 // history in browser-compat-data. METHOD.md beside this file says how and why.
-//   npx tsx tools/stats/generate.ts          writes server/stats/data/*.json
+//   npx tsx tools/stats/generate.ts          writes server/stats/data/*.json and METHOD.md's rows
 import { createRequire } from 'node:module';
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROW_FEATURES } from './features.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_ENTRIES, allKeysHold, scoredRows, type RowEntry } from '../../defs/index.ts';
 import { compareVersions, type BcdNode, type BcdRoot } from '../../domain/datasets.ts';
 
 const require = createRequire(import.meta.url);
@@ -141,7 +142,7 @@ export function makeScoreData(): ScoreData {
     for (let year = FIRST_YEAR; year <= (b.until ?? LAST_YEAR); year++) {
       const version = versionAt(bcd, b.key, `${year}-12-31`);
       if (version === null) continue;
-      const yes = scored.filter((id) => ROW_FEATURES[id]!.every((p) => supports(bcd, p, b.key, version))).length;
+      const yes = scored.filter((id) => allKeysHold(ROW_FEATURES[id], (p) => supports(bcd, p, b.key, version))).length;
       scores.push([year, Math.round((500 * yes) / scored.length)]);
     }
     data.push({ label: bcd.browsers[b.key].name, scores });
@@ -152,6 +153,35 @@ export function makeScoreData(): ScoreData {
     xaxis_max: LAST_YEAR,
     data,
   };
+}
+
+export const METHOD_FILE = join(root, 'tools', 'stats', 'METHOD.md');
+const ROWS_OPEN = "<!-- rows: written by tools/stats/generate.ts from the rows' entries (defs/rows.ts) -->\n";
+const ROWS_CLOSE = '<!-- end of rows -->\n';
+
+/** METHOD.md's paragraph on which rows are scored, from the entries. */
+export function methodRows(entries: RowEntry[] = ROW_ENTRIES): string {
+  const scored = new Set(scoredRows(entries).map((r) => r.id));
+  const left = entries.filter((r) => !scored.has(r.id));
+  const why = (r: RowEntry) =>
+    r.standIn
+      ? `stands in with a neighbouring feature that does not date it (${r.standIn.reason})`
+      : (r.note ?? 'no feature in the dataset');
+  return (
+    `- The features are this app's own ${entries.length} report rows, each with the browser-compat-data\n` +
+    '  features its entry in `defs/rows.ts` names (a row counts only when all its features hold; an\n' +
+    '  item that lists several paths holds when any of them does). These rows are left out:\n' +
+    left.map((r) => `  - \`${r.id}\`: ${why(r)}.\n`).join('') +
+    `  So the score is over ${scored.size} features.\n`
+  );
+}
+
+/** METHOD.md with its paragraph on the scored rows brought up to date. */
+export function methodText(current: string, entries?: RowEntry[]): string {
+  const open = current.indexOf(ROWS_OPEN);
+  const close = current.indexOf(ROWS_CLOSE, open);
+  if (open < 0 || close < 0) throw new Error('METHOD.md has lost the markers of its rows paragraph');
+  return current.slice(0, open + ROWS_OPEN.length) + methodRows(entries) + current.slice(close);
 }
 
 /** The two files as they are written: JSON text, two-space indented, with a final newline. */
@@ -168,4 +198,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     writeFileSync(join(DATA_DIR, name), text);
     console.log(`wrote server/stats/data/${name}`);
   }
+  writeFileSync(METHOD_FILE, methodText(readFileSync(METHOD_FILE, 'utf8')));
+  console.log('wrote the scored rows into tools/stats/METHOD.md');
 }
