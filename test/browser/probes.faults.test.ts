@@ -123,7 +123,10 @@ const RECORDER = `(function () {
   window.__undoFault = function () { recording = false; undo.forEach(function (u) { Object.defineProperty(u[0], u[1], u[2]); }); };
 })();`;
 
-const env = useChromium(() => startServer({ routes: [faultedHomeRoute(), faultedBodyRoute(), ...defaultRoutes()] }));
+// The runs go side by side, a browser each.
+const env = useChromium({ browsers: POOL_PAGES }, () =>
+  startServer({ routes: [faultedHomeRoute(), faultedBodyRoute(), ...defaultRoutes()] }),
+);
 const jobs = members.flatMap((member) => (['missing', 'throwing'] as FaultMode[]).map((mode) => ({ member, mode })));
 // By job, in the order of the member list.
 const runs: Run[] = [];

@@ -10,7 +10,8 @@ import { POOL_PAGES } from '../harness/pages.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startReferenceServer, consoleLines, PICKER, VIEWER } from './reference-helpers.ts';
 
-const env = useChromium(() => startReferenceServer());
+// The taps go side by side, a browser each.
+const env = useChromium({ browsers: POOL_PAGES }, () => startReferenceServer());
 
 /** The selection store's global on the picker. */
 interface SelectionWindow {

@@ -1,6 +1,6 @@
-// The set-up every browser test file shares: one Chromium with a pool of a few warm pages, and
-// the companion servers the file needs, started before the file's first test and closed after
-// its last.
+// The set-up every browser test file shares: Chromium with a pool of a few warm pages (one
+// browser, or one a page for a file whose cases run side by side), and the companion servers the
+// file needs, started before the file's first test and closed after its last.
 import { before, after, beforeEach, afterEach } from 'node:test';
 import type { Page } from 'playwright-core';
 import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
@@ -8,6 +8,8 @@ import { PagePool, POOL_PAGES, type PageOptions, type PageSource } from './pages
 import { startServer, type RunningServer } from './server.ts';
 
 export type { PageOptions, PageSource } from './pages.ts';
+
+type ServerStart = () => Promise<RunningServer>;
 
 export interface BrowserSetUp extends PageSource {
   chromium: Chromium;
@@ -34,7 +36,16 @@ export interface BrowserSetUp extends PageSource {
  * Registers the hooks and answers the object they fill: by the first test it holds the browser
  * and one server per start function given (the default companion server when none is).
  */
-export function useChromium(...starts: (() => Promise<RunningServer>)[]): BrowserSetUp {
+export function useChromium(...starts: ServerStart[]): BrowserSetUp;
+/**
+ * The same with `browsers` Chromium processes for the pool's pages, for a file whose cases run
+ * side by side: the pages of one browser take turns, so they get one each (at most POOL_PAGES).
+ */
+export function useChromium(opts: { browsers: number }, ...starts: ServerStart[]): BrowserSetUp;
+export function useChromium(...args: (ServerStart | { browsers: number })[]): BrowserSetUp {
+  const first = args[0];
+  const browsers = first && typeof first === 'object' ? Math.min(POOL_PAGES, Math.max(1, first.browsers)) : 1;
+  const starts = args.filter((a): a is ServerStart => typeof a === 'function');
   let started!: () => void;
   let failed!: (e: unknown) => void;
   const ready = new Promise<void>((resolve, reject) => {
@@ -42,7 +53,7 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
     failed = reject;
   });
   let pool: PagePool | undefined;
-  // The pool's further browsers, one for each page beyond the first that runs beside others.
+  // The pool's further browsers, when it has more than one.
   const extra: Chromium[] = [];
   const lender = (): PagePool => {
     if (!pool) throw new Error('the browser is not up yet: await env.ready in a before hook');
@@ -74,12 +85,16 @@ export function useChromium(...starts: (() => Promise<RunningServer>)[]): Browse
       env.chromium = chromium as Chromium;
       env.servers = servers as RunningServer[];
       env.server = env.servers[0];
-      pool = new PagePool(async (index) => {
-        if (index === 0) return env.chromium.browser;
-        const more = await launchChromium();
-        extra.push(more);
-        return more.browser;
-      }, POOL_PAGES);
+      pool = new PagePool(
+        async (index) => {
+          if (index === 0) return env.chromium.browser;
+          const more = await launchChromium();
+          extra.push(more);
+          return more.browser;
+        },
+        POOL_PAGES,
+        browsers,
+      );
       started();
     } catch (e) {
       failed(e);

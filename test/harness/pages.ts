@@ -3,10 +3,9 @@
 // context, its own renderer) costs several times the CPU of a navigation in a warm one.
 //
 // Each page keeps a context of its own, so pages lent at the same time share no cookies or
-// storage, and a browser of its own where the pool is given more than one: pages of one headless
-// Chromium take turns, as it draws them all on one thread, so pages that run side by side run
-// faster in browsers of their own (a further browser is started when a further page is first
-// needed; a file that uses one page at a time starts none). Given back, a page loses what the test gave it or left in it: its event listeners,
+// storage. Pages of one headless Chromium take turns (it draws them all on one thread), so a
+// file whose cases run side by side gives its pool more browsers, one a page at most: a further
+// browser is started when a page is first needed there. Given back, a page loses what the test gave it or left in it: its event listeners,
 // routes, init scripts, the offline mode, other pages of its context (popups), the storage of
 // every origin it showed (cookies, local and session storage, IndexedDB, caches), the HTTP
 // cache, its history, its viewport and its emulated media; it then shows about:blank. A page lent
@@ -93,14 +92,18 @@ export class PagePool implements PageSource {
   private readonly slots: Slot[] = [];
   private readonly waiting: ((slot: Slot) => void)[] = [];
   private readonly browsers = new Map<number, Promise<Browser>>();
-  /** Browsers of the pages being made. */
-  private readonly making = new Set<number>();
+  /** The browser of each page being made. */
+  private readonly making: number[] = [];
   private closed = false;
 
-  /** `browserFor` gives the browser of each page, by its index, up to `size` pages. */
+  /**
+   * Up to `size` pages, spread over `browsers` browsers (one each unless fewer are given);
+   * `browserFor` gives the browser of each index.
+   */
   constructor(
     private readonly browserFor: BrowserFor,
     private readonly size = POOL_PAGES,
+    private readonly browserCount = size,
   ) {}
 
   /** Lends a page, waiting for one to be given back when all are out. */
@@ -147,7 +150,7 @@ export class PagePool implements PageSource {
       idle.lent = true;
       return idle;
     }
-    if (this.slots.length + this.making.size < this.size) {
+    if (this.slots.length + this.making.length < this.size) {
       const slot = await this.create(scale);
       slot.lent = true;
       this.slots.push(slot);
@@ -171,16 +174,17 @@ export class PagePool implements PageSource {
   }
 
   private async create(scale = 1): Promise<Slot> {
-    // The first browser that holds no page yet.
+    // The browser that holds the fewest pages, the first of those.
+    const load = (b: number) => this.slots.filter((s) => s.browser === b).length + this.making.filter((m) => m === b).length;
     let index = 0;
-    while (this.making.has(index) || this.slots.some((s) => s.browser === index)) index++;
-    this.making.add(index);
+    for (let b = 1; b < this.browserCount; b++) if (load(b) < load(index)) index = b;
+    this.making.push(index);
     try {
       const slot = { browser: index, lent: false, undo: [], origins: new Set<string>() } as unknown as Slot;
       await this.open(slot, scale);
       return slot;
     } finally {
-      this.making.delete(index);
+      this.making.splice(this.making.indexOf(index), 1);
     }
   }
 
