@@ -48,8 +48,8 @@ const SCREENS: Screen[] = [
   { name: 'HTML5 score chart', path: '/miscell/html5_score.html', ready: BUILT + " && document.readyState === 'complete'" },
 ];
 
-// The cases go side by side, a browser each.
-const env = useChromium({ browsers: POOL_PAGES });
+// The cases go side by side, over two browsers.
+const env = useChromium({ browsers: 2 });
 // The cases of a table run side by side, one page each.
 const SIDE_BY_SIDE = { concurrency: POOL_PAGES };
 

@@ -418,10 +418,8 @@ const fixtures = {
     `<!DOCTYPE html><html><head><link rel="icon" href="data:,"></head><body><iframe src="/index.html"></iframe></body></html>`,
 };
 
-// The cases go side by side, a browser each.
-const env = useChromium({ browsers: POOL_PAGES }, () =>
-  startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }),
-);
+// The cases go side by side, over two browsers.
+const env = useChromium({ browsers: 2 }, () => startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }));
 
 test('probe cases: answers under engine faults, with every row written and nothing left', { concurrency: POOL_PAGES }, async (t) => {
   await eachCase(

@@ -10,8 +10,8 @@ import { POOL_PAGES } from '../harness/pages.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startReferenceServer, consoleLines, PICKER, VIEWER } from './reference-helpers.ts';
 
-// The taps go side by side, a browser each.
-const env = useChromium({ browsers: POOL_PAGES }, () => startReferenceServer());
+// The taps go side by side, over two browsers.
+const env = useChromium({ browsers: 2 }, () => startReferenceServer());
 
 /** The selection store's global on the picker. */
 interface SelectionWindow {
