@@ -15,7 +15,12 @@ import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 import { isLoopback, bindsAll } from './banner.ts';
 import { reportsRoute } from './reports/route.ts';
-import { sharedReportStore } from './reports/shared.ts';
+import { folderStore } from './reports/folder.ts';
+import type { ReportStore } from './reports/store.ts';
+import { hostName } from './hostName.ts';
+
+export { hostName } from './hostName.ts';
+import { roomRoute, type RoomOptions } from './room/route.ts';
 
 export type { Route } from './http.ts';
 export { repoRoot } from './paths.ts';
@@ -29,6 +34,10 @@ export interface AppOptions {
   routes?: Route[];
   /** Folder of the received device reports (default routes); defaults to reports/ in the working directory. */
   reports?: string;
+  /** The store of the received device reports (default routes), in place of the folder. */
+  store?: ReportStore;
+  /** The address the server is bound to, for the join address the reports page shows (default routes). */
+  bind?: RoomOptions['bind'];
   /** Host names a request may name; any other gets 421. Unset: no check (loopback only). */
   hosts?: string[];
   /** Limits that hold against a hostile client. */
@@ -66,14 +75,6 @@ export function hostsFor(host: string, addresses: string[]): string[] | null {
   return [...new Set(['localhost', '127.0.0.1', '::1', ...(bindsAll(host) ? addresses : [host])])];
 }
 
-/** The name part of a Host header: without its port, without the brackets of an IPv6 address. */
-export function hostName(header: string): string {
-  const h = header.trim().toLowerCase();
-  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
-  const colon = h.indexOf(':');
-  return (colon < 0 || colon !== h.lastIndexOf(':') ? h : h.slice(0, colon)).replace(/\.$/, '');
-}
-
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
@@ -81,15 +82,20 @@ export const SHELL_PAGE = '/shell.html';
  * The service routes; their paths never overlap, so the cheapest test (exact paths) goes first.
  * Device reports are kept in `reports` (reports/ in the working directory unless told).
  */
-export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string } = {}): Route[] {
+export function defaultRoutes(
+  paths: AppPaths = appPaths(),
+  opts: { reports?: string; store?: ReportStore; bind?: RoomOptions['bind'] } = {},
+): Route[] {
+  const records = join(paths.www, 'data');
   return [
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
     recordsRoute(paths.www),
     feedService({ sheetFile: paths.sheetFile, www: paths.www }),
     reportsRoute({
-      store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')),
-      records: join(paths.www, 'data'),
+      store: opts.store ?? folderStore({ dir: resolve(opts.reports ?? 'reports'), records }),
+      records,
     }),
+    roomRoute({ bind: opts.bind }),
   ];
 }
 
@@ -99,7 +105,9 @@ const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/
 
 export function createApp(opts: AppOptions = {}): Server {
   const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
-  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports });
+  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, store: opts.store, bind: opts.bind });
+  // Posts, and the other methods a route takes, may carry a body; any other request may not.
+  const bodyMethods = new Set(['POST', ...routes.flatMap((r) => r.methods ?? [])]);
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
@@ -148,7 +156,7 @@ export function createApp(opts: AppOptions = {}): Server {
       const url = parseTarget(target);
       // Only a route that reads bodies takes one; any other body is refused unread, and the
       // connection closes after the answer (see send) rather than reading it to its end.
-      if (req.method !== 'POST' && carriesBody(req)) {
+      if (!bodyMethods.has(req.method ?? '') && carriesBody(req)) {
         sendText(res, 400, 'This request takes no body\n');
         return;
       }

@@ -32,13 +32,19 @@ writeFileSync(
 );
 
 // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
+/** The parts of `--check --json` this file reads. */
+interface CheckedJson {
+  agent: { browser: string | null; release: string | null };
+  rows: { id: string; supported: boolean; datasets: boolean | null; dataset: string | null; differs: boolean }[];
+}
+
 const report = (args: string[]) => runReport(['--records', dir, ...args], { TAVREL_CHROMIUM: join(dir, 'no-chromium') });
 
 test('a sent report prints by group, as JSON beside a record, and with its nearest record', async () => {
   const [json, text] = await Promise.all([report(['--from', file, '--json', '--compare', 'all_yes']), report(['--from', file])]);
   assert.equal(json.status, 0, json.stderr);
   const out = JSON.parse(json.stdout) as JsonReport;
-  assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
+  assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android');
   assert.equal(out.userAgent, UA);
   assert.equal(out.received, '2026-12-23T10:10:10.123Z');
   const verdicts = Object.fromEntries(out.groups.flatMap((g) => g.rows.map((r) => [r.id, r.verdict])));
@@ -50,10 +56,23 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: 3, missing: 0 });
 
   assert.equal(text.status, 0, text.stderr);
-  assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
+  assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120 for Android$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
   assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: ${ROW_COUNT - 3} supported, 3 not supported\\.$`, 'm'));
   assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: 3 differences in ${ROW_COUNT} compared rows`, 'm'));
+});
+
+test('a sent report checked against what the datasets expect of the release its agent names', async () => {
+  const [json, text] = await Promise.all([report(['--from', file, '--check', '--json']), report(['--from', file, '--check'])]);
+  assert.equal(json.status, 0, json.stderr);
+  const out = JSON.parse(json.stdout) as CheckedJson;
+  assert.deepEqual([out.agent.browser, out.agent.release], ['chrome_android', '120']);
+  const canvas = out.rows.find((r) => r.id === 'canvas')!;
+  // The phone said no canvas; the datasets have had it in Chrome for Android all along.
+  assert.deepEqual([canvas.supported, canvas.datasets, canvas.dataset, canvas.differs], [false, true, 'browser-compat-data', true]);
+  assert.equal(text.status, 0, text.stderr);
+  assert.match(text.stdout, /read as Chrome 120 for Android: the datasets' answers for Chrome 120 for Android$/m);
+  assert.match(text.stdout, /^ {2}Canvas +Not Supported +Supported \(browser-compat-data\) +<- differs$/m);
 });
 
 test('--from refuses what is not a kept report, and an engine beside it', { concurrency: 4 }, async (t) => {
