@@ -3,8 +3,9 @@
 // page opened from the network offers no naming; the page's CSV and JSON are the report
 // command's for the same folder; bound beyond loopback, the page shows the join address and its
 // QR code.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { useChromium } from '../harness/browser.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { startServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { expectationsRoute, networkAddress, phoneBody, plant, relayFrom, reportId, send, UA } from '../harness/room.ts';
@@ -163,20 +164,25 @@ function roomCommand(format: string): string {
   return r.stdout;
 }
 
-test("the page's CSV and JSON downloads are the report command's export of the same folder", async () => {
+test("the page's CSV and JSON downloads are the report command's export of the same folder", async (t) => {
   const { page, errors } = await open();
-  for (const [link, format, read] of [
-    ['#room_csv', '--csv', readExportCsv],
-    ['#room_json', '--json', readExportJson],
-  ] as const) {
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click(link)]);
-    const text = readFileSync((await download.path())!, 'utf8');
-    assert.equal(download.suggestedFilename(), link === '#room_csv' ? 'tavrel-room.csv' : 'tavrel-room.json');
-    assert.equal(text, roomCommand(format));
-    const x = read(text);
-    assert.equal(x.devices.length, 54);
-    assert.equal(x.rows.length, ROW_COUNT);
-  }
+  await eachCase(
+    t,
+    [
+      ['#room_csv', '--csv', readExportCsv],
+      ['#room_json', '--json', readExportJson],
+    ] as const,
+    ([link]) => link,
+    async ([link, format, read]) => {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click(link)]);
+      const text = readFileSync((await download.path())!, 'utf8');
+      assert.equal(download.suggestedFilename(), link === '#room_csv' ? 'tavrel-room.csv' : 'tavrel-room.json');
+      assert.equal(text, roomCommand(format));
+      const x = read(text);
+      assert.equal(x.devices.length, 54);
+      assert.equal(x.rows.length, ROW_COUNT);
+    },
+  );
   assert.deepEqual(errors, []);
   await env.release(page);
 });

@@ -4,7 +4,7 @@
 // away by itself or when tapped; a quick second tap, and a retry after an answer that never
 // came, name the same report id, so the computer keeps the report once; the link opens the
 // grid on the report's column.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { useChromium } from '../harness/browser.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { startServer } from '../harness/server.ts';
 import { readRows, verdictOf } from '../harness/home.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';

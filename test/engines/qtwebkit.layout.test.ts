@@ -87,13 +87,17 @@ test('qtwebkit: each group row counts the supported rows it holds, and the total
   }
 });
 
-test('qtwebkit: the engine line, the missing rows, a sub-screen with its About buttons and a row detail fit 320 and 360 px, and Back closes the detail', async () => {
-  for (const width of [320, 360]) {
-    const page = await qt.open(`${server.url}/index.html`, { viewport: { width, height: 640 } });
-    try {
-      await page.evaluate(DRAWN);
-      // QtWebKit's anchors have no click(): a dispatched click is a tap.
-      const got = await page.evaluate<Record<string, unknown>>(`new Promise(function (resolve, reject) {
+test('qtwebkit: the engine line, the missing rows, a sub-screen with its About buttons and a row detail fit 320 and 360 px, and Back closes the detail', async (t) => {
+  await eachCase(
+    t,
+    [320, 360],
+    (width) => `${width} px`,
+    async (width) => {
+      const page = await qt.open(`${server.url}/index.html`, { viewport: { width, height: 640 } });
+      try {
+        await page.evaluate(DRAWN);
+        // QtWebKit's anchors have no click(): a dispatched click is a tap.
+        const got = await page.evaluate<Record<string, unknown>>(`new Promise(function (resolve, reject) {
         function tap(el) {
           var ev = document.createEvent('MouseEvents');
           ev.initMouseEvent('click', true, true, window, 1, 0, 0, 0, 0, false, false, false, false, 0, null);
@@ -131,20 +135,21 @@ test('qtwebkit: the engine line, the missing rows, a sub-screen with its About b
           resolve(out);
         })();
       })`);
-      assert.equal(got.engine, 'WebKit 602', `${width} px`);
-      assert.ok((got.missing as number) > 0, `${width} px: missing rows listed`);
-      assert.ok((got.homeWide as number) <= width, `${width} px: the home page is ${got.homeWide} px wide`);
-      assert.ok((got.wide as number) <= width, `${width} px: the detail is ${got.wide} px wide`);
-      assert.ok((got.subWide as number) <= width, `${width} px: the sub-screen is ${got.subWide} px wide`);
-      const about = got.about as { width: number; height: number; fromStart: number; beforeText: boolean; name: string };
-      assert.ok(about.width >= 44 && about.height >= 44, `${width} px: the About button is ${about.width}x${about.height}`);
-      assert.ok(about.fromStart >= 0 && about.fromStart < 4 && about.beforeText, `${width} px: ${JSON.stringify(about)}`);
-      assert.equal(about.name, 'About Shared Workers');
-      assert.ok((got.back as number) >= 44 && (got.docs as number) >= 44, `${width} px: tap targets ${got.back}, ${got.docs}`);
-      assert.match(got.expected as string, /^For Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/);
-      assert.deepEqual([got.closed, got.focused], [true, 'sharedworkers'], `${width} px`);
-    } finally {
-      await page.close();
-    }
-  }
+        assert.equal(got.engine, 'WebKit 602', `${width} px`);
+        assert.ok((got.missing as number) > 0, `${width} px: missing rows listed`);
+        assert.ok((got.homeWide as number) <= width, `${width} px: the home page is ${got.homeWide} px wide`);
+        assert.ok((got.wide as number) <= width, `${width} px: the detail is ${got.wide} px wide`);
+        assert.ok((got.subWide as number) <= width, `${width} px: the sub-screen is ${got.subWide} px wide`);
+        const about = got.about as { width: number; height: number; fromStart: number; beforeText: boolean; name: string };
+        assert.ok(about.width >= 44 && about.height >= 44, `${width} px: the About button is ${about.width}x${about.height}`);
+        assert.ok(about.fromStart >= 0 && about.fromStart < 4 && about.beforeText, `${width} px: ${JSON.stringify(about)}`);
+        assert.equal(about.name, 'About Shared Workers');
+        assert.ok((got.back as number) >= 44 && (got.docs as number) >= 44, `${width} px: tap targets ${got.back}, ${got.docs}`);
+        assert.match(got.expected as string, /^For Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/);
+        assert.deepEqual([got.closed, got.focused], [true, 'sharedworkers'], `${width} px`);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });

@@ -184,7 +184,7 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
   assert.equal(x.ticks.callback(2010), '2010');
 });
 
-test('x ticks keep the rounded step: an axis end off the step is no tick of its own', () => {
+test('x ticks keep the rounded step: an axis end off the step is no tick of its own', async (t) => {
   const cases: [number[], number[]][] = [
     [
       [2009, 2010, 2015, 2020, 2025],
@@ -203,7 +203,12 @@ test('x ticks keep the rounded step: an axis end off the step is no tick of its 
       [2000, 2001, 2002],
     ],
   ];
-  for (const [ticks, want] of cases) assert.deepEqual(onStep(null, ticks), want, String(ticks));
+  await eachCase(
+    t,
+    cases,
+    ([ticks]) => String(ticks),
+    ([ticks, want]) => assert.deepEqual(onStep(null, ticks), want, String(ticks)),
+  );
 });
 
 test("the values table: one group per series in the legend's order, named by label or place, equal to the data", () => {
@@ -242,7 +247,7 @@ test("the values table: one group per series in the legend's order, named by lab
   assert.equal(lines.none, 'No scores');
 });
 
-test('titles break at blanks to fit the drawing; a word too long for a line keeps one of its own', () => {
+test('titles break at blanks to fit the drawing; a word too long for a line keeps one of its own', async (t) => {
   // Every character 10 units wide.
   const measure = { font: '', measureText: (t: string) => ({ width: t.length * 10 }) };
   const cases: [string, number, string[]][] = [
@@ -252,7 +257,12 @@ test('titles break at blanks to fit the drawing; a word too long for a line keep
     ['  spaced   out  ', 1000, ['spaced out']],
     ['', 100, []],
   ];
-  for (const [text, width, want] of cases) assert.deepEqual(wrapLines(measure, text, 'bold 13px x', width), want, `${text} in ${width}`);
+  await eachCase(
+    t,
+    cases,
+    ([text, width]) => `${JSON.stringify(text)} in ${width}`,
+    ([text, width, want]) => assert.deepEqual(wrapLines(measure, text, 'bold 13px x', width), want, `${text} in ${width}`),
+  );
   assert.equal(measure.font, 'bold 13px x', 'measured in the font it is drawn in');
 });
 
