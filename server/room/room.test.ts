@@ -28,7 +28,9 @@ test('a report is kept once by its id: repeats, also while the first is written,
       const id = reportId(1);
       // Eight copies at once from one address: one is kept, the seven others wait for it and are
       // told so, rather than being held to the rate limit.
-      const answers = await Promise.all(Array.from({ length: 8 }, () => send(s.url, 'POST', '/reports', phoneBody(id, UA.pixel))));
+      // A phone repeats its report as it first sent it.
+      const body = phoneBody(id, UA.pixel);
+      const answers = await Promise.all(Array.from({ length: 8 }, () => send(s.url, 'POST', '/reports', body)));
       const bodies = answers.map((a) => JSON.parse(a.body));
       assert.deepEqual(
         answers.map((a) => [a.status, a.type]),
@@ -51,7 +53,7 @@ test('a report is kept once by its id: repeats, also while the first is written,
       // Within a second of an attempt (here one refused at once, so that no write lies between the
       // requests), a new report from the same address is refused; the kept one repeated is not.
       assert.equal((await send(s.url, 'POST', '/reports', '{', '127.0.0.2')).status, 400);
-      assert.equal((await send(s.url, 'POST', '/reports', phoneBody(id, UA.pixel), '127.0.0.2')).status, 201);
+      assert.equal((await send(s.url, 'POST', '/reports', body, '127.0.0.2')).status, 201);
       const next = await send(s.url, 'POST', '/reports', phoneBody(reportId(2), UA.pixel), '127.0.0.2');
       assert.equal(next.status, 429);
       assert.equal(JSON.parse(next.body).status, 'refused');
