@@ -133,10 +133,10 @@ test('the grid: a column per device newest first, each cell as kept, the second 
   );
   const texts = (await heads(page)).map((h) => h.text);
   assert.deepEqual(texts, [
-    'Chrome 120 | Pixel 8 | 2024-01-01 | ×3 | Name',
+    'Chrome 120 for Android | Pixel 8 | 2024-01-01 | ×3 | Name',
     `${NAMED} | Safari 16.3 on iOS · iPhone | 2024-01-01 | Name`,
-    'Safari 10 | Linux x86_64 | 2024-01-01 | Name',
-    'unknown browser | <img src=x onerror="window.__pwned=1"> | 2024-01-01 | Name',
+    'WebKit 602 | Linux x86_64 | 2024-01-01 | Name',
+    'a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | 2024-01-01 | Name',
   ]);
   assert.equal(await page.locator('#room_grid img, #room_grid b, #reports_compare img').count(), 0);
   assert.equal(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned), undefined);
@@ -162,7 +162,7 @@ test('the grid: a column per device newest first, each cell as kept, the second 
   }
   const summary = (id: string) => page.locator(`#room_grid tr[data-row="${id}"] .rm-sum`).innerText();
   assert.equal(await summary('webgl'), 'supported on none of 4');
-  assert.equal(await summary('canvas'), 'not on unknown browser');
+  assert.equal(await summary('canvas'), 'not on a browser on Android 9');
   assert.equal(await summary('fontface'), `not on ${NAMED}`);
   assert.equal(await summary('boxshadow'), 'supported on all 4');
   assert.equal(

@@ -84,7 +84,7 @@ test('a report shows without a reload; fifty phones sending at once all show', a
   assert.match(await page.locator('#reports_note').innerText(), /^53 devices, 53 reports;/);
   assert.equal(
     await page.locator('#room_grid tr[data-row="canvas"] .rm-sum').innerText(),
-    'not on Chrome 120, Chrome 120, Chrome 120 and 22 more',
+    'not on Chrome 120 for Android, Chrome 120 for Android, Chrome 120 for Android and 22 more',
   );
   // The same document all along.
   assert.equal(await page.evaluate(() => (window as Window & { __same?: boolean }).__same), true);
