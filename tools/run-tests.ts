@@ -1,18 +1,38 @@
-// Runs the test files with Node's test runner. `unit` takes test/unit and server tests, `browser`
-// the real-engine suites, `all` both. Files are found here because Node 20's runner takes no globs.
-import { readdirSync, statSync } from 'node:fs';
+// Runs the test files, one Node process each, as many at once as the machine has cores, the
+// longest first by the durations of the last run, so that no long file is left running alone at
+// the end. `unit` takes test/unit and the server's tests, `browser` the Chromium suites, `engines`
+// the four-engine suites; `all` takes them all and runs the type checks and the lint beside them.
+// Each file's report is printed whole when the file ends, and a summary adds up the cases.
+//
+// The durations live in .test-durations.json (not in git); without it, or for a file it does not
+// know, the engine files count as the longest, then the browser files, then the rest.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 const root = join(import.meta.dirname, '..');
+const DURATIONS = join(root, '.test-durations.json');
+/** A file that has not ended by then is stopped and counted as failed. */
+const FILE_LIMIT_MS = 10 * 60_000;
+
 const kinds: Record<string, string[]> = {
   unit: ['test/unit', 'server'],
   browser: ['test/browser'],
   engines: ['test/engines'],
 };
-// The engine files are the longest: they start first, so that none is left running alone at the end.
 kinds.all = [...kinds.engines, ...kinds.browser, ...kinds.unit];
+
+/** The checks `all` runs beside the tests: package scripts, so that they stay the ones `npm run` runs. */
+const CHECKS = ['typecheck', 'lint'];
+
+/** Seconds assumed for a job the durations file does not know. */
+function guess(name: string): number {
+  if (name.startsWith('test/engines/')) return 30;
+  if (name.startsWith('test/browser/')) return 15;
+  if (CHECKS.includes(name)) return 10;
+  return 2;
+}
 
 function find(dir: string): string[] {
   let names: string[];
@@ -31,6 +51,85 @@ function find(dir: string): string[] {
   return out;
 }
 
+function readDurations(): Record<string, number> {
+  try {
+    const v: unknown = JSON.parse(readFileSync(DURATIONS, 'utf8'));
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, number] => typeof e[1] === 'number'));
+  } catch {
+    return {};
+  }
+}
+
+interface Job {
+  /** The test file's path from the root, or the check's script name. */
+  name: string;
+  command: string;
+  args: string[];
+}
+
+interface Counts {
+  tests: number;
+  pass: number;
+  fail: number;
+  cancelled: number;
+  skipped: number;
+  todo: number;
+}
+
+interface Ended {
+  job: Job;
+  ok: boolean;
+  seconds: number;
+  output: string;
+  /** The test runner's own summary of the file; null for a check, or a file that never wrote one. */
+  counts: Counts | null;
+}
+
+const COUNT_NAMES = ['tests', 'pass', 'fail', 'cancelled', 'skipped', 'todo'] as const;
+
+/** The summary the test runner writes last, in the TAP (`# pass 3`) or the spec (`ℹ pass 3`) form. */
+function countsOf(output: string): Counts | null {
+  const counts: Counts = { tests: 0, pass: 0, fail: 0, cancelled: 0, skipped: 0, todo: 0 };
+  let found = false;
+  for (const name of COUNT_NAMES) {
+    const all = [...output.matchAll(new RegExp(`^(?:#|\\u2139) ${name} (\\d+)$`, 'gm'))];
+    if (all.length) {
+      counts[name] = Number(all[all.length - 1][1]);
+      found = true;
+    }
+  }
+  return found ? counts : null;
+}
+
+function run(job: Job): Promise<Ended> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(job.command, job.args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (d: Buffer) => chunks.push(d));
+    child.stderr.on('data', (d: Buffer) => chunks.push(d));
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, FILE_LIMIT_MS);
+    const end = (ok: boolean, note = '') => {
+      clearTimeout(timer);
+      const output = Buffer.concat(chunks).toString('utf8') + note;
+      const isTest = job.name.endsWith('.test.ts');
+      resolve({ job, ok, seconds: (performance.now() - started) / 1000, output, counts: isTest ? countsOf(output) : null });
+    };
+    child.on('error', (e) => end(false, `\ncould not start: ${e.message}\n`));
+    child.on('close', (code, signal) =>
+      end(
+        code === 0 && !timedOut,
+        timedOut ? `\nstopped after ${FILE_LIMIT_MS / 60_000} minutes\n` : signal ? `\nended by ${signal}\n` : '',
+      ),
+    );
+  });
+}
+
 const kind = process.argv[2] ?? 'all';
 const folders = kinds[kind];
 if (!folders) {
@@ -42,11 +141,56 @@ if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
 }
-// Files run side by side, one per core up to 8: the browser files spend most of their time
-// waiting on their engine, and the slowest ones are split so that none holds the run up.
-const concurrency = Math.max(2, Math.min(8, availableParallelism()));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+
+const reporter = process.stdout.isTTY ? 'spec' : 'tap';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const jobs: Job[] = [
+  ...files.map((name) => ({ name, command: process.execPath, args: ['--import', 'tsx', `--test-reporter=${reporter}`, name] })),
+  ...(kind === 'all' ? CHECKS.map((name) => ({ name, command: npm, args: ['run', '--silent', name] })) : []),
+];
+const known = readDurations();
+const estimate = (j: Job) => known[j.name] ?? guess(j.name);
+jobs.sort((a, b) => estimate(b) - estimate(a) || a.name.localeCompare(b.name));
+
+const slots = Math.max(1, Number(process.env.TAVREL_TEST_JOBS) || availableParallelism());
+const started = performance.now();
+const ended: Ended[] = [];
+let next = 0;
+await Promise.all(
+  Array.from({ length: Math.min(slots, jobs.length) }, async () => {
+    while (next < jobs.length) {
+      const done = await run(jobs[next++]);
+      ended.push(done);
+      const mark = reporter === 'tap' ? '#' : done.ok ? '\u2714' : '\u2716';
+      process.stdout.write(`${mark} ${done.job.name} (${done.seconds.toFixed(1)} s${done.ok ? '' : ', failed'})\n${done.output}\n`);
+    }
+  }),
+);
+
+const wall = (performance.now() - started) / 1000;
+const durations = { ...known };
+for (const e of ended) durations[e.job.name] = Math.round(e.seconds * 10) / 10;
+try {
+  writeFileSync(DURATIONS, JSON.stringify(durations, Object.keys(durations).sort(), 2) + '\n');
+} catch {
+  // A read-only checkout runs in the default order next time too.
+}
+
+const total: Counts = { tests: 0, pass: 0, fail: 0, cancelled: 0, skipped: 0, todo: 0 };
+for (const e of ended) for (const name of COUNT_NAMES) total[name] += e.counts?.[name] ?? 0;
+const failed = ended.filter((e) => !e.ok);
+const tests = ended.filter((e) => e.job.name.endsWith('.test.ts'));
+const checks = ended.filter((e) => !e.job.name.endsWith('.test.ts'));
+const lines = [
+  `${tests.length} test files, ${total.tests} tests: ${total.pass} passed, ${total.fail} failed, ${total.cancelled} cancelled, ${total.skipped} skipped, ${total.todo} todo`,
+  ...(checks.length ? [`checks: ${checks.map((c) => `${c.job.name} ${c.ok ? 'passed' : 'failed'}`).join(', ')}`] : []),
+  `${wall.toFixed(1)} s with ${slots} at once; longest: ${[...ended]
+    .sort((a, b) => b.seconds - a.seconds)
+    .slice(0, 3)
+    .map((e) => `${e.job.name} ${e.seconds.toFixed(1)} s`)
+    .join(', ')}`,
+  ...failed.map((e) => `failed: ${e.job.name}`),
+];
+const prefix = reporter === 'tap' ? '# ' : '';
+process.stdout.write(lines.map((l) => prefix + l).join('\n') + '\n');
+process.exit(failed.length ? 1 : 0);

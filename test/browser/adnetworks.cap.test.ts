@@ -5,16 +5,15 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
+import { startServer } from '../harness/server.ts';
 import { feedFixture, serveFixture, rss } from '../harness/adnetworks.ts';
+import type { FeedWindow } from './feedTypes.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { MAX_FEED_CHARS, TOO_LARGE } from '../../src/feeds/loader/request.ts';
 
 const MB = 1024 * 1024;
-let chromium: Chromium;
-let companion: RunningServer;
-let feeds: { url: string; close(): Promise<void> };
 let page: Page;
 const fixture = feedFixture();
 const blank = feedFixture();
@@ -24,6 +23,12 @@ const big = (chars: number) => [{ title: 'Big', content: 'x'.repeat(chars) }];
 let streamed = 0;
 let stream: Server;
 let streamUrl: string;
+
+const env = useChromium(
+  () => startServer({ routes: [loaderRoute(), blank.route] }),
+  () => serveFixture(fixture),
+);
+const feeds = () => env.servers[1];
 
 before(async () => {
   blank.answers.set('/blank.html', { type: 'text/html', body: '<!DOCTYPE html><title></title><script src="/jsapi"></script>' });
@@ -46,50 +51,52 @@ before(async () => {
   });
   await new Promise<void>((resolve) => stream.listen(0, '127.0.0.1', resolve));
   streamUrl = `http://127.0.0.1:${(stream.address() as AddressInfo).port}/stream`;
-  [chromium, companion, feeds] = await Promise.all([
-    launchChromium(),
-    startServer({ routes: [loaderRoute(), blank.route] }),
-    serveFixture(fixture),
-  ]);
-  page = await chromium.page();
-  await page.goto(companion.url + '/blank.html');
+  // One page for the whole file, kept from test to test.
+  await env.ready;
+  page = await env.page();
+  await page.goto(env.server.url + '/blank.html');
 });
 after(async () => {
-  await chromium?.close();
-  await Promise.all([companion?.close(), feeds?.close(), new Promise((r) => stream?.close(r))]);
+  await env.release(page);
+  await new Promise((r) => stream?.close(r));
 });
 
 function load(url: string, historical: boolean): Promise<{ error?: { message: string }; entries?: number; ms: number }> {
   return page.evaluate(
     ({ url, historical }) =>
       new Promise((resolve) => {
-        const g = (window as any).google;
+        const g = (window as unknown as Required<FeedWindow>).google;
         g.load('feeds', '1');
         const feed = new g.feeds.Feed(url);
         if (historical) feed.includeHistoricalEntries();
         const t0 = Date.now();
-        feed.load((r: any) => resolve({ error: r.error, entries: r.feed?.entries.length, ms: Date.now() - t0 }));
+        feed.load((r) => resolve({ error: r.error, entries: r.feed?.entries.length, ms: Date.now() - t0 }));
       }),
     { url, historical },
   );
 }
 
-test('a feed over the cap, declared or streamed, or grown over it by its archives, is given up and said so', async () => {
+test('a feed over the cap, declared or streamed, or grown over it by its archives, is given up and said so', async (t) => {
   const cases: [string, string, boolean][] = [
-    ['one document over the cap', feeds.url + '/over', false],
-    ['two archives that together pass it', feeds.url + '/chain', true],
+    ['one document over the cap', feeds().url + '/over', false],
+    ['two archives that together pass it', feeds().url + '/chain', true],
     ['60 MB with no length', streamUrl, false],
   ];
-  for (const [name, url, historical] of cases) {
-    const r = await load(url, historical);
-    assert.equal(r.error?.message, TOO_LARGE, name);
-    assert.ok(r.ms < 3000, `${name}: ${r.ms} ms`);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, url, historical]) => {
+      const r = await load(url, historical);
+      assert.equal(r.error?.message, TOO_LARGE, name);
+      assert.ok(r.ms < 3000, `${name}: ${r.ms} ms`);
+    },
+  );
   // The stream was left unread, not read to its end.
   assert.ok(streamed < 30 * MB, `${(streamed / MB).toFixed(0)} MB sent`);
 });
 
 test('feeds within the cap still load whole', async () => {
-  assert.deepEqual(await load(feeds.url + '/under', false).then((r) => [r.error, r.entries]), [undefined, 1]);
-  assert.deepEqual(await load(feeds.url + '/chain', false).then((r) => [r.error, r.entries]), [undefined, 1]);
+  assert.deepEqual(await load(feeds().url + '/under', false).then((r) => [r.error, r.entries]), [undefined, 1]);
+  assert.deepEqual(await load(feeds().url + '/chain', false).then((r) => [r.error, r.entries]), [undefined, 1]);
 });

@@ -4,65 +4,66 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
+import { startServer } from '../harness/server.ts';
 import { feedFixture, serveFixture, rss, SETTLED } from '../harness/adnetworks.ts';
+import type { FeedWindow, LoadResult } from './feedTypes.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 
-let chromium: Chromium;
-let companion: RunningServer;
-let feeds: { url: string; close(): Promise<void> };
 let page: Page;
 let errors: string[];
 const blank = feedFixture();
 const fixture = feedFixture();
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ title: `T${from + i}`, content: `c${from + i}` }));
+blank.answers.set('/blank.html', { type: 'text/html', body: '<!DOCTYPE html><title></title><script src="/jsapi"></script>' });
+const env = useChromium(
+  () => startServer({ routes: [loaderRoute(), blank.route] }),
+  () => serveFixture(fixture),
+);
+const feeds = () => env.servers[1];
 
+// One page for the whole file, kept from test to test.
 before(async () => {
-  blank.answers.set('/blank.html', { type: 'text/html', body: '<!DOCTYPE html><title></title><script src="/jsapi"></script>' });
-  [chromium, companion, feeds] = await Promise.all([
-    launchChromium(),
-    startServer({ routes: [loaderRoute(), blank.route] }),
-    serveFixture(fixture),
-  ]);
-  page = await chromium.page({ init: SETTLED });
+  await env.ready;
+  page = await env.page({ init: SETTLED });
   errors = watchErrors(page);
-  await page.goto(companion.url + '/blank.html');
+  await page.goto(env.server.url + '/blank.html');
 });
 after(async () => {
-  await chromium?.close();
-  await Promise.all([companion?.close(), feeds?.close()]);
+  await env.release(page);
 });
 
 /** Runs one load in the page: `setup` is the code between making the Feed and calling load. */
-function load(path: string, setup = ''): Promise<{ result: any; calls: number; sync: boolean }> {
+function load(path: string, setup = ''): Promise<{ result: LoadResult; calls: number; sync: boolean }> {
   return page.evaluate(
     ({ url, setup }) =>
       new Promise((resolve) => {
-        const g = (window as any).google;
+        const g = (window as unknown as Required<FeedWindow>).google;
         g.load('feeds', '1');
         const feed = new g.feeds.Feed(url);
         new Function('feed', setup)(feed);
         let calls = 0;
         let sync = true;
-        feed.load((result: any) => {
+        feed.load((result) => {
           calls++;
           const seen = sync;
           // A second call would come from the requests' own events: counted once they are over.
-          (window as any).__settled().then(() => resolve({ result, calls, sync: seen }));
+          (window as unknown as FeedWindow).__settled().then(() => resolve({ result, calls, sync: seen }));
         });
         sync = false;
       }),
-    { url: feeds.url + path, setup },
+    { url: feeds().url + path, setup },
   );
 }
 
 test('the loader: feeds 1 is its one module, and the ready callback comes once, later', async () => {
   const r = await page.evaluate(
     () =>
-      new Promise<any>((resolve) => {
-        const g = (window as any).google;
-        const out: any = {};
+      new Promise<Record<string, unknown>>((resolve) => {
+        const g = (window as unknown as Required<FeedWindow>).google;
+        const out: Record<string, unknown> = {};
         for (const [name, version] of [
           ['maps', '3'],
           ['feeds', '2'],
@@ -80,7 +81,7 @@ test('the loader: feeds 1 is its one module, and the ready callback comes once, 
         g.setOnLoadCallback(() => {
           calls++;
           // The document is ready already: a second call could only be a deferred one, run by now.
-          (window as any).__settled().then(() => resolve({ ...out, calls }));
+          (window as unknown as FeedWindow).__settled().then(() => resolve({ ...out, calls }));
         });
         out.callsAtOnce = calls;
       }),
@@ -94,7 +95,7 @@ test('the loader: feeds 1 is its one module, and the ready callback comes once, 
   });
 });
 
-test('entries: title and content as text, in feed order, at most the set number', async () => {
+test('entries: title and content as text, in feed order, at most the set number', async (t) => {
   const doc = rss(items(10), '/archive/a');
   fixture.answers.set('/feed', {
     body: doc.replace('<description>c1</description>', '<description><![CDATA[a & <b>b</b>]]> &amp; c</description>'),
@@ -109,25 +110,30 @@ test('entries: title and content as text, in feed order, at most the set number'
     ['history, stopping mid-archive', 'feed.includeHistoricalEntries(); feed.setNumEntries(15)', [1, 15], ['/feed', '/archive/a']],
     ['history, all of it', 'feed.includeHistoricalEntries(); feed.setNumEntries(200)', [1, 30], ['/feed', '/archive/a', '/archive/b']],
   ];
-  for (const [name, setup, [from, to], asked] of cases) {
-    fixture.requests.length = 0;
-    const { result, calls, sync } = await load('/feed', setup);
-    assert.equal(calls, 1, name);
-    assert.equal(sync, false, name);
-    assert.equal(result.error, undefined, name);
-    assert.deepEqual(
-      result.feed.entries.map((e: any) => e.title),
-      items(to - from + 1, from).map((i) => i.title),
-      name,
-    );
-    assert.deepEqual(fixture.requests, asked, name);
-    assert.equal(result.feed.entries[0].content, 'a & <b>b</b> & c', name);
-    assert.equal(result.feed.entries[1].content, 'c2', name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, setup, [from, to], asked]) => {
+      fixture.requests.length = 0;
+      const { result, calls, sync } = await load('/feed', setup);
+      assert.equal(calls, 1, name);
+      assert.equal(sync, false, name);
+      assert.equal(result.error, undefined, name);
+      assert.deepEqual(
+        result.feed!.entries.map((e) => e.title),
+        items(to - from + 1, from).map((i) => i.title),
+        name,
+      );
+      assert.deepEqual(fixture.requests, asked, name);
+      assert.equal(result.feed!.entries[0].content, 'a & <b>b</b> & c', name);
+      assert.equal(result.feed!.entries[1].content, 'c2', name);
+    },
+  );
   fixture.answers.clear();
 });
 
-test('a load result with error, and nothing else, for every failure', async () => {
+test('a load result with error, and nothing else, for every failure', async (t) => {
   const good = rss(items(3));
   fixture.answers.set('/good', { body: good });
   fixture.answers.set('/archive/broken', { status: 500, body: 'oops' });
@@ -143,36 +149,41 @@ test('a load result with error, and nothing else, for every failure', async () =
     ['an archive that fails', '/f', { body: rss(items(3), '/archive/broken') }, 500],
     ['no server at all', 'closed', null, -1],
   ];
-  for (const [name, path, answer, code] of cases) {
-    if (answer) fixture.answers.set(path, answer);
-    const r = await page.evaluate(
-      (url) =>
-        new Promise<any>((resolve) => {
-          const g = (window as any).google;
-          g.load('feeds', '1');
-          const feed = new g.feeds.Feed(url);
-          feed.includeHistoricalEntries();
-          feed.setNumEntries(10);
-          feed.load(resolve);
-        }),
-      path === 'closed' ? 'http://127.0.0.1:9/feed' : feeds.url + path,
-    );
-    assert.deepEqual(Object.keys(r), ['error'], name);
-    assert.equal(r.error.code, code, name);
-    assert.equal(typeof r.error.message, 'string', name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, path, answer, code]) => {
+      if (answer) fixture.answers.set(path, answer);
+      const r = await page.evaluate(
+        (url) =>
+          new Promise<LoadResult>((resolve) => {
+            const g = (window as unknown as Required<FeedWindow>).google;
+            g.load('feeds', '1');
+            const feed = new g.feeds.Feed(url);
+            feed.includeHistoricalEntries();
+            feed.setNumEntries(10);
+            feed.load(resolve);
+          }),
+        path === 'closed' ? 'http://127.0.0.1:9/feed' : feeds().url + path,
+      );
+      assert.deepEqual(Object.keys(r), ['error'], name);
+      assert.equal(r.error!.code, code, name);
+      assert.equal(typeof r.error!.message, 'string', name);
+    },
+  );
   // A handler that throws is still called once only, and its fault stays its own.
   const thrown = await page.evaluate(
     (url) =>
       new Promise<number>((resolve) => {
-        const g = (window as any).google;
+        const g = (window as unknown as Required<FeedWindow>).google;
         const feed = new g.feeds.Feed(url);
         let calls = 0;
         window.addEventListener(
           'error',
           (e) => {
             e.preventDefault();
-            (window as any).__settled().then(() => resolve(calls));
+            (window as unknown as FeedWindow).__settled().then(() => resolve(calls));
           },
           { once: true },
         );
@@ -181,14 +192,14 @@ test('a load result with error, and nothing else, for every failure', async () =
           throw new Error('handler fault');
         });
       }),
-    feeds.url + '/good',
+    feeds().url + '/good',
   );
   assert.equal(thrown, 1);
   // An archive chain that comes back to a document already read ends there.
   fixture.answers.set('/loop', { body: rss(items(2, 5), '/archive/loop') });
   const { result } = await load('/loop', 'feed.includeHistoricalEntries(); feed.setNumEntries(50)');
   assert.deepEqual(
-    result.feed.entries.map((e: any) => e.title),
+    result.feed!.entries.map((e) => e.title),
     ['T5', 'T6', 'T1', 'T2'],
   );
   fixture.answers.clear();
@@ -203,8 +214,11 @@ test('the feed is read as XML only: markup in it is never rendered or run', asyn
   });
   fixture.requests.length = 0;
   const { result } = await load('/markup');
-  assert.equal(result.feed.entries[0].title, 'T1window.__ran=2');
-  assert.equal(await page.evaluate(() => new Promise((r) => setTimeout(() => r((window as any).__ran), 100))), undefined);
+  assert.equal(result.feed!.entries[0].title, 'T1window.__ran=2');
+  assert.equal(
+    await page.evaluate(() => new Promise((r) => setTimeout(() => r((window as unknown as { __ran?: number }).__ran), 100))),
+    undefined,
+  );
   assert.deepEqual(fixture.requests, ['/markup']);
   // The engine logs refused reads of its own accord; no script error may happen but the one thrown on purpose.
   assert.deepEqual(

@@ -1,11 +1,14 @@
 // The ad-networks page in Chromium: its table from the companion's own sheet and from test
 // feeds, cells that stay text whatever the feed says, and the notices when the network or the
 // loader is missing.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
+import { startServer } from '../harness/server.ts';
 import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type Item } from '../harness/adnetworks.ts';
+import type { FeedWindow, LoadResult } from './feedTypes.ts';
+import type { JSONify, JSONifyWesite, trimAll } from '../../src/feeds/parts.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { loadSheet } from '../../server/feeds/data.ts';
 
@@ -15,27 +18,30 @@ const INTRO_FULL =
   INTRO +
   ', but developers also need ways to monetize their apps. So I have compiled a list of some great ad networks. As I find more information about ad networks, I will update this list.';
 
-let chromium: Chromium;
-let companion: RunningServer;
-let withFixture: RunningServer;
-let noLoader: RunningServer;
 const fixture = feedFixture();
-before(async () => {
-  [chromium, companion, withFixture, noLoader] = await Promise.all([
-    launchChromium(),
-    startServer(),
-    startServer({ routes: [loaderRoute(), fixture.route] }),
-    startServer({ routes: [fixture.route] }),
-  ]);
-});
-after(async () => {
-  await chromium?.close();
-  await Promise.all([companion?.close(), withFixture?.close(), noLoader?.close()]);
-});
+const env = useChromium(
+  () => startServer(),
+  () => startServer({ routes: [loaderRoute(), fixture.route] }),
+  () => startServer({ routes: [fixture.route] }),
+);
+const companion = () => env.servers[0];
+const withFixture = () => env.servers[1];
+const noLoader = () => env.servers[2];
+
+/** The page's own operations and settings, as its scripts publish them. */
+interface PartsWindow {
+  trimAll: typeof trimAll;
+  JSONifyWesite: typeof JSONifyWesite;
+  JSONify: typeof JSONify;
+  JSCatalogRSS: string;
+  ADNWNAME_OBJECT_INDEX: number;
+  WITHDRAWDELAY_OBJECT_INDEX: number;
+  DESC_OBJECT_INDEX: number;
+}
 
 test('the companion sheet: one full row per network, the website a link to itself', async () => {
   const sheet = loadSheet();
-  const { shown, errors, logs } = await openAdNetworks(chromium, companion.url);
+  const { shown, errors, logs } = await openAdNetworks(env, companion().url);
   assert.deepEqual(shown.header, HEADER);
   assert.ok(shown.content.startsWith(INTRO));
   assert.deepEqual(
@@ -47,7 +53,7 @@ test('the companion sheet: one full row per network, the website a link to itsel
   assert.deepEqual(errors, []);
 });
 
-test('each entry gives its row, and every cell shows the feed as text', async () => {
+test('each entry gives its row, and every cell shows the feed as text', async (t) => {
   const B = ' ';
   // [title, content, the four cells, the website link's target]
   const cases: [string, string, string[], string | null][] = [
@@ -132,16 +138,21 @@ test('each entry gives its row, and every cell shows the feed as text', async ()
     ],
   ];
   fixture.feed = { body: rss(cases.map(([title, content]): Item => ({ title, content }))) };
-  const { page, shown, errors } = await openAdNetworks(chromium, withFixture.url);
+  const { page, shown, errors } = await openAdNetworks(env, withFixture().url);
   assert.equal(shown.rows.length, cases.length);
-  cases.forEach(([title, , cells, href], i) => {
-    assert.deepEqual(shown.rows[i], { cells, href: [null, href, null, null] }, title);
-  });
+  await eachCase(
+    t,
+    cases.map((c, i) => ({ c, i })),
+    ({ c: [title], i }) => `${i + 1}: ${title}`,
+    ({ c: [title, , cells, href], i }) => {
+      assert.deepEqual(shown.rows[i], { cells, href: [null, href, null, null] }, title);
+    },
+  );
   // Text nodes and the links only: nothing from the feed became an element.
   assert.deepEqual([...new Set(shown.tags)], ['A']);
   // Tapping every link that has no target goes nowhere and runs nothing.
   await page.evaluate(() => document.querySelectorAll<HTMLAnchorElement>('#adNwTable a:not([href])').forEach((a) => a.click()));
-  assert.equal(await page.evaluate(() => (window as any).__ran), undefined);
+  assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined);
   assert.equal(new URL(page.url()).pathname, '/miscell/mobile_ad_networks.html');
   assert.deepEqual(errors, []);
 });
@@ -157,7 +168,7 @@ test('500 entries: the first 200 in feed order, the archived ones after the curr
   fixture.answers.set('/feeds/archive/2', { body: rss(items(301, 200)) });
   fixture.requests.length = 0;
   try {
-    const { shown, errors } = await openAdNetworks(chromium, withFixture.url);
+    const { shown, errors } = await openAdNetworks(env, withFixture().url);
     assert.deepEqual(
       shown.rows.map((r) => r.cells[0]),
       items(1, 200).map((i) => i.title),
@@ -171,33 +182,38 @@ test('500 entries: the first 200 in feed order, the archived ones after the curr
   }
 });
 
-test("a failed feed load keeps the intro and says so in the table's place", async () => {
+test("a failed feed load keeps the intro and says so in the table's place", async (t) => {
   const cases: [string, { status?: number; type?: string; body: string }][] = [
     ['server error', { status: 500, body: 'oops' }],
     ['unknown sheet', { status: 404, body: 'No such feed' }],
     ['malformed XML', { body: '<rss version="2.0"><channel><item><title>A</title></channel></rss>' }],
     ['a web page, not a feed', { type: 'text/html', body: '<!DOCTYPE html><p>Moved</p>' }],
   ];
-  for (const [name, answer] of cases) {
-    fixture.feed = answer;
-    const { shown, result, errors } = await openAdNetworks(chromium, withFixture.url);
-    assert.ok(result.error && typeof result.error.message === 'string', name);
-    assert.equal(result.feed, undefined, name);
-    assert.ok(shown.content.startsWith(INTRO), name);
-    assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.\nTry again', name);
-    assert.deepEqual(shown.header, [], name);
-    // The engine itself logs the failed fetch; the page adds nothing.
-    assert.deepEqual(
-      errors.filter((e) => !e.startsWith('console: Failed to load resource')),
-      [],
-      name,
-    );
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, answer]) => {
+      fixture.feed = answer;
+      const { shown, result, errors } = await openAdNetworks<LoadResult>(env, withFixture().url);
+      assert.ok(result?.error && typeof result.error.message === 'string', name);
+      assert.equal(result.feed, undefined, name);
+      assert.ok(shown.content.startsWith(INTRO), name);
+      assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.\nTry again', name);
+      assert.deepEqual(shown.header, [], name);
+      // The engine itself logs the failed fetch; the page adds nothing.
+      assert.deepEqual(
+        errors.filter((e) => !e.startsWith('console: Failed to load resource')),
+        [],
+        name,
+      );
+    },
+  );
 });
 
 test('without the loader (404) the page says the server cannot be reached', async () => {
   fixture.requests.length = 0;
-  const { page, shown, logs } = await openAdNetworks(chromium, noLoader.url, { waitForFeed: false });
+  const { page, shown, logs } = await openAdNetworks(env, noLoader().url, { waitForFeed: false });
   assert.equal(shown.content, 'Sorry!\nError in communication to the server.\nTry again');
   // The notice and its button, nothing else.
   assert.equal(await page.evaluate(() => document.querySelectorAll('#content > *').length), 2);
@@ -205,37 +221,44 @@ test('without the loader (404) the page says the server cannot be reached', asyn
   assert.deepEqual(fixture.requests, []);
 });
 
-test('offline, the page says it needs the internet and asks for nothing', async () => {
+test('offline, the page says it needs the internet and asks for nothing', async (t) => {
   const cases: [string, { init?: string[]; offline?: boolean }][] = [
     ['the online flag false', { init: [OFFLINE] }],
     ['the context offline', { offline: true }],
   ];
-  for (const [name, opts] of cases) {
-    fixture.requests.length = 0;
-    const { page, shown, errors } = await openAdNetworks(chromium, withFixture.url, { ...opts, waitForFeed: false });
-    assert.equal(shown.content, 'Sorry!\nThis feature needs active internet connection.\nTry again', name);
-    assert.equal(await page.evaluate(() => document.getElementById('adNwTable')), null, name);
-    assert.equal(await page.evaluate(() => typeof (window as any).google), 'undefined', name);
-    assert.deepEqual(fixture.requests, [], name);
-    assert.deepEqual(errors, [], name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, opts]) => {
+      fixture.requests.length = 0;
+      const { page, shown, errors } = await openAdNetworks(env, withFixture().url, { ...opts, waitForFeed: false });
+      assert.equal(shown.content, 'Sorry!\nThis feature needs active internet connection.\nTry again', name);
+      assert.equal(await page.evaluate(() => document.getElementById('adNwTable')), null, name);
+      assert.equal(await page.evaluate(() => typeof (window as unknown as FeedWindow).google), 'undefined', name);
+      assert.deepEqual(fixture.requests, [], name);
+      assert.deepEqual(errors, [], name);
+    },
+  );
 });
 
 test('the page operations: trimAll takes spaces only, the JSON texts hold any key and value', async () => {
-  const { page } = await openAdNetworks(chromium, companion.url);
+  const { page } = await openAdNetworks(env, companion().url);
   const got = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as PartsWindow;
     return {
       trim: ['  a b  ', '\t a \n', '    ', ''].map((t) => w.trimAll(t)),
       website: [[' website: https://x.example/p '], ['website: http://h:8080/x'], ['website none'], [''], []].map(
         (p) => w.JSONifyWesite(p) ?? null,
       ),
-      pairs: [
-        [['w', ' withdrawldelay: 3 "days" \\ '], 1],
-        [['w', 'd', 'description: a: b'], 2],
-        [['w', 'no colon'], 1],
-        [['w'], 2],
-      ].map(([p, i]) => w.JSONify(p, i) ?? null),
+      pairs: (
+        [
+          [['w', ' withdrawldelay: 3 "days" \\ '], 1],
+          [['w', 'd', 'description: a: b'], 2],
+          [['w', 'no colon'], 1],
+          [['w'], 2],
+        ] as [string[], number][]
+      ).map(([p, i]) => w.JSONify(p, i) ?? null),
       settings: [w.JSCatalogRSS, w.ADNWNAME_OBJECT_INDEX, w.WITHDRAWDELAY_OBJECT_INDEX, w.DESC_OBJECT_INDEX],
     };
   });
@@ -247,46 +270,52 @@ test('the page operations: trimAll takes spaces only, the JSON texts hold any ke
   });
 });
 
-test('narrow screens show each network as a card of the same row, each cell under its column name', async () => {
+test('narrow screens show each network as a card of the same row, each cell under its column name', async (t) => {
   const sheet = loadSheet();
-  for (const [width, card] of [
+  const widths = [
     [320, true],
     [360, true],
     [800, false],
-  ] as const) {
-    const page = await chromium.page({ init: [CAPTURE_RESULT], viewport: { width, height: 640 } });
-    await page.goto(companion.url + '/miscell/mobile_ad_networks.html');
-    await page.waitForFunction(() => (window as any).__feedResult !== undefined);
-    const got = await page.evaluate(() => {
-      const rows = [...document.querySelectorAll('#adNwTable tbody tr')];
-      const cells = [...rows[0].children];
-      return {
-        rows: rows.length,
-        row: getComputedStyle(rows[0]).display,
-        header: getComputedStyle(document.querySelector('#adNwTable thead')!).display,
-        labels: cells.map((c) => c.getAttribute('data-label')),
-        shownLabels: cells.map((c) => getComputedStyle(c, '::before').content),
-        wide: document.documentElement.scrollWidth > innerWidth,
-      };
-    });
-    assert.equal(got.rows, sheet.networks.length, `${width}`);
-    assert.deepEqual(got.labels, HEADER, `${width}`);
-    assert.equal(got.wide, false, `${width}`);
-    if (card) {
-      assert.equal(got.row, 'block', `${width}`);
-      assert.equal(got.header, 'none', `${width}`);
-      assert.deepEqual(got.shownLabels, ['none', ...HEADER.slice(1).map((h) => JSON.stringify(h))], `${width}`);
-    } else {
-      assert.equal(got.row, 'table-row', `${width}`);
-      assert.equal(got.header, 'table-header-group', `${width}`);
-    }
-    await page.close();
-  }
+  ] as const;
+  await eachCase(
+    t,
+    widths,
+    ([width]) => `${width} px`,
+    async ([width, card]) => {
+      const page = await env.page({ init: [CAPTURE_RESULT], viewport: { width, height: 640 } });
+      await page.goto(companion().url + '/miscell/mobile_ad_networks.html');
+      await page.waitForFunction(() => (window as unknown as FeedWindow).__feedResult !== undefined);
+      const got = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll('#adNwTable tbody tr')];
+        const cells = [...rows[0].children];
+        return {
+          rows: rows.length,
+          row: getComputedStyle(rows[0]).display,
+          header: getComputedStyle(document.querySelector('#adNwTable thead')!).display,
+          labels: cells.map((c) => c.getAttribute('data-label')),
+          shownLabels: cells.map((c) => getComputedStyle(c, '::before').content),
+          wide: document.documentElement.scrollWidth > innerWidth,
+        };
+      });
+      assert.equal(got.rows, sheet.networks.length, `${width}`);
+      assert.deepEqual(got.labels, HEADER, `${width}`);
+      assert.equal(got.wide, false, `${width}`);
+      if (card) {
+        assert.equal(got.row, 'block', `${width}`);
+        assert.equal(got.header, 'none', `${width}`);
+        assert.deepEqual(got.shownLabels, ['none', ...HEADER.slice(1).map((h) => JSON.stringify(h))], `${width}`);
+      } else {
+        assert.equal(got.row, 'table-row', `${width}`);
+        assert.equal(got.header, 'table-header-group', `${width}`);
+      }
+      await env.release(page);
+    },
+  );
 });
 
 test('Try again after a failed feed load puts the table back and fills it once the feed answers; a second failure says so', async () => {
   fixture.feed = { status: 500, body: 'oops' };
-  const { page, errors } = await openAdNetworks(chromium, withFixture.url);
+  const { page, errors } = await openAdNetworks(env, withFixture().url);
   await page.evaluate(() => ((window as unknown as { __feedResult?: unknown }).__feedResult = undefined));
   // Still failing: the notice again, saying the server still does not answer.
   await page.click('#feed_error button');
@@ -311,13 +340,13 @@ test('Try again after a failed feed load puts the table back and fills it once t
     errors.filter((e) => !e.startsWith('console: Failed to load resource')),
     [],
   );
-  await page.close();
+  await env.release(page);
 });
 
 test('Try again while offline says it is still offline and asks for nothing; online again, it loads the loader and the feed', async () => {
   fixture.feed = { body: rss([{ title: 'AdMob', content: 'website: https://admob.example' }]) };
   fixture.requests.length = 0;
-  const { page, errors } = await openAdNetworks(chromium, withFixture.url, { offline: true, waitForFeed: false });
+  const { page, errors } = await openAdNetworks(env, withFixture().url, { offline: true, waitForFeed: false });
   await page.click('#content button');
   await page.waitForFunction(() => !!document.querySelector('.feed-retry-note'));
   assert.equal(await page.locator('.feed-retry-note').textContent(), 'Still no connection.');
@@ -328,5 +357,5 @@ test('Try again while offline says it is still offline and asks for nothing; onl
   assert.equal(await page.evaluate(() => document.querySelector('#content > p')!.textContent!.slice(0, 11)), INTRO.slice(0, 11));
   assert.equal(fixture.requests.length, 1);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });

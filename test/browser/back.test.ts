@@ -6,27 +6,26 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
 
-let chromium: Chromium;
-let server: RunningServer;
+const env = useChromium();
 // Another site, whose page links into the app: the shared link.
 let other: Server;
 let otherUrl: string;
 before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer()]);
+  await env.ready;
   other = createServer((req, res) => {
     const target = new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '/';
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(`<!DOCTYPE html><title>elsewhere</title><a id="shared" href="${server.url}${target}">shared link</a>`);
+    res.end(`<!DOCTYPE html><title>elsewhere</title><a id="shared" href="${env.server.url}${target}">shared link</a>`);
   });
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
 after(async () => {
-  await chromium?.close();
-  await server?.close();
   other?.closeAllConnections();
   await new Promise((resolve) => other?.close(resolve));
 });
@@ -61,12 +60,15 @@ const DIRECT: [string, string][] = [
   ['/index.html#home&ui-page=0-3', 'Back'],
 ];
 
-test('Back on a page opened directly, in a new tab, opens the home page in its place', async () => {
-  await Promise.all(
-    DIRECT.map(async ([path, label]) => {
-      const page = await chromium.page();
+test('Back on a page opened directly, in a new tab, opens the home page in its place', { concurrency: POOL_PAGES }, async (t) => {
+  await eachCase(
+    t,
+    DIRECT,
+    ([path]) => path,
+    async ([path, label]) => {
+      const page = await env.page();
       const errors = watchErrors(page);
-      await page.goto(server.url + path);
+      await page.goto(env.server.url + path);
       await page.waitForFunction(BUILT);
       assert.equal(await page.textContent('.pf-page-active .pf-btn-left'), label, path);
       const length = await page.evaluate(() => history.length);
@@ -80,27 +82,32 @@ test('Back on a page opened directly, in a new tab, opens the home page in its p
         [],
         path,
       );
-      await page.close();
-    }),
+      await env.release(page);
+    },
   );
 });
 
-test('Back on a page reached by a shared link from another site opens home, not the other site', async () => {
-  for (const path of ['/miscell/html5_resource.html', '/index.html#home&ui-page=0-1']) {
-    const page = await chromium.page();
-    await page.goto(`${otherUrl}/?to=${encodeURIComponent(path)}`);
-    await page.click('#shared');
-    await page.waitForFunction(BUILT);
-    await tapBack(page);
-    await page.waitForFunction(() => location.pathname === '/index.html' && location.hash === '');
-    assert.deepEqual(await where(page), HOME, path);
-    await page.close();
-  }
+test('Back on a page reached by a shared link from another site opens home, not the other site', async (t) => {
+  await eachCase(
+    t,
+    ['/miscell/html5_resource.html', '/index.html#home&ui-page=0-1'],
+    (path) => path,
+    async (path) => {
+      const page = await env.page();
+      await page.goto(`${otherUrl}/?to=${encodeURIComponent(path)}`);
+      await page.click('#shared');
+      await page.waitForFunction(BUILT);
+      await tapBack(page);
+      await page.waitForFunction(() => location.pathname === '/index.html' && location.hash === '');
+      assert.deepEqual(await where(page), HOME, path);
+      await env.release(page);
+    },
+  );
 });
 
 test('with an app page before it, Back steps back in the history, also after a reload', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/index.html');
+  const page = await env.page();
+  await page.goto(env.server.url + '/index.html');
   // A group sub-screen, then Back: the home page's own entry again.
   await page.waitForFunction(BUILT);
   const length = await page.evaluate(() => history.length);
@@ -111,7 +118,7 @@ test('with an app page before it, Back steps back in the history, also after a r
   assert.deepEqual(await where(page), HOME);
   assert.equal(await page.evaluate(() => history.length), length + 1, 'stepped back, not forward');
   // Menu, picker by its button, a reload, then Back: the menu, not the home page.
-  await page.goto(server.url + '/miscell.html');
+  await page.goto(env.server.url + '/miscell.html');
   await page.waitForFunction(BUILT);
   await page.click('a[data-role="button"]:text("Browser Support")');
   await page.waitForURL('**/html5_browser_support.html');
@@ -123,27 +130,27 @@ test('with an app page before it, Back steps back in the history, also after a r
   await tapBack(page);
   await page.waitForURL('**/index.html');
   assert.deepEqual(await where(page), HOME);
-  await page.close();
+  await env.release(page);
 });
 
 // Without storage no page can tell the next that it came from the app; only the history's
 // length is left, so Back steps back whenever there is anything to step back to.
 test("without session storage, Back still steps back through the app's pages, without errors", async () => {
   const off = `Object.defineProperty(window, 'sessionStorage', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
-  const page = await chromium.page({ init: off });
+  const page = await env.page({ init: off });
   const errors = watchErrors(page);
-  await page.goto(server.url + '/miscell.html');
+  await page.goto(env.server.url + '/miscell.html');
   await page.click('a[data-role="button"]:text("Browser Support")');
   await page.waitForURL('**/html5_browser_support.html');
   await tapBack(page);
   await page.waitForURL('**/miscell.html');
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('in the shell, Back on a page the shell opened directly brings the home page into the frame', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/#miscell/html5_resource.html');
+  const page = await env.page();
+  await page.goto(env.server.url + '/#miscell/html5_resource.html');
   const frame = page.frame({ name: 'shell_view' })!;
   await frame.waitForFunction(BUILT);
   assert.equal(new URL(frame.url()).pathname, '/miscell/html5_resource.html');
@@ -151,12 +158,12 @@ test('in the shell, Back on a page the shell opened directly brings the home pag
   await frame.waitForFunction(() => location.pathname === '/index.html');
   assert.deepEqual(await where(frame), HOME);
   assert.equal(new URL(page.url()).pathname, '/', 'the shell stays');
-  await page.close();
+  await env.release(page);
 });
 
 test('in the shell, Back on a page opened from the menu steps back to the page shown before it', async () => {
-  const page = await chromium.page();
-  await page.goto(server.url + '/');
+  const page = await env.page();
+  await page.goto(env.server.url + '/');
   const frame = page.frame({ name: 'shell_view' })!;
   await frame.waitForFunction(BUILT);
   for (const label of ['Miscellaneous', 'HTML5 Resources']) {
@@ -171,5 +178,5 @@ test('in the shell, Back on a page opened from the menu steps back to the page s
   await tapBack(frame);
   await frame.waitForFunction(() => location.pathname === '/index.html');
   assert.equal(new URL(page.url()).pathname, '/', 'the shell stays');
-  await page.close();
+  await env.release(page);
 });

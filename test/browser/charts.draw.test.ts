@@ -4,34 +4,46 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
 import type { Page } from 'playwright-core';
 import { startServer } from '../harness/server.ts';
-import { control, twice, openChart, settled, type Control, type PageKind } from '../harness/charts.ts';
+import { control, twice, openChart, settled, type ChartWindow, type Control, type PageKind } from '../harness/charts.ts';
 import { seriesChannels } from '../../src/charts/look.ts';
 
 const c: Control = control();
 const env = useChromium(() => startServer({ routes: [c.route] }));
 
+/** A chart page with the pixel readers `drawn` gives it. */
+type DrawWindow = ChartWindow & {
+  /** One canvas pixel as [r, g, b]. */
+  px(x: number, y: number): number[];
+  /** The darkest pixel of a short column centred on (x, y). */
+  core(x: number, y: number): number[];
+  /** Whether a pixel is of the first series' blue. */
+  blue(p: number[]): boolean;
+};
+
 async function drawn(kind: PageKind, data: unknown): Promise<{ page: Page; errors: string[] }> {
   c.reset();
   c.answer = { body: twice(data) };
-  const { page, errors } = await openChart(env.chromium, env.server.url, kind);
+  const { page, errors } = await openChart(env, env.server.url, kind);
   await settled(page, kind);
   // Gives the page a `px(x, y)` that reads one canvas pixel as [r, g, b].
   await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
-    const ctx = chart.canvas.getContext('2d');
-    (window as any).px = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+    const chart = (window as unknown as DrawWindow).__charts[0];
+    const ctx = chart.canvas.getContext('2d')!;
+    (window as unknown as DrawWindow).px = (x: number, y: number) =>
+      Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
     // The darkest pixel of a short column centred on (x, y): the core of a line drawn across it.
-    (window as any).core = (x: number, y: number) => {
+    (window as unknown as DrawWindow).core = (x: number, y: number) => {
       let best = [255, 255, 255];
       for (let d = -3; d <= 3; d++) {
-        const p = (window as any).px(x, y + d);
+        const p = (window as unknown as DrawWindow).px(x, y + d);
         if (p[0] + p[1] + p[2] < best[0] + best[1] + best[2]) best = p;
       }
       return best;
     };
-    (window as any).blue = (p: number[]) => p[2] > 180 && p[0] < 90 && p[2] - p[0] > 120;
+    (window as unknown as DrawWindow).blue = (p: number[]) => p[2] > 180 && p[0] < 90 && p[2] - p[0] > 120;
   });
   return { page, errors };
 }
@@ -84,11 +96,11 @@ test('pie: values count relative to their sum, in list order and colours', async
   pie.fill.forEach((p, i) => near(p, overWhite(seriesChannels(i), 0.6), 8, `slice ${i} fill`));
   assert.deepEqual(pie.legend, ['A browser with a long name', 'B', 'C']);
   const frame = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const a = chart.chartArea;
     const legend = chart.tavrelLegend;
     const hit = legend.hitBoxes[0];
-    const px = (window as any).px;
+    const px = (window as unknown as DrawWindow).px;
     const meta = chart.getDatasetMeta(0);
     const centre = [(a.left + a.right) / 2, (a.top + a.bottom) / 2];
     return {
@@ -100,7 +112,7 @@ test('pie: values count relative to their sum, in list order and colours', async
       subtitle: chart.subtitleBlock !== undefined,
       // Each slice is pushed out from one centre along its middle direction, by 4 px: taking the
       // push back leads every slice to the same point, at the plot area's middle height.
-      centres: meta.data.map((e: any) => {
+      centres: meta.data.map((e) => {
         const v = e._view;
         const mid = (v.startAngle + v.endAngle) / 2;
         return [Math.round((v.x - 4 * Math.cos(mid)) * 1000) / 1000, Math.round((v.y - 4 * Math.sin(mid)) * 1000) / 1000];
@@ -109,7 +121,7 @@ test('pie: values count relative to their sum, in list order and colours', async
       // Clockwise from the top: the first slice starts straight up.
       start: meta.data[0]._view.startAngle,
       // The pie keeps clear of the legend.
-      clear: Math.min(...meta.data.map((e: any) => e._view.x - e._view.outerRadius)) - (legend.left + legend.width),
+      clear: Math.min(...meta.data.map((e) => e._view.x - e._view.outerRadius)) - (legend.left + legend.width),
     };
   });
   near(frame.outline, [0x54, 0x54, 0x54], 6, 'plot outline');
@@ -121,10 +133,10 @@ test('pie: values count relative to their sum, in list order and colours', async
   assert.ok(Math.abs(frame.start + Math.PI / 2) < 1e-9, `first slice starts at ${frame.start}`);
   assert.ok(frame.clear > 0, `the pie overlaps the legend by ${-frame.clear} px`);
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await env.release(page);
 });
 
-test('pie: a sixth entry is a darker first colour; a zero slice keeps its row and its colour; no label, no row', async () => {
+test('pie: a sixth entry is a darker first colour; a zero slice keeps its row and its colour; no label, no row', async (t) => {
   const cases: [string, unknown[], (pie: { fractions: number[]; legend: string[]; fill: number[][] }) => void][] = [
     [
       'six equal entries',
@@ -161,15 +173,24 @@ test('pie: a sixth entry is a darker first colour; a zero slice keeps its row an
     ['a single entry', [{ label: 'All', value: 3 }], (pie) => assert.deepEqual(pie.fractions, [1])],
     ['an empty list', [], (pie) => assert.deepEqual([pie.fractions, pie.legend], [[], []])],
   ];
-  for (const [name, data, check] of cases) {
-    const { page, errors } = await drawn('share', { chart_title: 'T', data });
-    check(await readPie(page));
-    assert.deepEqual(errors, [], name);
-    await page.context().close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, data, check]) => {
+      const { page, errors } = await drawn('share', { chart_title: 'T', data });
+      check(await readPie(page));
+      assert.deepEqual(errors, [], name);
+      await env.release(page);
+    },
+  );
   const { page } = await drawn('share', { data: [{ label: 'A', value: 1 }] });
-  assert.deepEqual(await page.evaluate(() => (window as any).__charts[0].titleBlock.height), 0, 'no title without chart_title');
-  await page.context().close();
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as DrawWindow).__charts[0].titleBlock.height),
+    0,
+    'no title without chart_title',
+  );
+  await env.release(page);
 });
 
 test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value box; a tap outside removes both', async () => {
@@ -182,7 +203,7 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
     ],
   });
   const target = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const a = chart.getDatasetMeta(0).data[1]._view;
     const mid = (a.startAngle + a.endAngle) / 2;
     const box = chart.canvas.getBoundingClientRect();
@@ -195,9 +216,9 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
   });
   // Chart.js handles pointer events on the next animation frame.
   await page.mouse.move(target.x, target.y);
-  await page.waitForFunction(() => ((window as any).__charts[0].active || []).length > 0);
+  await page.waitForFunction(() => ((window as unknown as DrawWindow).__charts[0].active || []).length > 0);
   const tracked = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const element = chart.getDatasetMeta(0).data[1];
     const arc = element._view;
     const box = chart.tooltip._view;
@@ -206,12 +227,12 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
     let outline = [0, 0, 0];
     for (let d = -4; d <= 6; d += 0.5) {
       const r = arc.outerRadius + d;
-      const p = (window as any).px(arc.x + Math.cos(mid) * r, arc.y + Math.sin(mid) * r);
+      const p = (window as unknown as DrawWindow).px(arc.x + Math.cos(mid) * r, arc.y + Math.sin(mid) * r);
       if (p[0] - p[1] > outline[0] - outline[1]) outline = p;
     }
     return {
-      active: chart.active.map((e: any) => e._index),
-      box: box.opacity > 0 ? box.body.map((b: any) => b.lines.join(' ')) : [],
+      active: chart.active!.map((e) => e._index),
+      box: box.opacity > 0 ? box.body.map((b) => b.lines.join(' ')) : [],
       near: Math.hypot(box.caretX - element.tooltipPosition().x, box.caretY - element.tooltipPosition().y) < 1,
       outline,
     };
@@ -221,15 +242,17 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
   assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), 'B: 20.0%');
   near(tracked.outline, [0xff, 0x3f, 0x19], 24, 'tracking outline');
   await page.mouse.click(target.outside.x, target.outside.y);
-  await page.waitForFunction(() => (window as any).__charts[0].active.length === 0, null, { timeout: 2000 }).catch(() => {});
+  await page
+    .waitForFunction(() => (window as unknown as DrawWindow).__charts[0].active!.length === 0, null, { timeout: 2000 })
+    .catch(() => {});
   const after = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
-    return { active: chart.active.length, box: chart.tooltip._view.opacity };
+    const chart = (window as unknown as DrawWindow).__charts[0];
+    return { active: chart.active!.length, box: chart.tooltip._view.opacity };
   });
   assert.deepEqual(after, { active: 0, box: 0 });
   assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), '');
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await env.release(page);
 });
 
 test('score: fixed titles and scales; points on the plot edge keep their whole marker, points outside are cut', async () => {
@@ -255,10 +278,10 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
   };
   const { page, errors } = await drawn('score', data);
   const seen = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const a = chart.chartArea;
-    const px = (window as any).px;
-    const blue = (window as any).blue;
+    const px = (window as unknown as DrawWindow).px;
+    const blue = (window as unknown as DrawWindow).blue;
     const xs = chart.scales.x;
     const ys = chart.scales.y;
     const corners = [
@@ -282,15 +305,15 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
     }
     // Along the segment from (2001, 350) down to (2004, 100), just above the bottom edge.
     const t = (350 - 160) / 250;
-    const edge = (window as any).core(xs.getPixelForValue(2001 + 3 * t), ys.getPixelForValue(160));
+    const edge = (window as unknown as DrawWindow).core(xs.getPixelForValue(2001 + 3 * t), ys.getPixelForValue(160));
     const meta = chart.getDatasetMeta(0);
     return {
       outside,
       outerHalf,
       edgeIsLine: blue(edge),
-      order: meta.data.map((p: any) => Math.round(xs.getValueForPixel(p._view.x))),
+      order: meta.data.map((p) => Math.round(xs.getValueForPixel(p._view.x))),
       ranges: [xs.min, xs.max, ys.min, ys.max],
-      ticks: xs.ticks.map((t: any) => String(t)),
+      ticks: xs.ticks.map((t) => String(t)),
       rotation: xs.labelRotation,
       yTicks: ys.ticks.length,
       titles: [
@@ -304,7 +327,7 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
       subtitleBelowTitle: chart.titleBlock.bottom <= chart.subtitleBlock.top && chart.subtitleBlock.bottom <= a.top,
       grid: [xs.options.gridLines.display, ys.options.gridLines.display, ys.options.gridLines.color],
       // The kit aligns a 1 px line to the pixel grid: take the darkest row around the tick.
-      gridPixel: (window as any).core(a.left + (a.right - a.left) * 0.9, ys.getPixelForTick(1)),
+      gridPixel: (window as unknown as DrawWindow).core(a.left + (a.right - a.left) * 0.9, ys.getPixelForTick(1)),
       plotPixel: px(a.left + (a.right - a.left) * 0.9, (ys.getPixelForTick(1) + ys.getPixelForTick(2)) / 2),
     };
   });
@@ -328,11 +351,11 @@ test('score: fixed titles and scales; points on the plot edge keep their whole m
   near(seen.gridPixel, [0xdd, 0xdd, 0xdd], 6, 'a line at a y tick');
   near(seen.plotPixel, [255, 255, 255], 2, 'the white plot area');
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await env.release(page);
 });
 
 test('score: the sixth line in a darker first colour, no row for an unlabelled line, and taps show nothing', async () => {
-  const lines = [1, 2, 3, 4, 5, 6].map((n) => ({
+  const lines: { label?: string; scores: number[][] }[] = [1, 2, 3, 4, 5, 6].map((n) => ({
     label: 'L' + n,
     scores: [
       [2001, 150 + 50 * n],
@@ -344,16 +367,16 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
       [2002, 180],
       [2003, 190],
     ],
-  } as any);
+  });
   const { page, errors } = await drawn('score', { xaxis_min: 2000, xaxis_max: 2010, data: lines });
   const seen = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const xs = chart.scales.x;
     const ys = chart.scales.y;
     return {
       legend: chart.tavrelLegend.rows,
-      first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
-      sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
+      first: (window as unknown as DrawWindow).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
+      sixth: (window as unknown as DrawWindow).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
       // Right on the marker of L3 at (2009, 300).
       marker: {
         x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009),
@@ -370,7 +393,7 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
   await page.mouse.click(seen.marker.x, seen.marker.y);
   await frames(page);
   const after = await page.evaluate(() => {
-    const chart = (window as any).__charts[0];
+    const chart = (window as unknown as DrawWindow).__charts[0];
     const tracking = document.querySelector('#chart .chart-tracking');
     return {
       active: (chart.active || []).length,
@@ -381,5 +404,5 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
   });
   assert.deepEqual(after, { active: 0, box: 0, line: '', drawing: seen.before });
   assert.deepEqual(errors, []);
-  await page.context().close();
+  await env.release(page);
 });

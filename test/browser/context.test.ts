@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
 import { loadHome, onPublish, verdictOf, type LoadedHome } from '../harness/home.ts';
 import { defaultRoutes, repoRoot, type AppOptions } from '../../server/app.ts';
@@ -63,7 +64,7 @@ async function openDetail(page: Page, group: number, id: string): Promise<void> 
 
 const detailText = (page: Page) => page.evaluate(() => (document.getElementById('row_detail') as HTMLElement).innerText);
 
-test('the engine is named under the total line, as the user-agent reader reads it', async () => {
+test('the engine is named under the total line, as the user-agent reader reads it', async (t) => {
   const cases: [string, string | null][] = [
     ['the engine as it is', null],
     [
@@ -73,24 +74,29 @@ test('the engine is named under the total line, as the user-agent reader reads i
     ['Mozilla/5.0 (Android 13; Tablet; rv:153.0) Gecko/153.0 Firefox/153.0', 'Firefox 153 for Android · Gecko'],
     ['TotallyNew/1.0', UNKNOWN_AGENT],
   ];
-  for (const [ua, want] of cases) {
-    const { page, rows, errors } = await loadHome(env.chromium, env.server.url, { init: want === null ? undefined : agentAs(ua) });
-    const got = await page.evaluate(() => {
-      const total = document.getElementById('support_total')!;
-      return {
-        next: total.nextElementSibling!.id,
-        engine: document.getElementById('support_engine')!.textContent,
-        ua: navigator.userAgent,
-      };
-    });
-    assert.equal(got.next, 'support_engine', `${ua}: right under the total line`);
-    assert.equal(got.engine, want ?? readUserAgent(got.ua).label, ua);
-    if (want === null) assert.match(got.engine!, /^Chrome \d+ · Blink$/);
-    // An agent read any way changes no verdict.
-    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, ua);
-    assert.deepEqual(errors, [], ua);
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([ua]) => ua,
+    async ([ua, want]) => {
+      const { page, rows, errors } = await loadHome(env, env.server.url, { init: want === null ? undefined : agentAs(ua) });
+      const got = await page.evaluate(() => {
+        const total = document.getElementById('support_total')!;
+        return {
+          next: total.nextElementSibling!.id,
+          engine: document.getElementById('support_engine')!.textContent,
+          ua: navigator.userAgent,
+        };
+      });
+      assert.equal(got.next, 'support_engine', `${ua}: right under the total line`);
+      assert.equal(got.engine, want ?? readUserAgent(got.ua).label, ua);
+      if (want === null) assert.match(got.engine!, /^Chrome \d+ · Blink$/);
+      // An agent read any way changes no verdict.
+      assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, ua);
+      assert.deepEqual(errors, [], ua);
+      await env.release(page);
+    },
+  );
 });
 
 // Each case: what the library answers (or what the engine lacks) before the report reads it.
@@ -138,64 +144,69 @@ async function shown(home: LoadedHome) {
   }));
 }
 
-test('the missing rows are the rows that read "Not Supported", real gaps first, obsolete ones marked and counted apart', async () => {
-  for (const { name, init } of FAULTS) {
-    const home = await loadHome(env.chromium, env.server.url, { init });
-    const got = await shown(home);
-    const no = catalogue.flatMap((g, gi) =>
-      g.rows.filter((r) => verdictOf(home.rows[r.id]) === 'Not Supported').map((r) => ({ ...r, group: gi })),
-    );
-    const gaps = no.filter((r) => !OBSOLETE.has(r.id));
-    const dropped = no.filter((r) => OBSOLETE.has(r.id));
-    assert.deepEqual(
-      got.missing.map((m) => m.id),
-      [...gaps, ...dropped].map((r) => r.id),
-      name,
-    );
-    for (const m of got.missing) {
-      const row = no.find((r) => r.id === m.id)!;
-      assert.equal(m.obsolete, OBSOLETE.has(m.id), `${name}: ${m.id} marked`);
-      assert.equal(m.text, `${row.label} ${m.obsolete ? 'obsolete' : catalogue[row.group].title}`, `${name}: ${m.id} text`);
-      assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
-    }
-    const yes = ROW_COUNT - no.length;
-    const split = !no.length
-      ? ''
-      : ` · ${no.length} missing` +
-        (!dropped.length
-          ? ''
-          : dropped.length < no.length
-            ? `, ${dropped.length} of them obsolete`
-            : no.length === 1
-              ? ', obsolete'
-              : ', all of them obsolete');
-    assert.equal(got.total, `${yes} of ${ROW_COUNT} supported${split}`, name);
-    catalogue.forEach((g, gi) => {
-      assert.equal(
-        got.bubbles[gi].gap,
-        gaps.some((r) => r.group === gi),
-        `${name}: ${g.title} coloured only for a real gap`,
+test('the missing rows are the rows that read "Not Supported", real gaps first, obsolete ones marked and counted apart', async (t) => {
+  await eachCase(
+    t,
+    FAULTS,
+    (f) => f.name,
+    async ({ name, init }) => {
+      const home = await loadHome(env, env.server.url, { init });
+      const got = await shown(home);
+      const no = catalogue.flatMap((g, gi) =>
+        g.rows.filter((r) => verdictOf(home.rows[r.id]) === 'Not Supported').map((r) => ({ ...r, group: gi })),
       );
-      assert.match(
-        got.bubbles[gi].title!,
-        new RegExp(`^${g.rows.length - no.filter((r) => r.group === gi).length} of ${g.rows.length} supported`),
+      const gaps = no.filter((r) => !OBSOLETE.has(r.id));
+      const dropped = no.filter((r) => OBSOLETE.has(r.id));
+      assert.deepEqual(
+        got.missing.map((m) => m.id),
+        [...gaps, ...dropped].map((r) => r.id),
         name,
       );
-    });
-    if (name.startsWith('every library answer true'))
-      assert.ok(gaps.length === 0 && dropped.length > 0, `${name}: ${JSON.stringify(no.map((r) => r.id))}`);
-    if (name.startsWith('a few answers'))
-      assert.ok(
-        ['canvas', 'borderradius', 'search'].every((id) => gaps.some((r) => r.id === id)),
-        name,
-      );
-    assert.deepEqual(home.errors, [], name);
-    await home.page.close();
-  }
+      for (const m of got.missing) {
+        const row = no.find((r) => r.id === m.id)!;
+        assert.equal(m.obsolete, OBSOLETE.has(m.id), `${name}: ${m.id} marked`);
+        assert.equal(m.text, `${row.label} ${m.obsolete ? 'obsolete' : catalogue[row.group].title}`, `${name}: ${m.id} text`);
+        assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
+      }
+      const yes = ROW_COUNT - no.length;
+      const split = !no.length
+        ? ''
+        : ` · ${no.length} missing` +
+          (!dropped.length
+            ? ''
+            : dropped.length < no.length
+              ? `, ${dropped.length} of them obsolete`
+              : no.length === 1
+                ? ', obsolete'
+                : ', all of them obsolete');
+      assert.equal(got.total, `${yes} of ${ROW_COUNT} supported${split}`, name);
+      catalogue.forEach((g, gi) => {
+        assert.equal(
+          got.bubbles[gi].gap,
+          gaps.some((r) => r.group === gi),
+          `${name}: ${g.title} coloured only for a real gap`,
+        );
+        assert.match(
+          got.bubbles[gi].title!,
+          new RegExp(`^${g.rows.length - no.filter((r) => r.group === gi).length} of ${g.rows.length} supported`),
+          name,
+        );
+      });
+      if (name.startsWith('every library answer true'))
+        assert.ok(gaps.length === 0 && dropped.length > 0, `${name}: ${JSON.stringify(no.map((r) => r.id))}`);
+      if (name.startsWith('a few answers'))
+        assert.ok(
+          ['canvas', 'borderradius', 'search'].every((id) => gaps.some((r) => r.id === id)),
+          name,
+        );
+      assert.deepEqual(home.errors, [], name);
+      await env.release(home.page);
+    },
+  );
 });
 
 test('a missing row links to its row: the sub-screen opens with the row in view and focused', async () => {
-  const home = await loadHome(env.chromium, env.server.url, { init: onPublish('function (lib) { lib.inputtypes = null; }') });
+  const home = await loadHome(env, env.server.url, { init: onPublish('function (lib) { lib.inputtypes = null; }') });
   const { page } = home;
   await page.click('#support_missing a[data-row="color"]');
   await page.waitForFunction(() => document.activeElement && document.activeElement.parentElement!.id === 'color');
@@ -208,14 +219,14 @@ test('a missing row links to its row: the sub-screen opens with the row in view 
     };
   });
   assert.deepEqual(got, { hash: '#home&ui-page=0-3', inView: true, visible: true });
-  await page.close();
+  await env.release(page);
 });
 
 test('a feature row holds its one link and beside it an "About <label>" button; tapping the link does nothing', async () => {
   // The page as the build writes it holds no button: the report adds each with its row.
   assert.doesNotMatch(readFileSync(join(repoRoot, 'www', 'index.html'), 'utf8'), /<button/);
   // A row whose link is gone before the report runs is not written, and gets no button either.
-  const home = await loadHome(env.chromium, env.server.url, {
+  const home = await loadHome(env, env.server.url, {
     init: `document.addEventListener('DOMContentLoaded', function () {
       var a = document.querySelector('#canvas a'); a.parentNode.removeChild(a);
     });`,
@@ -243,10 +254,10 @@ test('a feature row holds its one link and beside it an "About <label>" button; 
     assert.deepEqual(r, { id: r.id, links: 1, buttons: 1, type: 'button', outside: true, name: `About ${labels.get(r.id)}` });
   }
   assert.equal(rows.length, ROW_COUNT);
-  await page.close();
+  await env.release(page);
 
   // One row of each group, tapped and then entered by keyboard: no detail, no request, no move.
-  const tapped = await env.chromium.page();
+  const tapped = await env.page();
   const requests = watchRequests(tapped);
   await tapped.goto(env.server.url + '/index.html');
   await tapped.waitForFunction(() => document.getElementById('support_total')!.textContent !== '');
@@ -282,11 +293,11 @@ test('a feature row holds its one link and beside it an "About <label>" button; 
   await tapped.getByRole('button', { name: 'About WebGL' }).click();
   await tapped.waitForSelector('#row_detail[data-row="webgl"]');
   assert.deepEqual(home.errors, []);
-  await tapped.close();
+  await env.release(tapped);
 });
 
 test('the detail loads on the first tap only, and says what the datasets expect of this release', async () => {
-  const page = await env.chromium.page({ init: onPublish('function (lib) { lib.canvas = false; }') });
+  const page = await env.page({ init: onPublish('function (lib) { lib.canvas = false; }') });
   const requests = watchRequests(page);
   await page.goto(env.server.url + '/index.html');
   await page.waitForFunction(() => document.getElementById('support_total')!.textContent !== '');
@@ -330,11 +341,11 @@ test('the detail loads on the first tap only, and says what the datasets expect 
     requests.filter((p) => /rowDetail|expectations/.test(p)),
     ['/js/rowDetail.js', '/data/expectations.json'],
   );
-  await page.close();
+  await env.release(page);
 });
 
 test('the detail by keyboard and screen reader: Enter on "About WebGL" opens it, its title takes the focus, Escape and the phone’s Back close it', async () => {
-  const { page, errors } = await loadHome(env.chromium, env.server.url, { path: '/index.html#home&ui-page=0-4' });
+  const { page, errors } = await loadHome(env, env.server.url, { path: '/index.html#home&ui-page=0-4' });
   // Reached by Tab from the row before it: the row's link, then this row's button.
   await page.focus('#touch a');
   await page.keyboard.press('Tab');
@@ -389,42 +400,47 @@ test('the detail by keyboard and screen reader: Enter on "About WebGL" opens it,
     true,
   ]);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
-test('without a readable table the detail still opens and says the expectations are unavailable', async () => {
+test('without a readable table the detail still opens and says the expectations are unavailable', async (t) => {
   const cases: [number, RegExp][] = [
     [1, /The expectations are unavailable \(status 404\)\./],
     [2, /The expectations are unavailable \(body is not JSON\)\./],
     [3, /The expectations are unavailable \(not an expectations table\)\./],
   ];
-  for (const [server, message] of cases) {
-    const { page, rows, errors } = await loadHome(env.chromium, env.servers[server].url);
-    assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, 'every verdict shows');
-    assert.match(
-      await page.evaluate(() => document.getElementById('support_total')!.textContent!),
-      new RegExp(`^\\d+ of ${ROW_COUNT} supported`),
-    );
-    await openDetail(page, 0, 'opacity');
-    const text = await detailText(page);
-    assert.match(text, message);
-    assert.match(text, /How Tavrel decides/);
-    assert.ok(!/says browser-compat-data|says caniuse/.test(text), text);
-    assert.match(
-      await page.evaluate(() => document.querySelector('#row_detail a.row-detail-docs')!.getAttribute('href')!),
-      /^https:\/\/developer\.mozilla\.org\/en-US\/search\?q=Opacity$/,
-    );
-    assert.deepEqual(
-      errors.filter((e) => !/404/.test(e)),
-      [],
-      String(message),
-    );
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([, message]) => String(message),
+    async ([server, message]) => {
+      const { page, rows, errors } = await loadHome(env, env.servers[server].url);
+      assert.equal(Object.values(rows).filter((r) => /: (Supported|Not Supported)$/.test(r.text)).length, ROW_COUNT, 'every verdict shows');
+      assert.match(
+        await page.evaluate(() => document.getElementById('support_total')!.textContent!),
+        new RegExp(`^\\d+ of ${ROW_COUNT} supported`),
+      );
+      await openDetail(page, 0, 'opacity');
+      const text = await detailText(page);
+      assert.match(text, message);
+      assert.match(text, /How Tavrel decides/);
+      assert.ok(!/says browser-compat-data|says caniuse/.test(text), text);
+      assert.match(
+        await page.evaluate(() => document.querySelector('#row_detail a.row-detail-docs')!.getAttribute('href')!),
+        /^https:\/\/developer\.mozilla\.org\/en-US\/search\?q=Opacity$/,
+      );
+      assert.deepEqual(
+        errors.filter((e) => !/404/.test(e)),
+        [],
+        String(message),
+      );
+      await env.release(page);
+    },
+  );
 });
 
 test('a detail script that cannot load leaves the row as it was', async () => {
-  const { page, errors } = await loadHome(env.chromium, env.servers[4].url, { path: '/index.html#home&ui-page=0-0' });
+  const { page, errors } = await loadHome(env, env.servers[4].url, { path: '/index.html#home&ui-page=0-0' });
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   const before = await page.textContent('#opacity a');
@@ -437,5 +453,5 @@ test('a detail script that cannot load leaves the row as it was', async () => {
     errors.filter((e) => !/404/.test(e)),
     [],
   );
-  await page.close();
+  await env.release(page);
 });

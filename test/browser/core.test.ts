@@ -3,6 +3,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
+import type { Answers } from '../harness/pageTypes.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { startServer } from '../harness/server.ts';
 import { fixtureRoute, escapeAttr } from '../harness/fixtures.ts';
@@ -41,10 +44,17 @@ const pages = {
     `<link rel="icon" href="data:,"><script src="/js/sondrix.js"></script><script>${headCheck}</script></head><body><p>fixture</p></body></html>`,
 };
 
+/** The library's own functions these tests call, beside its answers. */
+interface SondrixCore extends Answers {
+  hasEvent(name: string, element?: Node): boolean;
+  testProp(name: string): boolean;
+  testAllProps(name: string): unknown;
+}
+
 const env = useChromium(() => startServer({ routes: [fixtureRoute(pages), ...defaultRoutes()] }));
 
 async function fixture(cls?: string) {
-  const page = await env.chromium.page();
+  const page = await env.page();
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/fixture/root.html' + (cls === undefined ? '' : '?class=' + encodeURIComponent(cls)));
   return { page, errors };
@@ -52,7 +62,7 @@ async function fixture(cls?: string) {
 
 test('testStyles from the head: one call, a laid-out #sondrix with named nodes, its sheet last, and nothing left', async () => {
   const { page, errors } = await fixture();
-  const check = await page.evaluate(() => (window as any).headCheck);
+  const check = await page.evaluate(() => (window as unknown as { headCheck: unknown }).headCheck);
   assert.deepEqual(check, {
     seen: {
       calls: 1,
@@ -72,7 +82,7 @@ test('testStyles from the head: one call, a laid-out #sondrix with named nodes, 
   assert.deepEqual(errors, []);
 });
 
-test('root class text: the first whole-word "no-js" goes, " js " and the class list follow', async () => {
+test('root class text: the first whole-word "no-js" goes, " js " and the class list follow', { concurrency: POOL_PAGES }, async (t) => {
   const cases: [string | undefined, string][] = [
     [undefined, ' js '],
     ['no-js', ' js '],
@@ -82,18 +92,23 @@ test('root class text: the first whole-word "no-js" goes, " js " and the class l
     ['xno-js no-js_2 no-js9', 'xno-js no-js_2 no-js9 js '],
     ['a-no-js', 'a- js '],
   ];
-  for (const [given, prefix] of cases) {
-    const { page } = await fixture(given);
-    const cls = await page.evaluate(() => document.documentElement.getAttribute('class'));
-    assert.ok(cls!.startsWith(prefix), `${given} -> ${JSON.stringify(cls)}`);
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([given]) => String(given),
+    async ([given, prefix]) => {
+      const { page } = await fixture(given);
+      const cls = await page.evaluate(() => document.documentElement.getAttribute('class'));
+      assert.ok(cls!.startsWith(prefix), `${given} -> ${JSON.stringify(cls)}`);
+      await env.release(page);
+    },
+  );
 });
 
 test('addTest: lower-case names, first answer wins, truth narrowing, the table form and class order', async () => {
   const { page } = await fixture('start');
   // Passed as text: the test runner's transpiler would wrap named functions in a helper the page lacks.
-  const r = (await page.evaluate(`(function () {
+  const r = await page.evaluate<Record<string, unknown>>(`(function () {
     var S = window.Sondrix;
     var root = document.documentElement;
     var before = root.className;
@@ -115,7 +130,7 @@ test('addTest: lower-case names, first answer wins, truth narrowing, the table f
     out.prefixes = S._prefixes;
     out.domPrefixes = S._domPrefixes;
     return out;
-  })()`)) as any;
+  })()`);
   assert.equal(r.first, true);
   assert.equal(r.second, undefined);
   assert.equal(r.againBool, undefined);
@@ -132,13 +147,13 @@ test('addTest: lower-case names, first answer wins, truth narrowing, the table f
 test('hasEvent picks the tag for the event, and answers by member or attribute', async () => {
   const { page } = await fixture();
   const r = await page.evaluate(() => {
-    const S = (window as any).Sondrix;
+    const S = (window as unknown as { Sondrix: SondrixCore }).Sondrix;
     const made: string[] = [];
     const make = Document.prototype.createElement;
     Document.prototype.createElement = function (this: Document, tag: string) {
       made.push(tag);
-      return make.apply(this, arguments as any);
-    } as any;
+      return make.apply(this, arguments as unknown as [string]);
+    } as typeof make;
     const answers: Record<string, boolean> = {};
     for (const ev of ['load', 'error', 'abort', 'submit', 'reset', 'select', 'change', 'dragstart', 'constructor', 'bogusevent']) {
       answers[ev] = S.hasEvent(ev);
@@ -166,7 +181,7 @@ test('hasEvent picks the tag for the event, and answers by member or attribute',
 test('testProp asks for exactly the name given', async () => {
   const { page } = await fixture();
   const r = await page.evaluate(() => {
-    const S = (window as any).Sondrix;
+    const S = (window as unknown as { Sondrix: SondrixCore }).Sondrix;
     return ['filter', '-webkit-filter', 'Filter', 'text-stroke', '-webkit-text-stroke', 'webkitTextStroke', 'noSuchProperty'].map((n) =>
       S.testProp(n),
     );
@@ -177,7 +192,7 @@ test('testProp asks for exactly the name given', async () => {
 test('testAllProps finds a property unprefixed or behind a DOM prefix', async () => {
   const { page } = await fixture();
   const r = await page.evaluate(() => {
-    const S = (window as any).Sondrix;
+    const S = (window as unknown as { Sondrix: SondrixCore }).Sondrix;
     return ['borderRadius', 'user-select', 'boxReflect', 'animationName', 'textStroke', 'noSuchProperty', 'overflowScrolling'].map(
       (n) => !!S.testAllProps(n),
     );
@@ -187,7 +202,7 @@ test('testAllProps finds a property unprefixed or behind a DOM prefix', async ()
 });
 
 test('after start-up the home page holds nothing the library put in', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   await page.goto(env.server.url + '/index.html');
   const r = await page.evaluate(() => ({
     // The page's own stylesheet comes written into the page; the library's are gone.

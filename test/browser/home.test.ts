@@ -3,15 +3,22 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
 import { ROW_COUNT, publishedProbeNames } from '../../defs/index.ts';
 import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 
 const env = useChromium();
 
+/** The report's global that writes one row. */
+interface ReportWindow {
+  showSupport(id: string, value: unknown, label: string): void;
+}
+
 const GREEN = 'rgb(10, 122, 47)';
 const RED = 'rgb(200, 30, 30)';
 
-test('the verdict rule: any true value is "Supported" in green with a check, the rest "Not Supported" in red', async () => {
+test('the verdict rule: any true value is "Supported" in green with a check, the rest "Not Supported" in red', async (t) => {
   const cases: [string, string, boolean][] = [
     ['true', 'true', true],
     ['true with empty codec fields', 'Object.assign(new Boolean(true), { ogg: "", h264: "", webm: "" })', true],
@@ -23,7 +30,7 @@ test('the verdict rule: any true value is "Supported" in green with a check, the
     ['empty text', '""', false],
     ['absent', 'undefined', false],
   ];
-  const { page } = await loadHome(env.chromium, env.server.url);
+  const { page } = await loadHome(env, env.server.url);
   const results = await page.evaluate((list) => {
     const ul = document.createElement('ul');
     document.body.appendChild(ul);
@@ -35,18 +42,24 @@ test('the verdict rule: any true value is "Supported" in green with a check, the
       // Each case's value is made in the page's own realm, from the expression's text.
       // biome-ignore lint/security/noGlobalEval: the expressions are the test's own
       // biome-ignore lint/complexity/noCommaOperator: an indirect eval runs in global scope
-      (window as any).showSupport(li.id, (0, eval)(expr), 'Case <' + name + '>');
+      (window as unknown as ReportWindow).showSupport(li.id, (0, eval)(expr), 'Case <' + name + '>');
       const verdict = li.querySelector('.verdict')!;
       return { text: li.textContent, color: getComputedStyle(verdict).color, icon: li.getAttribute('data-icon') };
     });
   }, cases);
-  cases.forEach(([name, , yes], i) => {
-    assert.deepEqual(
-      results[i],
-      { text: `Case <${name}>: ${yes ? 'Supported' : 'Not Supported'}`, color: yes ? GREEN : RED, icon: yes ? 'check' : 'delete' },
-      name,
-    );
-  });
+  await env.release(page);
+  await eachCase(
+    t,
+    cases.map((c, i) => ({ c, i })),
+    ({ c: [name] }) => name,
+    ({ c: [name, , yes], i }) => {
+      assert.deepEqual(
+        results[i],
+        { text: `Case <${name}>: ${yes ? 'Supported' : 'Not Supported'}`, color: yes ? GREEN : RED, icon: yes ? 'check' : 'delete' },
+        name,
+      );
+    },
+  );
 });
 
 test('rows read the library table: fields, absent keys and an absent sub-table', async () => {
@@ -62,7 +75,7 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
     lib.input = { autocomplete: true };
     lib.progressbar = true;
   }`;
-  const { rows, errors } = await loadHome(env.chromium, env.server.url, { init: onPublish(edit) });
+  const { rows, errors } = await loadHome(env, env.server.url, { init: onPublish(edit) });
   const want: Record<string, string> = {
     video: 'Supported',
     webgl: 'Supported',
@@ -97,7 +110,7 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
 });
 
 test('all the rows are written once, labels as typed, and the library loads without a page error', async () => {
-  const { rows, errors } = await loadHome(env.chromium, env.server.url);
+  const { rows, errors } = await loadHome(env, env.server.url);
   assert.equal(Object.keys(rows).length, ROW_COUNT);
   for (const [id, row] of Object.entries(rows)) assert.notEqual(verdictOf(row).slice(0, 9), 'malformed', id);
   assert.match(rows.details.text, /^<details>: (Supported|Not Supported)$/);
@@ -229,20 +242,23 @@ const probeCases: { name: string; init: string; want: Record<string, string> }[]
   },
 ];
 
-test('direct probes, each on both sides, with no error reaching the page', async () => {
-  await Promise.all(
-    probeCases.map(async ({ name, init, want }) => {
-      const { rows, errors, page } = await loadHome(env.chromium, env.server.url, { init });
+test('direct probes, each on both sides, with no error reaching the page', { concurrency: POOL_PAGES }, async (t) => {
+  await eachCase(
+    t,
+    probeCases,
+    (c) => c.name,
+    async ({ name, init, want }) => {
+      const { rows, errors, page } = await loadHome(env, env.server.url, { init });
+      await env.release(page);
       for (const [id, v] of Object.entries(want)) assert.equal(verdictOf(rows[id]), v, `${name}: ${id}`);
       assert.equal(Object.keys(rows).filter((id) => verdictOf(rows[id]).startsWith('malformed')).length, 0, name);
       assert.deepEqual(errors, [], name);
-      await page.close();
-    }),
+    },
   );
 });
 
 test('group sub-screens: one "Back" each, none on the home page, their row counts; a row\'s link does nothing, its "About" button opens its detail', async () => {
-  const { page } = await loadHome(env.chromium, env.server.url);
+  const { page } = await loadHome(env, env.server.url);
   const visibleBack = () =>
     page.evaluate(() => [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
   assert.equal(await page.locator('.pf-page-active [data-role="header"]').count(), 0, 'home page has no header');
@@ -279,10 +295,10 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
 });
 
 test('the page scripts add only their named globals', async () => {
-  const blank = await env.chromium.page();
+  const blank = await env.page();
   await blank.goto(env.server.url + '/css/pageframe.css');
   const baseline = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
-  const { page } = await loadHome(env.chromium, env.server.url);
+  const { page } = await loadHome(env, env.server.url);
   const added = (await page.evaluate(() => Object.getOwnPropertyNames(window))).filter((n) => !baseline.has(n)).sort();
   assert.deepEqual(added, ['Sondrix', 'checkSupport', 'pageframe', 'showSupport', ...publishedProbeNames()].sort());
   assert.equal(added.filter((n) => n.startsWith('has')).length, 12);

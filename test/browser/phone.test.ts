@@ -2,13 +2,17 @@
 // target at least 44 px high, and no contrast failure that axe-core finds, in the light and the
 // dark scheme. axe-core is evaluated into each page from the test (the page's own policy would
 // refuse it as a script of the page).
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
+
+/** The checker's own API, as it stands on the page once its script has run. */
+type AxeApi = typeof import('axe-core');
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -65,20 +69,14 @@ const SCREENS: Screen[] = [
   },
 ];
 
-let chromium: Chromium;
-let server: RunningServer;
-before(async () => {
-  [chromium, server] = await Promise.all([launchChromium(), startServer()]);
-});
-after(async () => {
-  await chromium?.close();
-  await server?.close();
-});
+// The cases go side by side, over two browsers.
+const env = useChromium({ browsers: 2 });
+// The cases of a table run side by side, one page each.
+const SIDE_BY_SIDE = { concurrency: POOL_PAGES };
 
-async function open(screen: Screen, width: number, scheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await chromium.page({ viewport: { width, height: 640 }, init: screen.init });
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.goto(server.url + screen.path);
+async function open(screen: Screen, width: number, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await env.page({ viewport: { width, height: 640 }, init: screen.init, colorScheme });
+  await page.goto(env.server.url + screen.path);
   await page.waitForFunction(screen.ready);
   if (screen.detail) {
     await page.click(`#${screen.detail} button.row-about`);
@@ -90,18 +88,25 @@ async function open(screen: Screen, width: number, scheme: 'light' | 'dark' = 'l
 async function sideways(screen: Screen, width: number): Promise<string | null> {
   const page = await open(screen, width);
   const got = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, view: window.innerWidth }));
-  await page.close();
+  await env.release(page);
   return got.scroll > got.view ? `${screen.name} at ${width} px: ${got.scroll} px wide` : null;
 }
 
-test('no page scrolls sideways at 320 and 360 px', async () => {
-  const found = await Promise.all(SCREENS.flatMap((s) => [sideways(s, 320), sideways(s, 360)]));
-  assert.deepEqual(found.filter(Boolean), []);
+test('no page scrolls sideways at 320 and 360 px', SIDE_BY_SIDE, async (t) => {
+  await eachCase(
+    t,
+    SCREENS.flatMap((s) => [320, 360].map((width) => ({ s, width }))),
+    ({ s, width }) => `${s.name} at ${width} px`,
+    async ({ s, width }) => assert.equal(await sideways(s, width), null),
+  );
 });
 
-test('every tap target of every page is at least 44 px high', async () => {
-  const found = await Promise.all(
-    SCREENS.map(async (screen) => {
+test('every tap target of every page is at least 44 px high', SIDE_BY_SIDE, async (t) => {
+  await eachCase(
+    t,
+    SCREENS,
+    (screen) => screen.name,
+    async (screen) => {
       const page = await open(screen, 360);
       // Also the picker's rows, which show once their block is opened.
       if (screen.name === 'picker') await page.click('.pf-collapsible-toggle >> nth=0');
@@ -115,47 +120,56 @@ test('every tap target of every page is at least 44 px high', async () => {
         });
         return out;
       });
-      await page.close();
-      return small.map((s) => `${screen.name}: ${s}`);
-    }),
+      await env.release(page);
+      assert.deepEqual(
+        small.map((s) => `${screen.name}: ${s}`),
+        [],
+      );
+    },
   );
-  assert.deepEqual(found.flat(), []);
 });
 
-test('axe-core finds no contrast failure on any page, light or dark', async () => {
-  const found = await Promise.all(
-    SCREENS.flatMap((screen) =>
-      (['light', 'dark'] as const).map(async (scheme) => {
-        const page = await open(screen, 360, scheme);
-        if (screen.name === 'picker') await page.click('.pf-collapsible-toggle >> nth=0');
-        await page.evaluate(AXE);
-        const violations = await page.evaluate(async () => {
-          const result = await (window as any).axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, iframes: false });
-          return result.violations.flatMap((v: any) =>
-            v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.any.map((c: any) => c.message).join('; ')}`),
-          );
-        });
-        await page.close();
-        return violations.map((v: string) => `${screen.name} (${scheme}): ${v}`);
-      }),
-    ),
+test('axe-core finds no contrast failure on any page, light or dark', SIDE_BY_SIDE, async (t) => {
+  await eachCase(
+    t,
+    SCREENS.flatMap((screen) => (['light', 'dark'] as const).map((scheme) => ({ screen, scheme }))),
+    ({ screen, scheme }) => `${screen.name}, ${scheme}`,
+    async ({ screen, scheme }) => {
+      const page = await open(screen, 360, scheme);
+      if (screen.name === 'picker') await page.click('.pf-collapsible-toggle >> nth=0');
+      await page.evaluate(AXE);
+      const violations = await page.evaluate(async () => {
+        const { axe } = window as unknown as { axe: AxeApi };
+        const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, iframes: false });
+        return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((c) => c.message).join('; ')}`));
+      });
+      await env.release(page);
+      assert.deepEqual(
+        violations.map((v) => `${screen.name} (${scheme}): ${v}`),
+        [],
+      );
+    },
   );
-  assert.deepEqual(found.flat(), []);
 });
 
-test("the resources page's fixed footer leaves the last button clear at full scroll", async () => {
-  for (const width of [320, 360]) {
-    const page = await open(SCREENS.find((s) => s.name === 'resources')!, width);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const got = await page.evaluate(() => {
-      const buttons = document.querySelectorAll('.pf-content a[data-role="button"]');
-      const last = buttons[buttons.length - 1].getBoundingClientRect();
-      const footer = document.querySelector('.pf-footer')!.getBoundingClientRect();
-      return { count: buttons.length, lastBottom: last.bottom, footerTop: footer.top, footerBottom: footer.bottom, view: innerHeight };
-    });
-    await page.close();
-    assert.equal(got.count, 23);
-    assert.equal(got.footerBottom, got.view, `${width} px: the footer sits at the bottom`);
-    assert.ok(got.lastBottom <= got.footerTop, `${width} px: last button ends at ${got.lastBottom}, footer starts at ${got.footerTop}`);
-  }
+test("the resources page's fixed footer leaves the last button clear at full scroll", async (t) => {
+  await eachCase(
+    t,
+    [320, 360],
+    (width) => `${width} px`,
+    async (width) => {
+      const page = await open(SCREENS.find((s) => s.name === 'resources')!, width);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const got = await page.evaluate(() => {
+        const buttons = document.querySelectorAll('.pf-content a[data-role="button"]');
+        const last = buttons[buttons.length - 1].getBoundingClientRect();
+        const footer = document.querySelector('.pf-footer')!.getBoundingClientRect();
+        return { count: buttons.length, lastBottom: last.bottom, footerTop: footer.top, footerBottom: footer.bottom, view: innerHeight };
+      });
+      await env.release(page);
+      assert.equal(got.count, 23);
+      assert.equal(got.footerBottom, got.view, `${width} px: the footer sits at the bottom`);
+      assert.ok(got.lastBottom <= got.footerTop, `${width} px: last button ends at ${got.lastBottom}, footer starts at ${got.footerTop}`);
+    },
+  );
 });

@@ -5,6 +5,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
+import type { WithSondrix } from '../harness/pageTypes.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { startServer } from '../harness/server.ts';
 import { fixtureRoute } from '../harness/fixtures.ts';
@@ -415,36 +418,34 @@ const fixtures = {
     `<!DOCTYPE html><html><head><link rel="icon" href="data:,"></head><body><iframe src="/index.html"></iframe></body></html>`,
 };
 
-const env = useChromium(() => startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }));
+// The cases go side by side, over two browsers.
+const env = useChromium({ browsers: 2 }, () => startServer({ routes: [faultedHomeRoute(), fixtureRoute(fixtures), ...defaultRoutes()] }));
 
-test('probe cases: answers under engine faults, with every row written and nothing left', async () => {
-  const problems: string[] = [];
-  await Promise.all(
-    cases.map(async (c) => {
-      const page = await env.chromium.page();
+test('probe cases: answers under engine faults, with every row written and nothing left', { concurrency: POOL_PAGES }, async (t) => {
+  await eachCase(
+    t,
+    cases,
+    (c) => c.name,
+    async (c) => {
+      const page = await env.page();
       const errors = watchErrors(page);
       await page.goto(faultedUrl(env.server.url, c.fault));
-      const snap = (await page.evaluate(snapshotJs(3000))) as Snapshot;
-      const got = await page.evaluate(READ(c.read));
-      try {
-        assert.deepEqual(got, c.want);
-        assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, ROW_COUNT, 'rows');
-        assert.deepEqual(snap.leftovers, CLEAN);
-        assert.deepEqual(errors, []);
-      } catch (e) {
-        problems.push(`${c.name}: ${(e as Error).message}`);
-      }
-      await page.context().close();
-    }),
+      const snap = await page.evaluate<Snapshot>(snapshotJs(3000));
+      const got = await page.evaluate<unknown>(READ(c.read));
+      await env.release(page);
+      assert.deepEqual(got, c.want);
+      assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, ROW_COUNT, 'rows');
+      assert.deepEqual(snap.leftovers, CLEAN);
+      assert.deepEqual(errors, []);
+    },
   );
-  assert.deepEqual(problems, []);
 });
 
 test('with a body, the hyphenation routines measure and leave the body as it was', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   await page.goto(env.server.url + '/fixture/body.html');
   const r = await page.evaluate(() => {
-    const S = (window as any).Sondrix;
+    const S = (window as unknown as WithSondrix).Sondrix;
     return {
       soft: S.softhyphens,
       find: S.softhyphensfind,
@@ -465,11 +466,11 @@ test('with a body, the hyphenation routines measure and leave the body as it was
 });
 
 test('inside a frame, framed is true', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   await page.goto(env.server.url + '/fixture/framed.html');
   const frame = page.frames()[1];
-  await frame.waitForFunction(() => !!(window as any).Sondrix);
-  assert.equal(await frame.evaluate(() => (window as any).Sondrix.framed), true);
+  await frame.waitForFunction(() => !!(window as unknown as Partial<WithSondrix>).Sondrix);
+  assert.equal(await frame.evaluate(() => (window as unknown as WithSondrix).Sondrix.framed), true);
 });
 
 test('the hyphenation filler is one paragraph of 363 words in 35 sentences, eleven of them 11 to 13 letters long', async () => {

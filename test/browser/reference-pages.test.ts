@@ -15,7 +15,7 @@ function headerButtons(page: import('playwright-core').Page) {
 }
 
 test('the menu leads to the picker and the two chart pages, with back and Home in its header', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/miscell.html');
   assert.equal(await page.textContent('.pf-header h1'), 'Miscellaneous');
@@ -33,7 +33,7 @@ test('the menu leads to the picker and the two chart pages, with back and Home i
   assert.equal(await page.$$eval('[data-role="footer"]', (f) => f.length), 0);
   await Promise.all([page.waitForURL('**/html5_browser_support.html'), page.click('text=Browser Support')]);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 const RESOURCES: [string, string][] = [
@@ -63,7 +63,7 @@ const RESOURCES: [string, string][] = [
 ];
 
 test('the resources page: 23 site buttons, a back button without icon, the maker in a fixed footer', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/miscell/html5_resource.html');
   assert.equal(await page.textContent('.pf-header h1'), 'HTML5 Resources');
@@ -81,11 +81,11 @@ test('the resources page: 23 site buttons, a back button without icon, the maker
   }));
   assert.deepEqual(footer, { text: 'www.tavrel.app', position: 'fixed', heading: 1 });
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('a resource button opens its site outside the app, in a new window, and the app stays where it was', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   // Answered here: nothing may leave the machine.
   await page
     .context()
@@ -108,5 +108,5 @@ test('a resource button opens its site outside the app, in a new window, and the
     };
   });
   assert.deepEqual(cue, { drawn: true, text: 'HTML5 Test', described: 'Opens outside the app, in the browser.' });
-  await page.close();
+  await env.release(page);
 });

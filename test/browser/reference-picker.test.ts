@@ -1,25 +1,34 @@
-// The browser picker in Chromium: its seven groups and 48 entries and the collapsing. The pair
-// each tap stores before the viewer loads is checked in reference-picker.taps.<n>.test.ts.
+// The browser picker in Chromium: its seven groups and 48 entries, the collapsing, and the pair
+// each tap stores before the viewer loads.
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { PICKER as PICKER_GROUPS } from '../../defs/index.ts';
-import { startReferenceServer, PICKER } from './reference-helpers.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
+import { startReferenceServer, consoleLines, PICKER, VIEWER } from './reference-helpers.ts';
 
-const env = useChromium(() => startReferenceServer());
+// The taps go side by side, over two browsers.
+const env = useChromium({ browsers: 2 }, () => startReferenceServer());
+
+/** The selection store's global on the picker. */
+interface SelectionWindow {
+  setValues(browser: string, category?: string): void;
+}
 
 // The picker's groups as the vocabulary lists them: [heading, [entry text, record key][]].
 const GROUPS = PICKER_GROUPS.map((g): [string, [string, string][]] => [g.name, g.entries]);
 
-function openGroups(page: import('playwright-core').Page) {
+function openGroups(page: Page) {
   return page.$$eval('.pf-collapsible', (blocks) =>
     blocks.filter((b) => !b.classList.contains('pf-collapsed')).map((b) => b.querySelector('h3')!.textContent!.trim()),
   );
 }
 
 test('seven groups of 48 entries, all collapsed, with the Android line only in Android', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   const errors = watchErrors(page);
   await page.goto(env.server.url + PICKER);
   const shown = await page.$$eval('[data-role="collapsible"]', (blocks) =>
@@ -49,11 +58,11 @@ test('seven groups of 48 entries, all collapsed, with the Android line only in A
   assert.equal(await page.locator('text=Android 2.1').isVisible(), false);
   assert.equal(await page.textContent('.pf-header h1'), 'Browser Support');
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('opening a group closes the one that was open, and its heading closes it again', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   await page.goto(env.server.url + PICKER);
   await page.click('.pf-collapsible-toggle:text-is("Android")');
   assert.deepEqual(await openGroups(page), ['Android']);
@@ -62,11 +71,38 @@ test('opening a group closes the one that was open, and its heading closes it ag
   assert.deepEqual(await openGroups(page), ['Chrome']);
   await page.click('.pf-collapsible-toggle:text-is("Chrome")');
   assert.deepEqual(await openGroups(page), []);
-  await page.close();
+  await env.release(page);
+});
+
+// Each tap stores its key with css (replacing a category left from the viewer) before the viewer starts.
+test('every tap stores its key with css before the viewer starts', { concurrency: POOL_PAGES }, async (t) => {
+  await eachCase(
+    t,
+    PICKER_GROUPS.flatMap(({ name: group, entries }) => entries.map(([label, key]) => ({ group, label, key }))),
+    ({ group, label }) => `${group}: ${label}`,
+    async ({ group, label, key }) => {
+      const page = await env.page();
+      const errors = watchErrors(page);
+      const lines = consoleLines(page);
+      await page.goto(env.server.url + PICKER);
+      // A category left over from the viewer must not survive the tap.
+      await page.evaluate(() => (window as unknown as SelectionWindow).setValues('ie9', 'miscell'));
+      lines.length = 0;
+      await page.click(`.pf-collapsible-toggle:text-is("${group}")`);
+      await Promise.all([page.waitForURL('**' + VIEWER), page.click(`li a:text-is("${label}")`)]);
+      await page.waitForLoadState('load');
+      const stored = await page.evaluate(() => [sessionStorage.getItem('browser_name'), sessionStorage.getItem('param_name')]);
+      await env.release(page);
+      assert.deepEqual(stored, [key, 'css'], label);
+      // The viewer's start-up read the pair the tap had stored.
+      assert.ok(lines.includes('Browser: ' + key) && lines.includes('Parameter: css'), `${label}: ${lines.join(' | ')}`);
+      assert.deepEqual(errors, []);
+    },
+  );
 });
 
 test('Back from the viewer returns to the group left open; a group closed before leaving comes back closed; a fresh visit opens all closed', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/miscell.html');
   await page.click('text=Browser Support');
@@ -100,5 +136,5 @@ test('Back from the viewer returns to the group left open; a group closed before
   await page.waitForFunction(() => document.documentElement.classList.contains('pf-ready'));
   assert.deepEqual(await openGroups(page), []);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });

@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { startReferenceServer, consoleLines, PICKER } from './reference-helpers.ts';
 
@@ -21,7 +22,7 @@ const WRITES_THROW = `(function () {
 })();`;
 
 async function run(init: string[], script: string) {
-  const page = await env.chromium.page({ init });
+  const page = await env.page({ init });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
   await page.goto(env.server.url + PICKER);
@@ -39,7 +40,7 @@ async function run(init: string[], script: string) {
     }
     return { session: read('sessionStorage'), local: read('localStorage') };
   })()`)) as { session: unknown; local: unknown };
-  await page.close();
+  await env.release(page);
   return { result, lines, errors, stores };
 }
 
@@ -81,16 +82,21 @@ for (const [mode, init] of [
   });
 }
 
-test('no storage at all: nothing is written, no console line, readers answer no value', async () => {
-  for (const init of [
-    [ABSENT('sessionStorage'), ABSENT('localStorage')],
-    [THROWING('sessionStorage'), THROWING('localStorage')],
-  ]) {
-    const r = await run(init, `setValues('ie10', 'css'); ${READ}`);
-    assert.deepEqual(r.result, [null, null]);
-    assert.deepEqual(r.lines, []);
-    assert.deepEqual(r.errors, []);
-  }
+test('no storage at all: nothing is written, no console line, readers answer no value', async (t) => {
+  await eachCase(
+    t,
+    [
+      ['absent', [ABSENT('sessionStorage'), ABSENT('localStorage')]],
+      ['throwing on access', [THROWING('sessionStorage'), THROWING('localStorage')]],
+    ] as const,
+    ([mode]) => mode,
+    async ([, init]) => {
+      const r = await run([...init], `setValues('ie10', 'css'); ${READ}`);
+      assert.deepEqual(r.result, [null, null]);
+      assert.deepEqual(r.lines, []);
+      assert.deepEqual(r.errors, []);
+    },
+  );
 });
 
 test('writes that throw are dropped and do not reach the page, nor fall back to local storage', async () => {

@@ -3,6 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -13,15 +15,16 @@ import { startReferenceServer, consoleLines, viewerState, PICKER, VIEWER } from 
 
 const env = useChromium(() => startReferenceServer());
 
-function record(key: string): any {
-  const sandbox: Record<string, any> = {};
+/** A stored record: its entries by category. */
+function record(key: string): Record<string, string[]> {
+  const sandbox: Record<string, unknown> = {};
   runInNewContext(readFileSync(join(DATA_DIR, key), 'utf8'), sandbox);
   return JSON.parse(JSON.stringify(sandbox[key]));
 }
 
 /** Opens the viewer with the pair stored (a null leaves that key unset). */
 async function openViewer(browser: string | null, category: string | null, init: string[] = []) {
-  const page = await env.chromium.page({ init });
+  const page = await env.page({ init });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
   await page.goto(env.server.url + PICKER);
@@ -39,7 +42,7 @@ async function openViewer(browser: string | null, category: string | null, init:
 
 const rowText = (entry: string) => entry.replace(': ', ' :  ');
 
-test("a stored pair shows its title, heading and the record's entries in order", async () => {
+test("a stored pair shows its title, heading and the record's entries in order", { concurrency: POOL_PAGES }, async (t) => {
   const cases: [string, string, string, string, number][] = [
     ['ios6', 'miscell', 'iOS 6', 'Miscellaneous', 11],
     ['chrome_android', 'css', 'Chrome Beta(Android)', 'CSS3', 30],
@@ -48,19 +51,24 @@ test("a stored pair shows its title, heading and the record's entries in order",
     ['firefox9', 'input_attributes', 'Firefox 9', 'Input Attributes', 10],
     ['android44', 'input_types', 'Android 4.4', 'Input Types', 13],
   ];
-  for (const [key, category, title, name, count] of cases) {
-    const { page, errors, lines } = await openViewer(key, category);
-    const shown = await viewerState(page);
-    assert.equal(shown.title, title, key);
-    assert.equal(shown.heading, 'Support for: ' + name, key);
-    assert.equal(shown.category, category, key);
-    assert.equal(shown.rows.length, count, key);
-    assert.equal(await page.locator('#pick_browser').count(), 0, key);
-    assert.deepEqual(shown.rows, record(key)[category].map(rowText), key);
-    assert.deepEqual(lines, ['Storing info into SessionStorage', 'Browser: ' + key, 'Parameter: ' + category]);
-    assert.deepEqual(errors, []);
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([key, category]) => `${key}, ${category}`,
+    async ([key, category, title, name, count]) => {
+      const { page, errors, lines } = await openViewer(key, category);
+      const shown = await viewerState(page);
+      assert.equal(shown.title, title, key);
+      assert.equal(shown.heading, 'Support for: ' + name, key);
+      assert.equal(shown.category, category, key);
+      assert.equal(shown.rows.length, count, key);
+      assert.equal(await page.locator('#pick_browser').count(), 0, key);
+      assert.deepEqual(shown.rows, record(key)[category].map(rowText), key);
+      assert.deepEqual(lines, ['Storing info into SessionStorage', 'Browser: ' + key, 'Parameter: ' + category]);
+      assert.deepEqual(errors, []);
+      await env.release(page);
+    },
+  );
 });
 
 test('ios6 miscellaneous: the sixth row is SMIL and the last WebP', async () => {
@@ -68,7 +76,7 @@ test('ios6 miscellaneous: the sixth row is SMIL and the last WebP', async () => 
   const rows = (await viewerState(page)).rows;
   assert.match(rows[5], /^SMIL : {2}(Supported|Not Supported)$/);
   assert.match(rows[10], /^WebP : {2}(Supported|Not Supported)$/);
-  await page.close();
+  await env.release(page);
 });
 
 // The report's verdict colours (the home page's), in each scheme.
@@ -120,13 +128,15 @@ test('rows are plain text as the record gives it, the value in its verdict colou
   assert.deepEqual(count, { text: `${yes} of ${rows.length} supported`, after: 'heading', before: 'listview' });
   await page.emulateMedia({ colorScheme: 'dark' });
   for (const r of await read()) assert.equal(r.colour, VERDICT.dark[r.value === ' Supported' ? 'yes' : 'no'], r.text!);
-  await page.close();
+  await env.release(page);
   const css = await openViewer('chrome_stable', 'css');
   assert.match((await viewerState(css.page)).rows[9], /^cubic-bezier values > 1 : {2}(Supported|Not Supported)$/);
-  await css.page.close();
+  await env.release(css.page);
 });
 
-test('pairs that give no list leave the page empty, with the selector on the stored category or CSS3', async () => {
+test('pairs that give no list leave the page empty, with the selector on the stored category or CSS3', {
+  concurrency: POOL_PAGES,
+}, async (t) => {
   const cases: [string | null, string | null, string][] = [
     ['firefox7', 'css', 'css'], // titled, but its record is not loaded
     ['firefox8', 'miscell', 'miscell'],
@@ -143,34 +153,39 @@ test('pairs that give no list leave the page empty, with the selector on the sto
     ['ie9', 'toString', 'css'],
     ['pageframe', 'css', 'css'], // a global of the page that is no record
   ];
-  for (const [key, category, selected] of cases) {
-    const { page, errors, lines } = await openViewer(key, category);
-    const shown = await viewerState(page);
-    assert.deepEqual(shown, { title: '', heading: '', category: selected, rows: [] }, `${key}, ${category}`);
-    // One line instead of a bare page, leading to the picker.
-    assert.deepEqual(
-      await page.$$eval('#pick_browser', (els) => els.map((e) => [e.textContent, e.querySelector('a')!.pathname])),
-      [['Pick a browser to see what it supports.', '/miscell/browser_support/html5_browser_support.html']],
-      `${key}, ${category}`,
-    );
-    assert.equal(lines[0], 'Storing info into SessionStorage');
-    assert.ok(lines[1].startsWith('Browser: ') && lines[2].startsWith('Parameter: '), lines.join(' | '));
-    assert.deepEqual(errors, [], `${key}, ${category}`);
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([key, category]) => `${key}, ${category}`,
+    async ([key, category, selected]) => {
+      const { page, errors, lines } = await openViewer(key, category);
+      const shown = await viewerState(page);
+      assert.deepEqual(shown, { title: '', heading: '', category: selected, rows: [] }, `${key}, ${category}`);
+      // One line instead of a bare page, leading to the picker.
+      assert.deepEqual(
+        await page.$$eval('#pick_browser', (els) => els.map((e) => [e.textContent, e.querySelector('a')!.pathname])),
+        [['Pick a browser to see what it supports.', '/miscell/browser_support/html5_browser_support.html']],
+        `${key}, ${category}`,
+      );
+      assert.equal(lines[0], 'Storing info into SessionStorage');
+      assert.ok(lines[1].startsWith('Browser: ') && lines[2].startsWith('Parameter: '), lines.join(' | '));
+      assert.deepEqual(errors, [], `${key}, ${category}`);
+      await env.release(page);
+    },
+  );
 });
 
 test('with storage switched off the viewer opens empty and without errors', async () => {
   const off = (name: string) =>
     `Object.defineProperty(window, '${name}', { configurable: true, get: function () { throw new DOMException('off', 'SecurityError'); } });`;
-  const page = await env.chromium.page({ init: [off('sessionStorage'), off('localStorage')] });
+  const page = await env.page({ init: [off('sessionStorage'), off('localStorage')] });
   const errors = watchErrors(page);
   const lines = consoleLines(page);
   await page.goto(env.server.url + VIEWER);
   assert.deepEqual(await viewerState(page), { title: '', heading: '', category: 'css', rows: [] });
   assert.deepEqual(lines, ['Browser: (none stored)', 'Parameter: (none stored)']);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 async function choose(page: Page, category: string) {
@@ -190,17 +205,17 @@ test('choosing a category stores it with the same browser and reloads onto it', 
     'input_types',
   ]);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
   // An empty page stays empty but keeps the chosen category.
   const empty = await openViewer('firefox7', 'css');
   await choose(empty.page, 'html5');
   assert.deepEqual(await viewerState(empty.page), { title: '', heading: '', category: 'html5', rows: [] });
   assert.deepEqual(await empty.page.evaluate(() => sessionStorage.getItem('browser_name')), 'firefox7');
-  await empty.page.close();
+  await env.release(empty.page);
 });
 
 test('"back" after several category changes returns to the picker', async () => {
-  const page = await env.chromium.page();
+  const page = await env.page();
   await page.goto(env.server.url + PICKER);
   await page.click('.pf-collapsible-toggle:text-is("Internet Explorer")');
   await Promise.all([page.waitForURL('**' + VIEWER), page.click('li a:text-is("IE 10")')]);
@@ -211,5 +226,5 @@ test('"back" after several category changes returns to the picker', async () => 
   assert.equal(await page.evaluate(() => history.length), depth);
   await Promise.all([page.waitForURL('**' + PICKER), page.click('.pf-header a:text-is("back")')]);
   assert.ok(page.url().endsWith(PICKER));
-  await page.close();
+  await env.release(page);
 });

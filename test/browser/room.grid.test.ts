@@ -3,14 +3,16 @@
 // datasets expect otherwise, the rows' summaries and the two filters, a stored record as a
 // column, /reports.html#<id> opening the grid on its column, and the page at 320 and 360 px in
 // both schemes (only the grid scrolls sideways; targets of 44 px). Report texts stay text.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { startServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { expectationsRoute, plant, reportId, UA } from '../harness/room.ts';
@@ -45,10 +47,9 @@ const TABLE: ExpectationsTable = {
   },
 };
 
-let chromium: Chromium;
-let server: RunningServer;
-let dir: string;
-before(async () => {
+let dir = '';
+// The kept reports are planted before the server starts.
+const env = useChromium(async () => {
   dir = join(mkdtempSync(join(tmpdir(), 'tavrel-room-grid-')), 'reports');
   plant(dir, {
     file: '20240101-100000-000-000000a1.json',
@@ -81,14 +82,9 @@ before(async () => {
   plant(dir, { file: '20240101-103000-000-000000d1.json', reportId: D, userAgent: UA.qt, received: '2024-01-01T10:30:00.000Z', no: NO[D] });
   plant(dir, { file: `${C}.json`, userAgent: MARKUP, received: '2024-01-01T09:00:00.000Z', no: NO[C] });
   writeFileSync(join(dir, 'names.json'), JSON.stringify({ [UA.iphone]: NAMED }));
-  [chromium, server] = await Promise.all([
-    launchChromium(),
-    startServer({ routes: [expectationsRoute(TABLE), ...defaultRoutes(appPaths(), { reports: dir })] }),
-  ]);
+  return startServer({ routes: [expectationsRoute(TABLE), ...defaultRoutes(appPaths(), { reports: dir })] });
 });
-after(async () => {
-  await chromium?.close();
-  await server?.close();
+after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
 });
 
@@ -97,10 +93,10 @@ async function open(
   viewport = { width: 360, height: 740 },
   scheme: 'light' | 'dark' = 'light',
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await chromium.page({ viewport });
+  const page = await env.page({ viewport });
   await page.emulateMedia({ colorScheme: scheme });
   const errors = watchErrors(page);
-  await page.goto(`${server.url}/reports.html${hash}`);
+  await page.goto(`${env.server.url}/reports.html${hash}`);
   await page.waitForSelector('html.rm-ready');
   return { page, errors };
 }
@@ -206,7 +202,7 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     ['CSS3', 'Others'],
   );
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('a stored record as a column, and the list and the comparison of two below the grid', async () => {
@@ -249,71 +245,81 @@ test('a stored record as a column, and the list and the comparison of two below 
   await page.waitForFunction(() => /record chrome_stable/.test(document.querySelector('#reports_result h3')?.textContent || ''));
   assert.match(await page.locator('#reports_result p').innerText(), /^\d+ of \d+ compared rows differ/);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
-test('/reports.html#<id>: the grid opens on that report, an earlier one of its device opened; eight digits name it too', async () => {
-  for (const hash of [`#${A[1]}`, `#${A[1].slice(0, 8)}`]) {
-    const { page, errors } = await open(hash, { width: 320, height: 640 });
-    assert.deepEqual(
-      (await heads(page)).map((h) => h.id),
-      [A[2], A[1], A[0], B, D, C],
-    );
-    const seen = await page.evaluate((id) => {
-      const th = document.getElementById('c-' + id)!;
-      const box = document.getElementById('room_scroll')!.getBoundingClientRect();
-      const r = th.getBoundingClientRect();
-      const corner = document.querySelector('#room_grid .rm-corner')!.getBoundingClientRect();
-      return {
-        target: th.classList.contains('rm-target'),
-        focused: document.activeElement === th,
-        inside: r.left >= corner.right - 2 && r.left < box.right && r.top >= 0 && r.top < innerHeight,
-        scrolled: document.getElementById('room_scroll')!.scrollLeft > 0,
-      };
-    }, A[1]);
-    assert.deepEqual(seen, { target: true, focused: true, inside: true, scrolled: true }, hash);
-    assert.deepEqual(errors, []);
-    await page.close();
-  }
+test('/reports.html#<id>: the grid opens on that report, an earlier one of its device opened; eight digits name it too', async (t) => {
+  await eachCase(
+    t,
+    [`#${A[1]}`, `#${A[1].slice(0, 8)}`],
+    (hash) => hash,
+    async (hash) => {
+      const { page, errors } = await open(hash, { width: 320, height: 640 });
+      assert.deepEqual(
+        (await heads(page)).map((h) => h.id),
+        [A[2], A[1], A[0], B, D, C],
+      );
+      const seen = await page.evaluate((id) => {
+        const th = document.getElementById('c-' + id)!;
+        const box = document.getElementById('room_scroll')!.getBoundingClientRect();
+        const r = th.getBoundingClientRect();
+        const corner = document.querySelector('#room_grid .rm-corner')!.getBoundingClientRect();
+        return {
+          target: th.classList.contains('rm-target'),
+          focused: document.activeElement === th,
+          inside: r.left >= corner.right - 2 && r.left < box.right && r.top >= 0 && r.top < innerHeight,
+          scrolled: document.getElementById('room_scroll')!.scrollLeft > 0,
+        };
+      }, A[1]);
+      assert.deepEqual(seen, { target: true, focused: true, inside: true, scrolled: true }, hash);
+      assert.deepEqual(errors, []);
+      await env.release(page);
+    },
+  );
 });
 
-test('320 and 360 px in both schemes: the page does not scroll sideways, the grid does; targets of 44 px; readable colours', async () => {
-  for (const [width, scheme] of [
-    [320, 'light'],
-    [360, 'dark'],
-  ] as const) {
-    const { page, errors } = await open('', { width, height: 640 }, scheme);
-    const fit = await page.evaluate(() => {
-      const scroll = document.getElementById('room_scroll')!;
-      const targets = [...document.querySelectorAll('.rm-btn, .rm-check, #room_record, #reports_compare select, #reports_compare button')]
-        .filter((e) => (e as HTMLElement).offsetParent !== null)
-        .map((e) => [e.id || e.textContent!.trim().slice(0, 20), e.getBoundingClientRect().height, e.getBoundingClientRect().width]);
-      const cell = document.querySelector('#room_grid td.rm-n:not(.rm-x)')!;
-      return {
-        page: document.documentElement.scrollWidth - innerWidth,
-        grid: scroll.scrollWidth - scroll.clientWidth,
-        small: targets.filter(([, h, w]) => (h as number) < 44 || (w as number) < 44),
-        bg: getComputedStyle(document.body).backgroundColor,
-        no: [getComputedStyle(cell).color, getComputedStyle(cell).backgroundColor],
-      };
-    });
-    assert.ok(fit.page <= 0, `${width} ${scheme}: the page is ${fit.page} px too wide`);
-    assert.ok(fit.grid > 0, `${width} ${scheme}: the grid should scroll sideways`);
-    assert.deepEqual(fit.small, [], `${width} ${scheme}`);
-    assert.equal(fit.bg, scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(242, 242, 247)');
-    assert.deepEqual(fit.no, scheme === 'dark' ? ['rgb(255, 107, 107)', 'rgb(58, 22, 22)'] : ['rgb(200, 30, 30)', 'rgb(253, 236, 236)']);
-    // The column heads stay at the top of the grid's box as it scrolls down, the row heads at its left.
-    const stuck = await page.evaluate(() => {
-      const scroll = document.getElementById('room_scroll')!;
-      scroll.scrollTop = 400;
-      scroll.scrollLeft = 200;
-      const box = scroll.getBoundingClientRect();
-      const head = document.querySelector('#room_grid thead th.rm-col')!.getBoundingClientRect();
-      const row = document.querySelector('#room_grid tr[data-row="video"] th')!.getBoundingClientRect();
-      return [Math.round(head.top - box.top), Math.round(row.left - box.left)];
-    });
-    assert.deepEqual(stuck, [1, 1], `${width} ${scheme}`);
-    assert.deepEqual(errors, []);
-    await page.close();
-  }
+test('320 and 360 px in both schemes: the page does not scroll sideways, the grid does; targets of 44 px; readable colours', async (t) => {
+  await eachCase(
+    t,
+    [
+      [320, 'light'],
+      [360, 'dark'],
+    ] as const,
+    ([width, scheme]) => `${width} px, ${scheme}`,
+    async ([width, scheme]) => {
+      const { page, errors } = await open('', { width, height: 640 }, scheme);
+      const fit = await page.evaluate(() => {
+        const scroll = document.getElementById('room_scroll')!;
+        const targets = [...document.querySelectorAll('.rm-btn, .rm-check, #room_record, #reports_compare select, #reports_compare button')]
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => [e.id || e.textContent!.trim().slice(0, 20), e.getBoundingClientRect().height, e.getBoundingClientRect().width]);
+        const cell = document.querySelector('#room_grid td.rm-n:not(.rm-x)')!;
+        return {
+          page: document.documentElement.scrollWidth - innerWidth,
+          grid: scroll.scrollWidth - scroll.clientWidth,
+          small: targets.filter(([, h, w]) => (h as number) < 44 || (w as number) < 44),
+          bg: getComputedStyle(document.body).backgroundColor,
+          no: [getComputedStyle(cell).color, getComputedStyle(cell).backgroundColor],
+        };
+      });
+      assert.ok(fit.page <= 0, `${width} ${scheme}: the page is ${fit.page} px too wide`);
+      assert.ok(fit.grid > 0, `${width} ${scheme}: the grid should scroll sideways`);
+      assert.deepEqual(fit.small, [], `${width} ${scheme}`);
+      assert.equal(fit.bg, scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(242, 242, 247)');
+      assert.deepEqual(fit.no, scheme === 'dark' ? ['rgb(255, 107, 107)', 'rgb(58, 22, 22)'] : ['rgb(200, 30, 30)', 'rgb(253, 236, 236)']);
+      // The column heads stay at the top of the grid's box as it scrolls down, the row heads at its left.
+      const stuck = await page.evaluate(() => {
+        const scroll = document.getElementById('room_scroll')!;
+        scroll.scrollTop = 400;
+        scroll.scrollLeft = 200;
+        const box = scroll.getBoundingClientRect();
+        const head = document.querySelector('#room_grid thead th.rm-col')!.getBoundingClientRect();
+        const row = document.querySelector('#room_grid tr[data-row="video"] th')!.getBoundingClientRect();
+        return [Math.round(head.top - box.top), Math.round(row.left - box.left)];
+      });
+      assert.deepEqual(stuck, [1, 1], `${width} ${scheme}`);
+      assert.deepEqual(errors, []);
+      await env.release(page);
+    },
+  );
 });

@@ -3,15 +3,17 @@
 // page opened from the network offers no naming; the page's CSV and JSON are the report
 // command's for the same folder; bound beyond loopback, the page shows the join address and its
 // QR code.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { startServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { expectationsRoute, networkAddress, phoneBody, plant, relayFrom, reportId, send, UA } from '../harness/room.ts';
@@ -19,10 +21,9 @@ import { readExportCsv, readExportJson } from '../../defs/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
 const TABLE = { datasets: {}, rows: {} };
-let chromium: Chromium;
-let server: RunningServer;
-let dir: string;
-before(async () => {
+let dir = '';
+// The kept reports are planted before the server starts.
+const env = useChromium(async () => {
   dir = join(mkdtempSync(join(tmpdir(), 'tavrel-room-live-')), 'reports');
   plant(dir, {
     file: '20240101-100000-000-000000a1.json',
@@ -38,19 +39,14 @@ before(async () => {
     received: '2024-01-01T11:00:00.000Z',
     no: ['video'],
   });
-  [chromium, server] = await Promise.all([
-    launchChromium(),
-    startServer({ routes: [expectationsRoute(TABLE), ...defaultRoutes(appPaths(), { reports: dir })] }),
-  ]);
+  return startServer({ routes: [expectationsRoute(TABLE), ...defaultRoutes(appPaths(), { reports: dir })] });
 });
-after(async () => {
-  await chromium?.close();
-  await server?.close();
+after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
 });
 
-async function open(url = server.url, viewport = { width: 360, height: 740 }): Promise<{ page: Page; errors: string[] }> {
-  const page = await chromium.page({ viewport });
+async function open(url = env.server.url, viewport = { width: 360, height: 740 }): Promise<{ page: Page; errors: string[] }> {
+  const page = await env.page({ viewport });
   const errors = watchErrors(page);
   await page.goto(`${url}/reports.html`);
   await page.waitForSelector('html.rm-ready');
@@ -63,7 +59,7 @@ test('a report shows without a reload; fifty phones sending at once all show', a
   const { page, errors } = await open();
   await page.evaluate(() => ((window as Window & { __same?: boolean }).__same = true));
   const one = reportId(0x100);
-  assert.equal((await send(server.url, 'POST', '/reports', phoneBody(one, UA.iphone, ['fontface']), '127.0.3.1')).status, 201);
+  assert.equal((await send(env.server.url, 'POST', '/reports', phoneBody(one, UA.iphone, ['fontface']), '127.0.3.1')).status, 201);
   await page.waitForSelector(`#room_grid th#c-${one}`, { timeout: 15_000 });
   assert.equal((await columnIds(page))[0], one);
   assert.match(await page.locator('#reports_note').innerText(), /^3 devices, 3 reports;/);
@@ -72,7 +68,7 @@ test('a report shows without a reload; fifty phones sending at once all show', a
   const ids = Array.from({ length: 50 }, (_, i) => reportId(0x200 + i));
   const answers = await Promise.all(
     ids.map((id, i) =>
-      send(server.url, 'POST', '/reports', phoneBody(id, `${UA.pixel} phone/${i}`, i % 2 ? ['canvas'] : []), `127.0.4.${i + 1}`),
+      send(env.server.url, 'POST', '/reports', phoneBody(id, `${UA.pixel} phone/${i}`, i % 2 ? ['canvas'] : []), `127.0.4.${i + 1}`),
     ),
   );
   assert.deepEqual(
@@ -93,20 +89,20 @@ test('a report shows without a reload; fifty phones sending at once all show', a
   // The same document all along.
   assert.equal(await page.evaluate(() => (window as Window & { __same?: boolean }).__same), true);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('an engine without EventSource: the page asks for the listing again every few seconds', async () => {
-  const page = await chromium.page({ viewport: { width: 360, height: 740 }, init: 'delete window.EventSource;' });
+  const page = await env.page({ viewport: { width: 360, height: 740 }, init: 'delete window.EventSource;' });
   const errors = watchErrors(page);
-  await page.goto(`${server.url}/reports.html`);
+  await page.goto(`${env.server.url}/reports.html`);
   await page.waitForSelector('html.rm-ready');
   assert.equal(await page.evaluate(() => typeof EventSource), 'undefined');
   const id = reportId(0x300);
-  assert.equal((await send(server.url, 'POST', '/reports', phoneBody(id, `${UA.iphone} polled`), '127.0.3.2')).status, 201);
+  assert.equal((await send(env.server.url, 'POST', '/reports', phoneBody(id, `${UA.iphone} polled`), '127.0.3.2')).status, 201);
   await page.waitForSelector(`#room_grid th#c-${id}`, { timeout: 15_000 });
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('naming a device on this computer: the form, the name kept and shown as text; from the network no form, names as text', async () => {
@@ -127,13 +123,13 @@ test('naming a device on this computer: the form, the name kept and shown as tex
   assert.equal(await page.locator('#room_grid img').count(), 0);
   assert.equal(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned), undefined);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 
   // The same page reached from a network address of this machine: the server refuses names from
   // there, and the page offers none; the name given above shows as text.
   const network = networkAddress();
   assert.ok(network, 'this machine has a network address to send from');
-  const relay = await relayFrom(network, server.port);
+  const relay = await relayFrom(network, env.server.port);
   try {
     const far = await open(relay.url);
     assert.equal(await far.page.locator('#room_grid button', { hasText: 'Name' }).count(), 0);
@@ -152,7 +148,7 @@ test('naming a device on this computer: the form, the name kept and shown as tex
       far.errors.filter((e) => !/403/.test(e)),
       [],
     );
-    await far.page.close();
+    await env.release(far.page);
   } finally {
     await relay.close();
   }
@@ -168,22 +164,27 @@ function roomCommand(format: string): string {
   return r.stdout;
 }
 
-test("the page's CSV and JSON downloads are the report command's export of the same folder", async () => {
+test("the page's CSV and JSON downloads are the report command's export of the same folder", async (t) => {
   const { page, errors } = await open();
-  for (const [link, format, read] of [
-    ['#room_csv', '--csv', readExportCsv],
-    ['#room_json', '--json', readExportJson],
-  ] as const) {
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click(link)]);
-    const text = readFileSync((await download.path())!, 'utf8');
-    assert.equal(download.suggestedFilename(), link === '#room_csv' ? 'tavrel-room.csv' : 'tavrel-room.json');
-    assert.equal(text, roomCommand(format));
-    const x = read(text);
-    assert.equal(x.devices.length, 54);
-    assert.equal(x.rows.length, ROW_COUNT);
-  }
+  await eachCase(
+    t,
+    [
+      ['#room_csv', '--csv', readExportCsv],
+      ['#room_json', '--json', readExportJson],
+    ] as const,
+    ([link]) => link,
+    async ([link, format, read]) => {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click(link)]);
+      const text = readFileSync((await download.path())!, 'utf8');
+      assert.equal(download.suggestedFilename(), link === '#room_csv' ? 'tavrel-room.csv' : 'tavrel-room.json');
+      assert.equal(text, roomCommand(format));
+      const x = read(text);
+      assert.equal(x.devices.length, 54);
+      assert.equal(x.rows.length, ROW_COUNT);
+    },
+  );
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('bound beyond loopback the page shows the join address and its QR code; on loopback neither', async () => {
@@ -203,11 +204,11 @@ test('bound beyond loopback the page shows the join address and its QR code; on 
     });
     assert.deepEqual(box, [true, true, true]);
     assert.deepEqual(errors, []);
-    await page.close();
+    await env.release(page);
   } finally {
     await bound.close();
   }
   const { page } = await open();
   assert.equal(await page.locator('#room_join').isVisible(), false);
-  await page.close();
+  await env.release(page);
 });

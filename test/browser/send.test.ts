@@ -4,15 +4,16 @@
 // away by itself or when tapped; a quick second tap, and a retry after an answer that never
 // came, name the same report id, so the computer keeps the report once; the link opens the
 // grid on the report's column.
-import { test, before, after } from 'node:test';
+import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
-import { startServer, type RunningServer } from '../harness/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { startServer } from '../harness/server.ts';
 import { readRows, verdictOf } from '../harness/home.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
@@ -48,17 +49,14 @@ function gate(routes: Route[]): Route {
   };
 }
 
-let chromium: Chromium;
-let server: RunningServer;
-let dir: string;
-before(async () => {
+let dir = '';
+// The kept reports are planted before the server starts.
+const env = useChromium(async () => {
   dir = join(mkdtempSync(join(tmpdir(), 'tavrel-send-')), 'reports');
   const routes = defaultRoutes(appPaths(), { reports: dir });
-  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [gate(routes), ...routes] })]);
+  return startServer({ routes: [gate(routes), ...routes] });
 });
-after(async () => {
-  await chromium?.close();
-  await server?.close();
+after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
 });
 
@@ -94,9 +92,9 @@ const layout = (page: Page) =>
   });
 
 async function openShell(): Promise<{ page: Page; errors: string[] }> {
-  const page = await chromium.page({ viewport: { width: 320, height: 640 } });
+  const page = await env.page({ viewport: { width: 320, height: 640 } });
   const errors = watchErrors(page);
-  await page.goto(server.url + '/#miscell.html');
+  await page.goto(env.server.url + '/#miscell.html');
   await page.waitForFunction(() => {
     const w = (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!;
     return w.location.pathname === '/miscell.html' && w.document.documentElement.className.indexOf('pf-ready') >= 0;
@@ -179,7 +177,7 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
     errors.filter((e) => !/expectations\.json|404/.test(e)),
     [],
   );
-  await page.close();
+  await env.release(page);
 });
 
 test('a retry after an answer that never came names the same report id: kept once, then "Sent"', async () => {
@@ -195,16 +193,16 @@ test('a retry after an answer that never came names the same report id: kept onc
   const said = await outcome(page);
   assert.match(said, /^Sent · reports\.html#[0-9a-f]{8}$/);
   assert.equal(kept().length, before + 1);
-  await page.close();
+  await env.release(page);
 });
 
 test('a server that is gone: the phone says the computer did not answer', async () => {
   const other = await startServer({ reports: dir });
-  const page = await chromium.page({ viewport: { width: 320, height: 640 } });
+  const page = await env.page({ viewport: { width: 320, height: 640 } });
   await page.goto(other.url + '/');
   await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
   await other.close();
   await tapSend(page);
   assert.equal(await outcome(page), 'Not sent: the computer did not answer');
-  await page.close();
+  await env.release(page);
 });

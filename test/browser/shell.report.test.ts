@@ -3,12 +3,11 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHome, verdictOf } from '../harness/home.ts';
-import { repoRoot } from '../../server/app.ts';
+import { runReport as report, type JsonReport } from '../harness/report.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
@@ -26,28 +25,20 @@ after(async () => {
   rmSync(records, { recursive: true, force: true });
 });
 
-function report(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), ...args], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-    timeout: 60_000,
-  });
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
-}
-
 test('the JSON report holds the verdicts the home page shows, compared with a record', async () => {
-  const { page, rows } = await loadHome(env.chromium, env.server.url);
-  await page.close();
-  const r = report(['--json', '--compare', 'all_yes', '--records', records]);
+  const [{ page, rows }, r] = await Promise.all([
+    loadHome(env, env.server.url),
+    report(['--json', '--compare', 'all_yes', '--records', records]),
+  ]);
+  await env.release(page);
   assert.equal(r.status, 0, r.stderr);
-  const out = JSON.parse(r.stdout);
+  const out = JSON.parse(r.stdout) as JsonReport;
   assert.equal(out.engine, 'chromium');
-  const reported = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((row: any) => [row.id, row.verdict])));
+  const reported = Object.fromEntries(out.groups.flatMap((g) => g.rows.map((row) => [row.id, row.verdict])));
   const shown = Object.fromEntries(Object.entries(rows).map(([id, row]) => [id, verdictOf(row)]));
   assert.deepEqual(reported, shown);
   assert.deepEqual(
-    out.groups.map((g: any) => g.title),
+    out.groups.map((g) => g.title),
     catalogue.map((g) => g.title),
   );
   const no = Object.values(shown).filter((v) => v === 'Not Supported').length;
@@ -55,16 +46,18 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
   assert.equal(out.supported, ROW_COUNT - no);
 });
 
-test('the text report names the nearest stored record; missing records and engines are plain errors', () => {
-  const text = report(['--records', records]);
+test('the text report names the nearest stored record; missing records and engines are plain errors', async () => {
+  const [text, noRecord, noEngine] = await Promise.all([
+    report(['--records', records]),
+    report(['--compare', 'chrome_stable', '--records', records]),
+    report(['--engine', 'chromium'], { TAVREL_CHROMIUM: join(records, 'no-such-chromium') }),
+  ]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^CSS3 \(\d+ of 30 supported\)$/m);
   assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: \\d+ supported, \\d+ not supported\\.$`, 'm'));
   assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: \\d+ differences? in ${ROW_COUNT} compared rows`, 'm'));
-  const noRecord = report(['--compare', 'chrome_stable', '--records', records]);
   assert.equal(noRecord.status, 2);
   assert.match(noRecord.stderr, /no stored record "chrome_stable" in .* \(1 records, e\.g\. all_yes\)/);
-  const noEngine = report(['--engine', 'chromium'], { TAVREL_CHROMIUM: join(records, 'no-such-chromium') });
   assert.equal(noEngine.status, 3);
   assert.match(
     noEngine.stderr,

@@ -5,6 +5,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useChromium } from '../harness/browser.ts';
+import { POOL_PAGES } from '../harness/pages.ts';
+import { eachCase } from '../harness/cases.ts';
 import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +33,18 @@ const WATCH_POLICY = `window.__violations = [];
     window.__violations.push(e.violatedDirective + ' ' + e.blockedURI);
   });`;
 
+/** The violations WATCH_POLICY records. */
+interface PolicyWindow {
+  __violations: string[];
+}
+
+/** What the inline scripts and handlers of the policy test set when they run. */
+interface Ran {
+  inlineRan?: boolean;
+  injectedHandler?: boolean;
+  injectedRan?: boolean;
+}
+
 const env = useChromium(() => startServer({ routes: [withoutPolicy, ...defaultRoutes()] }));
 
 const MENU: [string, string][] = [
@@ -40,8 +54,8 @@ const MENU: [string, string][] = [
   ['Ad Networks', '/miscell/mobile_ad_networks.html'],
 ];
 
-async function openShell(path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const page = await env.chromium.page({ init: WATCH_POLICY, viewport: { width: 390, height: 780 } });
+async function openShell(path = '/', colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
+  const page = await env.page({ init: WATCH_POLICY, viewport: { width: 390, height: 780 }, colorScheme });
   const errors = watchErrors(page);
   await page.goto(env.server.url + path);
   return { page, errors };
@@ -72,11 +86,11 @@ test('the root address shows the home page full size in the frame, under a one-l
   assert.equal(box.top, box.bar);
   assert.ok(box.bar < 60, `bar height ${box.bar}`);
   // The frame's evaluate has the page's signature.
-  const rows = Object.values(await readRows(frame as unknown as Page));
+  const rows = Object.values(await readRows(frame));
   assert.equal(rows.length, ROW_COUNT);
   for (const row of rows) assert.match(row.text, /^.+: (Supported|Not Supported)$/);
   assert.deepEqual(errors, []);
-  await page.close();
+  await env.release(page);
 });
 
 test('the menu: a labelled disclosure button over four links, opened, followed and closed', async () => {
@@ -111,7 +125,7 @@ test('the menu: a labelled disclosure button over four links, opened, followed a
     errors.filter((e) => !/404/.test(e)),
     [],
   );
-  await page.close();
+  await env.release(page);
 });
 
 test('keyboard: the menu takes focus when opened, Escape closes it and returns focus', async () => {
@@ -129,7 +143,7 @@ test('keyboard: the menu takes focus when opened, Escape closes it and returns f
   await homeReady(view(page));
   await page.mouse.click(200, 700);
   await page.waitForFunction(() => document.getElementById('shell_menu')!.hidden);
-  await page.close();
+  await env.release(page);
 });
 
 test('the open menu dims the page and blocks it: a tap on the page closes the menu and reaches nothing under it', async () => {
@@ -172,10 +186,10 @@ test('the open menu dims the page and blocks it: a tap on the page closes the me
   // Closed, a tap reaches the page again.
   await page.mouse.click(size.width / 2, size.height - 20);
   assert.equal(await view(page).evaluate(() => (window as unknown as { __taps: number }).__taps), 1);
-  await page.close();
+  await env.release(page);
 });
 
-test("the shell address opens only the menu's own pages", async () => {
+test("the shell address opens only the menu's own pages", { concurrency: POOL_PAGES }, async (t) => {
   const cases: [string, string][] = [
     ['/#miscell.html', '/miscell.html'],
     ['/#miscell/html5_resource.html', '/miscell/html5_resource.html'],
@@ -184,30 +198,34 @@ test("the shell address opens only the menu's own pages", async () => {
     ['/#../index.html', '/index.html'],
     ['/#javascript:alert(1)', '/index.html'],
   ];
-  for (const [address, shown] of cases) {
-    const { page } = await openShell(address);
-    await page.waitForFunction(
-      () => (document.getElementById('shell_view') as HTMLIFrameElement).contentDocument?.readyState === 'complete',
-    );
-    assert.equal(
-      await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname),
-      shown,
-      address,
-    );
-    await page.close();
-  }
+  await eachCase(
+    t,
+    cases,
+    ([address]) => address,
+    async ([address, shown]) => {
+      const { page } = await openShell(address);
+      await page.waitForFunction(
+        () => (document.getElementById('shell_view') as HTMLIFrameElement).contentDocument?.readyState === 'complete',
+      );
+      assert.equal(
+        await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname),
+        shown,
+        address,
+      );
+      await env.release(page);
+    },
+  );
 });
 
 test('light and dark schemes: the bar and menu follow the system scheme', async () => {
   const colours: Record<string, { bar: string; text: string }> = {};
   for (const scheme of ['light', 'dark'] as const) {
-    const { page } = await openShell();
-    await page.emulateMedia({ colorScheme: scheme });
+    const { page } = await openShell('/', scheme);
     colours[scheme] = await page.evaluate(() => {
       const s = getComputedStyle(document.body);
       return { bar: s.backgroundColor, text: s.color };
     });
-    await page.close();
+    await env.release(page);
   }
   assert.notEqual(colours.light.bar, colours.dark.bar);
   assert.notEqual(colours.light.text, colours.dark.text);
@@ -216,13 +234,13 @@ test('light and dark schemes: the bar and menu follow the system scheme', async 
 
 test('the content security policy blocks nothing the home page does and changes no verdict', async () => {
   const read = async (path: string) => {
-    const page = await env.chromium.page({ init: WATCH_POLICY });
+    const page = await env.page({ init: WATCH_POLICY });
     await page.goto(env.server.url + path);
     await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
     const rows = await readRows(page);
-    const violations = await page.evaluate(() => (window as any).__violations as string[]);
+    const violations = await page.evaluate(() => (window as unknown as PolicyWindow).__violations);
     const policy = await page.evaluate(() => fetch(location.href).then((r) => r.headers.get('content-security-policy')));
-    await page.close();
+    await env.release(page);
     return { rows, violations, policy };
   };
   const guarded = await read('/index.html');
@@ -234,9 +252,9 @@ test('the content security policy blocks nothing the home page does and changes 
   // In the shell's frame too.
   const { page } = await openShell();
   await homeReady(view(page));
-  assert.deepEqual(await view(page).evaluate(() => (window as any).__violations), []);
-  assert.deepEqual(await page.evaluate(() => (window as any).__violations), []);
-  await page.close();
+  assert.deepEqual(await view(page).evaluate(() => (window as unknown as PolicyWindow).__violations), []);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as PolicyWindow).__violations), []);
+  await env.release(page);
 });
 
 test('one static policy: no inline script or handler runs on a page, its own ones included', async () => {
@@ -249,7 +267,7 @@ test('one static policy: no inline script or handler runs on a page, its own one
   );
   const fixture = await startServer({ www: dir, routes: [] });
   try {
-    const page = await env.chromium.page({ init: WATCH_POLICY });
+    const page = await env.page({ init: WATCH_POLICY });
     await page.goto(fixture.url + '/page.html');
     await page.click('#own');
     const got = await page.evaluate(() => {
@@ -261,20 +279,20 @@ test('one static policy: no inline script or handler runs on a page, its own one
       s.textContent = 'window.injectedRan = true;';
       document.body.appendChild(s);
       return {
-        inline: (window as any).inlineRan ?? false,
-        handler: (window as any).injectedHandler ?? false,
-        injected: (window as any).injectedRan ?? false,
+        inline: (window as unknown as Ran).inlineRan ?? false,
+        handler: (window as unknown as Ran).injectedHandler ?? false,
+        injected: (window as unknown as Ran).injectedRan ?? false,
         title: document.title,
       };
     });
     assert.deepEqual(got, { inline: false, handler: false, injected: false, title: '' });
     // Violation reports arrive as tasks of their own.
-    await page.waitForFunction(() => (window as any).__violations.length >= 4);
-    assert.deepEqual([...new Set(await page.evaluate(() => (window as any).__violations))].sort(), [
+    await page.waitForFunction(() => (window as unknown as PolicyWindow).__violations.length >= 4);
+    assert.deepEqual([...new Set(await page.evaluate(() => (window as unknown as PolicyWindow).__violations))].sort(), [
       'script-src-attr inline',
       'script-src-elem inline',
     ]);
-    await page.close();
+    await env.release(page);
   } finally {
     await fixture.close();
     rmSync(dir, { recursive: true, force: true });
@@ -320,7 +338,7 @@ test('a link to another site opens outside the frame, in a new window, the shell
       await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search),
       '?again',
     );
-    await page.close();
+    await env.release(page);
   } finally {
     await outside.close();
     rmSync(dir, { recursive: true, force: true });

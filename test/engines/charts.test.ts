@@ -5,6 +5,7 @@
 // init-script hook; so does the collector of uncaught errors.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,15 +143,20 @@ after(async () => {
 });
 
 for (const name of ENGINES) {
-  test(`${name}: the pie and the lines draw from the live routes; each failure ends as it should; no page error`, () => {
-    for (const { kind, c, shown } of results[name]!) {
-      const at = `${name}, ${kind}, ${c.name}`;
-      assert.deepEqual([shown.shows, shown.loading, shown.errors, shown.fits], [c.want, false, [], true], at);
-      if (c.want === 'drawn') {
-        assert.ok(shown.blue > 100, `${at}: ${shown.blue} pixels of the first series' colour`);
-        assert.deepEqual([shown.values, shown.role], [shipped[kind], 'img'], at);
-      }
-      if (c.want === 'fallback') assert.match(shown.alt!, /^Stored picture of /, at);
-    }
+  test(`${name}: the pie and the lines draw from the live routes; each failure ends as it should; no page error`, async (t) => {
+    await eachCase(
+      t,
+      results[name]!,
+      ({ kind, c }) => `${kind}, ${c.name}`,
+      ({ kind, c, shown }) => {
+        const at = `${name}, ${kind}, ${c.name}`;
+        assert.deepEqual([shown.shows, shown.loading, shown.errors, shown.fits], [c.want, false, [], true], at);
+        if (c.want === 'drawn') {
+          assert.ok(shown.blue > 100, `${at}: ${shown.blue} pixels of the first series' colour`);
+          assert.deepEqual([shown.values, shown.role], [shipped[kind], 'img'], at);
+        }
+        if (c.want === 'fallback') assert.match(shown.alt!, /^Stored picture of /, at);
+      },
+    );
   });
 }

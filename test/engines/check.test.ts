@@ -3,6 +3,7 @@
 // table marks differences. No engine runs here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
@@ -15,7 +16,7 @@ const QTWEBKIT_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/602.1 (KHTML, l
 const WEBKITGTK_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15';
 const table = buildExpectations();
 
-test('datasets: every row answered for the release the user agent names', () => {
+test('datasets: every row answered for the release the user agent names', async (t) => {
   const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
   const qt = readUserAgent(QTWEBKIT_UA);
   assert.deepEqual([qt.browser, qt.release], ['safari', '10']);
@@ -38,10 +39,15 @@ test('datasets: every row answered for the release the user agent names', () => 
     ['Chrome 120 has the unprefixed animation-frame function', CHROME_UA, 'requestanimframe', true, 'browser-compat-data'],
     ['an agent the reader cannot place gets no answer', 'curl/8.5.0', 'canvas', null, null],
   ];
-  for (const [name, ua, id, value, dataset] of cases) {
-    const a = answer(ua, id);
-    assert.deepEqual([a.value, a.dataset], [value, dataset], name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, ua, id, value, dataset]) => {
+      const a = answer(ua, id);
+      assert.deepEqual([a.value, a.dataset], [value, dataset], name);
+    },
+  );
   assert.match(answer(QTWEBKIT_UA, 'emoji').standIn ?? '', /upper bound/, 'stand-ins say so');
   assert.match(answer(QTWEBKIT_UA, 'applicationcache').obsolete ?? '', /^removed from the major engines/);
   assert.match(answer(QTWEBKIT_UA, 'canvas').ranges ?? '', /^browser-compat-data: supported since Safari \d/);

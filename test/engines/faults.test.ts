@@ -5,6 +5,7 @@
 // come out the same everywhere.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
@@ -77,21 +78,25 @@ after(async () => {
 });
 
 for (const engineName of ENGINES) {
-  test(`${engineName}: faults give their answers, every row, no error, a clean document`, () => {
-    const problems: string[] = [];
-    results[engineName]!.forEach(({ name, snap, errors }, i) => {
-      const got = Object.fromEntries(Object.keys(cases[i].want).map((k) => [k, snap.entries[k]]));
-      const written = Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length;
-      const missing = [...STARTUP_NAMES, ...ADDON_NAMES].filter((n) => !(n in snap.entries));
-      const check = (ok: boolean, what: string) => {
-        if (!ok) problems.push(`${name}: ${what}`);
-      };
-      check(JSON.stringify(got) === JSON.stringify(cases[i].want), `answers ${JSON.stringify(got)}`);
-      check(written === ROW_COUNT, `${written} rows`);
-      check(missing.length === 0, `no answer for ${missing.join(' ')}`);
-      check(errors.length === 0, `errors ${errors.join('; ')}`);
-      check(JSON.stringify(snap.leftovers) === JSON.stringify(CLEAN), `left ${JSON.stringify(snap.leftovers)}`);
-    });
-    assert.deepEqual(problems, []);
-  });
+  test(`${engineName}: faults give their answers, every row, no error, a clean document`, (t) =>
+    eachCase(
+      t,
+      results[engineName]!.map((r, i) => ({ ...r, want: cases[i].want })),
+      (r) => r.name,
+      ({ name, snap, errors, want }) => {
+        const problems: string[] = [];
+        const got = Object.fromEntries(Object.keys(want).map((k) => [k, snap.entries[k]]));
+        const written = Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length;
+        const missing = [...STARTUP_NAMES, ...ADDON_NAMES].filter((n) => !(n in snap.entries));
+        const check = (ok: boolean, what: string) => {
+          if (!ok) problems.push(`${name}: ${what}`);
+        };
+        check(JSON.stringify(got) === JSON.stringify(want), `answers ${JSON.stringify(got)}`);
+        check(written === ROW_COUNT, `${written} rows`);
+        check(missing.length === 0, `no answer for ${missing.join(' ')}`);
+        check(errors.length === 0, `errors ${errors.join('; ')}`);
+        check(JSON.stringify(snap.leftovers) === JSON.stringify(CLEAN), `left ${JSON.stringify(snap.leftovers)}`);
+        assert.deepEqual(problems, []);
+      },
+    ));
 }

@@ -31,6 +31,16 @@ const ASK = `new Promise(function (resolve) {
   }, 200);
 })`;
 
+/** What ASK answers. */
+interface PolicyAnswer {
+  attributeRoute: boolean;
+  afterEmpty: number;
+  handler: string;
+  scriptRan: boolean;
+  refusedAfter: boolean;
+  atLoad: string[];
+}
+
 let server: RunningServer;
 const engines: Partial<Record<EngineName, Engine>> = {};
 before(async () => {
@@ -56,7 +66,7 @@ for (const name of ENGINES) {
     const engine = engines[name]!;
     const page = await engine.open(server.url + '/index.html', engine.initHook ? { init: WATCH } : {});
     try {
-      const r = await page.evaluate<any>(ASK);
+      const r = await page.evaluate<PolicyAnswer>(ASK);
       assert.equal(r.attributeRoute, true, 'an empty handler attribute becomes a function');
       assert.equal(r.afterEmpty, 0, 'the empty handler is no refusal');
       // WebKit has no hook to listen from the page's start.

@@ -8,6 +8,7 @@
 // again" recovering once the server answers, on a chart page and on the ad-networks page.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { control, twice, PAGES, type Control, type PageKind } from '../harness/charts.ts';
@@ -282,92 +283,116 @@ after(async () => {
 const ios6 = loadRecord(join(repoRoot, 'www', 'data'), 'ios6')!;
 
 for (const name of ENGINES) {
-  test(`${name}: at 320 and 360 px the charts are drawn for the screen, a tap names a slice's value and nothing for a point, and they list their values`, async () => {
+  test(`${name}: at 320 and 360 px the charts are drawn for the screen, a tap names a slice's value and nothing for a point, and they list their values`, async (t) => {
     const run = runs[name]!;
-    for (const width of WIDTHS) {
-      const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
-      for (const kind of ['share', 'score'] as PageKind[]) {
-        run.charts.reset();
-        run.charts.answer = { body: twice(DATA[kind]) };
-        const seen = await page.evaluate<ChartSeen>(chartCheck(kind));
-        const at = `${name}, ${kind}, ${width} px`;
-        for (const [what, size] of seen.fonts) assert.ok(size * seen.scale >= 11, `${at}: ${what} at ${size * seen.scale} CSS px`);
-        assert.ok(Math.abs(seen.scale - 1) < 0.01, `${at}: drawn at the size it is shown at (${seen.scale})`);
-        assert.ok(seen.layout[0] <= width && seen.layout[0] >= width - 20, `${at}: ${seen.layout}`);
-        assert.deepEqual(seen.backing, [Math.floor(seen.layout[0] * seen.ratio), Math.floor(seen.layout[1] * seen.ratio)], at);
-        assert.equal(seen.fits, true, `${at}: no sideways scroll`);
-        const want = kind === 'share' ? pieValues(DATA.share) : lineValues(DATA.score);
+    await eachCase(
+      t,
+      WIDTHS,
+      (width) => `${width} px`,
+      async (width) => {
+        const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
+        for (const kind of ['share', 'score'] as PageKind[]) {
+          run.charts.reset();
+          run.charts.answer = { body: twice(DATA[kind]) };
+          const seen = await page.evaluate<ChartSeen>(chartCheck(kind));
+          const at = `${name}, ${kind}, ${width} px`;
+          for (const [what, size] of seen.fonts) assert.ok(size * seen.scale >= 11, `${at}: ${what} at ${size * seen.scale} CSS px`);
+          assert.ok(Math.abs(seen.scale - 1) < 0.01, `${at}: drawn at the size it is shown at (${seen.scale})`);
+          assert.ok(seen.layout[0] <= width && seen.layout[0] >= width - 20, `${at}: ${seen.layout}`);
+          assert.deepEqual(seen.backing, [Math.floor(seen.layout[0] * seen.ratio), Math.floor(seen.layout[1] * seen.ratio)], at);
+          assert.equal(seen.fits, true, `${at}: no sideways scroll`);
+          const want = kind === 'share' ? pieValues(DATA.share) : lineValues(DATA.score);
+          assert.deepEqual(
+            seen.table,
+            {
+              caption: want.caption,
+              head: want.columns,
+              groups: want.groups.map((g) => g.rows.map((r, i) => (i ? r : [g.name, ...r]))),
+            },
+            at,
+          );
+          assert.deepEqual([seen.box, seen.line, seen.active], [TAPS[kind].text, TAPS[kind].text, TAPS[kind].text ? 1 : 0], at);
+        }
+        await page.close();
+      },
+    );
+  });
+
+  test(`${name}: the viewer marks each verdict and counts the list; the picker comes back on the group left open; links out are marked and leave the frame alone`, async (t) => {
+    const run = runs[name]!;
+    await eachCase(
+      t,
+      WIDTHS,
+      (width) => `${width} px`,
+      async (width) => {
+        const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
+        const at = `${name}, ${width} px`;
+        const viewer = await page.evaluate<{ count: string; rows: [string, string, string, boolean][]; colours: string[] }>(
+          viewerCheck('ios6', 'html5'),
+        );
+        const entries = ios6.lists.html5;
+        const yes = entries.filter((e) => e.supported);
+        assert.equal(viewer.count, `${yes.length} of ${entries.length} supported`, at);
         assert.deepEqual(
-          seen.table,
-          { caption: want.caption, head: want.columns, groups: want.groups.map((g) => g.rows.map((r, i) => (i ? r : [g.name, ...r]))) },
+          viewer.rows,
+          entries.map((e) => [
+            `${e.label} :  ${e.supported ? 'Supported' : 'Not Supported'}`,
+            e.supported ? 'check' : 'delete',
+            `viewer-value verdict-${e.supported ? 'yes' : 'no'}`,
+            true,
+          ]),
           at,
         );
-        assert.deepEqual([seen.box, seen.line, seen.active], [TAPS[kind].text, TAPS[kind].text, TAPS[kind].text ? 1 : 0], at);
-      }
-      await page.close();
-    }
+        assert.ok(yes.length > 0 && yes.length < entries.length, 'the record has both verdicts');
+        assert.notEqual(viewer.colours[0], viewer.colours[1], `${at}: two colours`);
+
+        const picker = await page.evaluate<{ viewer: string; back: string; open: boolean[] }>(PICKER_RETURN);
+        assert.deepEqual(picker, { viewer: VIEWER, back: PICKER, open: [false, false, false, false, true, false, false] }, at);
+
+        const links = await page.evaluate<{ links: number; marked: number; note: string; stays: string[] }>(LINKS_OUT);
+        assert.deepEqual(
+          links,
+          {
+            links: 23,
+            marked: 23,
+            note: 'Opens outside the app, in the browser.',
+            stays: ['/miscell/html5_resource.html', '/__phone'],
+          },
+          at,
+        );
+        await page.close();
+      },
+    );
   });
 
-  test(`${name}: the viewer marks each verdict and counts the list; the picker comes back on the group left open; links out are marked and leave the frame alone`, async () => {
+  test(`${name}: Try again recovers once the server answers, on a chart page and on the ad-networks page`, async (t) => {
     const run = runs[name]!;
-    for (const width of WIDTHS) {
-      const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
-      const at = `${name}, ${width} px`;
-      const viewer = await page.evaluate<{ count: string; rows: [string, string, string, boolean][]; colours: string[] }>(
-        viewerCheck('ios6', 'html5'),
-      );
-      const entries = ios6.lists.html5;
-      const yes = entries.filter((e) => e.supported);
-      assert.equal(viewer.count, `${yes.length} of ${entries.length} supported`, at);
-      assert.deepEqual(
-        viewer.rows,
-        entries.map((e) => [
-          `${e.label} :  ${e.supported ? 'Supported' : 'Not Supported'}`,
-          e.supported ? 'check' : 'delete',
-          `viewer-value verdict-${e.supported ? 'yes' : 'no'}`,
-          true,
-        ]),
-        at,
-      );
-      assert.ok(yes.length > 0 && yes.length < entries.length, 'the record has both verdicts');
-      assert.notEqual(viewer.colours[0], viewer.colours[1], `${at}: two colours`);
+    await eachCase(
+      t,
+      WIDTHS,
+      (width) => `${width} px`,
+      async (width) => {
+        const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
+        run.charts.reset();
+        run.charts.probe = 'fail';
+        run.charts.answer = { body: twice(DATA.share) };
+        await page.evaluate(OFFLINE('share'));
+        run.charts.probe = 'load';
+        await page.evaluate(RETRY('.no-internet button', `d.querySelector('#pie_chart canvas') && !w.pageframe.isLoading()`));
+        assert.equal(run.charts.seen['/browser_data'], 1, `${name}, ${width} px: fetched once, after the probe loaded`);
 
-      const picker = await page.evaluate<{ viewer: string; back: string; open: boolean[] }>(PICKER_RETURN);
-      assert.deepEqual(picker, { viewer: VIEWER, back: PICKER, open: [false, false, false, false, true, false, false] }, at);
-
-      const links = await page.evaluate<{ links: number; marked: number; note: string; stays: string[] }>(LINKS_OUT);
-      assert.deepEqual(
-        links,
-        { links: 23, marked: 23, note: 'Opens outside the app, in the browser.', stays: ['/miscell/html5_resource.html', '/__phone'] },
-        at,
-      );
-      await page.close();
-    }
-  });
-
-  test(`${name}: Try again recovers once the server answers, on a chart page and on the ad-networks page`, async () => {
-    const run = runs[name]!;
-    for (const width of WIDTHS) {
-      const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
-      run.charts.reset();
-      run.charts.probe = 'fail';
-      run.charts.answer = { body: twice(DATA.share) };
-      await page.evaluate(OFFLINE('share'));
-      run.charts.probe = 'load';
-      await page.evaluate(RETRY('.no-internet button', `d.querySelector('#pie_chart canvas') && !w.pageframe.isLoading()`));
-      assert.equal(run.charts.seen['/browser_data'], 1, `${name}, ${width} px: fetched once, after the probe loaded`);
-
-      run.loader.down = true;
-      await page.evaluate(
-        `window.__load('/miscell/mobile_ad_networks.html').then(function () { ${FRAME} return window.__until(function () { return d.querySelector('#content h3 + .feed-retry button'); }); }).then(function () { return true; })`,
-      );
-      run.loader.down = false;
-      await page.evaluate(RETRY('.feed-retry button', `d.querySelectorAll('#adNwTable tbody tr').length > 0`));
-      const rows = await page.evaluate<{ rows: number; marked: number }>(`(function () { ${FRAME}
+        run.loader.down = true;
+        await page.evaluate(
+          `window.__load('/miscell/mobile_ad_networks.html').then(function () { ${FRAME} return window.__until(function () { return d.querySelector('#content h3 + .feed-retry button'); }); }).then(function () { return true; })`,
+        );
+        run.loader.down = false;
+        await page.evaluate(RETRY('.feed-retry button', `d.querySelectorAll('#adNwTable tbody tr').length > 0`));
+        const rows = await page.evaluate<{ rows: number; marked: number }>(`(function () { ${FRAME}
         return { rows: d.querySelectorAll('#adNwTable tbody tr').length,
           marked: d.querySelectorAll('#adNwTable a.pf-out[target="_blank"]').length }; })()`);
-      assert.ok(rows.rows > 0 && rows.marked === rows.rows, `${name}, ${width} px: ${JSON.stringify(rows)}`);
-      await page.close();
-    }
+        assert.ok(rows.rows > 0 && rows.marked === rows.rows, `${name}, ${width} px: ${JSON.stringify(rows)}`);
+        await page.close();
+      },
+    );
   });
 }

@@ -3,6 +3,7 @@
 // high there), and the home page's count bubbles and total line add up the verdicts its rows show.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { launchQtWebKit, type QtWebKit } from '../../tools/engines/qtwebkit.ts';
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { catalogue } from '../../defs/catalogue.ts';
@@ -30,26 +31,31 @@ const DRAWN = `new Promise(function (resolve, reject) {
   })();
 })`;
 
-test('qtwebkit: the shell frame fills the window below its bar at phone sizes', async () => {
-  for (const [width, height] of [
-    [320, 568],
-    [360, 640],
-  ]) {
-    const page = await qt.open(`${server.url}/`, { viewport: { width, height } });
-    try {
-      await page.evaluate(DRAWN);
-      const box = await page.evaluate<{ top: number; bottom: number; width: number; bar: number; page: string }>(`(function () {
+test('qtwebkit: the shell frame fills the window below its bar at phone sizes', async (t) => {
+  await eachCase(
+    t,
+    [
+      [320, 568],
+      [360, 640],
+    ],
+    ([width, height]) => `${width}x${height}`,
+    async ([width, height]) => {
+      const page = await qt.open(`${server.url}/`, { viewport: { width, height } });
+      try {
+        await page.evaluate(DRAWN);
+        const box = await page.evaluate<{ top: number; bottom: number; width: number; bar: number; page: string }>(`(function () {
         var f = document.getElementById('shell_view').getBoundingClientRect();
         var bar = document.querySelector('.shell-bar').getBoundingClientRect();
         return { top: f.top, bottom: f.bottom, width: f.width, bar: bar.height,
           page: document.getElementById('shell_view').contentWindow.location.pathname };
       })()`);
-      assert.deepEqual(box, { top: box.bar, bottom: height, width, bar: box.bar, page: '/index.html' }, `${width}x${height}`);
-      assert.ok(box.bar >= 44 && box.bar <= 48, `bar ${box.bar} px high at ${width}x${height}`);
-    } finally {
-      await page.close();
-    }
-  }
+        assert.deepEqual(box, { top: box.bar, bottom: height, width, bar: box.bar, page: '/index.html' }, `${width}x${height}`);
+        assert.ok(box.bar >= 44 && box.bar <= 48, `bar ${box.bar} px high at ${width}x${height}`);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
 
 test('qtwebkit: each group row counts the supported rows it holds, and the total line adds them up', async () => {
@@ -81,13 +87,17 @@ test('qtwebkit: each group row counts the supported rows it holds, and the total
   }
 });
 
-test('qtwebkit: the engine line, the missing rows, a sub-screen with its About buttons and a row detail fit 320 and 360 px, and Back closes the detail', async () => {
-  for (const width of [320, 360]) {
-    const page = await qt.open(`${server.url}/index.html`, { viewport: { width, height: 640 } });
-    try {
-      await page.evaluate(DRAWN);
-      // QtWebKit's anchors have no click(): a dispatched click is a tap.
-      const got = await page.evaluate<Record<string, unknown>>(`new Promise(function (resolve, reject) {
+test('qtwebkit: the engine line, the missing rows, a sub-screen with its About buttons and a row detail fit 320 and 360 px, and Back closes the detail', async (t) => {
+  await eachCase(
+    t,
+    [320, 360],
+    (width) => `${width} px`,
+    async (width) => {
+      const page = await qt.open(`${server.url}/index.html`, { viewport: { width, height: 640 } });
+      try {
+        await page.evaluate(DRAWN);
+        // QtWebKit's anchors have no click(): a dispatched click is a tap.
+        const got = await page.evaluate<Record<string, unknown>>(`new Promise(function (resolve, reject) {
         function tap(el) {
           var ev = document.createEvent('MouseEvents');
           ev.initMouseEvent('click', true, true, window, 1, 0, 0, 0, 0, false, false, false, false, 0, null);
@@ -125,20 +135,21 @@ test('qtwebkit: the engine line, the missing rows, a sub-screen with its About b
           resolve(out);
         })();
       })`);
-      assert.equal(got.engine, 'WebKit 602', `${width} px`);
-      assert.ok((got.missing as number) > 0, `${width} px: missing rows listed`);
-      assert.ok((got.homeWide as number) <= width, `${width} px: the home page is ${got.homeWide} px wide`);
-      assert.ok((got.wide as number) <= width, `${width} px: the detail is ${got.wide} px wide`);
-      assert.ok((got.subWide as number) <= width, `${width} px: the sub-screen is ${got.subWide} px wide`);
-      const about = got.about as { width: number; height: number; fromStart: number; beforeText: boolean; name: string };
-      assert.ok(about.width >= 44 && about.height >= 44, `${width} px: the About button is ${about.width}x${about.height}`);
-      assert.ok(about.fromStart >= 0 && about.fromStart < 4 && about.beforeText, `${width} px: ${JSON.stringify(about)}`);
-      assert.equal(about.name, 'About Shared Workers');
-      assert.ok((got.back as number) >= 44 && (got.docs as number) >= 44, `${width} px: tap targets ${got.back}, ${got.docs}`);
-      assert.match(got.expected as string, /^For Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/);
-      assert.deepEqual([got.closed, got.focused], [true, 'sharedworkers'], `${width} px`);
-    } finally {
-      await page.close();
-    }
-  }
+        assert.equal(got.engine, 'WebKit 602', `${width} px`);
+        assert.ok((got.missing as number) > 0, `${width} px: missing rows listed`);
+        assert.ok((got.homeWide as number) <= width, `${width} px: the home page is ${got.homeWide} px wide`);
+        assert.ok((got.wide as number) <= width, `${width} px: the detail is ${got.wide} px wide`);
+        assert.ok((got.subWide as number) <= width, `${width} px: the sub-screen is ${got.subWide} px wide`);
+        const about = got.about as { width: number; height: number; fromStart: number; beforeText: boolean; name: string };
+        assert.ok(about.width >= 44 && about.height >= 44, `${width} px: the About button is ${about.width}x${about.height}`);
+        assert.ok(about.fromStart >= 0 && about.fromStart < 4 && about.beforeText, `${width} px: ${JSON.stringify(about)}`);
+        assert.equal(about.name, 'About Shared Workers');
+        assert.ok((got.back as number) >= 44 && (got.docs as number) >= 44, `${width} px: tap targets ${got.back}, ${got.docs}`);
+        assert.match(got.expected as string, /^For Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/);
+        assert.deepEqual([got.closed, got.focused], [true, 'sharedworkers'], `${width} px`);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });

@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
 import { CORS_GET } from '../../server/http.ts';
-import { watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import type { PageSource } from './pages.ts';
+import type { RunningServer } from './server.ts';
 
 export interface Item {
   title: string;
@@ -65,7 +67,7 @@ export function feedFixture(): FeedFixture {
 }
 
 /** A server of its own for the fixture, so that feeds come from another origin than the page. */
-export async function serveFixture(fixture: FeedFixture): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFixture(fixture: FeedFixture): Promise<RunningServer> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!fixture.route.handle(req, res, url)) {
@@ -124,24 +126,31 @@ export async function readPage(page: Page): Promise<Shown> {
   });
 }
 
-export interface LoadedPage {
+/** What CAPTURE_RESULT keeps on the page. */
+interface CaptureWindow {
+  __feedResult?: unknown;
+}
+
+/** The page opened, with the feed service's load result typed as the caller reads it. */
+export interface LoadedPage<Result> {
   page: Page;
   errors: string[];
   logs: string[];
   shown: Shown;
-  result: any;
+  /** The feed service's load result as the page's handler got it; undefined when the page asked for none. */
+  result: Result | undefined;
 }
 
 /**
  * Opens the page and waits for the feed service's answer to be handled, unless the page has no
  * reason to ask (offline, or the loader missing): then what it shows at load is final.
  */
-export async function openAdNetworks(
-  chromium: Chromium,
+export async function openAdNetworks<Result = unknown>(
+  pages: PageSource,
   base: string,
   opts: { init?: string[]; offline?: boolean; waitForFeed?: boolean } = {},
-): Promise<LoadedPage> {
-  const page = await chromium.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
+): Promise<LoadedPage<Result>> {
+  const page = await pages.page({ init: [CAPTURE_RESULT, ...(opts.init ?? [])], offline: opts.offline });
   const errors = watchErrors(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -157,8 +166,9 @@ export async function openAdNetworks(
     });
   }
   await page.goto(base + '/miscell/mobile_ad_networks.html');
-  if (opts.waitForFeed !== false) await page.waitForFunction(() => (window as any).__feedResult !== undefined, null, { timeout: 10000 });
-  const result = await page.evaluate(() => (window as any).__feedResult);
+  if (opts.waitForFeed !== false)
+    await page.waitForFunction(() => (window as unknown as CaptureWindow).__feedResult !== undefined, null, { timeout: 10000 });
+  const result = (await page.evaluate(() => (window as unknown as CaptureWindow).__feedResult)) as Result | undefined;
   return { page, errors, logs, shown: await readPage(page), result };
 }
 

@@ -3,8 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
-import type { Chromium } from '../../tools/engines/chromium.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
+import type { PageSource } from './pages.ts';
 
 export const PAGES = {
   share: {
@@ -113,6 +113,58 @@ export const RECORDER = `(function () {
   });
 })();`;
 
+/** A drawn element's geometry, as Chart.js 2.9 keeps it in `_view`. */
+export interface ElementView {
+  x: number;
+  y: number;
+  startAngle: number;
+  endAngle: number;
+  circumference: number;
+  outerRadius: number;
+}
+
+export interface ChartElement {
+  _view: ElementView;
+  _index: number;
+  tooltipPosition(): { x: number; y: number };
+}
+
+export interface ChartScale {
+  min: number;
+  max: number;
+  ticks: (string | number)[];
+  labelRotation: number;
+  options: { scaleLabel: { labelString: string }; gridLines: { display: boolean; color: string } };
+  getPixelForValue(value: number): number;
+  getValueForPixel(pixel: number): number;
+  getPixelForTick(index: number): number;
+}
+
+/** The parts of a Chart.js 2.9 chart object, and of what Tavrel's plugins add to it, that the tests read. */
+export interface SeenChart {
+  data: { labels: string[]; datasets: { label: string }[] };
+  options: { title: { text: string; fontStyle: string } };
+  width: number;
+  height: number;
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  chartArea: { left: number; right: number; top: number; bottom: number };
+  scales: { x: ChartScale; y: ChartScale };
+  tooltip: { _view: { opacity: number; body: { lines: string[] }[]; caretX: number; caretY: number } };
+  active?: ChartElement[];
+  tavrelLegend: { rows: string[]; left: number; top: number; width: number; hitBoxes: { left: number; top: number }[] };
+  titleBlock: { bottom: number; height: number };
+  subtitleBlock: { top: number; bottom: number; options: { text: string; fontStyle: string } };
+  getDatasetMeta(index: number): { data: ChartElement[] };
+}
+
+/** A chart page's window: the framework's loading state and the recorder's lists. */
+export interface ChartWindow {
+  pageframe: { isLoading(): boolean };
+  __events: string[];
+  __charts: SeenChart[];
+}
+
 export interface Opened {
   page: Page;
   errors: string[];
@@ -120,9 +172,9 @@ export interface Opened {
 }
 
 /** Opens a chart page with the recorder; waits for nothing beyond the navigation. */
-export async function openChart(chromium: Chromium, base: string, kind: PageKind, init: string[] = []): Promise<Opened> {
+export async function openChart(pages: PageSource, base: string, kind: PageKind, init: string[] = []): Promise<Opened> {
   // Wide enough for the whole 480 px chart and the page's margins, so every point can be tapped.
-  const page = await chromium.page({ init: [RECORDER, ...init], viewport: { width: 520, height: 640 } });
+  const page = await pages.page({ init: [RECORDER, ...init], viewport: { width: 520, height: 640 } });
   const errors = watchErrors(page);
   const logs: unknown[] = [];
   page.on('console', (msg) => {
@@ -143,7 +195,7 @@ export async function openChart(chromium: Chromium, base: string, kind: PageKind
 export async function settled(page: Page, kind: PageKind): Promise<void> {
   await page.waitForFunction((id) => {
     const el = document.getElementById(id)!;
-    return el.querySelector('canvas, img') !== null && !(window as any).pageframe.isLoading();
+    return el.querySelector('canvas, img') !== null && !(window as unknown as ChartWindow).pageframe.isLoading();
   }, PAGES[kind].chart);
 }
 
@@ -158,7 +210,7 @@ export interface Seen {
 /** What the user sees, read from the page. */
 export async function look(page: Page, kind: PageKind): Promise<Seen> {
   return page.evaluate((id) => {
-    const w = window as any;
+    const w = window as unknown as ChartWindow;
     const notice = document.querySelector('.no-internet') as HTMLElement;
     const chart = document.getElementById(id)!;
     const ind = document.querySelector('.pf-loading') as HTMLElement | null;

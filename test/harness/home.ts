@@ -1,7 +1,7 @@
 // Loads the home page in Chromium and reads back what the report wrote.
-import type { Page } from 'playwright-core';
-import type { Chromium } from '../../tools/engines/chromium.ts';
+import type { Frame, Page } from 'playwright-core';
 import { watchErrors } from '../../tools/engines/chromium.ts';
+import type { PageSource } from './pages.ts';
 
 export interface Row {
   text: string;
@@ -26,7 +26,8 @@ export function onPublish(edit: string): string {
   })();`;
 }
 
-export async function readRows(page: Page): Promise<Record<string, Row>> {
+/** The rows of a home page, in a page or in a frame (the shell's). */
+export async function readRows(page: Page | Frame): Promise<Record<string, Row>> {
   return page.evaluate(() => {
     const out: Record<string, { text: string; verdict: string; icon: string | null }> = {};
     document.querySelectorAll('li[id]').forEach((li) => {
@@ -39,11 +40,11 @@ export async function readRows(page: Page): Promise<Record<string, Row>> {
 }
 
 export async function loadHome(
-  chromium: Chromium,
+  pages: PageSource,
   base: string,
   opts: { init?: string | string[]; path?: string } = {},
 ): Promise<LoadedHome> {
-  const page = await chromium.page({ init: opts.init });
+  const page = await pages.page({ init: opts.init });
   const errors = watchErrors(page);
   await page.goto(base + (opts.path ?? '/index.html'));
   await page.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);

@@ -2,6 +2,7 @@
 // bench` exits non-zero when a target is missed or a bench cannot run.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { measure, type Target, type Shown } from '../../tools/bench/_measure.ts'
 
 const root = join(import.meta.dirname, '..', '..');
 
-test('measure: bounds are inclusive, a figure that is not a number misses, units and notes are shown', () => {
+test('measure: bounds are inclusive, a figure that is not a number misses, units and notes are shown', async (t) => {
   const cases: [number, Target, Shown, string, string, boolean][] = [
     [1.2, { atMost: 1.2 }, {}, '1.20x', '<= 1.2x', true],
     [1.2001, { atMost: 1.2 }, {}, '1.20x', '<= 1.2x', false],
@@ -23,13 +24,18 @@ test('measure: bounds are inclusive, a figure that is not a number misses, units
     [1.5, { atMost: 1.3 }, { note: '(+8.2 ms)' }, '1.50x (+8.2 ms)', '<= 1.3x', false],
     [0, { atMost: 0 }, { unit: '', digits: 0 }, '0', '<= 0', true],
   ];
-  for (const [value, target, shown, text, bound, ok] of cases) {
-    assert.deepEqual(
-      measure('m', value, target, shown),
-      { name: 'm', value: text, target: bound, ok },
-      `${value} ${JSON.stringify(target)}`,
-    );
-  }
+  await eachCase(
+    t,
+    cases,
+    ([value, target]) => `${value} ${JSON.stringify(target)}`,
+    async ([value, target, shown, text, bound, ok]) => {
+      assert.deepEqual(
+        measure('m', value, target, shown),
+        { name: 'm', value: text, target: bound, ok },
+        `${value} ${JSON.stringify(target)}`,
+      );
+    },
+  );
 });
 
 test('the bench run exits non-zero when a target is missed or a bench fails, and says which', () => {

@@ -20,11 +20,14 @@ test('a script with an unguarded ES2015 built-in fails the build, and no script 
   const f = folders();
   try {
     writeFileSync(join(f.entries, 'a.ts'), '(window as unknown as { a: number }).a = 1;\n');
-    writeFileSync(join(f.entries, 'b.ts'), 'var w = window as any;\nw.done = w.list.includes(1);\n');
+    writeFileSync(
+      join(f.entries, 'b.ts'),
+      'var w = window as unknown as { list: number[]; done: boolean };\nw.done = w.list.includes(1);\n',
+    );
     await assert.rejects(build({ entriesDir: f.entries, outDir: f.out, vendored: [], dataDir: null }), /out\/b\.js uses \.includes\(\)/);
     assert.throws(() => readdirSync(f.out), /ENOENT/);
     // Guarded, the same script builds, and both are written.
-    writeFileSync(join(f.entries, 'b.ts'), "var w = window as any;\nw.done = typeof Promise !== 'undefined';\n");
+    writeFileSync(join(f.entries, 'b.ts'), "var w = window as unknown as { done: boolean };\nw.done = typeof Promise !== 'undefined';\n");
     const files = await build({ entriesDir: f.entries, outDir: f.out, vendored: [], dataDir: null });
     assert.deepEqual(
       files.map((p) => p.slice(f.out.length + 1)),

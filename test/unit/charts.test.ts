@@ -4,11 +4,42 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS, DARK } from '../../src/charts/look.ts';
 import { decodeAnswer } from '../../src/charts/decode.ts';
+import type Chart from 'chart.js';
 import { isShareData, pieConfig, pieValues } from '../../src/charts/pie.ts';
-import { isScoreData, lineConfig, lineValues, onStep } from '../../src/charts/line.ts';
+import { isScoreData, lineConfig, lineValues, onStep, type ScoreDataSet } from '../../src/charts/line.ts';
+import type { LegendOptions, PlotAreaOptions, SliceShareOptions } from '../../src/charts/plugins.ts';
 import { wrapLines } from '../../src/charts/kit.ts';
 import { longDate, fallbackCaption } from '../../src/charts/caption.ts';
 import { PICTURE_DATES } from '../../src/charts/pictures.ts';
+import { eachCase } from '../harness/cases.ts';
+
+interface Axis {
+  ticks: { min: number; max: number; minRotation: number; maxRotation: number; fontColor: string; callback(value: number): string };
+  gridLines: { display: boolean; color: string };
+  scaleLabel: { labelString: string };
+}
+
+/** The options the two configurations set, with Tavrel's plugins' own, as these tests read them. */
+interface SetOptions {
+  title: { display: boolean; text: string; fontStyle: string; fontColor: string };
+  legend: { display: boolean };
+  tooltips: {
+    enabled: boolean;
+    displayColors: boolean;
+    callbacks: { label(item: { index: number; datasetIndex: number }, data: unknown): string };
+  };
+  plugins: {
+    tavrelLegendBox: LegendOptions;
+    tavrelSubtitle: { text: string };
+    tavrelPlotArea: PlotAreaOptions;
+    tavrelSliceShares: SliceShareOptions;
+  };
+  scales: { xAxes: Axis[]; yAxes: Axis[] };
+  events: string[];
+}
+
+/** A configuration's options as the tests read them. */
+const optionsOf = (config: Chart.ChartConfiguration) => config.options as unknown as SetOptions;
 
 test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 ... and clamped', () => {
   assert.deepEqual([0, 1, 2, 3, 4, 5, 6, 7].map(passFactor), [1, 0.8, 1.2, 0.6, 1.4, 0.4, 1.6, 0.2]);
@@ -21,7 +52,7 @@ test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 .
   assert.equal(seriesColour(2, 0.6), 'rgba(203, 75, 75, 0.6)');
 });
 
-test('the second decoding yields a data object only from a text holding a well-formed one', () => {
+test('the second decoding yields a data object only from a text holding a well-formed one', async (t) => {
   const share = JSON.stringify({ chart_title: 'T', data: [{ label: 'A', value: 3 }] });
   const score = JSON.stringify({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] });
   const cases: [string, unknown, (v: unknown) => boolean, boolean][] = [
@@ -48,11 +79,16 @@ test('the second decoding yields a data object only from a text holding a well-f
     ['a score that is no pair', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1]]}]}', isScoreData, false],
     ['a score with a text', '{"xaxis_min": 1, "xaxis_max": 2, "data": [{"scores": [[1, "2"]]}]}', isScoreData, false],
   ];
-  for (const [name, answer, check, usable] of cases) {
-    const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
-    if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
-    else assert.equal(data, null, name);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, answer, check, usable]) => {
+      const data = decodeAnswer(answer, check as (v: unknown) => v is unknown);
+      if (usable) assert.deepEqual(data, JSON.parse(answer as string), name);
+      else assert.equal(data, null, name);
+    },
+  );
 });
 
 test('the pie: one slice per entry in order, colours by position, legend rows only for labels', () => {
@@ -60,7 +96,7 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
     chart_title: 'Shares',
     data: [{ label: 'A', value: 30 }, { value: 20 }, { label: '', value: 0 }, { label: 'D', value: 10 }],
   });
-  const options = config.options as any;
+  const options = optionsOf(config);
   const set = config.data!.datasets![0];
   assert.equal(config.type, 'pie');
   assert.deepEqual(set.data, [30, 20, 0, 10]);
@@ -74,7 +110,7 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
   );
   assert.deepEqual([set.hoverBorderColor, set.hoverBackgroundColor], ['#FF3F19', set.backgroundColor], 'tracking changes only the outline');
   assert.deepEqual(
-    options.plugins.tavrelLegendBox.rows.map((r: any) => [r.text, r.fillStyle]),
+    options.plugins.tavrelLegendBox.rows.map((r) => [r.text, r.fillStyle]),
     [
       ['A', seriesColour(0)],
       ['D', seriesColour(3)],
@@ -92,10 +128,10 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
     ['A: 30.0%', 'Series 2: 20.0%', 'Series 3: 0.0%', 'D: 10.0%'],
   );
   assert.deepEqual(
-    config.plugins!.map((p: any) => p.id),
+    (config.plugins as { id: string }[]).map((p) => p.id),
     ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox'],
   );
-  const empty = pieConfig({ data: [] }).options as any;
+  const empty = optionsOf(pieConfig({ data: [] }));
   assert.deepEqual([empty.title.display, empty.plugins.tavrelLegendBox.rows], [false, []]);
 });
 
@@ -114,7 +150,7 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
       { scores: [[2011, 250]] },
     ],
   });
-  const options = config.options as any;
+  const options = optionsOf(config);
   const x = options.scales.xAxes[0];
   const y = options.scales.yAxes[0];
   assert.deepEqual([x.ticks.min, x.ticks.max, y.ticks.min, y.ticks.max], [2009, 2014, 150, 500]);
@@ -134,21 +170,21 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
     { x: 2010, y: 200 },
   ]);
   assert.deepEqual(
-    config.data!.datasets!.map((d: any) => [d.showLine, d.pointRadius > 0, d.clip, d.borderColor]),
+    (config.data!.datasets as ScoreDataSet[]).map((d) => [d.showLine, (d.pointRadius as number) > 0, d.clip, d.borderColor]),
     [
       [true, true, 0, seriesColour(0)],
       [true, true, 0, seriesColour(1)],
     ],
   );
   assert.deepEqual(
-    options.plugins.tavrelLegendBox.rows.map((r: any) => r.text),
+    options.plugins.tavrelLegendBox.rows.map((r) => r.text),
     ['A'],
   );
   assert.equal(options.plugins.tavrelLegendBox.colour, '#F0F0F0');
   assert.equal(x.ticks.callback(2010), '2010');
 });
 
-test('x ticks keep the rounded step: an axis end off the step is no tick of its own', () => {
+test('x ticks keep the rounded step: an axis end off the step is no tick of its own', async (t) => {
   const cases: [number[], number[]][] = [
     [
       [2009, 2010, 2015, 2020, 2025],
@@ -167,7 +203,12 @@ test('x ticks keep the rounded step: an axis end off the step is no tick of its 
       [2000, 2001, 2002],
     ],
   ];
-  for (const [ticks, want] of cases) assert.deepEqual(onStep(null, ticks), want, String(ticks));
+  await eachCase(
+    t,
+    cases,
+    ([ticks]) => String(ticks),
+    ([ticks, want]) => assert.deepEqual(onStep(null, ticks), want, String(ticks)),
+  );
 });
 
 test("the values table: one group per series in the legend's order, named by label or place, equal to the data", () => {
@@ -206,7 +247,7 @@ test("the values table: one group per series in the legend's order, named by lab
   assert.equal(lines.none, 'No scores');
 });
 
-test('titles break at blanks to fit the drawing; a word too long for a line keeps one of its own', () => {
+test('titles break at blanks to fit the drawing; a word too long for a line keeps one of its own', async (t) => {
   // Every character 10 units wide.
   const measure = { font: '', measureText: (t: string) => ({ width: t.length * 10 }) };
   const cases: [string, number, string[]][] = [
@@ -216,17 +257,20 @@ test('titles break at blanks to fit the drawing; a word too long for a line keep
     ['  spaced   out  ', 1000, ['spaced out']],
     ['', 100, []],
   ];
-  for (const [text, width, want] of cases) assert.deepEqual(wrapLines(measure, text, 'bold 13px x', width), want, `${text} in ${width}`);
+  await eachCase(
+    t,
+    cases,
+    ([text, width]) => `${JSON.stringify(text)} in ${width}`,
+    ([text, width, want]) => assert.deepEqual(wrapLines(measure, text, 'bold 13px x', width), want, `${text} in ${width}`),
+  );
   assert.equal(measure.font, 'bold 13px x', 'measured in the font it is drawn in');
 });
 
 test('the dark scheme paints the card, texts, lines and legends of both charts in its own colours', () => {
   const place = { palette: DARK };
-  // biome-ignore lint/suspicious/noExplicitAny: the plugins' options are untyped in the kit's types
-  const pie = pieConfig({ chart_title: 'T', data: [{ label: 'A', value: 1 }] }, place).options as any;
+  const pie = optionsOf(pieConfig({ chart_title: 'T', data: [{ label: 'A', value: 1 }] }, place));
   const line = lineConfig({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] }, place);
-  // biome-ignore lint/suspicious/noExplicitAny: as above
-  const lo = line.options as any;
+  const lo = optionsOf(line);
   assert.deepEqual(
     [pie.title.fontColor, pie.plugins.tavrelPlotArea.card, pie.plugins.tavrelLegendBox.textColour, pie.plugins.tavrelSliceShares.colour],
     [DARK.text, DARK.card, DARK.text, DARK.text],

@@ -4,6 +4,7 @@
 // resolved and its layer checked, so a wrong-way import fails here rather than in review.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -93,7 +94,7 @@ test('every import runs in an allowed direction between layers', () => {
   assert.deepEqual(wrong, []);
 });
 
-test('a wrong-way import is caught', () => {
+test('a wrong-way import is caught', async (t) => {
   // The rule itself, on paths the tree must never hold.
   const cases: [string, string, boolean][] = [
     ['server/app.ts', 'tools/build.ts', false],
@@ -105,9 +106,14 @@ test('a wrong-way import is caught', () => {
     ['server/app.test.ts', 'test/harness/server.ts', true],
     ['src/home/app.ts', 'defs/rows.ts', true],
   ];
-  for (const [from, to, ok] of cases) {
-    const a = layerOf(from)!;
-    const b = layerOf(to)!;
-    assert.equal(ALLOWED[a].includes(b), ok, `${from} -> ${to}`);
-  }
+  await eachCase(
+    t,
+    cases,
+    ([from, to]) => `${from} -> ${to}`,
+    async ([from, to, ok]) => {
+      const a = layerOf(from)!;
+      const b = layerOf(to)!;
+      assert.equal(ALLOWED[a].includes(b), ok, `${from} -> ${to}`);
+    },
+  );
 });

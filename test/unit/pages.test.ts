@@ -2,6 +2,7 @@
 // page script (run after `npm run build`).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { catalogue, walkOrder } from '../../defs/catalogue.ts';
@@ -51,14 +52,19 @@ test('every built page script parses as ECMAScript 5 and uses no newer built-in 
   }
 });
 
-test('the syntax check rejects what an ES5 engine cannot parse', () => {
-  for (const src of ['let a = 1;', 'var f = () => 1;', 'var s = `x`;', 'class A {}', 'var {a} = b;', 'for (var x of y) {}']) {
-    assert.notEqual(checkEs5(src), null, src);
-  }
+test('the syntax check rejects what an ES5 engine cannot parse', async (t) => {
+  await eachCase(
+    t,
+    ['let a = 1;', 'var f = () => 1;', 'var s = `x`;', 'class A {}', 'var {a} = b;', 'for (var x of y) {}'],
+    (src) => src,
+    async (src) => {
+      assert.notEqual(checkEs5(src), null, src);
+    },
+  );
   assert.equal(checkEs5('var a = [1, 2]; function f(x) { return x && a.length; }'), null);
 });
 
-test('the built-in check finds ES2015+ globals and methods named directly, and leaves guarded reads alone', () => {
+test('the built-in check finds ES2015+ globals and methods named directly, and leaves guarded reads alone', async (t) => {
   const refused: [string, string][] = [
     ['new Promise(function (r) { r(); });', 'Promise at 1:5'],
     ['var m = new Map();', 'Map at 1:13'],
@@ -71,7 +77,12 @@ test('the built-in check finds ES2015+ globals and methods named directly, and l
     ['obj.find(function () {});', '.find()'],
     ['var b = new Uint8Array(4);', 'Uint8Array'],
   ];
-  for (const [src, what] of refused) assert.match(checkBuiltins(src) ?? 'passed', new RegExp(what.replace(/[.()]/g, '\\$&')), src);
+  await eachCase(
+    t,
+    refused,
+    ([src]) => src,
+    ([src, what]) => assert.match(checkBuiltins(src) ?? 'passed', new RegExp(what.replace(/[.()]/g, '\\$&')), src),
+  );
   const allowed = [
     'if (typeof Promise !== "undefined") x();',
     'var P = read(window, "Promise");',
@@ -82,5 +93,10 @@ test('the built-in check finds ES2015+ globals and methods named directly, and l
     'Object.keys(a); a.indexOf(1); s.split(",");',
     'var o = { Promise: 1 }; o.Promise;',
   ];
-  for (const src of allowed) assert.equal(checkBuiltins(src), null, src);
+  await eachCase(
+    t,
+    allowed,
+    (src) => src,
+    (src) => assert.equal(checkBuiltins(src), null, src),
+  );
 });

@@ -2,6 +2,7 @@
 // www/data, and a regeneration from the pinned datasets that must match the committed files.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -146,7 +147,17 @@ function expectedLabels(key: string, form: Form, html5Count: number): Record<str
   return { css, html5, input_attributes: INPUT_ATTRIBUTES, input_types: INPUT_TYPES, miscell };
 }
 
-function loadRecord(key: string): { globals: string[]; record: any } {
+/** A record file's object: its key and its five lists of "label: verdict" entries. */
+interface RecordFile {
+  key: string;
+  css: string[];
+  html5: string[];
+  input_attributes: string[];
+  input_types: string[];
+  miscell: string[];
+}
+
+function loadRecord(key: string): { globals: string[]; record: RecordFile } {
   const sandbox: Record<string, unknown> = {};
   runInNewContext(readFileSync(join(DATA_DIR, key), 'utf8'), sandbox);
   // Copied out of the sandbox's realm so that deepEqual compares plain values.
@@ -166,50 +177,60 @@ test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and
   assert.deepEqual(BROWSERS.map((b) => b.key).sort(), keys);
 });
 
-test('every record carries its key, its five lists in order and the labels of its form', () => {
-  for (const [key, form, cssCount, html5Count, miscellCount] of CATALOGUE) {
-    const { globals, record } = loadRecord(key);
-    assert.deepEqual(globals, [key], `${key}: the file defines only the record`);
-    assert.deepEqual(Object.keys(record), ['key', 'css', 'html5', 'input_attributes', 'input_types', 'miscell'], key);
-    assert.equal(record.key, key);
-    const counts = [cssCount, html5Count, 10, 13, miscellCount];
-    const expected = expectedLabels(key, form, html5Count);
-    const lists = ['css', 'html5', 'input_attributes', 'input_types', 'miscell'];
-    let total = 0;
-    lists.forEach((list, i) => {
-      const entries: string[] = record[list];
-      assert.equal(entries.length, counts[i], `${key}.${list} count`);
-      total += entries.length;
-      for (const entry of entries) {
-        const pieces = entry.split(':');
-        assert.equal(pieces.length, 2, `${key}.${list}: "${entry}" holds one colon`);
-        assert.ok(pieces[1] === ' Supported' || pieces[1] === ' Not Supported', `${key}.${list}: "${entry}" value`);
-      }
-      const labels = entries.map((e) => e.split(':')[0]);
-      assert.equal(new Set(labels).size, labels.length, `${key}.${list}: no label twice`);
-      assert.deepEqual(labels, expected[list], `${key}.${list} labels`);
-    });
-    assert.equal(
-      total,
-      counts.reduce((a, b) => a + b),
-      key,
-    );
-  }
+test('every record carries its key, its five lists in order and the labels of its form', async (t) => {
+  await eachCase(
+    t,
+    CATALOGUE,
+    ([key]) => key,
+    async ([key, form, cssCount, html5Count, miscellCount]) => {
+      const { globals, record } = loadRecord(key);
+      assert.deepEqual(globals, [key], `${key}: the file defines only the record`);
+      assert.deepEqual(Object.keys(record), ['key', 'css', 'html5', 'input_attributes', 'input_types', 'miscell'], key);
+      assert.equal(record.key, key);
+      const counts = [cssCount, html5Count, 10, 13, miscellCount];
+      const expected = expectedLabels(key, form, html5Count);
+      const lists = ['css', 'html5', 'input_attributes', 'input_types', 'miscell'] as const;
+      let total = 0;
+      lists.forEach((list, i) => {
+        const entries: string[] = record[list];
+        assert.equal(entries.length, counts[i], `${key}.${list} count`);
+        total += entries.length;
+        for (const entry of entries) {
+          const pieces = entry.split(':');
+          assert.equal(pieces.length, 2, `${key}.${list}: "${entry}" holds one colon`);
+          assert.ok(pieces[1] === ' Supported' || pieces[1] === ' Not Supported', `${key}.${list}: "${entry}" value`);
+        }
+        const labels = entries.map((e) => e.split(':')[0]);
+        assert.equal(new Set(labels).size, labels.length, `${key}.${list}: no label twice`);
+        assert.deepEqual(labels, expected[list], `${key}.${list} labels`);
+      });
+      assert.equal(
+        total,
+        counts.reduce((a, b) => a + b),
+        key,
+      );
+    },
+  );
 });
 
-test('CORS closes the short lists that have it and opens every long list', () => {
-  for (const [key, form] of CATALOGUE) {
-    const labels: string[] = loadRecord(key).record.miscell.map((e: string) => e.split(':')[0]);
-    if (form === 'long') assert.equal(labels[0], 'CORS', key);
-    else if (labels.includes('CORS')) assert.equal(labels[labels.length - 1], 'CORS', key);
-  }
+test('CORS closes the short lists that have it and opens every long list', async (t) => {
+  await eachCase(
+    t,
+    CATALOGUE,
+    ([key]) => key,
+    async ([key, form]) => {
+      const labels = loadRecord(key).record.miscell.map((e) => e.split(':')[0]);
+      if (form === 'long') assert.equal(labels[0], 'CORS', key);
+      else if (labels.includes('CORS')) assert.equal(labels[labels.length - 1], 'CORS', key);
+    },
+  );
 });
 
 test('the committed records are exactly what the pinned datasets give', () => {
   assert.deepEqual(staleRecords(), []);
 });
 
-test('dataset reading: prefixes count, flags and removals do not, "≤" counts from its bound', () => {
+test('dataset reading: prefixes count, flags and removals do not, "≤" counts from its bound', async (t) => {
   const cases: [string, string, string, boolean][] = [
     ['api.Window.requestAnimationFrame', 'firefox', '4', true], // moz-prefixed from 4
     ['api.Window.requestAnimationFrame', 'firefox', '3.6', false],
@@ -219,8 +240,12 @@ test('dataset reading: prefixes count, flags and removals do not, "≤" counts f
     ['api.HTMLInputElement.list', 'opera', '12.1', true], // "≤12.1"
     ['api.HTMLInputElement.list', 'opera', '11.6', false],
   ];
-  for (const [path, browser, version, expected] of cases)
-    assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`);
+  await eachCase(
+    t,
+    cases,
+    ([path, browser, version]) => `${path} ${browser} ${version}`,
+    ([path, browser, version, expected]) => assert.equal(bcdSupports(path, browser, version), expected, `${path} ${browser} ${version}`),
+  );
   assert.equal(caniuseSupports('webp', 'firefox', '10'), false); // polyfill only
   assert.equal(caniuseSupports('flexbox', 'android', '2.1'), true); // partial, prefixed
   assert.equal(caniuseSupports('flexbox', 'ie', '8'), false);

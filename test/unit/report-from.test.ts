@@ -2,11 +2,11 @@
 // starts), beside a stored record or with the nearest one; a file that is no report is a plain error.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { runReport, type JsonReport } from '../harness/report.ts';
+import { eachCase } from '../harness/cases.ts';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from '../../server/app.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
@@ -31,25 +31,23 @@ writeFileSync(
   }),
 );
 
-function report(args: string[]) {
-  // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--records', dir, ...args], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium') },
-    timeout: 60_000,
-  });
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+// TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
+/** The parts of `--check --json` this file reads. */
+interface CheckedJson {
+  agent: { browser: string | null; release: string | null };
+  rows: { id: string; supported: boolean; datasets: boolean | null; dataset: string | null; differs: boolean }[];
 }
 
-test('a sent report prints by group, as JSON beside a record, and with its nearest record', () => {
-  const json = report(['--from', file, '--json', '--compare', 'all_yes']);
+const report = (args: string[]) => runReport(['--records', dir, ...args], { TAVREL_CHROMIUM: join(dir, 'no-chromium') });
+
+test('a sent report prints by group, as JSON beside a record, and with its nearest record', async () => {
+  const [json, text] = await Promise.all([report(['--from', file, '--json', '--compare', 'all_yes']), report(['--from', file])]);
   assert.equal(json.status, 0, json.stderr);
-  const out = JSON.parse(json.stdout);
+  const out = JSON.parse(json.stdout) as JsonReport;
   assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android');
   assert.equal(out.userAgent, UA);
   assert.equal(out.received, '2026-12-23T10:10:10.123Z');
-  const verdicts = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((r: any) => [r.id, r.verdict])));
+  const verdicts = Object.fromEntries(out.groups.flatMap((g) => g.rows.map((r) => [r.id, r.verdict])));
   assert.deepEqual(Object.keys(verdicts), ROW_IDS);
   assert.deepEqual(
     Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'),
@@ -57,7 +55,6 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   );
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: 3, missing: 0 });
 
-  const text = report(['--from', file]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120 for Android$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
@@ -65,21 +62,20 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: 3 differences in ${ROW_COUNT} compared rows`, 'm'));
 });
 
-test('a sent report checked against what the datasets expect of the release its agent names', () => {
-  const json = report(['--from', file, '--check', '--json']);
+test('a sent report checked against what the datasets expect of the release its agent names', async () => {
+  const [json, text] = await Promise.all([report(['--from', file, '--check', '--json']), report(['--from', file, '--check'])]);
   assert.equal(json.status, 0, json.stderr);
-  const out = JSON.parse(json.stdout);
+  const out = JSON.parse(json.stdout) as CheckedJson;
   assert.deepEqual([out.agent.browser, out.agent.release], ['chrome_android', '120']);
-  const canvas = out.rows.find((r: { id: string }) => r.id === 'canvas');
+  const canvas = out.rows.find((r) => r.id === 'canvas')!;
   // The phone said no canvas; the datasets have had it in Chrome for Android all along.
   assert.deepEqual([canvas.supported, canvas.datasets, canvas.dataset, canvas.differs], [false, true, 'browser-compat-data', true]);
-  const text = report(['--from', file, '--check']);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /read as Chrome 120 for Android: the datasets' answers for Chrome 120 for Android$/m);
   assert.match(text.stdout, /^ {2}Canvas +Not Supported +Supported \(browser-compat-data\) +<- differs$/m);
 });
 
-test('--from refuses what is not a kept report, and an engine beside it', () => {
+test('--from refuses what is not a kept report, and an engine beside it', { concurrency: 4 }, async (t) => {
   const bad = join(dir, 'bad.json');
   writeFileSync(
     bad,
@@ -96,10 +92,15 @@ test('--from refuses what is not a kept report, and an engine beside it', () => 
     [['--from', file, '--engine', 'firefox'], /takes no --engine/],
     [['--from', file, '--compare', 'chrome_stable'], /no stored record "chrome_stable"/],
   ];
-  for (const [args, message] of cases) {
-    const r = report(args);
-    assert.equal(r.status, 2, args.join(' '));
-    assert.match(r.stderr, message);
-    assert.equal(r.stdout, '');
-  }
+  await eachCase(
+    t,
+    cases,
+    ([args]) => args.join(' '),
+    async ([args, message]) => {
+      const r = await report(args);
+      assert.equal(r.status, 2, args.join(' '));
+      assert.match(r.stderr, message);
+      assert.equal(r.stdout, '');
+    },
+  );
 });

@@ -2,6 +2,8 @@
 // rows, ranking records, the command line and both outputs.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { JsonReport } from '../harness/report.ts';
+import { eachCase } from '../harness/cases.ts';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +26,7 @@ function live(notSupported: string[] = []): LiveRow[] {
   );
 }
 
-test("record files: the generator's form is read; anything else is refused with the file and field named", () => {
+test("record files: the generator's form is read; anything else is refused with the file and field named", async (t) => {
   const good = recordText('android21', { ...empty(), css: ['FontFace: Not Supported', 'cubic-bezier values > 1: Supported'] });
   const rec = parseRecord(good, 'android21', 'f');
   assert.deepEqual(rec.lists.css, [
@@ -40,7 +42,12 @@ test("record files: the generator's form is read; anything else is refused with 
     ['code, not data', 'var android21 = (function () { return {}; })();', /not a JSON object/],
     ['no declaration', 'android21 = {};', /not a record file/],
   ];
-  for (const [name, text, message] of bad) assert.throws(() => parseRecord(text, 'android21', 'www/data/android21'), message, name);
+  await eachCase(
+    t,
+    bad,
+    ([name]) => name,
+    ([name, text, message]) => assert.throws(() => parseRecord(text, 'android21', 'www/data/android21'), message, name),
+  );
 });
 
 test('record folder: names with and without .js, and keys that are not keys never become paths', () => {
@@ -150,7 +157,7 @@ test('rows read from the page: labels holding ": ", and rows left unwritten', ()
   assert.equal(rows.length, 99);
 });
 
-test('command line', () => {
+test('command line', async (t) => {
   const cases: [string[], Partial<ReturnType<typeof parseReportArgs> & object> | RegExp][] = [
     [[], { engine: 'chromium', json: false, compare: null }],
     [['--engine', 'webkit', '--json'], { engine: 'webkit', json: true }],
@@ -165,20 +172,25 @@ test('command line', () => {
     [['firefox'], /unknown option firefox/],
     [['--engine', 'webkit', '--engine', 'firefox'], { engine: 'firefox' }],
   ];
-  for (const [argv, want] of cases) {
-    if (want instanceof RegExp)
-      assert.throws(
-        () => parseReportArgs(argv),
-        (e: Error) => e instanceof UsageError && want.test(e.message),
-        argv.join(' '),
-      );
-    else
-      assert.deepEqual(
-        { ...(parseReportArgs(argv) as object), records: undefined },
-        { ...(parseReportArgs([]) as object), ...want, records: undefined },
-        argv.join(' '),
-      );
-  }
+  await eachCase(
+    t,
+    cases,
+    ([argv]) => argv.join(' ') || '(nothing)',
+    async ([argv, want]) => {
+      if (want instanceof RegExp)
+        assert.throws(
+          () => parseReportArgs(argv),
+          (e: Error) => e instanceof UsageError && want.test(e.message),
+          argv.join(' '),
+        );
+      else
+        assert.deepEqual(
+          { ...(parseReportArgs(argv) as object), records: undefined },
+          { ...(parseReportArgs([]) as object), ...want, records: undefined },
+          argv.join(' '),
+        );
+    },
+  );
   assert.equal(parseReportArgs(['--help']), 'help');
   assert.equal(parseReportArgs(['--json', '-h']), 'help');
 });
@@ -198,11 +210,11 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
     /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./,
   );
   assert.match(text, /^Others \(9 of 10 supported\)$/m);
-  const json = JSON.parse(formatJson(data));
+  const json = JSON.parse(formatJson(data)) as JsonReport;
   assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: 99 });
-  assert.equal(json.groups.flatMap((g: any) => g.rows).length, ROW_COUNT);
+  assert.equal(json.groups.flatMap((g) => g.rows).length, ROW_COUNT);
   assert.deepEqual(
-    json.groups[4].rows.find((r: any) => r.id === 'webgl'),
+    json.groups[4].rows.find((r) => r.id === 'webgl'),
     { id: 'webgl', label: 'WebGL', verdict: 'Not Supported', stored: 'Supported' },
   );
   const plain = formatText({ engine: 'chromium', userAgent: 'UA', rows, nearest: [], records: 'www/data' });

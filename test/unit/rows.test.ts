@@ -3,6 +3,7 @@
 // table itself is not changed.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import {
   ROW_COUNT,
   ROW_ENTRIES,
@@ -102,7 +103,7 @@ test('the statistics count a row with its own features, and leave out one whose 
   assert.match(text, new RegExp(`So the score is over ${scoredRows().length + 1} features\\.`));
 });
 
-test('dataset keys: every item must hold, and an item that lists paths holds when any does', () => {
+test('dataset keys: every item must hold, and an item that lists paths holds when any does', async (t) => {
   const have = new Set(['a', 'c']);
   const holds = (p: string) => have.has(p);
   const cases: [string[] | (string | string[])[], boolean][] = [
@@ -114,7 +115,12 @@ test('dataset keys: every item must hold, and an item that lists paths holds whe
     [['a', ['b', 'c']], true],
     [['b', ['a', 'c']], false],
   ];
-  for (const [keys, want] of cases) assert.equal(allKeysHold(keys, holds), want, JSON.stringify(keys));
+  await eachCase(
+    t,
+    cases,
+    ([keys]) => JSON.stringify(keys),
+    ([keys, want]) => assert.equal(allKeysHold(keys, holds), want, JSON.stringify(keys)),
+  );
 });
 
 test('the rows where the two datasets tables once disagreed hold one answer each, with its reason', () => {

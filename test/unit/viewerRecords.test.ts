@@ -4,6 +4,7 @@
 // a record file that defines anything but its record.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { eachCase } from '../harness/cases.ts';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,19 +80,24 @@ test('the records script from a folder of record files: name order, the five oth
   }
 });
 
-test('a record file that does not define exactly its own record stops the build', () => {
+test('a record file that does not define exactly its own record stops the build', async (t) => {
   const cases: [string, string][] = [
     ['var other = {};', 'declares other, not ie9'],
     ['var ie9 = {}; var extra = 1;', 'the record is not a JSON object'],
     ['// nothing here', 'not a record file'],
   ];
-  for (const [text, message] of cases) {
-    const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
-    try {
-      writeFileSync(join(dir, 'ie9'), text);
-      assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9: ${message}`), text);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
+  await eachCase(
+    t,
+    cases,
+    ([text]) => text,
+    async ([text, message]) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
+      try {
+        writeFileSync(join(dir, 'ie9'), text);
+        assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9: ${message}`), text);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as direct from '../../src/home/directProbes.ts';
-import { TAP_SHARDS } from '../browser/reference-helpers.ts';
 import {
   CATEGORIES,
   PICKER,
@@ -93,8 +92,6 @@ test("the browser picker lists the vocabulary's seven groups and 48 entries, eac
   assert.equal(picked.length, 48);
   assert.equal(new Set(picked).size, 48);
   for (const key of picked) assert.notEqual(titleOf(key), null, key);
-  // The tap checks share the groups out among their files: every group in exactly one.
-  assert.deepEqual(TAP_SHARDS.flat().sort(), PICKER.map((g) => g.name).sort());
 });
 
 test("the viewer's selector offers the five categories by name, CSS3 first and selected", () => {
