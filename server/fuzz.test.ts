@@ -140,27 +140,27 @@ const kinds: Record<string, (r: Rand) => string> = {
   badSyntax(r) {
     const t = pick(r, EXISTING);
     const line = pick(r, [
-      `GET ${t} HTTP/9.9\r\nHost: a\r\n\r\n`,
-      `GET ${t} HTTP/1.1x\r\nHost: a\r\n\r\n`,
+      `GET ${t} HTTP/9.9\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t} HTTP/1.1x\r\nHost: 127.0.0.1\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nConnection: close\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nHost a\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nHo st: a\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\n folded\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
-      `GET http://127.0.0.1${t} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET * HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET //evil.example${t} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t.slice(1)} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET file:///etc/passwd HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t}\u00e9 HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t} extra HTTP/1.1\r\nHost: a\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n folded\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
+      `GET http://127.0.0.1${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET * HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET //evil.example${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t.slice(1)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET file:///etc/passwd HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t}\u00e9 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t} extra HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
       `PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n`,
       `\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n`,
     ]);
-    return line.replace('Host: a\r\n', 'Host: a\r\nConnection: close\r\n');
+    return line.replace('Host: 127.0.0.1\r\n', 'Host: 127.0.0.1\r\nConnection: close\r\n');
   },
 };
 

@@ -146,6 +146,8 @@ export function installLane(server: Server, opts: LaneOptions): void {
   }
 
   server.on('connection', (socket: Socket) => {
+    // Turned away before it got here (server/connections.ts).
+    if (socket.destroyed) return;
     inLane.add(socket);
     socket.once('close', () => inLane.delete(socket));
     let answered = false;

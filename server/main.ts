@@ -75,7 +75,7 @@ let server: Server;
 try {
   // In the primary of several workers too: a data file that fails its check stops the start
   // here, once, with its message alone (the stack adds nothing).
-  server = createApp({ hosts: hostsFor(host, allAddresses()) ?? undefined, reports });
+  server = createApp({ hosts: hostsFor(host, allAddresses()), reports });
 } catch (err) {
   console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
   process.exit(1);

@@ -114,12 +114,12 @@ test('bad bodies: each a 4xx with a one-line reason, and no file', async () => {
   const big = 'x'.repeat(40_000);
   const declared = await rawRequest(
     port,
-    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n${big}`,
+    `POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n${big}`,
   );
   assert.equal(declared.status, 413);
   const chunked = await rawRequest(
     port,
-    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n` +
+    `POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n` +
       `1f40\r\n${'x'.repeat(8000)}\r\n`.repeat(5) +
       '0\r\n\r\n',
   );
@@ -174,7 +174,7 @@ test('other posts stay refused: only POST /reports takes a body', async () => {
   for (const path of ['/reports/', '/reports/x.json', '/index.html', '/reports.html']) {
     const a = await rawRequest(
       port,
-      `POST ${path} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
     );
     assert.equal(a.status, 405, path);
   }
@@ -183,7 +183,7 @@ test('other posts stay refused: only POST /reports takes a body', async () => {
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const a = await rawRequest(
     (bare.address() as AddressInfo).port,
-    `POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+    `POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
   );
   await new Promise((resolve) => bare.close(resolve));
   assert.equal(a.status, 405);

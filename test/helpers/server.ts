@@ -1,11 +1,19 @@
 // The companion server on an ephemeral loopback port, for one test file.
+import type { Server } from 'node:http';
 import { createApp, type AppOptions } from '../../server/app.ts';
 import { listenLoopback, type Listening } from '../../scripts/listen.ts';
 
-export type RunningServer = Listening;
+export interface RunningServer extends Listening {
+  server: Server;
+  /** The connections the server holds open right now. */
+  connections(): Promise<number>;
+}
 
-export function startServer(opts: AppOptions = {}): Promise<RunningServer> {
-  return listenLoopback(createApp(opts));
+export async function startServer(opts: AppOptions = {}): Promise<RunningServer> {
+  const server = createApp(opts);
+  const listening = await listenLoopback(server);
+  const connections = () => new Promise<number>((resolve, reject) => server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+  return { ...listening, server, connections };
 }
 
 /** Runs body against a server of its own, closed afterwards whatever body does. */
