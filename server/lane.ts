@@ -157,9 +157,11 @@ export function installLane(server: Server, opts: LaneOptions): void {
         socket.destroy();
         return;
       }
-      // No header block in time: the server's own timeout answer.
+      // No header block in time: the server's own timeout answer, after which nothing is read.
       const err = Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
       inLane.delete(socket);
+      socket.removeListener('data', onData);
+      socket.pause();
       server.emit('clientError', err, socket);
     };
     const onData = (chunk: Buffer) => {
