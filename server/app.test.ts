@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import type { Route } from './app.ts';
 import { checkTarget } from './target.ts';
 import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY } from './headers.ts';
-import { rawRequest } from '../test/helpers/raw.ts';
-import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
-import { startServer } from '../test/helpers/server.ts';
+import { rawRequest } from '../test/harness/raw.ts';
+import { wwwFixture, SECRET, type WwwFixture } from '../test/harness/wwwFixture.ts';
+import { startServer } from '../test/harness/server.ts';
 
 let fx: WwwFixture;
 let base: string;

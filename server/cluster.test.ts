@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROW_IDS } from './reports/report.ts';
+import { ROW_IDS } from '../domain/deviceReport.ts';
 import { startWorkers, onPrimary, callPrimary } from './cluster.ts';
 
 test('workers hand work to the primary: one counter for all of them, errors relayed', async () => {

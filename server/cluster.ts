@@ -48,7 +48,7 @@ function listenForReplies(): void {
   if (listening) return;
   listening = true;
   process.on('message', (m: Reply) => {
-    if (!m || m.tavrel !== 'reply') return;
+    if (m?.tavrel !== 'reply') return;
     const p = pending.get(m.id);
     if (!p) return;
     pending.delete(m.id);
@@ -78,7 +78,7 @@ export function callPrimary(name: string, payload: unknown): Promise<unknown> {
 }
 
 function answerCalls(worker: Worker, m: Call): void {
-  if (!m || m.tavrel !== 'call') return;
+  if (m?.tavrel !== 'call') return;
   run(m.name, m.payload)
     .then(
       (value) => ({ tavrel: 'reply', id: m.id, ok: true, value }) as Reply,

@@ -6,10 +6,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { rawRequest, type RawAnswer } from '../test/helpers/raw.ts';
-import { wwwFixture, SECRET, type WwwFixture } from '../test/helpers/wwwFixture.ts';
-import { startServer } from '../test/helpers/server.ts';
-import { rng } from '../test/helpers/random.ts';
+import { rawRequest, type RawAnswer } from '../test/harness/raw.ts';
+import { wwwFixture, SECRET, type WwwFixture } from '../test/harness/wwwFixture.ts';
+import { startServer } from '../test/harness/server.ts';
+import { rng } from '../test/harness/random.ts';
 import { sendText, type Route } from './http.ts';
 
 const TOTAL = 10_000;

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../test/helpers/server.ts';
-import { rawRequest } from '../test/helpers/raw.ts';
+import { startServer, type RunningServer } from '../test/harness/server.ts';
+import { rawRequest } from '../test/harness/raw.ts';
 import { CONTENT_SECURITY_POLICY, HOME_CONTENT_SECURITY_POLICY, EMPTY_HASH } from './headers.ts';
 
 let server: RunningServer;

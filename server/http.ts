@@ -88,11 +88,11 @@ export function answer(
   return { status, body: bytes, headers, text, ...extra };
 }
 
-const POLICY = Symbol('tavrel.policy');
+const policies = new WeakMap<Socket, HeaderPolicy>();
 
 /** Makes send() use this policy for every answer on this connection (the app does it per connection). */
 export function usePolicy(socket: Socket, policy: HeaderPolicy): void {
-  (socket as any)[POLICY] = policy;
+  policies.set(socket, policy);
 }
 
 function flat(headers: HeaderValues): string[] {
@@ -139,7 +139,7 @@ export function carriesBody(req: IncomingMessage): boolean {
 /** Sends an answer: 304 when the request names its validator, no body for HEAD. */
 export function send(res: ServerResponse, a: Answer): void {
   const req = res.req;
-  const policy: HeaderPolicy = (req.socket as any)[POLICY] ?? DEFAULT_POLICY;
+  const policy: HeaderPolicy = policies.get(req.socket) ?? DEFAULT_POLICY;
   const b = builtFor(a, policy);
   // A body that is not read to its end is never drained: the connection closes after the answer.
   // (Whether Node's parser has taken all of it in already depends on how the bytes arrived: what

@@ -4,9 +4,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
-import { listenLoopback } from '../scripts/listen.ts';
-import { startServer, withServer, type RunningServer } from '../test/helpers/server.ts';
-import { rng } from '../test/helpers/random.ts';
+import { listenLoopback } from '../tools/listen.ts';
+import { startServer, withServer, type RunningServer } from '../test/harness/server.ts';
+import { rng } from '../test/harness/random.ts';
 import { createApp, hostName, hostsFor, LIMITS, type AppOptions } from './app.ts';
 import { laneAnswer } from './lane.ts';
 import { answer, send, type Route } from './http.ts';

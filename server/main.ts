@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
 import { startWorkers, onStop } from './cluster.ts';
-import { readFlags, UsageError, type FlagTable } from '../scripts/cli.ts';
+import { readFlags, UsageError, type FlagTable } from '../domain/cli.ts';
 
 const USAGE = 'usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N] [--reports DIR]';
 

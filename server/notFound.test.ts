@@ -4,8 +4,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../test/helpers/server.ts';
-import { wwwFixture, type WwwFixture } from '../test/helpers/wwwFixture.ts';
+import { startServer, type RunningServer } from '../test/harness/server.ts';
+import { wwwFixture, type WwwFixture } from '../test/harness/wwwFixture.ts';
 import { repoRoot } from './app.ts';
 import { CONTENT_SECURITY_POLICY } from './headers.ts';
 

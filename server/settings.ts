@@ -1,4 +1,4 @@
-// The page settings the app was built with (scripts/build.ts writes www/js/settings.json with the
+// The page settings the app was built with (tools/build.ts writes www/js/settings.json with the
 // overrides of TAVREL_SETTINGS), read so that the header policy names the origins they point at.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

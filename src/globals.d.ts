@@ -11,8 +11,8 @@ interface Window {
   // sondrix.js: absent until the library has started.
   Sondrix?: import('./probes/core').Library;
   // checkSupport.js (the direct probes are published by name from the vocabulary)
-  checkSupport: typeof import('./report/checkSupport').checkSupport;
-  showSupport: typeof import('./report/checkSupport').showSupport;
+  checkSupport: typeof import('./home/checkSupport').checkSupport;
+  showSupport: typeof import('./home/checkSupport').showSupport;
   // SessionStorage.js
   setValues: typeof import('./reference/selectionStore').setValues;
   getBrowserName: typeof import('./reference/selectionStore').getBrowserName;

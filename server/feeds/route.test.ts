@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../test/helpers/server.ts';
+import { startServer, type RunningServer } from '../../test/harness/server.ts';
 import { feedService } from './route.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-feeds-'));

@@ -8,12 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../app.ts';
-import { rawRequest } from '../../test/helpers/raw.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
+import { rawRequest } from '../../test/harness/raw.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { createReportStore } from './store.ts';
 import { reportsRoute } from './route.ts';
-import { deviceName, ROW_IDS, REPORT_NAME } from './report.ts';
+import { deviceName, ROW_IDS, REPORT_NAME } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.43 Mobile Safari/537.36';
 
@@ -147,7 +148,7 @@ test('a good report is kept as one file under a name the server chose; the GET r
   assert.deepEqual(index.records, ['all_but_canvas']);
   assert.deepEqual(
     index.reports.map((x: any) => [x.name, x.supported, x.total]),
-    [[kept[0], 101, 102]],
+    [[kept[0], ROW_COUNT - 1, ROW_COUNT]],
   );
   for (const bad of [
     '../' + kept[0],
@@ -164,7 +165,7 @@ test('a good report is kept as one file under a name the server chose; the GET r
     ['canvas', 'Supported', 'Not Supported'],
     ['webgl', 'Not Supported', 'Supported'],
   ]);
-  assert.equal(vsRecord.compared, 102);
+  assert.equal(vsRecord.compared, ROW_COUNT);
   assert.equal((await fetch(`${base}/reports/compare?a=${kept[0]}&record=..%2fx`)).status, 404);
   assert.equal((await fetch(`${base}/reports/compare?a=${kept[0]}`)).status, 400);
   rmSync(join(dir, kept[0]));
@@ -227,7 +228,9 @@ test('cap: at most max reports are kept, also when many arrive at once; nothing 
   assert.equal(lines.length, 3);
   assert.match(
     lines[0],
-    /^Report \S+\.json: Linux; Android 14; Pixel 8 · Chrome 120\.0, 101 of 102 supported; nearest record all_but_canvas \(2 differences\)$/,
+    new RegExp(
+      `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record all_but_canvas \\(2 differences\\)$`,
+    ),
   );
 });
 

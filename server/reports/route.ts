@@ -7,10 +7,19 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answer, BodyError, readBody, send, sendText, type Route, type Target } from '../http.ts';
-import { compareRecord } from '../../scripts/report/compare.ts';
-import { isRecordKey, loadRecord, recordKeys } from '../../scripts/report/records.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { deviceName, isReportName, MAX_BODY_BYTES, parseStored, reportRows, ROW_IDS, supportedCount, type StoredReport } from './report.ts';
+import { compareRecord } from '../../domain/compare.ts';
+import { isRecordKey, loadRecord, recordKeys } from '../../domain/records.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import {
+  deviceName,
+  isReportName,
+  MAX_BODY_BYTES,
+  parseStored,
+  reportRows,
+  ROW_IDS,
+  supportedCount,
+  type StoredReport,
+} from '../../domain/deviceReport.ts';
 import { DEFAULT_RECORDS, type ReportStore } from './store.ts';
 
 export interface ReportsRouteOptions {

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rankRecords } from '../../scripts/report/compare.ts';
-import { loadRecord, recordKeys, type StoredRecord } from '../../scripts/report/records.ts';
+import { rankRecords } from '../../domain/compare.ts';
+import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import {
   deviceName,
   isReportName,
@@ -19,7 +19,7 @@ import {
   ROW_IDS,
   supportedCount,
   type StoredReport,
-} from './report.ts';
+} from '../../domain/deviceReport.ts';
 
 export interface SubmitResult {
   status: number;

@@ -4,14 +4,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { dataFiles, DATA_DIR } from '../../scripts/stats/generate.ts';
+import { dataFiles, DATA_DIR, METHOD_FILE, methodText } from '../../tools/stats/generate.ts';
 
 const require = createRequire(import.meta.url);
 
 test('regenerating the statistics data changes nothing', () => {
   for (const [name, text] of Object.entries(dataFiles())) {
-    assert.equal(readFileSync(join(DATA_DIR, name), 'utf8'), text, `${name} differs: run npx tsx scripts/stats/generate.ts`);
+    assert.equal(readFileSync(join(DATA_DIR, name), 'utf8'), text, `${name} differs: run npx tsx tools/stats/generate.ts`);
   }
+  const method = readFileSync(METHOD_FILE, 'utf8');
+  assert.equal(method, methodText(method), "METHOD.md's scored rows differ: run npx tsx tools/stats/generate.ts");
 });
 
 test('the datasets are pinned exactly, and the data names them', () => {

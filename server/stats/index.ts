@@ -18,7 +18,10 @@ const RESOURCES: { path: string; file: string; check: (v: unknown) => void }[] =
 
 /** Reads and checks one data file; the error names the file and the field. */
 export function loadDataFile(file: string, check: (v: unknown) => void): unknown {
-  return loadJson(file, `statistics data ${relative(repoRoot, file) || file}`, (v) => (check(v), v));
+  return loadJson(file, `statistics data ${relative(repoRoot, file) || file}`, (v) => {
+    check(v);
+    return v;
+  });
 }
 
 export interface StatsOptions {

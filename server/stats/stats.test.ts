@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, copyFileSync, rmSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { startServer, type RunningServer } from '../../test/helpers/server.ts';
+import { startServer, type RunningServer } from '../../test/harness/server.ts';
 import { statsRoute, PROBE_PATH } from './index.ts';
 
 const dataDir = join(import.meta.dirname, 'data');

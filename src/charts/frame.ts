@@ -25,6 +25,15 @@ export interface ChartPage<T> {
   logs: boolean;
 }
 
+/** What a chart page publishes: its drawing function under its own name, and the frame's steps. */
+interface ChartGlobals {
+  [name: string]: unknown;
+  getJSON: () => void;
+  showNoInternetAvailable: () => void;
+  showFallBackContent: () => void;
+  pageframe: Window['pageframe'];
+}
+
 export interface ChartFrame {
   start: () => void;
   getJSON: () => void;
@@ -32,12 +41,12 @@ export interface ChartFrame {
   showFallBackContent: () => void;
 }
 
-function log(line: any): void {
+function log(line: unknown): void {
   if (typeof console !== 'undefined' && console.log) console.log(line);
 }
 
 export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
-  var pf = (window as any).pageframe;
+  var pf = window.pageframe;
   var started = false;
   var answered = false;
 
@@ -70,7 +79,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
 
   // One answer per load, whether the request succeeded or failed; a failure, like an answer
   // without a data object, ends on the fallback picture so the indicator never stays up.
-  function answer(value: any, ok: boolean): void {
+  function answer(value: unknown, ok: boolean): void {
     if (answered) return;
     answered = true;
     if (page.hideBeforeDrawing) pf.loading(false);
@@ -99,7 +108,7 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
     pf.loading(true);
     pf.getJSON(
       SERVER + page.resource,
-      function (value: any) {
+      function (value: unknown) {
         answer(value, true);
       },
       function () {
@@ -127,8 +136,8 @@ export function chartFrame<T>(page: ChartPage<T>): ChartFrame {
 /** Publishes the page's operations and starts the probe when the framework has built the page. */
 export function runChartPage<T>(page: ChartPage<T>, drawName: string): void {
   var frame = chartFrame(page);
-  var w = window as any;
-  w[drawName] = page.draw;
+  var w = window as unknown as ChartGlobals;
+  w[drawName] = page.draw as ChartGlobals[string];
   w.getJSON = frame.getJSON;
   w.showNoInternetAvailable = frame.showNoInternetAvailable;
   w.showFallBackContent = frame.showFallBackContent;

@@ -4,6 +4,7 @@ import { seriesColour, font, GRID_LINES, LEGEND_GREY, LEGEND_OPACITY } from './l
 import { plotArea, legendBox, seriesShadow, subtitle, type LegendOptions, type PlotAreaOptions, type SubtitleOptions } from './plugins';
 import { legendRows, valueList, seriesName } from './series';
 import { chartKit, baseOptions, titleOptions, canvasIn } from './kit';
+import { isList, isNumber, isRecord } from '../../defs/is';
 
 export interface ScoreLine {
   label?: string;
@@ -20,20 +21,12 @@ export var SUBTITLE = 'HTML5 Score of advanced web browsers';
 export var Y_MIN = 150;
 export var Y_MAX = 500;
 
-function isNumber(v: any): boolean {
-  return typeof v === 'number' && isFinite(v);
-}
-
-function isList(v: any): boolean {
-  return Object.prototype.toString.call(v) === '[object Array]';
-}
-
 /** Whether a decoded answer is a ScoreData the lines can be drawn from. */
-export function isScoreData(v: any): v is ScoreData {
-  if (!v || typeof v !== 'object' || !isNumber(v.xaxis_min) || !isNumber(v.xaxis_max) || !isList(v.data)) return false;
+export function isScoreData(v: unknown): v is ScoreData {
+  if (!isRecord(v) || !isNumber(v.xaxis_min) || !isNumber(v.xaxis_max) || !isList(v.data)) return false;
   for (var i = 0; i < v.data.length; i++) {
     var line = v.data[i];
-    if (!line || typeof line !== 'object' || !isList(line.scores)) return false;
+    if (!isRecord(line) || !isList(line.scores)) return false;
     for (var j = 0; j < line.scores.length; j++) {
       var p = line.scores[j];
       if (!isList(p) || p.length !== 2 || !isNumber(p[0]) || !isNumber(p[1])) return false;

@@ -4,6 +4,7 @@ import { seriesColour, TRACKING_OUTLINE, LEGEND_OPACITY, PIE_LEGEND, SLICE_FILL_
 import { plotArea, legendBox, slicePush, sliceShares, type LegendOptions, type PlotAreaOptions } from './plugins';
 import { legendRows, valueList, seriesName } from './series';
 import { chartKit, baseOptions, titleOptions, valueBox, canvasIn } from './kit';
+import { isList, isNumber, isRecord } from '../../defs/is';
 
 export interface ShareEntry {
   label?: string;
@@ -15,11 +16,11 @@ export interface ShareData {
 }
 
 /** Whether a decoded answer is a ShareData the pie can be drawn from. */
-export function isShareData(v: any): v is ShareData {
-  if (!v || typeof v !== 'object' || Object.prototype.toString.call(v.data) !== '[object Array]') return false;
+export function isShareData(v: unknown): v is ShareData {
+  if (!isRecord(v) || !isList(v.data)) return false;
   for (var i = 0; i < v.data.length; i++) {
     var e = v.data[i];
-    if (!e || typeof e !== 'object' || typeof e.value !== 'number' || !isFinite(e.value)) return false;
+    if (!isRecord(e) || !isNumber(e.value)) return false;
   }
   return true;
 }

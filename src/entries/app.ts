@@ -1,4 +1,4 @@
 // The home page's start-up script.
-import { registerHooks } from '../report/app';
+import { registerHooks } from '../home/app';
 
 registerHooks();

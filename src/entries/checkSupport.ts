@@ -1,7 +1,7 @@
 // The report script: publishes checkSupport, showSupport and, under their own names, the direct
 // probes the vocabulary marks as published.
-import { checkSupport, showSupport, probes } from '../report/checkSupport';
-import { publishedProbeNames } from '../vocabulary';
+import { checkSupport, showSupport, probes } from '../home/checkSupport';
+import { publishedProbeNames } from '../../defs';
 
 window.checkSupport = checkSupport;
 window.showSupport = showSupport;

@@ -12,7 +12,7 @@ import {
   loading,
   isLoading,
   setIcon,
-} from '../pageframe/index';
+} from '../pageframe';
 
 var pf = {
   version: '1.0.0',

@@ -1,4 +1,4 @@
 // The reports page: the reports phones sent to this computer, listed and compared.
-import { startReportsPage } from '../reports/page';
+import { startReportsPage } from '../room/page';
 
 startReportsPage();

@@ -1,4 +1,4 @@
 // The probe library script: runs every probe while it loads and publishes `Sondrix`.
-import { start } from '../probes/index';
+import { start } from '../probes';
 
 start();

@@ -29,19 +29,21 @@ export function withoutHash(href: string): string {
 }
 
 function stateMark(): boolean | null {
-  var state: any = null;
+  var state: unknown = null;
   try {
     state = window.history.state;
   } catch (e) {
     state = null;
   }
-  return state && typeof state === 'object' && typeof state[MARK] === 'boolean' ? state[MARK] : null;
+  if (!state || typeof state !== 'object') return null;
+  var mark = (state as { [key: string]: unknown })[MARK];
+  return typeof mark === 'boolean' ? mark : null;
 }
 
 function keepMark(value: boolean): void {
   var history = window.history;
   if (!history || typeof history.replaceState !== 'function') return;
-  var state: any = {};
+  var state: { [key: string]: boolean } = {};
   state[MARK] = value;
   try {
     history.replaceState(state, '');

@@ -95,7 +95,7 @@ export function goBack(): void {
   else window.history.back();
 }
 
-function opensOtherPageHere(link: HTMLAnchorElement, ev: any): boolean {
+function opensOtherPageHere(link: HTMLAnchorElement, ev: MouseEvent): boolean {
   var target = link.getAttribute('target');
   if (target && target !== '_self') return false;
   if (ev.defaultPrevented || ev.returnValue === false || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.altKey || ev.button) return false;
@@ -113,7 +113,7 @@ function onClick(ev: Event): void {
     goBack();
   } else if (link.getAttribute('href') === '#') {
     ev.preventDefault ? ev.preventDefault() : (ev.returnValue = false);
-  } else if (opensOtherPageHere(link, ev)) {
+  } else if (opensOtherPageHere(link, ev as MouseEvent)) {
     noteLeaving(link.href);
   }
 }

@@ -6,7 +6,7 @@ import { hasEvent } from './hasEvent';
 import { addTest, runProbeTable, writeStartupClasses } from './library';
 import { inputProbes } from './inputProbes';
 import { buildProbeTable, runRuleGroup } from './table';
-import { runAddons } from './addons/index';
+import { runAddons } from './addons';
 
 export var VERSION = '2.0.6';
 

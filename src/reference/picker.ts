@@ -9,9 +9,10 @@ import { setValues } from './selectionStore';
 export var BROWSER_ATTRIBUTE = 'data-browser';
 
 /** The record key of the link that target lies in, or null. */
-function pickedKey(target: any): string | null {
+function pickedKey(target: Node | null): string | null {
   for (var n = target; n && n.nodeType !== 9; n = n.parentNode) {
-    if (n.nodeType === 1 && n.getAttribute && n.getAttribute(BROWSER_ATTRIBUTE)) return n.getAttribute(BROWSER_ATTRIBUTE);
+    var el = n as Element;
+    if (n.nodeType === 1 && el.getAttribute && el.getAttribute(BROWSER_ATTRIBUTE)) return el.getAttribute(BROWSER_ATTRIBUTE);
   }
   return null;
 }
@@ -19,7 +20,7 @@ function pickedKey(target: any): string | null {
 /** Stores the key of every tapped row with css, on the picker page (and nowhere else it finds none). */
 export function listenForPicks(doc: Document): void {
   on(doc, 'click', function (ev: Event) {
-    var key = pickedKey(ev.target || (ev as any).srcElement);
+    var key = pickedKey((ev.target || (ev as Event & { srcElement?: Node }).srcElement || null) as Node | null);
     if (key) setValues(key, 'css');
   });
 }

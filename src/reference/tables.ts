@@ -1,6 +1,6 @@
 // What the support viewer knows by name, read from the vocabulary: the header title of each
 // record key it handles, and the five categories with the names the selector and heading show.
-import { categoryOf, titleOf as recordTitle } from '../vocabulary';
+import { categoryOf, titleOf as recordTitle } from '../../defs';
 
 /** Whether obj has key as its own entry; inherited names such as "constructor" never count. */
 export function ownEntry(obj: unknown, key: unknown): boolean {

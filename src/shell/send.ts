@@ -3,7 +3,7 @@
 // time to the companion server that serves the shell. The only mark it leaves is one line of
 // status: "Sent", or why the report was not sent.
 
-import { catalogue } from '../report/catalogue';
+import { catalogue } from '../../defs/catalogue';
 
 var WAIT_MS = 20000;
 var POLL_MS = 100;

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { feedFixture, serveFixture, rss } from '../helpers/adnetworks.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { feedFixture, serveFixture, rss } from '../harness/adnetworks.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { MAX_FEED_CHARS, TOO_LARGE } from '../../src/feeds/loader/request.ts';
 

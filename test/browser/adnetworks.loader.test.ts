@@ -4,9 +4,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { feedFixture, serveFixture, rss, SETTLED } from '../helpers/adnetworks.ts';
+import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { feedFixture, serveFixture, rss, SETTLED } from '../harness/adnetworks.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 
 let chromium: Chromium;

@@ -3,9 +3,9 @@
 // loader is missing.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type Item } from '../helpers/adnetworks.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { feedFixture, openAdNetworks, rss, OFFLINE, CAPTURE_RESULT, type Item } from '../harness/adnetworks.ts';
 import { loaderRoute } from '../../server/feeds/route.ts';
 import { loadSheet } from '../../server/feeds/data.ts';
 

@@ -3,10 +3,10 @@
 // Fact relied on: Chromium reads canvas pixels back unblurred at device pixel ratio 1.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import type { Page } from 'playwright-core';
-import { startServer } from '../helpers/server.ts';
-import { control, twice, openChart, settled, type Control, type PageKind } from '../helpers/charts.ts';
+import { startServer } from '../harness/server.ts';
+import { control, twice, openChart, settled, type Control, type PageKind } from '../harness/charts.ts';
 import { seriesChannels } from '../../src/charts/look.ts';
 
 const c: Control = control();

@@ -4,10 +4,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { control, twice, settled, RECORDER, PAGES, type Control, type PageKind } from '../helpers/charts.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { control, twice, settled, RECORDER, PAGES, type Control, type PageKind } from '../harness/charts.ts';
 import { pieValues } from '../../src/charts/pie.ts';
 import { lineValues } from '../../src/charts/line.ts';
 

@@ -4,11 +4,11 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { statsRoute } from '../../server/stats/index.ts';
 import type { Route } from '../../server/app.ts';
-import { control, twice, openChart, settled, look, PAGES, type Control, type PageKind, type Answer } from '../helpers/charts.ts';
+import { control, twice, openChart, settled, look, PAGES, type Control, type PageKind, type Answer } from '../harness/charts.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const shipped = {

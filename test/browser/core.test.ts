@@ -2,10 +2,10 @@
 // testStyles while the document has no body, and a document left as it was found.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
-import { fixtureRoute, escapeAttr } from '../helpers/fixtures.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
+import { fixtureRoute, escapeAttr } from '../harness/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 
 // Runs in the head right after the library, while the document has no body.

@@ -1,18 +1,19 @@
 // The fault sweep, shared by its shard files (probes.faults.<n>.test.ts), which run in parallel:
 // every engine member the probes touch, once taken away and once with reading it throwing,
 // injected right before the library loads (and undone right after, so the page framework and the
-// report see an intact engine). Each run must write all 102 rows, let no error reach the page,
+// report see an intact engine). Each run must write all the rows, let no error reach the page,
 // keep an answer for every probe name, and leave the document clean; the same fault again with
 // the library at the end of a body, where the hyphenation routines run. Every member falls in
 // exactly one shard; the check that the list names every member the library reads runs once.
 import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from '../engines/snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 /** How many shard files the sweep is split into. */
 export const SHARDS = 3;
@@ -197,11 +198,11 @@ export function sweepShard(shard: number, recorderCheck = false): void {
     });
   }
 
-  test('every fault run writes all 102 rows and lets no error reach the page', () => {
+  test('every fault run writes all the rows and lets no error reach the page', () => {
     assert.deepEqual(
       failures((r) => {
         const written = Object.values(r.snap.verdicts).filter((v) => v === 'Supported' || v === 'Not Supported').length;
-        return written !== 102 ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null;
+        return written !== ROW_COUNT ? `${written} rows` : r.errors.length ? r.errors.join('; ') : null;
       }),
       [],
     );

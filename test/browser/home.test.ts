@@ -2,9 +2,9 @@
 // faults injected before any page script runs), and the group sub-screens.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { publishedProbeNames } from '../../src/vocabulary/index.ts';
-import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
+import { useChromium } from '../harness/browser.ts';
+import { ROW_COUNT, publishedProbeNames } from '../../defs/index.ts';
+import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 
 const env = useChromium();
 
@@ -96,9 +96,9 @@ test('rows read the library table: fields, absent keys and an absent sub-table',
   assert.deepEqual(errors, []);
 });
 
-test('all 102 rows are written once, labels as typed, and the library loads without a page error', async () => {
+test('all the rows are written once, labels as typed, and the library loads without a page error', async () => {
   const { rows, errors } = await loadHome(env.chromium, env.server.url);
-  assert.equal(Object.keys(rows).length, 102);
+  assert.equal(Object.keys(rows).length, ROW_COUNT);
   for (const [id, row] of Object.entries(rows)) assert.notEqual(verdictOf(row).slice(0, 9), 'malformed', id);
   assert.match(rows.details.text, /^<details>: (Supported|Not Supported)$/);
   assert.match(rows.meter.text, /^<meter>: /);

@@ -2,10 +2,11 @@
 // the intro, which must add up the very verdicts the rows show, whatever the library answers.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { loadHome, onPublish, verdictOf } from '../helpers/home.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 let chromium: Chromium;
 let server: RunningServer;
@@ -60,7 +61,7 @@ test('every group row counts its supported rows and the total line adds them up'
         if (w !== null) assert.equal(shown.bubbles[i], w, `${name}: ${catalogue[i].title}`);
       });
     const yes = Object.values(rows).filter((r) => verdictOf(r) === 'Supported').length;
-    assert.equal(shown.total, `${yes} of 102 features supported`, name);
+    assert.equal(shown.total, `${yes} of ${ROW_COUNT} features supported`, name);
     assert.deepEqual(
       shown.titles,
       catalogue.map((g) => g.title),
@@ -86,6 +87,6 @@ test('the counts are in place as soon as the report has run, before any later re
   });`;
   const { page } = await loadHome(chromium, server.url, { init });
   const seen = await page.evaluate(() => (window as any).__seen as string);
-  assert.match(seen, /^\d+ of 102 features supported \| 5$/);
+  assert.match(seen, new RegExp(`^\\d+ of ${ROW_COUNT} features supported \\| 5$`));
   await page.close();
 });

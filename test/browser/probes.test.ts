@@ -4,13 +4,14 @@
 // error on the page, nothing left in the document.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
-import { fixtureRoute } from '../helpers/fixtures.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
+import { fixtureRoute } from '../harness/fixtures.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, type Snapshot } from '../engines/snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // Reads S (the library) and gives back plain JSON; Boolean objects as { true: fields }.
 const READ = (expr: string) => `(function () { var S = window.Sondrix;
@@ -427,7 +428,7 @@ test('probe cases: answers under engine faults, with every row written and nothi
       const got = await page.evaluate(READ(c.read));
       try {
         assert.deepEqual(got, c.want);
-        assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, 102, 'rows');
+        assert.equal(Object.values(snap.verdicts).filter((v) => /^(Not )?Supported$/.test(v)).length, ROW_COUNT, 'rows');
         assert.deepEqual(snap.leftovers, CLEAN);
         assert.deepEqual(errors, []);
       } catch (e) {

@@ -3,10 +3,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { PICKER as PICKER_GROUPS } from '../../src/vocabulary/index.ts';
-import { useChromium } from '../helpers/browser.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { PICKER as PICKER_GROUPS } from '../../defs/index.ts';
+import { useChromium } from '../harness/browser.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 
 export const PICKER = '/miscell/browser_support/html5_browser_support.html';
 export const VIEWER = '/miscell/browser_support/show_browser_support.html';

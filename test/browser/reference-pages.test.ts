@@ -2,8 +2,8 @@
 // the resources page's footer.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
 import { startReferenceServer } from './reference-helpers.ts';
 
 const env = useChromium(() => startReferenceServer());

@@ -2,9 +2,9 @@
 // each tap stores before the viewer loads is checked in reference-picker.taps.<n>.test.ts.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { PICKER as PICKER_GROUPS } from '../../src/vocabulary/index.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { PICKER as PICKER_GROUPS } from '../../defs/index.ts';
 import { startReferenceServer, PICKER } from './reference-helpers.ts';
 
 const env = useChromium(() => startReferenceServer());

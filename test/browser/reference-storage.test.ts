@@ -3,8 +3,8 @@
 // session storage whose writes throw (a private mode with a zero quota).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
+import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
 import { startReferenceServer, consoleLines, PICKER } from './reference-helpers.ts';
 
 const env = useChromium(() => startReferenceServer());

@@ -2,13 +2,13 @@
 // keys named after inherited properties), its rows, and the category change by reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { DATA_DIR } from '../../scripts/records/generate.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { DATA_DIR } from '../../tools/records/generate.ts';
 import { startReferenceServer, consoleLines, viewerState, PICKER, VIEWER } from './reference-helpers.ts';
 
 const env = useChromium(() => startReferenceServer());

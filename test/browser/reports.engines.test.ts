@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchEngine, type Engine } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { launchEngine, type Engine } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // One server for each engine: both send from 127.0.0.1, and one address may send once a second.
 const servers: RunningServer[] = [];
@@ -31,7 +32,7 @@ const SEND = `new Promise(function (resolve) {
       if (done) then(); else if (Date.now() - start > 20000) resolve({ timedOut: document.getElementById('shell_status').textContent }); else setTimeout(poll, 25);
     })();
   }
-  until(function () { return frame.contentDocument.querySelectorAll('li[id] .verdict').length === 102; }, function () {
+  until(function () { return frame.contentDocument.querySelectorAll('li[id] .verdict').length === ${ROW_COUNT}; }, function () {
     var rows = {}, items = frame.contentDocument.querySelectorAll('li[id]');
     for (var i = 0; i < items.length; i++) rows[items[i].id] = /: (Supported|Not Supported)$/.exec(items[i].getElementsByTagName('a')[0].textContent)[1];
     document.getElementById('shell_menu_button').click();

@@ -8,10 +8,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, watchErrors, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { readRows, verdictOf } from '../helpers/home.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { readRows, verdictOf } from '../harness/home.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 let chromium: Chromium;
 let server: RunningServer;
@@ -83,7 +84,7 @@ test('a server that is gone: the phone says the computer did not answer', async 
   const other = await startServer({ reports: dir });
   const page = await chromium.page({ viewport: { width: 320, height: 640 } });
   await page.goto(other.url + '/');
-  await page.frame({ name: 'shell_view' })!.waitForFunction(() => document.querySelectorAll('li[id] .verdict').length === 102);
+  await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
   await other.close();
   assert.equal(await send(page), 'Not sent: the computer did not answer');
   await page.close();
@@ -110,7 +111,10 @@ test('the reports page: newest first, report text as text, two reports and a rec
     const items = await page.locator('#reports_list li').allInnerTexts();
     // The reports the shell test sent are newer than the planted ones.
     const planted2 = items.slice(-2);
-    assert.match(planted2[0], /^Linux; Android 14; Pixel 8 · Chrome 120\.0\n.* · 101 of 102 supported\n/);
+    assert.match(
+      planted2[0],
+      new RegExp(`^Linux; Android 14; Pixel 8 · Chrome 120\\.0\n.* · ${ROW_COUNT - 1} of ${ROW_COUNT} supported\n`),
+    );
     assert.ok(planted2[1].includes(MARKUP), planted2[1]);
     assert.equal(await page.locator('#reports_list img, #reports_list b, #reports_compare img, #reports_compare b').count(), 0);
     assert.equal(await page.evaluate(() => (window as any).__pwned), undefined);
@@ -124,7 +128,7 @@ test('the reports page: newest first, report text as text, two reports and a rec
       await page.locator('#reports_result h3').innerText(),
       /<img src=x onerror="window.__pwned=1">.* beside Linux; Android 14; Pixel 8/,
     );
-    assert.match(await page.locator('#reports_result p').innerText(), /^1 of 102 compared rows differ\.$/);
+    assert.match(await page.locator('#reports_result p').innerText(), new RegExp(`^1 of ${ROW_COUNT} compared rows differ\\.$`));
     const cells = () => page.$$eval('#reports_result tbody tr', (trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
     assert.deepEqual(await cells(), [['CanvasHTML5', 'Not Supported', 'Supported']]);
     assert.equal(await page.locator('#reports_result img, #reports_result b').count(), 0);

@@ -2,9 +2,10 @@
 // loading a page into the frame and closing again.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, type Engine } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, type Engine } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 let server: RunningServer;
 before(async () => {
@@ -53,7 +54,7 @@ for (const name of ['firefox', 'webkit'] as const) {
     try {
       const page = await engine.open(server.url + '/');
       const got = await page.evaluate(WORK_THE_MENU);
-      assert.deepEqual(got, { rows: 102, opened: 'true true', closed: 'false true', current: 'Home' });
+      assert.deepEqual(got, { rows: ROW_COUNT, opened: 'true true', closed: 'false true', current: 'Home' });
       await page.close();
     } finally {
       await engine.close();

@@ -4,8 +4,8 @@
 // inside a flex item once left the frame 150 px high.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, type Chromium } from '../../scripts/engines/chromium.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchChromium, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes, type Route } from '../../server/app.ts';
 
 const pages: string[] = [];

@@ -2,15 +2,16 @@
 // comparison counts what differs, and an engine that is not there gets a plain message.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHome, verdictOf } from '../helpers/home.ts';
+import { loadHome, verdictOf } from '../harness/home.ts';
 import { repoRoot } from '../../server/app.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const env = useChromium();
 let records: string;
@@ -26,7 +27,7 @@ after(async () => {
 });
 
 function report(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'report.ts'), ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, ...env },
@@ -50,16 +51,16 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
     catalogue.map((g) => g.title),
   );
   const no = Object.values(shown).filter((v) => v === 'Not Supported').length;
-  assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: no, missing: 0 });
-  assert.equal(out.supported, 102 - no);
+  assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: no, missing: 0 });
+  assert.equal(out.supported, ROW_COUNT - no);
 });
 
 test('the text report names the nearest stored record; missing records and engines are plain errors', () => {
   const text = report(['--records', records]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^CSS3 \(\d+ of 30 supported\)$/m);
-  assert.match(text.stdout, /^102 verdicts: \d+ supported, \d+ not supported\.$/m);
-  assert.match(text.stdout, /^Nearest stored record: all_yes: \d+ differences? in 102 compared rows/m);
+  assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: \\d+ supported, \\d+ not supported\\.$`, 'm'));
+  assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: \\d+ differences? in ${ROW_COUNT} compared rows`, 'm'));
   const noRecord = report(['--compare', 'chrome_stable', '--records', records]);
   assert.equal(noRecord.status, 2);
   assert.match(noRecord.stderr, /no stored record "chrome_stable" in .* \(1 records, e\.g\. all_yes\)/);

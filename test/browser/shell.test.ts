@@ -4,15 +4,16 @@
 // it is without it and let a page's own inline handlers run but no injected ones.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { useChromium } from '../helpers/browser.ts';
+import { useChromium } from '../harness/browser.ts';
 import { readFileSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { watchErrors } from '../../scripts/engines/chromium.ts';
-import { startServer } from '../helpers/server.ts';
-import { readRows } from '../helpers/home.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
+import { startServer } from '../harness/server.ts';
+import { readRows } from '../harness/home.ts';
 import { repoRoot, defaultRoutes, type Route } from '../../server/app.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 // The home page without its policy header, to compare verdicts against.
 const withoutPolicy: Route = {
@@ -72,7 +73,7 @@ test('the root address shows the home page full size in the frame, under a one-l
   assert.ok(box.bar < 60, `bar height ${box.bar}`);
   // The frame's evaluate has the page's signature.
   const rows = Object.values(await readRows(frame as unknown as Page));
-  assert.equal(rows.length, 102);
+  assert.equal(rows.length, ROW_COUNT);
   for (const row of rows) assert.match(row.text, /^.+: (Supported|Not Supported)$/);
   assert.deepEqual(errors, []);
   await page.close();

@@ -8,10 +8,10 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
-import { PAGES, type PageKind } from '../helpers/charts.ts';
+import { PAGES, type PageKind } from '../harness/charts.ts';
 
 const KINDS: PageKind[] = ['share', 'score'];
 const COLLECT = `window.__errors = []; window.addEventListener('error', function (e) { window.__errors.push(String(e.message)); });`;

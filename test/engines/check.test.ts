@@ -3,9 +3,10 @@
 // differences. No engine runs here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { checkRows, datasetAnswers, featureLabel, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../scripts/report/check.ts';
-import { parseReportArgs, UsageError } from '../../scripts/report/args.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
+import { checkRows, datasetAnswers, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../tools/report/check.ts';
+import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
 
 const CHROME_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0.0.0 Safari/537.36';
 const FIREFOX_UA = 'Mozilla/5.0 (X11; Linux x86_64; rv:115.0) Gecko/20100101 Firefox/115.0';
@@ -18,11 +19,8 @@ test('release: Chromium and Firefox by the version in their user agent, the WebK
   assert.throws(() => releaseFor('firefox', CHROME_UA), /no firefox version/);
 });
 
-test('datasets: every row is read through a table label, and answers follow the release', () => {
+test("datasets: every row is read through its entry's keys, and answers follow the release", () => {
   const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
-  assert.equal(featureLabel('background-repeat: round'), 'background-repeat(round)');
-  assert.equal(featureLabel('Fontface'), 'FontFace');
-  assert.throws(() => featureLabel('No Such Row'), /no feature/);
   const answer = (release: Parameters<typeof datasetAnswers>[0], id: string) => datasetAnswers(release).find((a) => a.id === id)!;
   const safari10 = WEBKIT_RELEASES.qtwebkit;
   assert.deepEqual(
@@ -41,6 +39,7 @@ test('datasets: every row is read through a table label, and answers follow the 
     assert.deepEqual([a.value, a.dataset], [value, dataset], name);
   }
   assert.match(answer(safari10, 'emoji').standIn ?? '', /upper bound/, 'stand-ins say so');
+  assert.equal(answer(safari10, 'bgrepeatround').feature, 'background-repeat(round)', "named by the records' label");
 });
 
 test('--check table: the datasets beside each verdict, differences marked, stand-ins named', () => {
@@ -53,7 +52,7 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   assert.match(line('Canvas'), /Supported +Supported \(bcd\)$/);
   assert.match(line('Emoji'), /\(bcd, stand-in\)/);
   assert.match(line('Color'), /Supported +Not Supported \(bcd\) +<- differs$/);
-  assert.match(text, new RegExp(`102 verdicts: ${rows.filter((r) => r.differs).length} differ`));
+  assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));
   assert.match(text, /safari 10 .*WebKit 602/);
 });
 

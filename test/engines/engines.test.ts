@@ -5,11 +5,12 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { checkRows, releaseFor } from '../../scripts/report/check.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { checkRows, releaseFor } from '../../tools/report/check.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
@@ -63,7 +64,7 @@ for (const name of ENGINES) {
     assert.equal(snap.settled, true, 'image probes settled and report drawn');
     compare(expected.entries, name, snap.entries, 'entries');
     compare(expected.verdicts, name, snap.verdicts, 'verdicts');
-    assert.equal(Object.keys(snap.verdicts).length, 102);
+    assert.equal(Object.keys(snap.verdicts).length, ROW_COUNT);
     // Media answers carry one field per format, in order; webgl one per extension of the engine.
     assert.deepEqual(snap.fields.video, ['ogg', 'h264', 'webm']);
     assert.deepEqual(snap.fields.audio, ['ogg', 'mp3', 'wav', 'm4a']);
@@ -92,7 +93,7 @@ test('expected.json: every difference is a real one and says why', () => {
   }
 });
 
-// The datasets' answers for each engine's release (scripts/report/check.ts) beside the live
+// The datasets' answers for each engine's release (tools/report/check.ts) beside the live
 // verdicts: every disagreement stands in expected.json with its kind and reason, and none listed
 // there has gone away. Chromium and Firefox disagree only where the datasets have no answer or
 // the probe cannot tell; only a WebKit build may differ from its Safari.
@@ -106,7 +107,7 @@ for (const name of ENGINES) {
       g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })),
     );
     const checked = checkRows(release, live);
-    assert.equal(checked.length, 102);
+    assert.equal(checked.length, ROW_COUNT);
     const listed = expected.datasets.disagreements[name] ?? {};
     if (name === 'chromium' || name === 'firefox')
       assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);

@@ -5,11 +5,12 @@
 // come out the same everywhere.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedUrl } from './faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Snapshot } from './snapshot.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 /** Redefines a member where this engine keeps it: on the object itself or up its prototype chain. */
 const redefine = (obj: string, name: string, desc: string) => `(function () {
@@ -86,7 +87,7 @@ for (const engineName of ENGINES) {
         if (!ok) problems.push(`${name}: ${what}`);
       };
       check(JSON.stringify(got) === JSON.stringify(cases[i].want), `answers ${JSON.stringify(got)}`);
-      check(written === 102, `${written} rows`);
+      check(written === ROW_COUNT, `${written} rows`);
       check(missing.length === 0, `no answer for ${missing.join(' ')}`);
       check(errors.length === 0, `errors ${errors.join('; ')}`);
       check(JSON.stringify(snap.leftovers) === JSON.stringify(CLEAN), `left ${JSON.stringify(snap.leftovers)}`);

@@ -3,8 +3,8 @@
 // without the member) works, nothing else inline runs, and the page logs no refusal.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, ENGINES, type Engine, type EngineName } from '../../scripts/engines/engine.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 
 // Noted from before the first page script (engines with an init hook).
 const WATCH = `window.__violations = [];

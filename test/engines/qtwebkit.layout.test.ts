@@ -3,9 +3,10 @@
 // high there), and the home page's count bubbles and total line add up the verdicts its rows show.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchQtWebKit, type QtWebKit } from '../../scripts/engines/qtwebkit.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
+import { launchQtWebKit, type QtWebKit } from '../../tools/engines/qtwebkit.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 let qt: QtWebKit;
 let server: RunningServer;
@@ -72,7 +73,7 @@ test('qtwebkit: each group row counts the supported rows it holds, and the total
       return { bubbles: bubbles, fromRows: fromRows, total: document.getElementById('support_total').textContent, yes: yes };
     })()`);
     assert.deepEqual(got.bubbles, got.fromRows);
-    assert.equal(got.total, `${got.yes} of 102 features supported`);
+    assert.equal(got.total, `${got.yes} of ${ROW_COUNT} features supported`);
     // The rows really were written: an engine of 2016 has most of these features, not none.
     assert.ok(got.yes > 50, `${got.yes} rows supported`);
   } finally {

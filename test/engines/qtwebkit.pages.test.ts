@@ -6,8 +6,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { launchQtWebKit, type QtWebKit } from '../../scripts/engines/qtwebkit.ts';
-import { startServer, type RunningServer } from '../helpers/server.ts';
+import { launchQtWebKit, type QtWebKit } from '../../tools/engines/qtwebkit.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
 
 const www = join(repoRoot, 'www');

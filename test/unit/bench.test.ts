@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { measure, type Target, type Shown } from '../../scripts/bench/_measure.ts';
+import { measure, type Target, type Shown } from '../../tools/bench/_measure.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -33,13 +33,13 @@ test('measure: bounds are inclusive, a figure that is not a number misses, units
 });
 
 test('the bench run exits non-zero when a target is missed or a bench fails, and says which', () => {
-  const measureUrl = pathToFileURL(join(root, 'scripts', 'bench', '_measure.ts')).href;
+  const measureUrl = pathToFileURL(join(root, 'tools', 'bench', '_measure.ts')).href;
   const bench = (rows: string) => `import { measure } from '${measureUrl}';\nexport default async () => [${rows}];\n`;
   const run = (files: Record<string, string>) => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
     try {
       for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench.ts'), '--dir', dir], {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'bench.ts'), '--dir', dir], {
         cwd: root,
         encoding: 'utf8',
       });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, readdirSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, VENDORED } from '../../scripts/build.ts';
+import { build, VENDORED } from '../../tools/build.ts';
 
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));

@@ -4,8 +4,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { catalogue, walkOrder } from '../../src/report/catalogue.ts';
-import { checkBuiltins, checkEs5 } from '../../scripts/es5.ts';
+import { catalogue, walkOrder } from '../../defs/catalogue.ts';
+import { checkBuiltins, checkEs5 } from '../../tools/es5.ts';
+import { withHomeRowList } from '../../tools/build.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');
@@ -16,19 +18,14 @@ test('the home page holds the catalogue: five groups, their titles and row ids i
     groups.map((g) => [g[1].trim(), [...g[2].matchAll(/<li id="([^"]+)"><a href="#"><\/a><\/li>/g)].map((m) => m[1])]),
     catalogue.map((g) => [g.title, g.rows.map((r) => r.id)]),
   );
-  assert.deepEqual(
-    catalogue.map((g) => g.rows.length),
-    [30, 39, 10, 13, 10],
-  );
-  const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
-  assert.equal(new Set(ids).size, 102);
-  assert.equal([...home.matchAll(/<li id=/g)].length, 102);
+  assert.equal(home, withHomeRowList(home), 'the row list is the one the build writes');
+  assert.equal([...home.matchAll(/<li id=/g)].length, ROW_COUNT);
 });
 
 test('the walk writes every row once, with flexbox and generated content before filter', () => {
   const order = walkOrder().map((r) => r.id);
-  assert.equal(order.length, 102);
-  assert.equal(new Set(order).size, 102);
+  assert.equal(order.length, ROW_COUNT);
+  assert.equal(new Set(order).size, ROW_COUNT);
   assert.deepEqual(order.slice(9, 14), ['cubicbezierrange', 'flexbox', 'generatedcontent', 'filter', 'hsla']);
 });
 

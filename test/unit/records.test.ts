@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { DATA_DIR, staleRecords } from '../../scripts/records/generate.ts';
-import { bcdSupports, caniuseSupports, compareVersions } from '../../scripts/records/datasets.ts';
-import { BROWSERS } from '../../scripts/records/browsers.ts';
+import { DATA_DIR, staleRecords } from '../../tools/records/generate.ts';
+import { bcdSupports, caniuseSupports, compareVersions } from '../../domain/datasets.ts';
+import { BROWSERS } from '../../tools/records/browsers.ts';
 import {
   CSS_LONG,
   HTML5_LONG_HEAD,
@@ -18,7 +18,7 @@ import {
   MISCELL_LONG,
   MISCELL_SHORT,
   recordKeys,
-} from '../../src/vocabulary/index.ts';
+} from '../../defs/index.ts';
 
 type Form = 'long' | 'short';
 // key, form, css, html5, miscell

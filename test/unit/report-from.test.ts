@@ -7,9 +7,10 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../../server/app.ts';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { GROUP_CATEGORY } from '../../scripts/report/compare.ts';
-import { ROW_IDS } from '../../server/reports/report.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-from-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,7 +33,7 @@ writeFileSync(
 
 function report(args: string[]) {
   // TAVREL_CHROMIUM points nowhere: a run that tried to start an engine would fail.
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'report.ts'), '--records', dir, ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--records', dir, ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium') },
@@ -54,14 +55,14 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
     Object.keys(verdicts).filter((id) => verdicts[id] === 'Not Supported'),
     ['bgrepeatround', 'canvas', 'webgl'],
   );
-  assert.deepEqual(out.comparison, { key: 'all_yes', compared: 102, differences: 3, missing: 0 });
+  assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: 3, missing: 0 });
 
   const text = report(['--from', file]);
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
-  assert.match(text.stdout, /^102 verdicts: 99 supported, 3 not supported\.$/m);
-  assert.match(text.stdout, /^Nearest stored record: all_yes: 3 differences in 102 compared rows/m);
+  assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: ${ROW_COUNT - 3} supported, 3 not supported\\.$`, 'm'));
+  assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: 3 differences in ${ROW_COUNT} compared rows`, 'm'));
 });
 
 test('--from refuses what is not a kept report, and an engine beside it', () => {

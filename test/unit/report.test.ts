@@ -5,11 +5,12 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogue } from '../../src/report/catalogue.ts';
-import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../scripts/report/records.ts';
-import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../scripts/report/compare.ts';
-import { parseReportArgs, UsageError } from '../../scripts/report/args.ts';
-import { formatText, formatJson } from '../../scripts/report/format.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../domain/records.ts';
+import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../domain/compare.ts';
+import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { formatText, formatJson } from '../../tools/report/format.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
 
 const recordText = (key: string, lists: Record<string, string[]>, name = key) =>
   `// Browser support record ${key}, generated.\n// Edit the tables, not this file.\nvar ${name} = ${JSON.stringify({ key, ...lists }, null, 2)};\n`;
@@ -97,7 +98,7 @@ test('stored labels meet the live rows whatever their spelling, within their own
   assert.equal(c.rows.find((r) => r.id === 'webgl')!.stored, null);
   assert.equal(c.compared, 11);
   assert.equal(c.differences, 6);
-  assert.equal(c.missing, 102 - 11);
+  assert.equal(c.missing, ROW_COUNT - 11);
   for (const g of catalogue) assert.ok(GROUP_CATEGORY[g.title], g.title);
 });
 
@@ -126,10 +127,10 @@ test('the nearest record has the fewest differences per compared row; equals go 
   assert.deepEqual(
     ranked.map((r) => [r.key, r.differences, r.compared]),
     [
-      ['exact', 0, 102],
+      ['exact', 0, ROW_COUNT],
       ['tiny', 0, 2],
-      ['near', 1, 102],
-      ['far', 5, 102],
+      ['near', 1, ROW_COUNT],
+      ['far', 5, ROW_COUNT],
     ],
   );
 });
@@ -199,7 +200,7 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
   assert.match(text, /^Others \(9 of 10 supported\)$/m);
   const json = JSON.parse(formatJson(data));
   assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: 99 });
-  assert.equal(json.groups.flatMap((g: any) => g.rows).length, 102);
+  assert.equal(json.groups.flatMap((g: any) => g.rows).length, ROW_COUNT);
   assert.deepEqual(
     json.groups[4].rows.find((r: any) => r.id === 'webgl'),
     { id: 'webgl', label: 'WebGL', verdict: 'Not Supported', stored: 'Supported' },

@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { DATA_DIR } from '../../scripts/records/generate.ts';
-import { viewerRecordsScript, VIEWER_SCRIPT_FILE, VIEWER_PART_LINE, VIEWER_PARTS } from '../../scripts/build.ts';
-import { checkEs5 } from '../../scripts/es5.ts';
+import { DATA_DIR } from '../../tools/records/generate.ts';
+import { viewerRecordsScript, VIEWER_SCRIPT_FILE, VIEWER_PART_LINE, VIEWER_PARTS } from '../../tools/build.ts';
+import { checkEs5 } from '../../tools/es5.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -81,15 +81,15 @@ test('the records script from a folder of record files: name order, the five oth
 
 test('a record file that does not define exactly its own record stops the build', () => {
   const cases: [string, string][] = [
-    ['var other = {};', 'defines other'],
-    ['var ie9 = {}; var extra = 1;', 'defines ie9, extra'],
-    ['// nothing here', 'defines nothing'],
+    ['var other = {};', 'declares other, not ie9'],
+    ['var ie9 = {}; var extra = 1;', 'the record is not a JSON object'],
+    ['// nothing here', 'not a record file'],
   ];
   for (const [text, message] of cases) {
     const dir = mkdtempSync(join(tmpdir(), 'tavrel-records-'));
     try {
       writeFileSync(join(dir, 'ie9'), text);
-      assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9 must define ie9 and nothing else; it ${message}$`), text);
+      assert.throws(() => viewerRecordsScript(dir), new RegExp(`www/data/ie9: ${message}`), text);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,39 +1,49 @@
 // The vocabulary against everything that restates it: the pages that must list its entries (the
 // browser picker, the viewer's selector), the direct probes its rows name, and its own tables.
+// (What the rows derive is tested in rows.test.ts.)
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as direct from '../../src/report/directProbes.ts';
+import * as direct from '../../src/home/directProbes.ts';
 import { TAP_SHARDS } from '../browser/reference-helpers.ts';
 import {
   CATEGORIES,
   PICKER,
   RECORDS,
   RECORD_KEY,
-  ROWS,
+  ROW_COUNT,
+  ROW_ENTRIES,
   categoryKeys,
   directProbeNames,
   publishedProbeNames,
   recordKeys,
   rowsOf,
   titleOf,
-} from '../../src/vocabulary/index.ts';
+} from '../../defs/index.ts';
 
 const www = join(import.meta.dirname, '..', '..', 'www');
 const page = (path: string) => readFileSync(join(www, path), 'utf8');
 
-test('the rows: 102 unique ids in the five categories, each with a label and a known decider', () => {
-  assert.deepEqual(Object.keys(ROWS), categoryKeys());
+test('the rows: unique ids of the element-id form in the five categories, page order kept by category', () => {
   const rows = categoryKeys().flatMap((c) => rowsOf(c));
-  assert.equal(rows.length, 102);
-  assert.equal(new Set(rows.map((r) => r.id)).size, 102);
-  for (const list of Object.values(ROWS))
-    for (const row of list) {
-      assert.ok(row.length === 2 || row.length === 3, row.join());
-      assert.ok(row[1].length > 0, row[0]);
-      if (row[2]) assert.match(row[2], /^(entry|input|inputtype|probe):[\w-]+$/, row[0]);
-    }
+  assert.equal(rows.length, ROW_ENTRIES.length);
+  assert.equal(new Set(rows.map((r) => r.id)).size, ROW_COUNT);
+  // The table lists each category's rows together, in the order of the categories.
+  assert.deepEqual(
+    ROW_ENTRIES.map((r) => r.group),
+    rows.map((r) => r.group),
+  );
+  for (const row of rows) {
+    assert.match(row.id, /^[a-z0-9]+(?:_[a-z0-9]+)*$/, row.id);
+    assert.ok(row.label.length > 0 && !row.label.includes('\n'), row.id);
+    assert.ok(row.records.length > 0, row.id);
+    for (const label of row.records) assert.ok(!label.includes(':'), `${row.id}: a stored label never holds a colon`);
+    // Every row is answered by some dataset, and a choice or a stand-in carries its reason.
+    assert.ok(row.bcd.length || row.caniuse.length, `${row.id}: no dataset keys`);
+    if (!row.bcd.length) assert.ok(row.note, `${row.id}: why browser-compat-data has nothing`);
+    if (row.standIn) assert.ok(row.standIn.reason.length > 20, row.id);
+  }
   assert.deepEqual(rowsOf('constructor'), []);
 });
 
@@ -47,7 +57,6 @@ test('every direct probe a row names is a function of the report, and every such
     publishedProbeNames(),
     directProbeNames().filter((n) => n.startsWith('has')),
   );
-  assert.equal(publishedProbeNames().length, 12);
 });
 
 test('records: 54 keys of the record form, each once; titles only where the viewer shows one', () => {

@@ -1,0 +1,238 @@
+// Builds the page scripts: every file in src/entries becomes www/js/<name>.js, one plain global
+// script each, with ES5 syntax; the support viewer's own scripts and records become one,
+// www/js/viewer.js. TypeScript is only transpiled here (type checking is `npm run
+// typecheck`); rollup joins the modules into one function scope per script. Scripts are written
+// only once all of them have passed the checks of es5.ts, and the build fails when a vendored
+// file it copies is missing. Its messages go to standard error, so that a command that builds first
+// keeps standard output for its own (`npm run report -- --json`).
+import { readdirSync, readFileSync, mkdirSync, writeFileSync, existsSync, copyFileSync, rmSync } from 'node:fs';
+import { join, dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { recordValue } from '../domain/records.ts';
+import ts from 'typescript';
+import { rollup, type Plugin } from 'rollup';
+import { minify } from 'terser';
+import { checkBuiltins, checkEs5 } from './es5.ts';
+import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const entriesDir = join(root, 'src', 'entries');
+const outDir = join(root, 'www', 'js');
+
+// Build-time page settings: TAVREL_SETTINGS='{"SERVER":"http://host:port"}' overrides the
+// defaults of src/settings.ts for a deployment that does not use the companion server.
+function settingsOverrides(): string {
+  const raw = process.env.TAVREL_SETTINGS;
+  if (!raw) return '{}';
+  const parsed: unknown = JSON.parse(raw);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('TAVREL_SETTINGS must be a JSON object');
+  }
+  return JSON.stringify(parsed);
+}
+
+function typescriptEs5(): Plugin {
+  const overrides = settingsOverrides();
+  return {
+    name: 'typescript-es5',
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith('.')) return null;
+      const base = resolve(dirname(importer), source);
+      for (const candidate of [base, base + '.ts', join(base, 'index.ts')]) {
+        if (existsSync(candidate) && candidate.endsWith('.ts')) return candidate;
+      }
+      return null;
+    },
+    transform(code, id) {
+      if (!id.endsWith('.ts')) return null;
+      const out = ts.transpileModule(code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides), {
+        fileName: id,
+        compilerOptions: {
+          target: ts.ScriptTarget.ES5,
+          module: ts.ModuleKind.ESNext,
+          importHelpers: false,
+          removeComments: true,
+          sourceMap: false,
+        },
+      });
+      return { code: out.outputText, map: null };
+    },
+  };
+}
+
+// The support viewer loads 49 of the records of www/data, then the selection store, then its own
+// script. Each file cost the page a request and a parser stop, so the build joins them into one,
+// www/js/viewer.js, in that order: each record under its key with the value its file gives it
+// (read as data by the one record reader, and written without the files' comments and indentation), then
+// the two built scripts as they are. The files of www/data stay the source; the five records the
+// viewer does not load are left out. The picker loads the selection store on its own as before.
+export const VIEWER_SCRIPT_FILE = 'viewer.js';
+/** The built scripts that follow the records in the viewer's script, in load order. */
+export const VIEWER_PARTS = ['SessionStorage', 'showBrowserSupport'];
+/** Scripts that no page loads alone: they ship only inside the viewer's script. */
+const ONLY_IN_VIEWER = ['showBrowserSupport'];
+const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'firefox7', 'firefox8'];
+
+function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
+  return readdirSync(dataDir)
+    .filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f))
+    .sort();
+}
+
+export function viewerRecordsScript(dataDir = join(root, 'www', 'data')): string {
+  let code = '';
+  for (const key of viewerRecordKeys(dataDir)) {
+    const value = recordValue(readFileSync(join(dataDir, key), 'utf8'), key, 'www/data/' + key);
+    // JSON allows two line ends inside strings that ECMAScript 5 does not.
+    code += `var ${key} = ${JSON.stringify(value)
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029')};\n`;
+  }
+  return code;
+}
+
+/** The line that opens each part of the viewer's script: "// records", "// js/<name>.js". */
+export const VIEWER_PART_LINE = /^\/\/ (records|js\/\w+\.js)$/m;
+
+/** The viewer's one script: the records, then each built part under its own opening line. */
+export function viewerScript(records: string, parts: { name: string; code: string }[]): string {
+  let code =
+    "// Built by tools/build.ts: the viewer's records (from the record files of www/data: edit those),\n" +
+    `// then ${parts.map((p) => `src/entries/${p.name}.ts`).join(' and ')}, in the order the viewer loads them.\n` +
+    '// records\n' +
+    records;
+  for (const p of parts) code += `// js/${p.name}.js\n${p.code.replace(/\n?$/, '\n')}`;
+  return code;
+}
+
+function buildViewerScript(dataDir: string, to: string, built: { file: string; code: string }[]): { file: string; code: string } {
+  const parts = VIEWER_PARTS.map((name) => {
+    const part = built.find((b) => b.file === join(to, name + '.js'));
+    if (!part) throw new Error(`www/js/${VIEWER_SCRIPT_FILE} needs src/entries/${name}.ts`);
+    return { name, code: part.code };
+  });
+  const code = viewerScript(viewerRecordsScript(dataDir), parts);
+  const problem = checkEs5(code);
+  if (problem) throw new Error(`www/js/${VIEWER_SCRIPT_FILE} is not ECMAScript 5: ${problem}`);
+  return { file: join(to, VIEWER_SCRIPT_FILE), code };
+}
+
+// The home page's row list is written from the rows' entries: the list of groups holds one item
+// per group (its title, then an inset list), and each row is an item with its id and one empty
+// link, which the report fills in. Only the inside of the list of groups is rewritten.
+export const HOME_PAGE = join(root, 'www', 'index.html');
+const GROUPS_LIST = '<ul data-role="listview" class="groups" id="groups">';
+
+/** The markup inside the home page's list of groups, for these groups. */
+export function homeRowList(groups: FeatureGroup[] = catalogue): string {
+  let out = '\n';
+  for (const g of groups) {
+    out += `        <li>${g.title}\n          <ul data-role="listview" data-inset="true">\n`;
+    for (const r of g.rows) out += `            <li id="${r.id}"><a href="#"></a></li>\n`;
+    out += '          </ul>\n        </li>\n';
+  }
+  return out + '        ';
+}
+
+/** The home page with its list of groups rewritten for these groups. */
+export function withHomeRowList(html: string, groups: FeatureGroup[] = catalogue): string {
+  const open = html.indexOf(GROUPS_LIST);
+  if (open < 0 || html.indexOf(GROUPS_LIST, open + 1) >= 0) throw new Error('the home page must hold exactly one list of groups');
+  const start = open + GROUPS_LIST.length;
+  const tags = /<ul\b|<\/ul>/g;
+  tags.lastIndex = start;
+  let depth = 1;
+  while (depth > 0) {
+    const m = tags.exec(html);
+    if (!m) break;
+    depth += m[0] === '</ul>' ? -1 : 1;
+  }
+  if (depth > 0) throw new Error("the home page's list of groups is not closed");
+  return html.slice(0, start) + homeRowList(groups) + html.slice(tags.lastIndex - '</ul>'.length);
+}
+
+/**
+ * Files copied as they ship, from the repository into www/js. The chart pages load the chart
+ * library this way (Chart.js 2.9.4, an ES5 build without moment), so it is copied, not built.
+ */
+export const VENDORED: { from: string; to: string }[] = [{ from: 'node_modules/chart.js/dist/Chart.min.js', to: 'vendor/Chart.min.js' }];
+
+export interface BuildOptions {
+  /** Where the entry files are (src/entries). */
+  entriesDir?: string;
+  /** Where the scripts go (www/js). */
+  outDir?: string;
+  /** Files to copy, relative to the repository (VENDORED). */
+  vendored?: { from: string; to: string }[];
+  /** The record files of the viewer's one script (www/data); null for no viewer script. */
+  dataDir?: string | null;
+  /** The home page whose row list is written (www/index.html when the scripts go to www/js); null for none. */
+  homePage?: string | null;
+}
+
+/**
+ * Builds every entry and checks it; only when every script has passed and every vendored file
+ * is there does anything get written, so a failed build leaves the last good one in place.
+ */
+export async function build(opts: BuildOptions = {}): Promise<string[]> {
+  const from = opts.entriesDir ?? entriesDir;
+  const to = opts.outDir ?? outDir;
+  const vendored = opts.vendored ?? VENDORED;
+  const shown = (file: string) => relative(root, file) || file;
+  const missing = vendored.filter((v) => !existsSync(join(root, v.from)));
+  if (missing.length) throw new Error(`${missing.map((v) => v.from).join(', ')} missing: run npm ci`);
+  const names = readdirSync(from)
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => f.slice(0, -3))
+    .sort();
+  const built: { file: string; code: string }[] = [];
+  for (const name of names) {
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5()] });
+    const file = join(to, name + '.js');
+    const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
+    await bundle.close();
+    let code = output[0].code;
+    // The phone downloads and parses these on every start; TAVREL_DEBUG=1 keeps them readable.
+    if (!process.env.TAVREL_DEBUG) {
+      const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
+      code = min.code ?? code;
+    }
+    const syntax = checkEs5(code);
+    if (syntax) throw new Error(`${shown(file)} is not ECMAScript 5: ${syntax}`);
+    const builtin = checkBuiltins(code);
+    if (builtin) throw new Error(`${shown(file)} ${builtin}`);
+    built.push({ file, code });
+  }
+  const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
+  let written = built;
+  if (dataDir !== null) {
+    const viewer = buildViewerScript(dataDir, to, built);
+    written = [...built.filter((b) => !ONLY_IN_VIEWER.some((name) => b.file === join(to, name + '.js'))), viewer];
+  }
+  const homePage = opts.homePage === undefined ? (opts.outDir === undefined ? HOME_PAGE : null) : opts.homePage;
+  const home = homePage === null ? null : readFileSync(homePage, 'utf8');
+  const homeBuilt = home === null ? null : withHomeRowList(home);
+  mkdirSync(to, { recursive: true });
+  for (const b of written) writeFileSync(b.file, b.code);
+  if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
+  // Files of earlier builds that the pages no longer load.
+  if (dataDir !== null)
+    for (const old of ['viewerRecords.js', ...ONLY_IN_VIEWER.map((name) => name + '.js')]) rmSync(join(to, old), { force: true });
+  // The companion server names the origins these settings point at in its page policy.
+  writeFileSync(join(to, 'settings.json'), settingsOverrides() + '\n');
+  for (const v of vendored) {
+    mkdirSync(dirname(join(to, v.to)), { recursive: true });
+    copyFileSync(join(root, v.from), join(to, v.to));
+  }
+  return written.map((b) => b.file);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  build().then(
+    (files) => console.error(`built ${files.length} page scripts into www/js`),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
