@@ -144,6 +144,16 @@ export function createApp(opts: AppOptions = {}): Server {
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
   const hosts = new Set((opts.hosts ?? LOOPBACK_HOSTS).map(hostName));
+  // Nearly every request names the same host as the one before it: that name is worked out once.
+  let lastHeader = '';
+  let lastName = '';
+  const nameOf = (header: string) => {
+    if (header !== lastHeader) {
+      lastName = hostName(header);
+      lastHeader = header;
+    }
+    return lastName;
+  };
   // The answers Node's parser leaves to the socket carry the same policy as every other.
   const rawHeaders = Object.entries(policy.headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
@@ -161,7 +171,7 @@ export function createApp(opts: AppOptions = {}): Server {
       sendText(res, 400, 'Bad request\n');
       return;
     }
-    if (!hosts.has(hostName(named[0] ?? ''))) {
+    if (!hosts.has(nameOf(named[0] ?? ''))) {
       sendText(res, 421, 'This server does not answer for that host name\n');
       return;
     }
@@ -292,7 +302,7 @@ export function createApp(opts: AppOptions = {}): Server {
       answers: fixed,
       policy,
       hosts,
-      hostName,
+      hostName: nameOf,
       headersTimeoutMs: limits.headersTimeoutMs,
       maxQueued: limits.maxQueued,
     });
