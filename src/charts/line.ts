@@ -1,10 +1,10 @@
 // The score page's lines: one per ScoreLine, joining its scores in list order, on a fixed scale.
 import type Chart from 'chart.js';
-import { seriesColour, font, GRID_LINES, LEGEND_GREY, LEGEND_OPACITY } from './look';
-import { plotArea, legendBox, seriesShadow, subtitle, type LegendOptions, type PlotAreaOptions, type SubtitleOptions } from './plugins';
-import { legendRows, valueList, seriesName } from './series';
-import { chartKit, baseOptions, titleOptions, canvasIn } from './kit';
 import { isList, isNumber, isRecord } from '../../defs/is';
+import { seriesColour, font, MIN_TEXT, LIGHT, currentPalette, type Palette } from './look';
+import { plotArea, legendBox, seriesShadow, subtitle, type LegendOptions, type PlotAreaOptions, type SubtitleOptions } from './plugins';
+import { legendRows, seriesName, showValueTable, type ValueTable } from './series';
+import { chartKit, baseOptions, titleOptions, canvasIn, type DrawPlace } from './kit';
 
 export interface ScoreLine {
   label?: string;
@@ -57,13 +57,14 @@ export function onStep(_scale: unknown, ticks: number[]): number[] {
   return out;
 }
 
-function axisTitle(text: string): Chart.ScaleTitleOptions {
-  var f = font(12);
+function axisTitle(text: string, palette: Palette): Chart.ScaleTitleOptions {
+  var f = font(12, false, palette);
   return { display: true, labelString: text, fontFamily: f.fontFamily, fontSize: f.fontSize, fontColor: f.fontColor };
 }
 
 /** The Chart.js configuration of the score lines for the given data. */
-export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
+export function lineConfig(data: ScoreData, place?: DrawPlace): Chart.ChartConfiguration {
+  var palette = place ? place.palette : LIGHT;
   var labels: (string | undefined)[] = [];
   var datasets: ScoreDataSet[] = [];
   for (var i = 0; i < data.data.length; i++) {
@@ -82,28 +83,34 @@ export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
       pointRadius: 3,
       pointBorderWidth: 1,
       pointBorderColor: seriesColour(i),
-      pointBackgroundColor: 'white',
+      pointBackgroundColor: palette.marker,
       // The line stops exactly at the plot edge. Markers the kit draws whole while their point
       // lies inside the plot area or on its edge, and not at all outside it.
       clip: 0,
     });
   }
-  var ticks = font(11);
+  var ticks = font(MIN_TEXT, false, palette);
   var options = baseOptions();
-  // No tracking: taps and pointer moves show nothing.
+  // No tracking: taps and pointer moves show nothing, and the value box stays off.
   options.events = [];
-  options.title = titleOptions(TITLE, 13, 2);
+  options.title = titleOptions(TITLE, 13, 2, palette, place && place.canvas);
   var sub: SubtitleOptions = {
     display: true,
     text: SUBTITLE,
     fontFamily: ticks.fontFamily,
-    fontSize: 11,
+    fontSize: MIN_TEXT,
     fontStyle: 'normal',
     fontColor: ticks.fontColor,
     padding: 4,
   };
-  var legend: LegendOptions = { rows: legendRows(labels), colour: LEGEND_GREY, opacity: LEGEND_OPACITY };
-  var plot: PlotAreaOptions = { background: 'white' };
+  var legend: LegendOptions = {
+    rows: legendRows(labels),
+    colour: palette.greyLegend,
+    opacity: palette.legendOpacity,
+    fontSize: MIN_TEXT,
+    textColour: palette.text,
+  };
+  var plot: PlotAreaOptions = { card: palette.card, background: palette.plot, outline: palette.outline };
   options.plugins = { tavrelSubtitle: sub, tavrelLegendBox: legend, tavrelPlotArea: plot };
   options.scales = {
     xAxes: [
@@ -112,7 +119,7 @@ export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
         type: 'linear',
         position: 'bottom',
         gridLines: { display: false, drawBorder: false },
-        scaleLabel: axisTitle('Year'),
+        scaleLabel: axisTitle('Year', palette),
         afterBuildTicks: onStep,
         ticks: {
           min: data.xaxis_min,
@@ -132,8 +139,8 @@ export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
         id: 'y',
         type: 'linear',
         position: 'left',
-        gridLines: { display: true, color: GRID_LINES, zeroLineColor: GRID_LINES, drawBorder: false, drawTicks: false },
-        scaleLabel: axisTitle(TITLE),
+        gridLines: { display: true, color: palette.grid, zeroLineColor: palette.grid, drawBorder: false, drawTicks: false },
+        scaleLabel: axisTitle(TITLE, palette),
         ticks: {
           min: Y_MIN,
           max: Y_MAX,
@@ -155,20 +162,30 @@ export function lineConfig(data: ScoreData): Chart.ChartConfiguration {
   };
 }
 
-/** The lines' values for screen readers: each browser's scores, moment and score. */
-export function lineValues(data: ScoreData): string[] {
-  var out: string[] = [];
-  for (var i = 0; i < data.data.length; i++) {
-    var parts: string[] = [];
-    for (var j = 0; j < data.data[i].scores.length; j++) parts.push(data.data[i].scores[j][0] + ': ' + data.data[i].scores[j][1]);
-    out.push(seriesName(data.data[i].label, i) + ': ' + (parts.length ? parts.join(', ') : 'no scores'));
-  }
-  return out;
+/** One score as the table writes it: the moment, a colon and the score, never broken apart. */
+export function scoreText(score: number[]): string {
+  return score[0] + ':\u00a0' + score[1];
 }
 
-/** Draws the score lines into the chart element, with its label and its values as text. */
+/**
+ * The lines' values: one row per browser, in the legend's order, with its scores (moment and
+ * score) in the order the data lists them.
+ */
+export function lineValues(data: ScoreData): ValueTable {
+  var groups: ValueTable['groups'] = [];
+  for (var i = 0; i < data.data.length; i++) {
+    var scores: string[] = [];
+    for (var j = 0; j < data.data[i].scores.length; j++) scores.push(scoreText(data.data[i].scores[j]));
+    groups.push({ name: seriesName(data.data[i].label, i), rows: scores.length ? [[scores.join(', ')]] : [] });
+  }
+  return { caption: "The lines' values", columns: ['Browser', 'Scores (year: score)'], groups: groups, none: 'No scores' };
+}
+
+/** Draws the score lines into the chart element, with its label, and its values in a table below. */
 export function drawLineChart(container: HTMLElement, data: ScoreData): void {
   var Kit = chartKit();
-  new Kit(canvasIn(container, 'Line chart: ' + SUBTITLE + ', ' + data.xaxis_min + ' to ' + data.xaxis_max), lineConfig(data));
-  valueList(container, lineValues(data));
+  var canvas = canvasIn(container, 'Line chart: ' + SUBTITLE + ', ' + data.xaxis_min + ' to ' + data.xaxis_max);
+  var place: DrawPlace = { palette: currentPalette(), canvas: canvas };
+  new Kit(canvas, lineConfig(data, place));
+  showValueTable(container, lineValues(data));
 }

@@ -20,9 +20,14 @@ export var SLICE_FILL_OPACITY = 0.6;
 export var SLICE_PUSH = 4;
 /** The pie's radius as a share of the largest the plot area holds: room for the outer labels. */
 export var PIE_RADIUS = 0.74;
-/** The size of the drawing; the page shows it scaled down to the screen's width. */
+/**
+ * The chart element's size: on a screen narrower than this the element keeps its shape at the
+ * screen's width, and the chart is drawn at the size it is shown at.
+ */
 export var CHART_WIDTH = 480;
 export var CHART_HEIGHT = 320;
+/** The smallest text either chart paints, in CSS pixels, whatever the screen's width. */
+export var MIN_TEXT = 11;
 export var TEXT_COLOUR = '#545454';
 export var FONT_FAMILY = 'Helvetica, Arial, sans-serif';
 export var SHADOW = 'rgba(0, 0, 0, 0.18)';
@@ -65,6 +70,65 @@ export interface FontSettings {
   fontColor: string;
 }
 
-export function font(size: number, bold?: boolean): FontSettings {
-  return { fontFamily: FONT_FAMILY, fontSize: size, fontStyle: bold ? 'bold' : 'normal', fontColor: TEXT_COLOUR };
+/** The colours a chart paints its card, texts and lines in, for one colour scheme. */
+export interface Palette {
+  dark: boolean;
+  /** The drawing's own background, the card the chart sits on. */
+  card: string;
+  text: string;
+  outline: string;
+  grid: string;
+  /** The score chart's plot area: white on the light card, a shade of the card on the dark one. */
+  plot: string;
+  /** The pie's legend box and the score chart's, with the opacity they are filled at. */
+  pieLegend: string;
+  greyLegend: string;
+  legendOpacity: number;
+  /** The inside of the score chart's markers. */
+  marker: string;
+}
+
+/** The light scheme: the kit's look. */
+export var LIGHT: Palette = {
+  dark: false,
+  card: '#ffffff',
+  text: TEXT_COLOUR,
+  outline: PLOT_OUTLINE,
+  grid: GRID_LINES,
+  plot: 'white',
+  pieLegend: PIE_LEGEND,
+  greyLegend: LEGEND_GREY,
+  legendOpacity: LEGEND_OPACITY,
+  marker: 'white',
+};
+
+/**
+ * The dark scheme: a dimmed card, the page's dark surface, rather than a white block; light text
+ * and lines, and dark shades of the legend colours under light rows.
+ */
+export var DARK: Palette = {
+  dark: true,
+  card: '#1c1c1e',
+  text: '#d8d8dc',
+  outline: '#8e8e93',
+  grid: '#3a3a3c',
+  plot: '#1c1c1e',
+  pieLegend: '#23364a',
+  greyLegend: '#2c2c2e',
+  legendOpacity: LEGEND_OPACITY,
+  marker: '#1c1c1e',
+};
+
+/** The palette of the scheme the page is shown in now. */
+export function currentPalette(): Palette {
+  var w = window as Window & { matchMedia?: (query: string) => MediaQueryList };
+  try {
+    return w.matchMedia && w.matchMedia('(prefers-color-scheme: dark)').matches ? DARK : LIGHT;
+  } catch (e) {
+    return LIGHT;
+  }
+}
+
+export function font(size: number, bold?: boolean, palette?: Palette): FontSettings {
+  return { fontFamily: FONT_FAMILY, fontSize: size, fontStyle: bold ? 'bold' : 'normal', fontColor: (palette || LIGHT).text };
 }

@@ -3,7 +3,7 @@
 // their shares, and the light shadow under the score lines. A plugin is a plain object with an
 // id and hooks; its options come from `options.plugins.<id>`.
 import type Chart from 'chart.js';
-import { PLOT_OUTLINE, SHADOW, TEXT_COLOUR, FONT_FAMILY, SLICE_PUSH, PIE_RADIUS } from './look';
+import { PLOT_OUTLINE, SHADOW, TEXT_COLOUR, FONT_FAMILY, SLICE_PUSH, PIE_RADIUS, MIN_TEXT } from './look';
 import { chartKit } from './kit';
 import type { LegendRow } from './series';
 
@@ -42,18 +42,23 @@ function area(chart: Chart): { left: number; top: number; right: number; bottom:
 }
 
 export interface PlotAreaOptions {
+  /** The whole drawing's background: the card of the scheme (white unless told). */
+  card?: string;
+  /** The plot area's own fill, over the card. */
   background?: string;
+  /** The thin outline around the plot area. */
+  outline?: string;
 }
 
-/** Fills the canvas white (and the plot area with its background) and outlines the plot area. */
+/** Fills the canvas with its card (and the plot area with its background) and outlines the plot area. */
 export var plotArea: Plugin = {
   id: 'tavrelPlotArea',
   beforeDraw: function (chart: Chart, _easing: Chart.Easing, opts?: PlotAreaOptions) {
     var ctx = chart.ctx!;
     var a = area(chart);
     ctx.save();
-    // The chart is a picture: it keeps its light card in a dark page scheme as well.
-    ctx.fillStyle = 'white';
+    // Opaque, so that the drawing reads the same on any page behind it.
+    ctx.fillStyle = (opts && opts.card) || 'white';
     ctx.fillRect(0, 0, chart.width!, chart.height!);
     if (opts && opts.background) {
       ctx.fillStyle = opts.background;
@@ -62,11 +67,11 @@ export var plotArea: Plugin = {
     ctx.restore();
   },
   // After the series, before the value box, which must stay on top of everything.
-  afterDatasetsDraw: function (chart: Chart) {
+  afterDatasetsDraw: function (chart: Chart, _easing: Chart.Easing, opts?: PlotAreaOptions) {
     var ctx = chart.ctx!;
     var a = area(chart);
     ctx.save();
-    ctx.strokeStyle = PLOT_OUTLINE;
+    ctx.strokeStyle = (opts && opts.outline) || PLOT_OUTLINE;
     ctx.lineWidth = 1;
     ctx.strokeRect(Math.round(a.left) + 0.5, Math.round(a.top) + 0.5, Math.round(a.right - a.left) - 1, Math.round(a.bottom - a.top) - 1);
     ctx.restore();
@@ -77,18 +82,41 @@ export interface LegendOptions {
   rows: LegendRow[];
   colour: string;
   opacity: number;
+  /** The rows' text size and colour. */
+  fontSize?: number;
+  textColour?: string;
 }
 
 var LEGEND_INSET = 6;
 var LEGEND_PAD = 4;
-var LEGEND_FONT = 11;
 var LEGEND_SWATCH = 10;
 var LEGEND_GAP = 5;
 
+function legendFont(opts: LegendOptions | undefined): number {
+  return (opts && opts.fontSize) || MIN_TEXT;
+}
+
+/** The legend box's place in the plot area's top-left corner, for these rows. */
+function legendRect(chart: Chart, opts: LegendOptions | undefined): { left: number; top: number; right: number; bottom: number } {
+  var a = area(chart);
+  var rows = (opts && opts.rows) || [];
+  var size = legendFont(opts);
+  var left = a.left + LEGEND_INSET;
+  var top = a.top + LEGEND_INSET;
+  if (!rows.length) return { left: left, top: top, right: left, bottom: top };
+  var rowHeight = Math.max(LEGEND_SWATCH, size) + LEGEND_GAP;
+  return {
+    left: left,
+    top: top,
+    right: left + legendWidth(chart.ctx!, rows, size),
+    bottom: top + 2 * LEGEND_PAD + rows.length * rowHeight - LEGEND_GAP,
+  };
+}
+
 /** The legend box's width for these rows, in the legend's font. */
-function legendWidth(ctx: CanvasRenderingContext2D, rows: LegendRow[]): number {
+function legendWidth(ctx: CanvasRenderingContext2D, rows: LegendRow[], size: number): number {
   ctx.save();
-  ctx.font = LEGEND_FONT + 'px ' + FONT_FAMILY;
+  ctx.font = size + 'px ' + FONT_FAMILY;
   var textWidth = 0;
   for (var i = 0; i < rows.length; i++) textWidth = Math.max(textWidth, ctx.measureText(rows[i].text).width);
   ctx.restore();
@@ -108,10 +136,11 @@ export var legendBox: Plugin = {
     if (!opts || !rows.length) return;
     var ctx = chart.ctx!;
     var a = area(chart);
-    var width = legendWidth(ctx, rows);
+    var size = legendFont(opts);
+    var width = legendWidth(ctx, rows, size);
     ctx.save();
-    ctx.font = LEGEND_FONT + 'px ' + FONT_FAMILY;
-    var rowHeight = Math.max(LEGEND_SWATCH, LEGEND_FONT) + LEGEND_GAP;
+    ctx.font = size + 'px ' + FONT_FAMILY;
+    var rowHeight = Math.max(LEGEND_SWATCH, size) + LEGEND_GAP;
     var left = a.left + LEGEND_INSET;
     var top = a.top + LEGEND_INSET;
     var height = 2 * LEGEND_PAD + rows.length * rowHeight - LEGEND_GAP;
@@ -130,7 +159,7 @@ export var legendBox: Plugin = {
       ctx.strokeStyle = rows[j].strokeStyle;
       ctx.lineWidth = 1;
       ctx.strokeRect(x + 0.5, y + 0.5, LEGEND_SWATCH - 1, LEGEND_SWATCH - 1);
-      ctx.fillStyle = TEXT_COLOUR;
+      ctx.fillStyle = opts.textColour || TEXT_COLOUR;
       ctx.fillText(rows[j].text, x + LEGEND_SWATCH + LEGEND_GAP, y + LEGEND_SWATCH / 2);
       drawn.rows.push(rows[j].text);
       drawn.hitBoxes.push({
@@ -187,7 +216,7 @@ export var slicePush: Plugin = {
     var cy = (a.top + a.bottom) / 2 + (c.offsetY || 0);
     var radius = (c.outerRadius || 0) * PIE_RADIUS;
     var legend = chart.options.plugins && (chart.options.plugins.tavrelLegendBox as LegendOptions | undefined);
-    var clear = a.left + LEGEND_INSET + legendWidth(chart.ctx!, (legend && legend.rows) || []) + PIE_GAP;
+    var clear = a.left + LEGEND_INSET + legendWidth(chart.ctx!, (legend && legend.rows) || [], legendFont(legend)) + PIE_GAP;
     if (radius && cx - radius - SLICE_PUSH < clear) cx = Math.min(clear + radius + SLICE_PUSH, a.right - radius - SLICE_PUSH - PIE_GAP);
     for (var i = 0; i < meta.data.length; i++) {
       var m = meta.data[i]._model as unknown as ArcModel;
@@ -208,10 +237,15 @@ var PIE_GAP = 6;
 // Slices at least this wide carry their text inside, clear of the legend.
 var INSIDE_LABEL_ANGLE = 0.6;
 
+export interface SliceShareOptions {
+  fontSize?: number;
+  colour?: string;
+}
+
 /** Writes each slice's share of the total beside it. */
 export var sliceShares: Plugin = {
   id: 'tavrelSliceShares',
-  afterDatasetsDraw: function (chart: Chart) {
+  afterDatasetsDraw: function (chart: Chart, _easing: Chart.Easing, opts?: SliceShareOptions) {
     var meta = chart.getDatasetMeta(0);
     var values = (chart.data.datasets && chart.data.datasets[0].data) as number[];
     var total = 0;
@@ -219,8 +253,10 @@ export var sliceShares: Plugin = {
     if (!meta || !total) return;
     var ctx = chart.ctx!;
     ctx.save();
-    ctx.fillStyle = TEXT_COLOUR;
-    ctx.font = '11px ' + FONT_FAMILY;
+    var size = (opts && opts.fontSize) || MIN_TEXT;
+    var legend = legendRect(chart, chart.options.plugins && (chart.options.plugins.tavrelLegendBox as LegendOptions | undefined));
+    ctx.fillStyle = (opts && opts.colour) || TEXT_COLOUR;
+    ctx.font = size + 'px ' + FONT_FAMILY;
     ctx.textBaseline = 'middle';
     for (var j = 0; j < meta.data.length; j++) {
       var arc = meta.data[j]._view as unknown as ArcModel;
@@ -231,7 +267,15 @@ export var sliceShares: Plugin = {
       var r = inside ? arc.outerRadius * 0.62 : arc.outerRadius + 14;
       ctx.textAlign = inside ? 'center' : Math.cos(mid) >= 0 ? 'left' : 'right';
       var share = (Math.abs(values[j]) / total) * 100;
-      ctx.fillText(share.toFixed(share < 10 ? 1 : 0) + '%', arc.x + Math.cos(mid) * r, arc.y + Math.sin(mid) * r);
+      var text = share.toFixed(share < 10 ? 1 : 0) + '%';
+      var x = arc.x + Math.cos(mid) * r;
+      var y = arc.y + Math.sin(mid) * r;
+      // A text that would run under the legend is left out; the table below the chart has it.
+      var w = ctx.measureText(text).width;
+      var left = ctx.textAlign === 'center' ? x - w / 2 : ctx.textAlign === 'right' ? x - w : x;
+      if (left < legend.right + 2 && left + w > legend.left - 2 && y - size / 2 < legend.bottom + 2 && y + size / 2 > legend.top - 2)
+        continue;
+      ctx.fillText(text, x, y);
     }
     ctx.restore();
   },

@@ -1,9 +1,11 @@
 // The selection store script of the picker and viewer pages: setValues, getBrowserName and
-// getParameterName, and the picker's taps (rows with a data-browser key).
+// getParameterName, the picker's taps (rows with a data-browser key), and the group the picker
+// had open when the user left it.
 import { setValues, getBrowserName, getParameterName } from '../reference/selectionStore';
-import { listenForPicks } from '../reference/picker';
+import { listenForPicks, keepOpenGroup } from '../reference/picker';
 
 window.setValues = setValues;
 window.getBrowserName = getBrowserName;
 window.getParameterName = getParameterName;
 listenForPicks(document);
+keepOpenGroup(document);

@@ -5,7 +5,9 @@ import { JSONifyWesite, JSONify, memberOf } from './parts';
 import { log } from './log';
 import type { LoadResult } from './loader/feed';
 import type { Entry } from './loader/rss';
-import { SORRY } from './texts';
+import { SORRY, STILL_NO_SERVER } from './texts';
+import { retryBlock } from './retry';
+import { markOutside } from '../shell/outside';
 
 /** Shown in the table's place when the feed service answers with an error. */
 export var FEED_ERROR = 'The list of ad networks could not be loaded.';
@@ -14,10 +16,16 @@ export var FEED_ERROR = 'The list of ad networks could not be loaded.';
 // sheet would otherwise run or open whatever it says when the link is tapped.
 var WEB_ADDRESS = /^https?:/i;
 
-/** A link whose target and text are address; an address that is not http or https gets no target and stays plain text. */
+/**
+ * A link whose target and text are address, opening outside the app; an address that is not
+ * http or https gets no target and stays plain text.
+ */
 export function createAnchorForURL(address: string): HTMLAnchorElement {
   var a = document.createElement('a');
-  if (WEB_ADDRESS.test(address)) a.href = address;
+  if (WEB_ADDRESS.test(address)) {
+    a.href = address;
+    markOutside(a);
+  }
   a.appendChild(document.createTextNode(address));
   log(address);
   return a;
@@ -40,15 +48,30 @@ function columnNames(table: HTMLTableElement): string[] {
   return names;
 }
 
-/** Puts a two-line notice where the table was; the intro above it stays. */
-function showFeedError(table: HTMLTableElement): void {
-  var notice = document.createElement('h3');
+/**
+ * Puts a two-line notice where the table was, the intro above it staying, with a "Try again"
+ * that puts the table back and asks the feed service again.
+ */
+function showFeedError(table: HTMLTableElement, note: string): void {
+  var notice = document.createElement('div');
   notice.id = 'feed_error';
-  notice.appendChild(document.createTextNode(SORRY));
-  notice.appendChild(document.createElement('br'));
-  notice.appendChild(document.createTextNode(FEED_ERROR));
+  var heading = document.createElement('h3');
+  heading.appendChild(document.createTextNode(SORRY));
+  heading.appendChild(document.createElement('br'));
+  heading.appendChild(document.createTextNode(FEED_ERROR));
+  notice.appendChild(heading);
+  notice.appendChild(
+    retryBlock(function () {
+      if (notice.parentNode) notice.parentNode.replaceChild(table, notice);
+      retries++;
+      window.getFeed();
+    }, note)
+  );
   if (table.parentNode) table.parentNode.replaceChild(notice, table);
 }
+
+/** How many times the feed has been asked again after a failure. */
+var retries = 0;
 
 function tableBody(table: HTMLTableElement): HTMLTableSectionElement {
   if (table.tBodies.length) return table.tBodies[table.tBodies.length - 1];
@@ -66,9 +89,10 @@ export function displayFeed(result: LoadResult | null | undefined): void {
   var table = document.getElementById('adNwTable') as HTMLTableElement | null;
   if (!table) return;
   if (!result || result.error || !result.feed || !result.feed.entries) {
-    showFeedError(table);
+    showFeedError(table, retries ? STILL_NO_SERVER : '');
     return;
   }
+  retries = 0;
   var body = tableBody(table);
   var names = columnNames(table);
   var entries = result.feed.entries;

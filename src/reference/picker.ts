@@ -24,3 +24,78 @@ export function listenForPicks(doc: Document): void {
     if (key) setValues(key, 'css');
   });
 }
+
+/** The history entry's note of the group the user left open on the picker. */
+var GROUP_NOTE = 'pickerGroup';
+
+function groupBlocks(doc: Document): HTMLElement[] {
+  var found = doc.querySelectorAll('.pf-collapsible-set > .pf-collapsible');
+  var out: HTMLElement[] = [];
+  for (var i = 0; i < found.length; i++) out.push(found[i] as HTMLElement);
+  return out;
+}
+
+function isOpen(block: HTMLElement): boolean {
+  return (' ' + (block.getAttribute('class') || '') + ' ').indexOf(' pf-collapsed ') < 0;
+}
+
+function entryState(): { [key: string]: unknown } | null {
+  try {
+    var state = window.history.state;
+    return state && typeof state === 'object' ? state : null;
+  } catch (e) {
+    return null;
+  }
+}
+
+/** The group noted in this history entry, or -1. */
+export function notedGroup(): number {
+  var state = entryState();
+  var noted = state ? state[GROUP_NOTE] : undefined;
+  return typeof noted === 'number' && noted >= 0 && Math.floor(noted) === noted ? noted : -1;
+}
+
+/** Notes the open group in this history entry, beside whatever the entry holds already. */
+function noteGroup(index: number): void {
+  var history = window.history;
+  if (!history || typeof history.replaceState !== 'function') return;
+  var state = entryState();
+  var next: { [key: string]: unknown } = {};
+  if (state) for (var key in state) if (Object.prototype.hasOwnProperty.call(state, key)) next[key] = state[key];
+  next[GROUP_NOTE] = index;
+  try {
+    history.replaceState(next, '');
+  } catch (e) {
+    // An engine that refuses: the group is simply not reopened.
+  }
+}
+
+function toggleOf(block: HTMLElement): HTMLElement | null {
+  return block.querySelector('.pf-collapsible-toggle') as HTMLElement | null;
+}
+
+/**
+ * Keeps the open group in the picker's history entry, so that Back from the viewer (or any
+ * return to the entry) opens the picker on the group the user had open. A fresh visit has no
+ * note and opens with every group closed.
+ */
+export function keepOpenGroup(doc: Document): void {
+  on(doc, 'click', function (ev: Event) {
+    for (var n = (ev.target || (ev as Event & { srcElement?: Node }).srcElement) as Node | null; n && n.nodeType !== 9; n = n.parentNode) {
+      if (n.nodeType !== 1 || (' ' + ((n as Element).getAttribute('class') || '') + ' ').indexOf(' pf-collapsible-toggle ') < 0) continue;
+      // The group's own handler has run by now (it listens on the toggle itself).
+      var blocks = groupBlocks(doc);
+      var open = -1;
+      for (var i = 0; i < blocks.length; i++) if (isOpen(blocks[i])) open = i;
+      noteGroup(open);
+      return;
+    }
+  });
+  window.pageframe.ready(function () {
+    var blocks = groupBlocks(doc);
+    var noted = notedGroup();
+    var block = noted >= 0 && noted < blocks.length ? blocks[noted] : null;
+    var toggle = block && !isOpen(block) ? toggleOf(block) : null;
+    if (toggle) toggle.click();
+  });
+}

@@ -43,34 +43,66 @@ export function retrieveBrowserData(): string[] | null {
   return lookup(state.BrowserName, state.ParameterName);
 }
 
+/** "Supported" or "Not Supported" as an entry's value says it (blank kept or not), else null. */
+export function verdictOf(entry: string): boolean | null {
+  var text = '' + entry;
+  var colon = text.indexOf(':');
+  var value = colon < 0 ? '' : text.slice(colon + 1).replace(/^\s+|\s+$/g, '');
+  return value === 'Supported' ? true : value === 'Not Supported' ? false : null;
+}
+
 /**
- * The row content for one entry: the label, " : ", and the value (blank kept) in the viewer's
- * blue: lightblue in the dark scheme, a darker blue that reads on white in the light one (the
- * stylesheet's viewer-value; lightblue is 1.5:1 on white).
+ * The row content for one entry: the label, " : ", and the value (blank kept) as the record
+ * gives it, in the home page's colours: green for "Supported", red for "Not Supported".
  */
 export function getFormattedData(entry: string): DocumentFragment {
   var text = '' + entry;
   var colon = text.indexOf(':');
   var label = colon < 0 ? text : text.slice(0, colon);
   var value = colon < 0 ? '' : text.slice(colon + 1);
+  var verdict = verdictOf(text);
   var fragment = document.createDocumentFragment();
   fragment.appendChild(document.createTextNode(label + ' : '));
   var shown = document.createElement('span');
-  shown.className = 'viewer-value';
+  shown.className = verdict === null ? 'viewer-value' : verdict ? 'viewer-value verdict-yes' : 'viewer-value verdict-no';
   shown.appendChild(document.createTextNode(value));
   fragment.appendChild(shown);
   return fragment;
 }
 
-/** Appends one plain row per entry to the list element. */
+/**
+ * Appends one plain row per entry to the list element, each marked at its edge by the home
+ * page's symbol for its verdict (a check, or a cross).
+ */
 export function showBrowserData(list: string[]): void {
   var target = document.getElementById('listview');
   if (!target) return;
   for (var i = 0; i < list.length; i++) {
     var row = document.createElement('li');
+    var verdict = verdictOf(list[i]);
+    row.className = 'viewer-row';
+    if (verdict !== null) row.setAttribute('data-icon', verdict ? 'check' : 'delete');
     row.appendChild(getFormattedData(list[i]));
     target.appendChild(row);
   }
+}
+
+/** "21 of 30 supported". */
+export function countText(list: string[]): string {
+  var yes = 0;
+  for (var i = 0; i < list.length; i++) if (verdictOf(list[i]) === true) yes++;
+  return yes + ' of ' + list.length + ' supported';
+}
+
+/** Puts the list's count under the heading, at the head of the list. */
+export function showCount(list: string[]): void {
+  var heading = document.getElementById('heading');
+  if (!heading || !heading.parentNode || document.getElementById('support_count')) return;
+  var line = document.createElement('p');
+  line.id = 'support_count';
+  line.className = 'viewer-centre viewer-count';
+  line.appendChild(document.createTextNode(countText(list)));
+  heading.parentNode.insertBefore(line, heading.nextSibling);
 }
 
 /** Appends the stored key's title to the header title. */
@@ -154,4 +186,5 @@ export function startUp(): void {
   showBrowserData(state.BrowserData);
   updateTitle();
   updateHeading();
+  showCount(state.BrowserData);
 }

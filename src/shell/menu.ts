@@ -1,9 +1,10 @@
 // The shell's menu: a disclosure button over a list of links that load pages into the frame.
 // The links work without this script (their target is the frame); the script opens and closes
-// the list, keeps focus where a keyboard user expects it, marks the page on show, and keeps the
+// the list (over a scrim that dims the page and closes the menu when tapped; Escape closes it
+// too), keeps focus where a keyboard user expects it, marks the page on show, and keeps the
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
-import { sendOutsideLinksToTop } from './outside';
+import { sendOutsideLinksOut } from './outside';
 import { sendReport } from './send';
 import { noteLeaving } from '../pageframe/back';
 
@@ -25,6 +26,7 @@ function pathOf(href: string): string {
 export function startShell(): void {
   var button = document.getElementById('shell_menu_button');
   var menu = document.getElementById('shell_menu');
+  var scrim = document.getElementById('shell_scrim');
   var frame = document.getElementById('shell_view') as HTMLIFrameElement | null;
   if (!button || !menu || !frame) return;
   var links = menu.getElementsByTagName('a');
@@ -36,13 +38,18 @@ export function startShell(): void {
     return buttonEl.getAttribute('aria-expanded') === 'true';
   }
 
+  // While open, the scrim dims the page and takes its taps, and the frame leaves the tab order.
   function setOpen(open: boolean, focusButton: boolean): void {
     buttonEl.setAttribute('aria-expanded', open ? 'true' : 'false');
     if (open) {
       menuEl.removeAttribute('hidden');
+      if (scrim) scrim.removeAttribute('hidden');
+      frameEl.setAttribute('tabindex', '-1');
       if (links.length) links[0].focus();
     } else {
       menuEl.setAttribute('hidden', '');
+      if (scrim) scrim.setAttribute('hidden', '');
+      frameEl.removeAttribute('tabindex');
       if (focusButton) buttonEl.focus();
     }
   }
@@ -56,7 +63,7 @@ export function startShell(): void {
   }
 
   function onFrameLoad(): void {
-    sendOutsideLinksToTop(frameEl);
+    sendOutsideLinksOut(frameEl);
     markShown();
   }
 
@@ -107,6 +114,11 @@ export function startShell(): void {
     var e = ev || (window.event as KeyboardEvent);
     if (isOpen() && (e.key === 'Escape' || e.key === 'Esc' || e.keyCode === 27)) setOpen(false, true);
   });
+  if (scrim) {
+    on(scrim, 'click', function () {
+      setOpen(false, false);
+    });
+  }
   on(document, 'click', function (ev: MouseEvent) {
     var e = ev || (window.event as MouseEvent);
     var t = (e.target || e.srcElement) as Node | null;

@@ -184,7 +184,7 @@ test("a failed feed load keeps the intro and says so in the table's place", asyn
     assert.ok(result.error && typeof result.error.message === 'string', name);
     assert.equal(result.feed, undefined, name);
     assert.ok(shown.content.startsWith(INTRO), name);
-    assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.', name);
+    assert.equal(shown.content, INTRO_FULL + '\n\nSorry!\nThe list of ad networks could not be loaded.\nTry again', name);
     assert.deepEqual(shown.header, [], name);
     // The engine itself logs the failed fetch; the page adds nothing.
     assert.deepEqual(
@@ -198,8 +198,9 @@ test("a failed feed load keeps the intro and says so in the table's place", asyn
 test('without the loader (404) the page says the server cannot be reached', async () => {
   fixture.requests.length = 0;
   const { page, shown, logs } = await openAdNetworks(chromium, noLoader.url, { waitForFeed: false });
-  assert.equal(shown.content, 'Sorry!\nError in communication to the server.');
-  assert.equal(await page.evaluate(() => document.querySelectorAll('#content > *').length), 1);
+  assert.equal(shown.content, 'Sorry!\nError in communication to the server.\nTry again');
+  // The notice and its button, nothing else.
+  assert.equal(await page.evaluate(() => document.querySelectorAll('#content > *').length), 2);
   assert.ok(logs.includes('Error in communication to the server. Needs active internet connection.'));
   assert.deepEqual(fixture.requests, []);
 });
@@ -212,7 +213,7 @@ test('offline, the page says it needs the internet and asks for nothing', async 
   for (const [name, opts] of cases) {
     fixture.requests.length = 0;
     const { page, shown, errors } = await openAdNetworks(chromium, withFixture.url, { ...opts, waitForFeed: false });
-    assert.equal(shown.content, 'Sorry!\nThis feature needs active internet connection.', name);
+    assert.equal(shown.content, 'Sorry!\nThis feature needs active internet connection.\nTry again', name);
     assert.equal(await page.evaluate(() => document.getElementById('adNwTable')), null, name);
     assert.equal(await page.evaluate(() => typeof (window as any).google), 'undefined', name);
     assert.deepEqual(fixture.requests, [], name);
@@ -281,4 +282,51 @@ test('narrow screens show each network as a card of the same row, each cell unde
     }
     await page.close();
   }
+});
+
+test('Try again after a failed feed load puts the table back and fills it once the feed answers; a second failure says so', async () => {
+  fixture.feed = { status: 500, body: 'oops' };
+  const { page, errors } = await openAdNetworks(chromium, withFixture.url);
+  await page.evaluate(() => ((window as unknown as { __feedResult?: unknown }).__feedResult = undefined));
+  // Still failing: the notice again, saying the server still does not answer.
+  await page.click('#feed_error button');
+  await page.waitForFunction(() => (window as unknown as { __feedResult?: unknown }).__feedResult !== undefined);
+  assert.equal(await page.locator('#feed_error .feed-retry-note').textContent(), 'The server still does not answer.');
+  fixture.feed = { body: rss([{ title: 'AdMob', content: 'website: https://admob.example, withdrawldelay: 30 days, description: ads' }]) };
+  await page.click('#feed_error button');
+  await page.waitForFunction(() => document.querySelectorAll('#adNwTable tbody tr').length === 1);
+  const shown = await page.evaluate(() => ({
+    error: document.getElementById('feed_error'),
+    cells: Array.from(document.querySelectorAll('#adNwTable tbody td')).map((td) => td.textContent),
+    link: [document.querySelector('#adNwTable a')!.getAttribute('target'), document.querySelector('#adNwTable a')!.getAttribute('rel')],
+    intro: document.querySelector('#content > p')!.textContent!.slice(0, 30),
+  }));
+  assert.deepEqual(shown, {
+    error: null,
+    cells: ['AdMob', 'https://admob.example', '30 days', 'ads'],
+    link: ['_blank', 'noopener noreferrer'],
+    intro: INTRO.slice(0, 30),
+  });
+  assert.deepEqual(
+    errors.filter((e) => !e.startsWith('console: Failed to load resource')),
+    [],
+  );
+  await page.close();
+});
+
+test('Try again while offline says it is still offline and asks for nothing; online again, it loads the loader and the feed', async () => {
+  fixture.feed = { body: rss([{ title: 'AdMob', content: 'website: https://admob.example' }]) };
+  fixture.requests.length = 0;
+  const { page, errors } = await openAdNetworks(chromium, withFixture.url, { offline: true, waitForFeed: false });
+  await page.click('#content button');
+  await page.waitForFunction(() => !!document.querySelector('.feed-retry-note'));
+  assert.equal(await page.locator('.feed-retry-note').textContent(), 'Still no connection.');
+  assert.deepEqual(fixture.requests, []);
+  await page.context().setOffline(false);
+  await page.click('#content button');
+  await page.waitForFunction(() => document.querySelectorAll('#adNwTable tbody tr').length === 1);
+  assert.equal(await page.evaluate(() => document.querySelector('#content > p')!.textContent!.slice(0, 11)), INTRO.slice(0, 11));
+  assert.equal(fixture.requests.length, 1);
+  assert.deepEqual(errors, []);
+  await page.close();
 });

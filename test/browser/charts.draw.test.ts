@@ -216,7 +216,9 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
       outline,
     };
   });
-  assert.deepEqual([tracked.active, tracked.box, tracked.near], [[1], ['0.0, 20.0'], true]);
+  assert.deepEqual([tracked.active, tracked.box, tracked.near], [[1], ['B: 20.0%'], true]);
+  // The same line, for screen readers, beside the drawing.
+  assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), 'B: 20.0%');
   near(tracked.outline, [0xff, 0x3f, 0x19], 24, 'tracking outline');
   await page.mouse.click(target.outside.x, target.outside.y);
   await page.waitForFunction(() => (window as any).__charts[0].active.length === 0, null, { timeout: 2000 }).catch(() => {});
@@ -225,6 +227,7 @@ test('pie tracking: a pointer on a slice outlines it in #FF3F19 with its value b
     return { active: chart.active.length, box: chart.tooltip._view.opacity };
   });
   assert.deepEqual(after, { active: 0, box: 0 });
+  assert.equal(await page.locator('#pie_chart .chart-tracking').textContent(), '');
   assert.deepEqual(errors, []);
   await page.context().close();
 });
@@ -351,6 +354,7 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
       legend: chart.tavrelLegend.rows,
       first: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(200)),
       sixth: (window as any).core(xs.getPixelForValue(2006), ys.getPixelForValue(450)),
+      // Right on the marker of L3 at (2009, 300).
       marker: {
         x: chart.canvas.getBoundingClientRect().left + xs.getPixelForValue(2009),
         y: chart.canvas.getBoundingClientRect().top + ys.getPixelForValue(300),
@@ -367,9 +371,15 @@ test('score: the sixth line in a darker first colour, no row for an unlabelled l
   await frames(page);
   const after = await page.evaluate(() => {
     const chart = (window as any).__charts[0];
-    return { active: (chart.active || []).length, same: chart.canvas.toDataURL() };
+    const tracking = document.querySelector('#chart .chart-tracking');
+    return {
+      active: (chart.active || []).length,
+      box: chart.tooltip._view.opacity || 0,
+      line: tracking ? tracking.textContent : '',
+      drawing: chart.canvas.toDataURL(),
+    };
   });
-  assert.deepEqual(after, { active: 0, same: seen.before });
+  assert.deepEqual(after, { active: 0, box: 0, line: '', drawing: seen.before });
   assert.deepEqual(errors, []);
   await page.context().close();
 });

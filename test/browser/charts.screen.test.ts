@@ -1,6 +1,7 @@
-// The chart pages on a phone's screen, in Chromium: the 480 by 320 drawing shown at the
-// screen's width with its aspect ratio, with no horizontal scroll from 320 px up in every state;
-// the text that stands in for the drawing; and the light card in the dark scheme.
+// The chart pages on a phone's screen, in Chromium at twice the pixel density: the chart element
+// at the screen's width with its 3 by 2 shape and no horizontal scroll from 320 px up in every
+// state, the drawing made at that size with its backing store at the pixel ratio, the values
+// table below it, and the dimmed card in the dark scheme.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import { startServer, type RunningServer } from '../harness/server.ts';
 import { control, twice, settled, RECORDER, PAGES, type Control, type PageKind } from '../harness/charts.ts';
 import { pieValues } from '../../src/charts/pie.ts';
 import { lineValues } from '../../src/charts/line.ts';
+import { DARK } from '../../src/charts/look.ts';
 
 const KINDS: PageKind[] = ['share', 'score'];
 const DATA = {
@@ -58,7 +60,9 @@ async function open(
   c.reset();
   if (state === 'offline') c.probe = 'fail';
   c.answer = { body: state === 'drawn' ? twice(DATA[kind]) : 'null' };
-  const page = await chromium.page({ init: RECORDER, viewport: { width, height: 640 } });
+  const context = await chromium.browser.newContext({ viewport: { width, height: 640 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript({ content: RECORDER });
   await page.emulateMedia({ colorScheme: scheme });
   const errors = watchErrors(page);
   await page.goto(server.url + PAGES[kind].path);
@@ -69,7 +73,7 @@ async function open(
   return { page, errors };
 }
 
-test("from 320 px up, every state fits the screen: the chart area at the screen's width, 3 by 2, the header across", async () => {
+test("from 320 px up, every state fits the screen: the chart area at the screen's width, 3 by 2, drawn at that size and the pixel ratio", async () => {
   for (const width of [320, 360, 414]) {
     for (const kind of KINDS) {
       for (const state of ['drawn', 'fallback', 'offline'] as State[]) {
@@ -88,13 +92,16 @@ test("from 320 px up, every state fits the screen: the chart area at the screen'
             return [r.left, r.width, r.height];
           });
           const canvas = document.querySelector('#' + id + ' canvas') as HTMLCanvasElement | null;
+          const chart = (window as unknown as { __charts: { width: number; height: number }[] }).__charts[0];
           return {
             scroll: document.documentElement.scrollWidth,
             header,
             area,
             notice,
             shown: canvasBox ?? img,
-            drawing: canvas ? [canvas.width, canvas.height] : null,
+            backing: canvas ? [canvas.width, canvas.height] : null,
+            layout: chart ? [chart.width, chart.height] : null,
+            ratio: window.devicePixelRatio,
           };
         }, PAGES[kind].chart);
         const at = `${kind}, ${state}, ${width} px`;
@@ -106,7 +113,12 @@ test("from 320 px up, every state fits the screen: the chart area at the screen'
         else assert.ok(Math.abs(seen.area![2] - (width * 2) / 3) < 1.5, `${at}: chart area ${seen.area![2]} px high`);
         if (state !== 'offline')
           assert.ok(Math.abs(seen.shown![2] - (width * 2) / 3) < 1.5 && seen.shown![1] === width, `${at}: ${seen.shown}`);
-        if (state === 'drawn') assert.deepEqual(seen.drawing, [480, 320], `${at}: the drawing keeps its size`);
+        if (state === 'drawn') {
+          // Laid out at the size it is shown at, one backing pixel per device pixel.
+          assert.equal(seen.ratio, 2);
+          assert.deepEqual(seen.layout, [width, Math.round((width * 2) / 3)], `${at}: the drawing's layout size`);
+          assert.deepEqual(seen.backing, [width * 2, Math.round((width * 2) / 3) * 2], `${at}: the backing store`);
+        }
         if (state === 'offline')
           assert.ok(seen.notice![0] >= 0 && seen.notice![0] + seen.notice![1] <= width, `${at}: notice ${seen.notice}`);
         assert.deepEqual(
@@ -120,57 +132,75 @@ test("from 320 px up, every state fits the screen: the chart area at the screen'
   }
 });
 
-test('on a wide screen the chart area stays 480 by 320, centred', async () => {
+test('on a wide screen the chart area stays 480 by 320, centred, and the drawing too', async () => {
   const { page } = await open('share', 'drawn', 800);
   const r = await page.evaluate(() => {
     const b = document.getElementById('pie_chart')!.getBoundingClientRect();
-    return [b.left, b.width, b.height];
+    const chart = (window as unknown as { __charts: { width: number; height: number }[] }).__charts[0];
+    return [b.left, b.width, b.height, chart.width, chart.height];
   });
-  assert.deepEqual(r, [160, 480, 320]);
+  assert.deepEqual(r, [160, 480, 320, 480, 320]);
   await page.context().close();
 });
 
-test('the drawing is an image named after its chart, its values a text list; the fallback says it is stored', async () => {
+test('the drawing is an image named after its chart; the values it draws are a visible table below it', async () => {
   const wanted = { share: pieValues(DATA.share), score: lineValues(DATA.score) };
   const labels = {
     share: /^Pie chart of browser shares: Shares$/,
     score: /^Line chart: HTML5 Score of advanced web browsers, 2000 to 2010$/,
   };
   for (const kind of KINDS) {
-    const { page } = await open(kind, 'drawn', 360);
+    const { page } = await open(kind, 'drawn', 320);
     const drawn = await page.evaluate((id) => {
-      const canvas = document.querySelector('#' + id + ' canvas')!;
-      const list = document.querySelector('#' + id + ' ul.chart-values') as HTMLElement;
-      const r = list.getBoundingClientRect();
+      const area = document.getElementById(id)!;
+      const canvas = area.querySelector('canvas')!;
+      const table = area.nextElementSibling as HTMLTableElement;
+      const r = table.getBoundingClientRect();
       return {
         role: canvas.getAttribute('role'),
         label: canvas.getAttribute('aria-label'),
-        items: Array.from(list.children).map((li) => li.textContent),
-        size: [r.width, r.height],
+        tag: table.tagName,
+        caption: table.caption!.textContent,
+        head: Array.from(table.tHead!.rows[0].cells).map((c) => c.textContent),
+        groups: Array.from(table.tBodies).map((b) => Array.from(b.rows).map((row) => Array.from(row.cells).map((c) => c.textContent))),
+        below: r.top >= area.getBoundingClientRect().bottom,
+        size: [r.width, getComputedStyle(table).fontSize],
       };
     }, PAGES[kind].chart);
     assert.equal(drawn.role, 'img', kind);
     assert.match(drawn.label!, labels[kind], kind);
-    assert.deepEqual(drawn.items, wanted[kind], kind);
-    assert.deepEqual(drawn.size, [1, 1], `${kind}: the list is for screen readers only`);
-    // The accessibility tree: the drawing is one image by its label, the list follows it.
-    const tree = await page.locator('#' + PAGES[kind].chart).ariaSnapshot();
+    assert.deepEqual([drawn.tag, drawn.caption, drawn.head], ['TABLE', wanted[kind].caption, wanted[kind].columns], kind);
+    assert.deepEqual(
+      drawn.groups,
+      wanted[kind].groups.map((g) => (g.rows.length ? g.rows : [[wanted[kind].none]]).map((r, i) => (i === 0 ? [g.name, ...r] : r))),
+      kind,
+    );
+    assert.equal(drawn.below, true, `${kind}: below the chart`);
+    assert.ok(drawn.size[0] === 320 && Number.parseFloat(drawn.size[1] as string) >= 13, `${kind}: ${drawn.size}`);
+    // The accessibility tree: the drawing is one image by its label, the table follows it.
+    const tree = await page.locator('body').ariaSnapshot();
     assert.match(tree, /img "(Pie|Line) chart/, kind);
-    assert.match(tree, /- listitem: "?A: /, kind);
+    assert.match(tree, /table "The (pie's|lines') values"/, kind);
     await page.context().close();
 
     const { page: fallback } = await open(kind, 'fallback', 360);
     const pic = await fallback.evaluate((id) => {
       const img = document.querySelector('#' + id + ' figure img') as HTMLImageElement;
-      return { alt: img.alt, caption: document.querySelector('#' + id + ' figure figcaption')!.textContent };
+      return {
+        alt: img.alt,
+        caption: document.querySelector('#' + id + ' figure figcaption')!.textContent,
+        table: document.querySelectorAll('table').length,
+      };
     }, PAGES[kind].chart);
     assert.match(pic.alt, /^Stored picture of the (browser shares|HTML5 score) chart, not live data$/, kind);
-    assert.equal(pic.caption, 'Stored picture, not live data.', kind);
+    assert.match(pic.caption!, /^Stored picture from \d+ \w+ \d{4}, not live data\.$/, kind);
+    assert.equal(pic.table, 0, `${kind}: no values table without a drawing`);
     await fallback.context().close();
   }
 });
 
-test('in the dark scheme the chart and the fallback picture sit on a light card', async () => {
+test('in the dark scheme the chart is a dimmed card, not a white block, and the stored picture is dimmed', async () => {
+  const hex = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
   for (const kind of KINDS) {
     for (const state of ['drawn', 'fallback'] as State[]) {
       const { page } = await open(kind, state, 360, 'dark');
@@ -178,18 +208,21 @@ test('in the dark scheme the chart and the fallback picture sit on a light card'
         const el = document.getElementById(id)!;
         const card = el.querySelector('canvas, figure') as HTMLElement;
         const canvas = el.querySelector('canvas');
+        const img = el.querySelector('img');
         return {
           page: getComputedStyle(document.body).backgroundColor,
           card: getComputedStyle(card).backgroundColor,
           text: card.tagName === 'FIGURE' ? getComputedStyle(card.querySelector('figcaption')!).color : null,
           corner: canvas ? Array.from(canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data) : null,
+          dimmed: img ? Number(getComputedStyle(img).opacity) : null,
         };
       }, PAGES[kind].chart);
       const at = `${kind}, ${state}`;
       assert.equal(seen.page, 'rgb(0, 0, 0)', `${at}: the page is dark`);
-      assert.equal(seen.card, 'rgb(255, 255, 255)', at);
-      if (seen.text) assert.equal(seen.text, 'rgb(51, 51, 51)', `${at}: a dark caption on the card`);
-      if (seen.corner) assert.deepEqual(seen.corner, [255, 255, 255, 255], `${at}: the drawing itself is opaque white`);
+      assert.equal(seen.card, `rgb(${hex(DARK.card).join(', ')})`, at);
+      if (seen.text) assert.equal(seen.text, 'rgb(216, 216, 220)', `${at}: a light caption on the card`);
+      if (seen.corner) assert.deepEqual(seen.corner, [...hex(DARK.card), 255], `${at}: the drawing paints the card, opaque`);
+      if (seen.dimmed !== null) assert.ok(seen.dimmed < 1, `${at}: the picture is dimmed`);
       await page.context().close();
     }
   }

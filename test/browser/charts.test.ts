@@ -20,6 +20,9 @@ const DRAWABLE: Record<PageKind, unknown> = {
   share: { chart_title: 'T', data: [{ label: 'A', value: 1 }] },
   score: { xaxis_min: 2000, xaxis_max: 2010, data: [{ label: 'A', scores: [[2001, 300]] }] },
 };
+// What a drawn chart element holds: the drawing, and for the pie its tracking line; the lines
+// track nothing, so they have none.
+const DRAWN: Record<PageKind, string[]> = { share: ['canvas', 'p'], score: ['canvas'] };
 
 // Counts the requests that reach the real statistics route, then lets it answer.
 const realCounts: Record<string, number> = {};
@@ -77,7 +80,7 @@ test('probing, loading, drawn: only the header until the probe loads, then the i
     seen = await look(page, kind);
     assert.deepEqual(
       [seen.indicator, seen.notice.shown, seen.chart.children, seen.charts],
-      [false, false, ['canvas', 'ul'], 1],
+      [false, false, DRAWN[kind], 1],
       `${kind}: drawn`,
     );
     assert.deepEqual(errors, []);
@@ -92,8 +95,9 @@ test('offline: the notice above an empty 480 by 320 area, no indicator, and no r
     const { page, errors } = await openChart(chromium, stub.url, kind);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.no-internet')!).display !== 'none');
     const seen = await look(page, kind);
-    assert.deepEqual(seen.notice, { shown: true, text: 'Sorry, no internet connection available.', width: 310 }, kind);
+    assert.deepEqual([seen.notice.shown, seen.notice.width], [true, 310], kind);
     assert.equal(await page.locator('.no-internet b').textContent(), 'Sorry, no internet connection available.');
+    assert.equal(await page.locator('.no-internet button').textContent(), 'Try again');
     assert.deepEqual([seen.chart.width, seen.chart.height, seen.chart.children], [480, 320, []], kind);
     assert.deepEqual([seen.indicator, seen.events], [false, []], kind);
     assert.equal(c.seen[PAGES[kind].resource], undefined, `${kind}: the statistics server got no request`);
@@ -116,7 +120,7 @@ test("fallback and drawing, in each page's indicator order", async () => {
       await settled(page, kind);
       const seen = await look(page, kind);
       assert.deepEqual(seen.events, order[kind], `${kind}, ${name}`);
-      if (name === 'a data object') assert.deepEqual(seen.chart.children, ['canvas', 'ul'], `${kind}, ${name}`);
+      if (name === 'a data object') assert.deepEqual(seen.chart.children, DRAWN[kind], `${kind}, ${name}`);
       else
         assert.deepEqual(
           [seen.chart.children, seen.chart.img, seen.notice.shown],
@@ -129,16 +133,21 @@ test("fallback and drawing, in each page's indicator order", async () => {
   }
 });
 
-test('an answer without a well-formed data object, or a failed request, ends on the fallback picture', async () => {
-  const cases: [string, Record<PageKind, Answer>][] = [
-    ['a bare data object', { share: { body: JSON.stringify(DRAWABLE.share) }, score: { body: JSON.stringify(DRAWABLE.score) } }],
-    ['a number', { share: { body: '42' }, score: { body: '42' } }],
-    ['the text "null"', { share: { body: twice(null) }, score: { body: twice(null) } }],
-    ['a text that is not JSON', { share: { body: '"not json"' }, score: { body: '"{data: []}"' } }],
-    ['a body that is not JSON', { share: { body: 'not json' }, score: { body: '{"data": [' } }],
+const UNUSABLE = 'The statistics server sent figures that cannot be drawn.';
+const REFUSED = 'The statistics server answered with an error.';
+const UNREACHED = 'The statistics server could not be reached.';
+
+test('an answer without a well-formed data object, or a failed request, ends on the fallback picture with what went wrong and Try again', async () => {
+  const cases: [string, Record<PageKind, Answer>, string][] = [
+    ['a bare data object', { share: { body: JSON.stringify(DRAWABLE.share) }, score: { body: JSON.stringify(DRAWABLE.score) } }, UNUSABLE],
+    ['a number', { share: { body: '42' }, score: { body: '42' } }, UNUSABLE],
+    ['the text "null"', { share: { body: twice(null) }, score: { body: twice(null) } }, UNUSABLE],
+    ['a text that is not JSON', { share: { body: '"not json"' }, score: { body: '"{data: []}"' } }, UNUSABLE],
+    ['a body that is not JSON', { share: { body: 'not json' }, score: { body: '{"data": [' } }, UNUSABLE],
     [
       'a data object without its list',
       { share: { body: twice({ chart_title: 'T' }) }, score: { body: twice({ xaxis_min: 1, xaxis_max: 2 }) } },
+      UNUSABLE,
     ],
     [
       'values that are not numbers',
@@ -146,14 +155,19 @@ test('an answer without a well-formed data object, or a failed request, ends on 
         share: { body: twice({ data: [{ label: 'A', value: '30' }] }) },
         score: { body: twice({ xaxis_min: 1, xaxis_max: 2, data: [{ scores: [['1', 200]] }] }) },
       },
+      UNUSABLE,
     ],
-    ['a score page object without its axis', { share: { body: twice([]) }, score: { body: twice({ xaxis_min: 1, data: [] }) } }],
-    ['an empty body', { share: { body: '' }, score: { body: '' } }],
-    ['an error status', { share: { status: 500, body: twice(DRAWABLE.share) }, score: { status: 404, body: twice(DRAWABLE.score) } }],
-    ['a dropped connection', { share: 'drop', score: 'drop' }],
+    ['a score page object without its axis', { share: { body: twice([]) }, score: { body: twice({ xaxis_min: 1, data: [] }) } }, UNUSABLE],
+    ['an empty body', { share: { body: '' }, score: { body: '' } }, UNUSABLE],
+    [
+      'an error status',
+      { share: { status: 500, body: twice(DRAWABLE.share) }, score: { status: 404, body: twice(DRAWABLE.score) } },
+      REFUSED,
+    ],
+    ['a dropped connection', { share: 'drop', score: 'drop' }, UNREACHED],
   ];
   for (const kind of KINDS) {
-    for (const [name, answers] of cases) {
+    for (const [name, answers, why] of cases) {
       c.reset();
       c.answer = answers[kind];
       const { page, errors } = await openChart(chromium, stub.url, kind);
@@ -161,7 +175,15 @@ test('an answer without a well-formed data object, or a failed request, ends on 
       const seen = await look(page, kind);
       assert.deepEqual(
         { children: seen.chart.children, img: seen.chart.img, indicator: seen.indicator, drawn: seen.charts, notice: seen.notice.shown },
-        { children: ['figure'], img: PAGES[kind].fallback, indicator: false, drawn: 0, notice: false },
+        { children: ['figure', 'div'], img: PAGES[kind].fallback, indicator: false, drawn: 0, notice: false },
+        `${kind}, ${name}`,
+      );
+      assert.deepEqual(
+        await page.evaluate(() => [
+          document.querySelector('.chart-failure p')!.textContent,
+          document.querySelector('.chart-failure button')!.textContent,
+        ]),
+        [why, 'Try again'],
         `${kind}, ${name}`,
       );
       assert.deepEqual(
@@ -246,9 +268,80 @@ test('an engine that cannot run the chart library shows the fallback picture', a
     const { page, errors, logs } = await openChart(chromium, stub.url, kind, [noLibrary]);
     await settled(page, kind);
     const seen = await look(page, kind);
+    // Trying again would not help an engine the library cannot run in: no button.
     assert.deepEqual([seen.chart.children, seen.chart.img, seen.indicator], [['figure'], PAGES[kind].fallback, false], kind);
     assert.ok((await Promise.all(logs)).includes('chart not drawn: the chart library is not loaded'), kind);
     assert.deepEqual(errors, []);
     await page.context().close();
   }
+});
+
+test('Try again: offline, it probes again and, once the picture loads, fetches and draws; a failed request asks again in place', async () => {
+  for (const kind of KINDS) {
+    c.reset();
+    c.probe = 'fail';
+    c.answer = { body: twice(DRAWABLE[kind]) };
+    const { page, errors } = await openChart(chromium, stub.url, kind);
+    const retry = page.locator('.no-internet button');
+    await retry.waitFor();
+    // Still offline: the notice stays and its button comes back; nothing was fetched.
+    await retry.click();
+    await until(() => c.seen['/connectivity/probe.png'] === 2, `${kind}: probed again`);
+    await page.waitForFunction(() => document.querySelector('.no-internet button')!.textContent === 'Try again');
+    assert.equal(c.seen[PAGES[kind].resource], undefined, `${kind}: no request while offline`);
+    // The network is back: the page fetches and draws, with no reload.
+    c.probe = 'hold';
+    await retry.click();
+    await until(() => c.held.length === 1, `${kind}: probed a third time`);
+    assert.deepEqual(
+      await page.evaluate(() => {
+        const b = document.querySelector('.no-internet button') as HTMLButtonElement;
+        return [b.textContent, b.disabled];
+      }),
+      ['Trying again…', true],
+      `${kind}: busy while probing`,
+    );
+    c.held.shift()!();
+    await settled(page, kind);
+    let seen = await look(page, kind);
+    assert.deepEqual([seen.notice.shown, seen.chart.children, seen.charts], [false, DRAWN[kind], 1], `${kind}: drawn after offline`);
+    await page.context().close();
+
+    c.reset();
+    c.answer = { status: 503, body: '' };
+    const second = await openChart(chromium, stub.url, kind);
+    await settled(second.page, kind);
+    c.answer = { body: twice(DRAWABLE[kind]) };
+    await second.page.click('.chart-failure button');
+    await second.page.waitForFunction((id) => !!document.querySelector('#' + id + ' canvas'), PAGES[kind].chart);
+    await settled(second.page, kind);
+    seen = await look(second.page, kind);
+    assert.deepEqual(
+      [seen.chart.children, seen.charts, c.seen[PAGES[kind].resource]],
+      [DRAWN[kind], 1, 2],
+      `${kind}: drawn after a failure`,
+    );
+    assert.deepEqual(
+      errors.concat(second.errors).filter((e) => !/Failed to load resource/.test(e)),
+      [],
+      kind,
+    );
+    await second.page.context().close();
+  }
+});
+
+test('the fallback picture for an answer without data has its dated caption and no Try again; nor has a missing chart library', async () => {
+  c.reset();
+  c.answer = { body: 'null' };
+  const { page } = await openChart(chromium, stub.url, 'share');
+  await settled(page, 'share');
+  const seen = await page.evaluate(() => ({
+    caption: document.querySelector('figcaption')!.textContent,
+    time: document.querySelector('figcaption time')!.getAttribute('datetime'),
+    retry: document.querySelectorAll('button.chart-retry').length,
+  }));
+  assert.match(seen.caption!, /^Stored picture from \d{1,2} [A-Z][a-z]+ \d{4}, not live data\.$/);
+  assert.match(seen.time!, /^\d{4}-\d{2}-\d{2}$/);
+  assert.equal(seen.retry, 0);
+  await page.context().close();
 });

@@ -84,14 +84,29 @@ test('the resources page: 23 site buttons, a back button without icon, the maker
   await page.close();
 });
 
-test('a resource button leaves the app for the outside site', async () => {
+test('a resource button opens its site outside the app, in a new window, and the app stays where it was', async () => {
   const page = await env.chromium.page();
   // Answered here: nothing may leave the machine.
-  await page.route('https://html5test.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-  );
+  await page
+    .context()
+    .route('https://html5test.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
   await page.goto(env.server.url + '/miscell/html5_resource.html');
-  await Promise.all([page.waitForURL('https://html5test.com/'), page.click('text=HTML5 Test')]);
-  assert.equal(await page.title(), 'outside');
+  const [site] = await Promise.all([page.context().waitForEvent('page'), page.click('text=HTML5 Test')]);
+  await site.waitForLoadState();
+  assert.deepEqual([site.url(), await site.title()], ['https://html5test.com/', 'outside']);
+  // No hold on the app's page from the site.
+  assert.equal(await site.evaluate(() => window.opener), null);
+  assert.equal(new URL(page.url()).pathname, '/miscell/html5_resource.html');
+  // The cue: an arrow drawn after the label, and the description read with it.
+  const cue = await page.evaluate(() => {
+    const a = document.querySelector('a[data-site="html5test"]')!;
+    const after = getComputedStyle(a, '::after');
+    return {
+      drawn: after.content !== 'none' && Number.parseFloat(after.width) > 10,
+      text: a.textContent,
+      described: document.getElementById(a.getAttribute('aria-describedby')!)!.textContent,
+    };
+  });
+  assert.deepEqual(cue, { drawn: true, text: 'HTML5 Test', described: 'Opens outside the app, in the browser.' });
   await page.close();
 });

@@ -64,3 +64,41 @@ test('opening a group closes the one that was open, and its heading closes it ag
   assert.deepEqual(await openGroups(page), []);
   await page.close();
 });
+
+test('Back from the viewer returns to the group left open; a group closed before leaving comes back closed; a fresh visit opens all closed', async () => {
+  const page = await env.chromium.page();
+  const errors = watchErrors(page);
+  await page.goto(env.server.url + '/miscell.html');
+  await page.click('text=Browser Support');
+  await page.waitForURL(/html5_browser_support/);
+  // Opened, then another opened in its place: the last one open counts.
+  await page.click('.pf-collapsible-toggle:text-is("Android")');
+  await page.click('.pf-collapsible-toggle:text-is("Firefox")');
+  await Promise.all([page.waitForURL(/show_browser_support/), page.click('text=Firefox 12')]);
+  await page.click('.pf-btn-left');
+  await page.waitForURL(/html5_browser_support/);
+  await page.waitForFunction(() => document.documentElement.classList.contains('pf-ready'));
+  assert.deepEqual(await openGroups(page), ['Firefox']);
+  assert.equal(await page.locator('text=Firefox 12').isVisible(), true);
+  // Through the viewer's category change (a reload there) and back: still Firefox.
+  await Promise.all([page.waitForURL(/show_browser_support/), page.click('text=Firefox 9')]);
+  await Promise.all([page.waitForNavigation(), page.selectOption('#selectParamter', 'html5')]);
+  await page.click('.pf-btn-left');
+  await page.waitForURL(/html5_browser_support/);
+  await page.waitForFunction(() => document.documentElement.classList.contains('pf-ready'));
+  assert.deepEqual(await openGroups(page), ['Firefox']);
+  // Closed, then left by the header's Home and come back to by Back: closed it stays.
+  await page.click('.pf-collapsible-toggle:text-is("Firefox")');
+  await Promise.all([page.waitForURL(/index\.html/), page.click('.pf-btn-right')]);
+  await page.goBack();
+  await page.waitForFunction(() => document.documentElement.classList.contains('pf-ready'));
+  assert.deepEqual(await openGroups(page), []);
+  // A new visit from the menu is a new entry: every group closed.
+  await page.goto(env.server.url + '/miscell.html');
+  await page.click('text=Browser Support');
+  await page.waitForURL(/html5_browser_support/);
+  await page.waitForFunction(() => document.documentElement.classList.contains('pf-ready'));
+  assert.deepEqual(await openGroups(page), []);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

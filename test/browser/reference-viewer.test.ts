@@ -71,40 +71,55 @@ test('ios6 miscellaneous: the sixth row is SMIL and the last WebP', async () => 
   await page.close();
 });
 
-// The value's blue: lightblue on the dark scheme, a darker blue on white in the light one
-// (lightblue is 1.5:1 on white; this one is 6.8:1).
-const VALUE_BLUE = { light: 'rgb(10, 88, 184)', dark: 'rgb(173, 216, 230)' };
+// The report's verdict colours (the home page's), in each scheme.
+const VERDICT = {
+  light: { yes: 'rgb(10, 122, 47)', no: 'rgb(200, 30, 30)' },
+  dark: { yes: 'rgb(61, 220, 111)', no: 'rgb(255, 107, 107)' },
+};
 
-test('rows are plain text: label, " : ", the value in the scheme\'s blue, no link, no icon', async () => {
+test('rows are plain text as the record gives it, the value in its verdict colour, marked by its check or cross; the count heads the list', async () => {
   const { page } = await openViewer('android44', 'html5');
-  const rows = await page.$$eval('#listview > li', (items) =>
-    items.map((li) => ({
-      text: li.textContent,
-      first: li.firstChild!.nodeType === 3 ? li.firstChild!.nodeValue : null,
-      value: li.querySelector('span')!.textContent,
-      colour: getComputedStyle(li.querySelector('span')!).color,
-      elements: li.querySelectorAll('*').length,
-      icon: li.getAttribute('data-icon'),
-      // Start-up fills the list before the framework builds the page, so its rows get the
-      // framework's row styling like rows written in the page.
-      styled: li.classList.contains('pf-li'),
-    })),
-  );
+  const read = () =>
+    page.$$eval('#listview > li', (items) =>
+      items.map((li) => {
+        const mark = getComputedStyle(li, '::after');
+        return {
+          text: li.textContent,
+          first: li.firstChild!.nodeType === 3 ? li.firstChild!.nodeValue : null,
+          value: li.querySelector('span')!.textContent,
+          colour: getComputedStyle(li.querySelector('span')!).color,
+          elements: li.querySelectorAll('*').length,
+          icon: li.getAttribute('data-icon'),
+          // The mark: drawn at the row's right edge in the verdict's colour.
+          mark: [mark.content !== 'none', mark.position, mark.right, mark.backgroundColor],
+          // Start-up fills the list before the framework builds the page, so its rows get the
+          // framework's row styling like rows written in the page.
+          styled: li.classList.contains('pf-li'),
+        };
+      }),
+    );
+  const rows = await read();
   const meter = rows.find((r) => r.text!.startsWith('<meter>'))!;
   assert.equal(meter.first, '<meter> : ');
   assert.equal(await page.$$eval('#listview meter, #listview a', (els) => els.length), 0);
+  const yes = rows.filter((r) => r.value === ' Supported').length;
+  assert.ok(yes > 0 && yes < rows.length, 'both verdicts in the fixture record');
   for (const r of rows) {
     assert.ok(r.value === ' Supported' || r.value === ' Not Supported', r.text!);
-    assert.equal(r.colour, VALUE_BLUE.light);
+    const ok = r.value === ' Supported';
+    assert.equal(r.colour, VERDICT.light[ok ? 'yes' : 'no'], r.text!);
+    assert.equal(r.icon, ok ? 'check' : 'delete', r.text!);
+    assert.deepEqual(r.mark, [true, 'absolute', '14.4px', VERDICT.light[ok ? 'yes' : 'no']], r.text!);
     assert.equal(r.elements, 1);
-    assert.equal(r.icon, null);
     assert.equal(r.styled, true);
   }
+  const count = await page.evaluate(() => {
+    const line = document.getElementById('support_count')!;
+    return { text: line.textContent, after: line.previousElementSibling!.id, before: line.nextElementSibling!.id };
+  });
+  assert.deepEqual(count, { text: `${yes} of ${rows.length} supported`, after: 'heading', before: 'listview' });
   await page.emulateMedia({ colorScheme: 'dark' });
-  assert.deepEqual(
-    [...new Set(await page.$$eval('#listview span', (els) => els.map((e) => getComputedStyle(e).color)))],
-    [VALUE_BLUE.dark],
-  );
+  for (const r of await read()) assert.equal(r.colour, VERDICT.dark[r.value === ' Supported' ? 'yes' : 'no'], r.text!);
   await page.close();
   const css = await openViewer('chrome_stable', 'css');
   assert.match((await viewerState(css.page)).rows[9], /^cubic-bezier values > 1 : {2}(Supported|Not Supported)$/);

@@ -132,6 +132,49 @@ test('keyboard: the menu takes focus when opened, Escape closes it and returns f
   await page.close();
 });
 
+test('the open menu dims the page and blocks it: a tap on the page closes the menu and reaches nothing under it', async () => {
+  const { page } = await openShell();
+  await homeReady(view(page));
+  // Counts the taps that reach the page in the frame.
+  await view(page).evaluate(() => {
+    (window as unknown as { __taps: number }).__taps = 0;
+    document.addEventListener('click', () => (window as unknown as { __taps: number }).__taps++, true);
+  });
+  await page.click('#shell_menu_button');
+  const open = await page.evaluate(() => {
+    const scrim = document.getElementById('shell_scrim')!;
+    const r = scrim.getBoundingClientRect();
+    const frame = document.getElementById('shell_view')!.getBoundingClientRect();
+    // What a tap on the page's middle, below the menu, lands on.
+    const hit = document.elementFromPoint(frame.left + frame.width / 2, frame.bottom - 20);
+    return {
+      shown: getComputedStyle(scrim).display !== 'none',
+      covers: r.top <= frame.top && r.bottom >= frame.bottom && r.left <= frame.left && r.right >= frame.right,
+      dim: getComputedStyle(scrim).backgroundColor,
+      hit: hit?.id,
+      tabbable: document.getElementById('shell_view')!.getAttribute('tabindex'),
+    };
+  });
+  assert.deepEqual(open, { shown: true, covers: true, dim: 'rgba(0, 0, 0, 0.45)', hit: 'shell_scrim', tabbable: '-1' });
+  const size = page.viewportSize()!;
+  await page.mouse.click(size.width / 2, size.height - 20);
+  await page.waitForFunction(() => document.getElementById('shell_menu')!.hidden);
+  const after = await page.evaluate(() => ({
+    scrim: getComputedStyle(document.getElementById('shell_scrim')!).display,
+    tabbable: document.getElementById('shell_view')!.getAttribute('tabindex'),
+  }));
+  assert.deepEqual(after, { scrim: 'none', tabbable: null });
+  assert.equal(
+    await view(page).evaluate(() => (window as unknown as { __taps: number }).__taps),
+    0,
+    'the tap that closed the menu never reached the page',
+  );
+  // Closed, a tap reaches the page again.
+  await page.mouse.click(size.width / 2, size.height - 20);
+  assert.equal(await view(page).evaluate(() => (window as unknown as { __taps: number }).__taps), 1);
+  await page.close();
+});
+
 test("the shell address opens only the menu's own pages", async () => {
   const cases: [string, string][] = [
     ['/#miscell.html', '/miscell.html'],
@@ -238,7 +281,7 @@ test('one static policy: no inline script or handler runs on a page, its own one
   }
 });
 
-test('a link to another site leaves the shell for it; links of the app stay in the frame', async () => {
+test('a link to another site opens outside the frame, in a new window, the shell staying; links of the app stay in the frame', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-outside-'));
   writeFileSync(join(dir, 'site.html'), '<!DOCTYPE html><title>outside</title><p>outside</p>');
   // Another port of 127.0.0.1 is another origin, and still loopback.
@@ -267,9 +310,16 @@ test('a link to another site leaves the shell for it; links of the app stay in t
       a.textContent = 'out';
       document.body.insertBefore(a, document.body.firstChild);
     }, outside.url + '/site.html');
-    await view(page).click('#out');
-    await page.waitForURL(outside.url + '/site.html');
-    assert.equal(await page.title(), 'outside');
+    // A link that a page did not mark: the shell opens it in a new window all the same.
+    const [site] = await Promise.all([page.context().waitForEvent('page'), view(page).click('#out')]);
+    await site.waitForLoadState();
+    assert.deepEqual([site.url(), await site.title()], [outside.url + '/site.html', 'outside']);
+    assert.equal(await site.evaluate(() => window.opener), null);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(
+      await page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.search),
+      '?again',
+    );
     await page.close();
   } finally {
     await outside.close();

@@ -75,7 +75,7 @@ const settled = (id: string) => `new Promise(function (resolve) {
     return {
       shows: canvas ? 'drawn' : img ? 'fallback' : getComputedStyle(notice).display !== 'none' ? 'notice' : 'nothing',
       blue: blue,
-      values: el.querySelectorAll('.chart-values li').length,
+      values: el.nextElementSibling && el.nextElementSibling.tagName === 'TABLE' ? el.nextElementSibling.tBodies.length : 0,
       role: canvas ? canvas.getAttribute('role') : null,
       alt: img ? img.alt : null,
       loading: window.pageframe.isLoading(),

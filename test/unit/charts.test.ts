@@ -2,10 +2,13 @@
 // what the two configurations hand to Chart.js.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS } from '../../src/charts/look.ts';
+import { passFactor, seriesChannels, seriesColour, SERIES_COLOURS, DARK } from '../../src/charts/look.ts';
 import { decodeAnswer } from '../../src/charts/decode.ts';
 import { isShareData, pieConfig, pieValues } from '../../src/charts/pie.ts';
 import { isScoreData, lineConfig, lineValues, onStep } from '../../src/charts/line.ts';
+import { wrapLines } from '../../src/charts/kit.ts';
+import { longDate, fallbackCaption } from '../../src/charts/caption.ts';
+import { PICTURE_DATES } from '../../src/charts/pictures.ts';
 
 test('series colours: five, then the five again scaled 0.8, 1.2, 0.6, 1.4, 0.4 ... and clamped', () => {
   assert.deepEqual([0, 1, 2, 3, 4, 5, 6, 7].map(passFactor), [1, 0.8, 1.2, 0.6, 1.4, 0.4, 1.6, 0.2]);
@@ -83,8 +86,11 @@ test('the pie: one slice per entry in order, colours by position, legend rows on
     [true, 'Shares', 'bold', '#545454'],
   );
   assert.deepEqual([options.legend.display, options.tooltips.enabled, options.tooltips.displayColors], [false, true, false]);
-  assert.equal(options.tooltips.callbacks.label({ index: 0, datasetIndex: 0 }, config.data), '0.0, 30.0');
-  assert.equal(options.tooltips.callbacks.label({ index: 3, datasetIndex: 0 }, config.data), '0.0, 10.0');
+  // The value box names the browser (or its place) and its share as the data gives it.
+  assert.deepEqual(
+    [0, 1, 2, 3].map((index) => options.tooltips.callbacks.label({ index, datasetIndex: 0 }, config.data)),
+    ['A: 30.0%', 'Series 2: 20.0%', 'Series 3: 0.0%', 'D: 10.0%'],
+  );
   assert.deepEqual(
     config.plugins!.map((p: any) => p.id),
     ['tavrelPlotArea', 'tavrelSlicePush', 'tavrelSliceShares', 'tavrelLegendBox'],
@@ -121,6 +127,7 @@ test("the score lines: fixed titles and scales, the data's x span, points as the
     [options.title.text, options.title.fontStyle, options.plugins.tavrelSubtitle.text],
     ['HTML5 Score', 'bold', 'HTML5 Score of advanced web browsers'],
   );
+  // Taps and pointer moves reach nothing: no events bound, no value box.
   assert.deepEqual([options.events, options.tooltips.enabled], [[], false]);
   assert.deepEqual(config.data!.datasets![0].data, [
     { x: 2012, y: 300 },
@@ -163,30 +170,91 @@ test('x ticks keep the rounded step: an axis end off the step is no tick of its 
   for (const [ticks, want] of cases) assert.deepEqual(onStep(null, ticks), want, String(ticks));
 });
 
-test('the values as text: each series by name (or place), the pie with its shares, the lines with their scores', () => {
-  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 30 }, { value: 10 }, { label: 'Z', value: 0 }] }), [
-    'A: 30 (75.0% of the pie)',
-    'Series 2: 10 (25.0% of the pie)',
-    'Z: 0 (0.0% of the pie)',
+test("the values table: one group per series in the legend's order, named by label or place, equal to the data", () => {
+  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 30 }, { value: 10 }, { label: 'Z', value: 0 }] }), {
+    caption: "The pie's values",
+    columns: ['Browser', 'Value', 'Share of the pie'],
+    groups: [
+      { name: 'A', rows: [['30', '75.0%']] },
+      { name: 'Series 2', rows: [['10', '25.0%']] },
+      { name: 'Z', rows: [['0', '0.0%']] },
+    ],
+    none: '',
+  });
+  // A pie of nothing but zeros: no share to divide, every share 0.
+  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 0 }] }).groups, [{ name: 'A', rows: [['0', '0.0%']] }]);
+  const lines = lineValues({
+    xaxis_min: 1,
+    xaxis_max: 2,
+    data: [
+      {
+        label: 'A',
+        scores: [
+          [2010, 200],
+          [2009.5, 180],
+        ],
+      },
+      { scores: [] },
+    ],
+  });
+  assert.deepEqual(lines.columns, ['Browser', 'Scores (year: score)']);
+  // Scores in the order the data lists them, each pair kept on one line.
+  assert.deepEqual(lines.groups, [
+    { name: 'A', rows: [['2010:\u00a0200, 2009.5:\u00a0180']] },
+    { name: 'Series 2', rows: [] },
   ]);
-  assert.deepEqual(pieValues({ data: [{ label: 'A', value: 0 }] }), ['A: 0 (0.0% of the pie)']);
+  assert.equal(lines.none, 'No scores');
+});
+
+test('titles break at blanks to fit the drawing; a word too long for a line keeps one of its own', () => {
+  // Every character 10 units wide.
+  const measure = { font: '', measureText: (t: string) => ({ width: t.length * 10 }) };
+  const cases: [string, number, string[]][] = [
+    ['Browser usage worldwide', 1000, ['Browser usage worldwide']],
+    ['Browser usage worldwide', 140, ['Browser usage', 'worldwide']],
+    ['Browser usage worldwide', 60, ['Browser', 'usage', 'worldwide']],
+    ['  spaced   out  ', 1000, ['spaced out']],
+    ['', 100, []],
+  ];
+  for (const [text, width, want] of cases) assert.deepEqual(wrapLines(measure, text, 'bold 13px x', width), want, `${text} in ${width}`);
+  assert.equal(measure.font, 'bold 13px x', 'measured in the font it is drawn in');
+});
+
+test('the dark scheme paints the card, texts, lines and legends of both charts in its own colours', () => {
+  const place = { palette: DARK };
+  // biome-ignore lint/suspicious/noExplicitAny: the plugins' options are untyped in the kit's types
+  const pie = pieConfig({ chart_title: 'T', data: [{ label: 'A', value: 1 }] }, place).options as any;
+  const line = lineConfig({ xaxis_min: 1, xaxis_max: 2, data: [{ label: 'A', scores: [[1, 200]] }] }, place);
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  const lo = line.options as any;
   assert.deepEqual(
-    lineValues({
-      xaxis_min: 1,
-      xaxis_max: 2,
-      data: [
-        {
-          label: 'A',
-          scores: [
-            [2010, 200],
-            [2009, 180],
-          ],
-        },
-        { scores: [] },
-      ],
-    }),
-    ['A: 2010: 200, 2009: 180', 'Series 2: no scores'],
+    [pie.title.fontColor, pie.plugins.tavrelPlotArea.card, pie.plugins.tavrelLegendBox.textColour, pie.plugins.tavrelSliceShares.colour],
+    [DARK.text, DARK.card, DARK.text, DARK.text],
   );
+  assert.deepEqual(
+    [
+      lo.plugins.tavrelPlotArea,
+      lo.scales.yAxes[0].gridLines.color,
+      lo.scales.xAxes[0].ticks.fontColor,
+      (line.data!.datasets![0] as { pointBackgroundColor?: unknown }).pointBackgroundColor,
+    ],
+    [{ card: DARK.card, background: DARK.plot, outline: DARK.outline }, DARK.grid, DARK.text, DARK.marker],
+  );
+  assert.notEqual(DARK.card, '#ffffff');
+});
+
+test("the stored picture's caption gives the day it was made, for each picture", () => {
+  assert.deepEqual(['2026-12-23', '2027-01-05', '2026-13-01', '23.12.2026', ''].map(longDate), [
+    '23 December 2026',
+    '5 January 2027',
+    '',
+    '',
+    '',
+  ]);
+  assert.equal(fallbackCaption('2026-12-23'), 'Stored picture from 23 December 2026, not live data.');
+  assert.equal(fallbackCaption(''), 'Stored picture, not live data.');
+  assert.deepEqual(Object.keys(PICTURE_DATES).sort(), ['StatCounter-browser.png', 'html5_score.png']);
+  for (const [file, day] of Object.entries(PICTURE_DATES)) assert.notEqual(longDate(day), '', file);
 });
 
 test("the fallback pictures are 480 by 320 PNGs, the chart element's size", async () => {

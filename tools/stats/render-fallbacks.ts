@@ -1,6 +1,8 @@
 // Renders the two fallback pictures from the shipped data: opens each chart page on the
-// companion server in headless Chromium and takes a picture of its chart element.
+// companion server in headless Chromium and takes a picture of its chart element. The day they
+// were made goes into src/charts/pictures.ts, for the pictures' captions.
 //   npm run build && npx tsx tools/stats/render-fallbacks.ts
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../engines/chromium.ts';
@@ -15,6 +17,13 @@ const PICTURES = [
 ];
 
 const [chromium, server] = await Promise.all([launchChromium(), listenLoopback(createApp())]);
+const dates: Record<string, string> = {};
+// The days the pictures were made so far, read from the page module this script writes (tools
+// do not import page code).
+const DATES_FILE = join(root, 'src', 'charts', 'pictures.ts');
+const PICTURE_DATES: Record<string, string> = {};
+for (const m of readFileSync(DATES_FILE, { encoding: 'utf8', flag: 'a+' }).matchAll(/'([^']+\.png)': '(\d{4}-\d{2}-\d{2})'/g))
+  PICTURE_DATES[m[1]] = m[2];
 try {
   for (const p of PICTURES) {
     const page = await chromium.page({ viewport: { width: 520, height: 480 } });
@@ -26,9 +35,31 @@ try {
     // the chart's size.
     const box = (await canvas.boundingBox())!;
     const clip = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
-    await page.screenshot({ path: join(root, 'www', 'images', p.file), clip });
-    console.log(`wrote www/images/${p.file}`);
+    const file = join(root, 'www', 'images', p.file);
+    const before = readFileSync(file, { flag: 'a+' });
+    const picture = await page.screenshot({ clip });
+    // A picture that comes out the same keeps the day it was first made.
+    if (!picture.equals(before) || !PICTURE_DATES[p.file]) {
+      writeFileSync(file, picture);
+      dates[p.file] = new Date().toISOString().slice(0, 10);
+      console.log(`wrote www/images/${p.file}`);
+    } else {
+      dates[p.file] = PICTURE_DATES[p.file];
+      console.log(`www/images/${p.file} is unchanged`);
+    }
   }
+  writeFileSync(
+    DATES_FILE,
+    [
+      "// Written by the fallback pictures' renderer (npm run stats): the day each stored picture was",
+      '// made, so that its caption can say how old it is. Do not edit by hand.',
+      'export var PICTURE_DATES: { [file: string]: string } = {',
+      ...PICTURES.map((p) => `  '${p.file}': '${dates[p.file]}',`),
+      '};',
+      '',
+    ].join('\n'),
+  );
+  console.log('wrote src/charts/pictures.ts');
 } finally {
   await chromium.close();
   await server.close();
