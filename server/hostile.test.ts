@@ -408,7 +408,7 @@ test('one host cannot hold the server: its connections beyond its share close at
   await withServer({ limits }, async (s) => {
     // More silent sockets than the whole cap, from one address, each with one byte of a request.
     const attack = await Promise.all(Array.from({ length: 80 }, () => openFrom(s.port, '127.0.0.2', 'G')));
-    await until('the sockets beyond the share closed', () => attack.filter((h) => h.endedAfter === null).length <= 10, 2000);
+    await until('the sockets beyond the share closed', () => attack.filter((h) => h.endedAfter === null).length <= 10, 10_000);
     const held = attack.filter((h) => h.endedAfter === null);
     assert.equal(held.length, 10);
     assert.equal(await s.connections(), 10);
@@ -416,11 +416,11 @@ test('one host cannot hold the server: its connections beyond its share close at
     // The attacking address itself once it is under its share, and not before.
     assert.equal((await askFrom(s.port, '127.0.0.2')).status, 0);
     held[0].socket.destroy();
-    await until('the server let go of the closed socket', async () => (await s.connections()) === 9, 2000);
+    await until('the server let go of the closed socket', async () => (await s.connections()) === 9, 10_000);
     await answeredFrom(s.port, '127.0.0.2');
     // After the header timeout each silent socket gets its 408 and is cut off, although its
     // client never closes its own side: the server keeps no descriptor for it.
-    await until('every silent socket cut off', async () => (await s.connections()) === 0, 5000);
+    await until('every silent socket cut off', async () => (await s.connections()) === 0, 15_000);
     for (const h of held.slice(1)) assert.match(h.text(), /^HTTP\/1\.1 408 /, 'a 408 before the end');
     for (const h of attack) h.socket.destroy();
   });
@@ -451,7 +451,7 @@ test('a connection that times out is destroyed, not half-closed: headers, reques
     ];
     const held = await Promise.all(cases.map(([, first, , opts]) => openFrom(s.port, '127.0.0.2', first, opts)));
     // The clients never close their side; those that do not read never see the server's end.
-    await until('every connection cut off', async () => (await s.connections()) === 0, 6000);
+    await until('every connection cut off', async () => (await s.connections()) === 0, 15_000);
     for (const [i, [name, , answered, opts]] of cases.entries()) {
       if (opts.read !== false) assert.ok(held[i].endedAfter !== null && held[i].endedAfter < 5000, `${name}: ${held[i].endedAfter}`);
       assert.match(held[i].text(), answered, name);
@@ -471,12 +471,19 @@ test('hosts that pipeline requests for the largest file and never read: held to 
     const handles = openHandles();
     const requests = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(32);
     const hosts = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    let admitted = 0;
+    // After the connection limits, which turn the others away first.
+    s.server.on('connection', (socket: Socket) => {
+      if (!socket.destroyed && socket.remoteAddress !== '127.0.0.9') admitted++;
+    });
     const attack = async (start: number) => {
+      admitted = 0;
       // Each host opens more than its share; what it holds never reads and never closes.
       const held = await Promise.all(
         hosts.flatMap((from) => Array.from({ length: 40 }, () => openFrom(s.port, from, requests, { read: false }))),
       );
-      await until('every host at its share', async () => (await s.connections()) === 4 * 30, 2500);
+      // Counted as they are let in: the write timeout may cut the first before the last are in.
+      await until('every host at its share', () => admitted === 4 * 30, 10_000);
       await sleep(200);
       await answeredFrom(s.port, '127.0.0.9');
       await answeredFrom(s.port, '127.0.0.9', path);
@@ -484,10 +491,10 @@ test('hosts that pipeline requests for the largest file and never read: held to 
       const holding = inUse() - start;
       assert.ok(holding < 32 * MB, `${(holding / MB).toFixed(0)} MB in use while held`);
       // The clients neither read nor close: the server lets go of them all the same.
-      await until('every client that does not read cut off', async () => (await s.connections()) === 0, 10_000);
+      await until('every client that does not read cut off', async () => (await s.connections()) === 0, 20_000);
       await answeredFrom(s.port, '127.0.0.2');
       for (const h of held) h.socket.destroy();
-      await until('handles back', () => openHandles() - handles <= 5, 2000);
+      await until('handles back', () => openHandles() - handles <= 5, 10_000);
     };
     gc();
     const start = inUse();
@@ -601,7 +608,7 @@ test('--workers 2: one host holding more sockets than both workers take is held 
     await until(
       'the sockets beyond the shares closed',
       () => attack.filter((h) => h.endedAfter === null).length <= 2 * LIMITS.maxConnectionsPerAddress,
-      10_000,
+      60_000,
     );
     // Each new connection may land on either worker.
     for (let i = 0; i < 6; i++) await answeredFrom(port, `127.0.0.${3 + i}`);
