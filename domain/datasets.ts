@@ -12,6 +12,7 @@ export interface BcdStatement {
   version_removed?: string | boolean | null;
   flags?: unknown[];
   partial_implementation?: boolean;
+  prefix?: string;
 }
 
 /** A folder of browser-compat-data: features by name, and its own statement table when it is a feature. */
@@ -63,7 +64,8 @@ function versionOf(v: string): string | null {
   return /^\d+(\.\d+)*$/.test(plain) ? plain : null;
 }
 
-function statementHolds(s: BcdStatement, version: string): boolean {
+/** Whether one browser-compat-data support statement gives a page the feature at `version`. */
+export function statementHolds(s: BcdStatement, version: string): boolean {
   // Behind a flag means a page does not get it; prefixed, renamed and partial support count,
   // because a page that looks for the feature finds it.
   if (s.flags?.length) return false;
@@ -124,6 +126,11 @@ export function caniuseSupports(id: string, agent: string, version: string): boo
   if (!byVersion) throw new Error(`caniuse-lite has no browser ${agent}`);
   const cell: string | undefined = byVersion[version];
   if (cell === undefined) throw new Error(`caniuse-lite has no ${agent} ${version}`);
+  return caniuseCellSupports(cell);
+}
+
+/** Whether a caniuse cell ("y", "a x #2", "n d") counts as support. */
+export function caniuseCellSupports(cell: string): boolean {
   // "y" supported, "a" partly; "d" marks support that is off by default, "p" a polyfill only.
   const flags = cell.split(' ');
   return (flags[0] === 'y' || flags[0] === 'a') && flags.indexOf('d') < 0;

@@ -3,6 +3,7 @@
 // by field; stored files are read back with the same row checks (the user agent there is shown
 // as text wherever it goes, so only its type and length are checked on reading).
 import { catalogue } from '../defs/catalogue.ts';
+import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
 
 export const ROW_IDS: string[] = catalogue.flatMap((g) => g.rows.map((r) => r.id));
@@ -148,20 +149,13 @@ export function supportedCount(report: Submission): number {
 }
 
 /**
- * A short name for the device from its user agent: the platform from the first brackets and the
- * last product with a version ("Linux; Android 14; Pixel 8 · Chrome 120.0"). Falls back to the
- * start of the user agent.
+ * A short name for the device from its user agent: the platform from the first brackets, then
+ * the browser and engine as the home page names them ("Linux; Android 14; Pixel 8 · Chrome 120
+ * for Android · Blink"). An agent the reader cannot place keeps what it could read of it.
  */
 export function deviceName(ua: string): string {
   const platform = /\(([^)]*)\)/.exec(ua)?.[1].trim() ?? '';
-  const products = [...ua.matchAll(/([A-Za-z][A-Za-z ]*?)\/(\d+(?:\.\d+)?)/g)].map((m) => ({ name: m[1].trim(), version: m[2] }));
-  // The engine's own product, not the tokens every engine carries for old sites.
-  const pick =
-    products.find((p) => /^(?:Firefox|FxiOS|CriOS|EdgA|EdgiOS|Edg|OPR|SamsungBrowser|UCBrowser|YaBrowser)$/.test(p.name)) ??
-    products.find((p) => /^(?:HeadlessChrome|Chrome|Chromium)$/.test(p.name)) ??
-    products.find((p) => p.name === 'Version') ??
-    products.filter((p) => !/^(?:Mozilla|AppleWebKit|Safari|Mobile|Gecko|KHTML)$/.test(p.name)).pop();
-  const browser = pick ? (pick.name === 'Version' ? `Safari ${pick.version}` : `${pick.name} ${pick.version}`) : '';
-  const name = [platform, browser].filter(Boolean).join(' · ');
-  return (name || ua.trim() || 'unknown device').slice(0, 120);
+  const agent = readUserAgent(ua);
+  const browser = agent.browser || agent.name === UNNAMED_AGENT ? agent.label : `${agent.name} · ${agent.label}`;
+  return [platform, browser].filter(Boolean).join(' · ').slice(0, 160);
 }

@@ -1,5 +1,7 @@
 /** Replaced at build time by the JSON object of the TAVREL_SETTINGS environment variable. */
 declare var __TAVREL_SETTINGS_OVERRIDES__: { [name: string]: string };
+/** Replaced at build time by the ids of the rows the expectations table counts obsolete. */
+declare var __TAVREL_OBSOLETE__: string[];
 
 /**
  * The globals Tavrel's page scripts publish, each declared once. A page has only those of the
@@ -13,6 +15,8 @@ interface Window {
   // checkSupport.js (the direct probes are published by name from the vocabulary)
   checkSupport: typeof import('./home/checkSupport').checkSupport;
   showSupport: typeof import('./home/checkSupport').showSupport;
+  // rowDetail.js, which the report loads on the first tap on a row's "About" button: absent until then.
+  rowDetail?: import('./home/detail/context').RowDetail;
   // SessionStorage.js
   setValues: typeof import('./reference/selectionStore').setValues;
   getBrowserName: typeof import('./reference/selectionStore').getBrowserName;

@@ -13,6 +13,8 @@ import ts from 'typescript';
 import { rollup, type Plugin } from 'rollup';
 import { minify } from 'terser';
 import { checkBuiltins, checkEs5 } from './es5.ts';
+import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expectations/generate.ts';
+import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +33,7 @@ function settingsOverrides(): string {
   return JSON.stringify(parsed);
 }
 
-function typescriptEs5(): Plugin {
+function typescriptEs5(obsolete: string[]): Plugin {
   const overrides = settingsOverrides();
   return {
     name: 'typescript-es5',
@@ -45,8 +47,11 @@ function typescriptEs5(): Plugin {
     },
     transform(code, id) {
       if (!id.endsWith('.ts')) return null;
-      const out = ts.transpileModule(code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides), {
+      // The rows the expectations table counts obsolete: the home page splits its missing rows by them.
+      const source = code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides).replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete));
+      const out = ts.transpileModule(source, {
         fileName: id,
+        transformers: id.endsWith(ROWS_FILE) ? { before: [withoutDatasetKeys] } : undefined,
         compilerOptions: {
           target: ts.ScriptTarget.ES5,
           module: ts.ModuleKind.ESNext,
@@ -58,6 +63,26 @@ function typescriptEs5(): Plugin {
       return { code: out.outputText, map: null };
     },
   };
+}
+
+// The row entries carry their dataset keys and the reasons for them, which only the Node side
+// reads (the generators, the expectations, --check). The page scripts get the entries without
+// them: every table entry's bcd, caniuse, standIn and note fields are left out, and the entries
+// fall back to their empty defaults.
+const ROWS_FILE = join('defs', 'rows.ts');
+const DATASET_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note']);
+
+function withoutDatasetKeys(context: ts.TransformationContext): ts.Transformer<ts.SourceFile> {
+  const visit = (node: ts.Node): ts.Node => {
+    if (ts.isObjectLiteralExpression(node) && ts.isArrayLiteralExpression(node.parent)) {
+      const kept = node.properties.filter(
+        (p) => !(ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && DATASET_FIELDS.has(p.name.text)),
+      );
+      return ts.factory.updateObjectLiteralExpression(node, kept);
+    }
+    return ts.visitEachChild(node, visit, context);
+  };
+  return (file) => ts.visitNode(file, visit) as ts.SourceFile;
 }
 
 // The support viewer loads 49 of the records of www/data, then the selection store, then its own
@@ -75,7 +100,7 @@ const NOT_IN_VIEWER = ['android_baidu', 'android_boat', 'android_maxthon', 'fire
 
 function viewerRecordKeys(dataDir = join(root, 'www', 'data')): string[] {
   return readdirSync(dataDir)
-    .filter((f) => !f.startsWith('.') && !NOT_IN_VIEWER.includes(f))
+    .filter((f) => RECORD_KEY.test(f) && !NOT_IN_VIEWER.includes(f))
     .sort();
 }
 
@@ -164,7 +189,7 @@ export interface BuildOptions {
   outDir?: string;
   /** Files to copy, relative to the repository (VENDORED). */
   vendored?: { from: string; to: string }[];
-  /** The record files of the viewer's one script (www/data); null for no viewer script. */
+  /** The record files of the viewer's one script (www/data); null for no viewer script and no expectations table. */
   dataDir?: string | null;
   /** The home page whose row list is written (www/index.html when the scripts go to www/js); null for none. */
   homePage?: string | null;
@@ -181,13 +206,16 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const shown = (file: string) => relative(root, file) || file;
   const missing = vendored.filter((v) => !existsSync(join(root, v.from)));
   if (missing.length) throw new Error(`${missing.map((v) => v.from).join(', ')} missing: run npm ci`);
+  const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
+  const expectations = dataDir === null ? null : buildExpectations();
+  const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => f.slice(0, -3))
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5()] });
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete)] });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
@@ -203,7 +231,6 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     if (builtin) throw new Error(`${shown(file)} ${builtin}`);
     built.push({ file, code });
   }
-  const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   let written = built;
   if (dataDir !== null) {
     const viewer = buildViewerScript(dataDir, to, built);
@@ -214,6 +241,7 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const homeBuilt = home === null ? null : withHomeRowList(home);
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
+  if (expectations && dataDir !== null) writeExpectations(join(dataDir, EXPECTATIONS_NAME), expectations);
   if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
   // Files of earlier builds that the pages no longer load.
   if (dataDir !== null)

@@ -1,14 +1,16 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
 // the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
-// the compatibility datasets say for the engine's release. `--from reports/<file>.json`
-// prints a report a phone sent to the companion server the same way.
+// the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
+// prints a report a phone sent to the companion server the same way, --check included.
 import { readFileSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
 import { runLive, EngineMissing } from './report/live.ts';
-import { checkRows, formatCheck, releaseFor } from './report/check.ts';
+import { checkRows, formatCheck } from './report/check.ts';
+import { loadExpectations } from './expectations/generate.ts';
+import { readUserAgent } from '../defs/userAgent.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
 import { deviceName, parseStored, reportRows } from '../domain/deviceReport.ts';
 import type { LiveRow } from '../domain/compare.ts';
@@ -27,6 +29,16 @@ function sentRows(file: string): { rows: LiveRow[]; device: string; userAgent: s
   } catch (e) {
     return `${file} is not a device report: ${(e as Error).message}`;
   }
+}
+
+/** The rows beside what the datasets expect of the release the user agent names, as text or JSON. */
+function checked(who: string, userAgent: string, rows: LiveRow[], json: boolean): string {
+  const table = loadExpectations();
+  const agent = readUserAgent(userAgent);
+  const checkedRows = checkRows(table, agent, rows);
+  return json
+    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows }, null, 2)
+    : formatCheck(who, userAgent, table, checkedRows);
 }
 
 async function main(): Promise<number> {
@@ -59,6 +71,10 @@ async function main(): Promise<number> {
     if (typeof sent === 'string') {
       console.error(sent);
       return 2;
+    }
+    if (opts.check) {
+      console.log(checked(sent.device, sent.userAgent, sent.rows, opts.json));
+      return 0;
     }
     const data = {
       engine: sent.device,
@@ -94,13 +110,7 @@ async function main(): Promise<number> {
     return 1;
   }
   if (opts.check) {
-    const release = releaseFor(opts.engine, run.userAgent);
-    const checked = checkRows(release, rows);
-    console.log(
-      opts.json
-        ? JSON.stringify({ engine: opts.engine, userAgent: run.userAgent, release, rows: checked }, null, 2)
-        : formatCheck(opts.engine, run.userAgent, release, checked),
-    );
+    console.log(checked(opts.engine, run.userAgent, rows, opts.json));
     return 0;
   }
   const data = {

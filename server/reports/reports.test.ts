@@ -143,7 +143,7 @@ test('a good report is kept as one file under a name the server chose; the GET r
 
   const one = await (await fetch(`${base}/reports/${kept[0]}`)).json();
   assert.equal(one.userAgent, UA + ' "quoted" & more');
-  assert.equal(one.device, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
+  assert.equal(one.device, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink');
   const index = await (await fetch(base + '/reports')).json();
   assert.deepEqual(index.records, ['all_but_canvas']);
   assert.deepEqual(
@@ -229,25 +229,29 @@ test('cap: at most max reports are kept, also when many arrive at once; nothing 
   assert.match(
     lines[0],
     new RegExp(
-      `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120\\.0, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record all_but_canvas \\(2 differences\\)$`,
+      `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record all_but_canvas \\(2 differences\\)$`,
     ),
   );
 });
 
+// The browser part comes from the user-agent reader the home page names its engine with.
 test('device names from user agents', () => {
   const cases: [string, string][] = [
-    [UA, 'Linux; Android 14; Pixel 8 · Chrome 120.0'],
+    [UA, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink'],
     [
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
-      'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2',
+      'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2 on iOS · WebKit',
     ],
-    ['Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0', 'Android 14; Mobile; rv:121.0 · Firefox 121.0'],
+    [
+      'Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0',
+      'Android 14; Mobile; rv:121.0 · Firefox 121 for Android · Gecko',
+    ],
     [
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
-      'X11; Linux x86_64 · Edg 120.0',
+      'X11; Linux x86_64 · Edge 120 · Blink',
     ],
-    ['curl/8.5.0', 'curl 8.5'],
-    ['   ', 'unknown device'],
+    ['curl/8.5.0', 'curl 8.5 · an engine the datasets do not know'],
+    ['   ', 'an engine the datasets do not know'],
   ];
   for (const [ua, name] of cases) assert.equal(deviceName(ua), name, ua);
 });

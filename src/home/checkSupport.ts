@@ -2,6 +2,8 @@
 import { walkOrder, type Decider } from '../../defs/catalogue';
 import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
+import { ownAgent, showSummary } from './summary';
+import { addAboutButton, wireRowTaps } from './rowTaps';
 import * as direct from './directProbes';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
@@ -37,7 +39,11 @@ export function showSupport(id: string, supported: Verdict, text: string): void 
   item.setAttribute('data-icon', yes ? 'check' : 'delete');
 }
 
-/** Walks the catalogue and writes every row once, then the group counts and the total they add up to. */
+/**
+ * Walks the catalogue and writes every row once, then the group counts and the total they add
+ * up to, the engine and the rows it lacks. Each row written gets its "About" button, which
+ * opens the row's detail.
+ */
 export function checkSupport(): void {
   var rows = walkOrder();
   var tally = newTally();
@@ -49,7 +55,11 @@ export function checkSupport(): void {
       result = false;
     }
     showSupport(rows[i].id, result, rows[i].label);
+    addAboutButton(rows[i].id, rows[i].label);
     count(tally, rows[i].id, !!result);
   }
   showCounts(tally);
+  var agent = ownAgent();
+  showSummary(tally, agent);
+  wireRowTaps(tally, agent);
 }

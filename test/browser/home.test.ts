@@ -241,7 +241,7 @@ test('direct probes, each on both sides, with no error reaching the page', async
   );
 });
 
-test('group sub-screens: one "Back" each, none on the home page, their row counts, and inert feature rows', async () => {
+test('group sub-screens: one "Back" each, none on the home page, their row counts; a row\'s link does nothing, its "About" button opens its detail', async () => {
   const { page } = await loadHome(env.chromium, env.server.url);
   const visibleBack = () =>
     page.evaluate(() => [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
@@ -250,14 +250,27 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
   const counts = [30, 39, 10, 13, 10];
   for (let i = 0; i < groups.length; i++) {
     await page.click(`.pf-page-active a:text-is("${groups[i]}")`);
-    assert.equal(await page.evaluate(() => location.hash), `#home&ui-page=0-${i}`);
+    const address = `#home&ui-page=0-${i}`;
+    assert.equal(await page.evaluate(() => location.hash), address);
     assert.deepEqual(await visibleBack(), ['Back']);
     assert.equal(await page.locator('.pf-page-active [data-role="header"] h1').textContent(), groups[i]);
     assert.equal(await page.locator('.pf-page-active li[id]').count(), counts[i]);
-    const first = page.locator('.pf-page-active li[id] a').first();
+    const row = page.locator('.pf-page-active li[id]').first();
+    const first = row.locator('a');
     const before = await first.textContent();
+    const entries = await page.evaluate(() => history.length);
     await first.click();
-    assert.equal(await page.evaluate(() => location.hash), `#home&ui-page=0-${i}`, 'a feature row does not navigate');
+    assert.deepEqual(
+      await page.evaluate(() => [location.hash, history.length, !!document.getElementById('row_detail')]),
+      [address, entries, false],
+      'a feature row neither navigates nor opens anything',
+    );
+    await row.locator('button.row-about').click();
+    await page.waitForSelector('#row_detail');
+    assert.equal(await page.evaluate(() => location.hash), address, 'the detail opens in place');
+    await page.click('#row_detail button:text-is("Back")');
+    // The detail's own history entry is gone before the sub-screen's Back steps back.
+    await page.waitForFunction(() => !history.state?.rowDetail);
     assert.equal(await first.textContent(), before, 'a feature row does not change');
     await page.click('.pf-page-active [data-role="header"] a:text-is("Back")');
     await page.waitForFunction(() => location.hash === '');

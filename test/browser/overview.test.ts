@@ -61,7 +61,8 @@ test('every group row counts its supported rows and the total line adds them up'
         if (w !== null) assert.equal(shown.bubbles[i], w, `${name}: ${catalogue[i].title}`);
       });
     const yes = Object.values(rows).filter((r) => verdictOf(r) === 'Supported').length;
-    assert.equal(shown.total, `${yes} of ${ROW_COUNT} features supported`, name);
+    // The split into real gaps and obsolete rows is the context test's (context.test.ts).
+    assert.match(shown.total, new RegExp(`^${yes} of ${ROW_COUNT} supported( · ${ROW_COUNT - yes} missing(, .*obsolete)?)?$`), name);
     assert.deepEqual(
       shown.titles,
       catalogue.map((g) => g.title),
@@ -87,6 +88,6 @@ test('the counts are in place as soon as the report has run, before any later re
   });`;
   const { page } = await loadHome(chromium, server.url, { init });
   const seen = await page.evaluate(() => (window as any).__seen as string);
-  assert.match(seen, new RegExp(`^\\d+ of ${ROW_COUNT} features supported \\| 5$`));
+  assert.match(seen, new RegExp(`^\\d+ of ${ROW_COUNT} supported( · [^|]+)? \\| 5$`));
   await page.close();
 });

@@ -19,29 +19,50 @@ interface Screen {
   name: string;
   path: string;
   init?: string;
-  /** What shows that the page has drawn what it will draw. */
-  ready: string;
+  /**
+   * What shows that the page has drawn what it will draw. A function, not a text: polling a text
+   * makes the page evaluate it, which the pages' policy refuses.
+   */
+  ready: () => boolean;
+  /** A row of the home page whose "About" button to tap once it is drawn: its detail is then the screen. */
+  detail?: string;
 }
 
-const BUILT = "document.documentElement.className.indexOf('pf-ready') >= 0";
+const built = () => document.documentElement.className.indexOf('pf-ready') >= 0;
 const SCREENS: Screen[] = [
-  { name: 'home', path: '/index.html', ready: BUILT + " && document.getElementById('support_total').textContent !== ''" },
-  { name: 'CSS3 sub-screen', path: '/index.html#home&ui-page=0-0', ready: BUILT },
-  { name: 'HTML5 sub-screen', path: '/index.html#home&ui-page=0-1', ready: BUILT },
-  { name: 'Miscellaneous menu', path: '/miscell.html', ready: BUILT },
-  { name: 'resources', path: '/miscell/html5_resource.html', ready: BUILT },
+  {
+    name: 'home',
+    path: '/index.html',
+    ready: () =>
+      document.documentElement.className.indexOf('pf-ready') >= 0 && document.getElementById('support_total')!.textContent !== '',
+  },
+  { name: 'CSS3 sub-screen', path: '/index.html#home&ui-page=0-0', ready: built },
+  { name: 'HTML5 sub-screen', path: '/index.html#home&ui-page=0-1', ready: built },
+  // An obsolete row that disagrees nowhere, and a stand-in row: every part a detail can show.
+  { name: 'row detail', path: '/index.html#home&ui-page=0-1', ready: built, detail: 'applicationcache' },
+  { name: 'row detail of a stand-in', path: '/index.html#home&ui-page=0-0', ready: built, detail: 'cubicbezierrange' },
+  { name: 'Miscellaneous menu', path: '/miscell.html', ready: built },
+  { name: 'resources', path: '/miscell/html5_resource.html', ready: built },
   {
     name: 'ad networks',
     path: '/miscell/mobile_ad_networks.html',
-    ready: BUILT + " && document.querySelectorAll('#adNwTable tbody tr').length > 0",
+    ready: () => document.documentElement.className.indexOf('pf-ready') >= 0 && document.querySelectorAll('#adNwTable tbody tr').length > 0,
   },
-  { name: 'picker', path: '/miscell/browser_support/html5_browser_support.html', ready: BUILT },
-  { name: 'viewer with a record', path: '/miscell/browser_support/show_browser_support.html', init: STORE('ios6', 'html5'), ready: BUILT },
-  { name: 'viewer with nothing stored', path: '/miscell/browser_support/show_browser_support.html', ready: BUILT },
-  { name: 'not found', path: '/no/such/page.html', ready: BUILT },
-  { name: 'shell', path: '/', ready: "document.readyState === 'complete'" },
-  { name: 'browser share chart', path: '/miscell/browser_stats.html', ready: BUILT + " && document.readyState === 'complete'" },
-  { name: 'HTML5 score chart', path: '/miscell/html5_score.html', ready: BUILT + " && document.readyState === 'complete'" },
+  { name: 'picker', path: '/miscell/browser_support/html5_browser_support.html', ready: built },
+  { name: 'viewer with a record', path: '/miscell/browser_support/show_browser_support.html', init: STORE('ios6', 'html5'), ready: built },
+  { name: 'viewer with nothing stored', path: '/miscell/browser_support/show_browser_support.html', ready: built },
+  { name: 'not found', path: '/no/such/page.html', ready: built },
+  { name: 'shell', path: '/', ready: () => document.readyState === 'complete' },
+  {
+    name: 'browser share chart',
+    path: '/miscell/browser_stats.html',
+    ready: () => document.documentElement.className.indexOf('pf-ready') >= 0 && document.readyState === 'complete',
+  },
+  {
+    name: 'HTML5 score chart',
+    path: '/miscell/html5_score.html',
+    ready: () => document.documentElement.className.indexOf('pf-ready') >= 0 && document.readyState === 'complete',
+  },
 ];
 
 let chromium: Chromium;
@@ -59,6 +80,10 @@ async function open(screen: Screen, width: number, scheme: 'light' | 'dark' = 'l
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(server.url + screen.path);
   await page.waitForFunction(screen.ready);
+  if (screen.detail) {
+    await page.click(`#${screen.detail} button.row-about`);
+    await page.waitForSelector(`#row_detail[data-row="${screen.detail}"]`);
+  }
   return page;
 }
 

@@ -113,7 +113,7 @@ test('the reports page: newest first, report text as text, two reports and a rec
     const planted2 = items.slice(-2);
     assert.match(
       planted2[0],
-      new RegExp(`^Linux; Android 14; Pixel 8 · Chrome 120\\.0\n.* · ${ROW_COUNT - 1} of ${ROW_COUNT} supported\n`),
+      new RegExp(`^Linux; Android 14; Pixel 8 · Chrome 120 for Android\n.* · ${ROW_COUNT - 1} of ${ROW_COUNT} supported\n`),
     );
     assert.ok(planted2[1].includes(MARKUP), planted2[1]);
     assert.equal(await page.locator('#reports_list img, #reports_list b, #reports_compare img, #reports_compare b').count(), 0);

@@ -1,63 +1,77 @@
-// The datasets' side of `npm run report -- --check` and of the cross-engine comparison: which
-// release an engine is read as, what the datasets answer for it, and how the table marks
-// differences. No engine runs here.
+// The datasets' side of `npm run report -- --check` and of the cross-engine comparison: the
+// release an engine's user agent names, what the expectations table answers for it, and how the
+// table marks differences. No engine runs here.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { catalogue } from '../../defs/catalogue.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
-import { checkRows, datasetAnswers, formatCheck, releaseFor, WEBKIT_RELEASES } from '../../tools/report/check.ts';
+import { readUserAgent } from '../../defs/userAgent.ts';
+import { checkRows, datasetAnswers, formatCheck } from '../../tools/report/check.ts';
 import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { buildExpectations } from '../../tools/expectations/generate.ts';
 
 const CHROME_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0.0.0 Safari/537.36';
-const FIREFOX_UA = 'Mozilla/5.0 (X11; Linux x86_64; rv:115.0) Gecko/20100101 Firefox/115.0';
+const QTWEBKIT_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/602.1 (KHTML, like Gecko) tavrel-qtwebkit Version/10.0 Safari/602.1';
+const WEBKITGTK_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15';
+const table = buildExpectations();
 
-test('release: Chromium and Firefox by the version in their user agent, the WebKit engines by their Safari', () => {
-  assert.deepEqual(releaseFor('chromium', CHROME_UA).bcd, ['chrome', '120']);
-  assert.deepEqual(releaseFor('firefox', FIREFOX_UA).caniuse, ['firefox', '115']);
-  assert.deepEqual(releaseFor('webkit', 'anything').bcd, ['safari', '26']);
-  assert.deepEqual(releaseFor('qtwebkit', 'anything').caniuse, ['safari', '10']);
-  assert.throws(() => releaseFor('firefox', CHROME_UA), /no firefox version/);
-});
-
-test("datasets: every row is read through its entry's keys, and answers follow the release", () => {
+test('datasets: every row answered for the release the user agent names', () => {
   const ids = catalogue.flatMap((g) => g.rows.map((r) => r.id));
-  const answer = (release: Parameters<typeof datasetAnswers>[0], id: string) => datasetAnswers(release).find((a) => a.id === id)!;
-  const safari10 = WEBKIT_RELEASES.qtwebkit;
+  const qt = readUserAgent(QTWEBKIT_UA);
+  assert.deepEqual([qt.browser, qt.release], ['safari', '10']);
   assert.deepEqual(
-    datasetAnswers(safari10).map((a) => a.id),
+    datasetAnswers(table, qt).map((a) => a.id),
     ids,
   );
-  const cases: [string, typeof safari10, string, boolean | null, string | null][] = [
-    ['rgba() from caniuse (bcd has no row of its own)', safari10, 'rgba', true, 'caniuse'],
-    ['colour input only from Safari 12.1', safari10, 'color', false, 'bcd'],
-    ['getUserMedia: the media-devices form counts when the legacy one is absent', WEBKIT_RELEASES.webkit, 'getusermedia', true, 'bcd'],
-    ['getUserMedia in neither form', safari10, 'getusermedia', false, 'bcd'],
-    ['Chrome 120 has the unprefixed animation-frame function', releaseFor('chromium', CHROME_UA), 'requestanimframe', true, 'bcd'],
+  const answer = (ua: string, id: string) => datasetAnswers(table, readUserAgent(ua)).find((a) => a.id === id)!;
+  const cases: [string, string, string, boolean | null, string | null][] = [
+    ['rgba() from caniuse (browser-compat-data has no row of its own)', QTWEBKIT_UA, 'rgba', true, 'caniuse'],
+    ['colour input only from Safari 12.1', QTWEBKIT_UA, 'color', false, 'browser-compat-data'],
+    [
+      'getUserMedia: the media-devices form counts when the legacy one is absent',
+      WEBKITGTK_UA,
+      'getusermedia',
+      true,
+      'browser-compat-data',
+    ],
+    ['getUserMedia in neither form', QTWEBKIT_UA, 'getusermedia', false, 'browser-compat-data'],
+    ['Chrome 120 has the unprefixed animation-frame function', CHROME_UA, 'requestanimframe', true, 'browser-compat-data'],
+    ['an agent the reader cannot place gets no answer', 'curl/8.5.0', 'canvas', null, null],
   ];
-  for (const [name, release, id, value, dataset] of cases) {
-    const a = answer(release, id);
+  for (const [name, ua, id, value, dataset] of cases) {
+    const a = answer(ua, id);
     assert.deepEqual([a.value, a.dataset], [value, dataset], name);
   }
-  assert.match(answer(safari10, 'emoji').standIn ?? '', /upper bound/, 'stand-ins say so');
-  assert.equal(answer(safari10, 'bgrepeatround').feature, 'background-repeat(round)', "named by the records' label");
+  assert.match(answer(QTWEBKIT_UA, 'emoji').standIn ?? '', /upper bound/, 'stand-ins say so');
+  assert.match(answer(QTWEBKIT_UA, 'applicationcache').obsolete ?? '', /^removed from the major engines/);
+  assert.match(answer(QTWEBKIT_UA, 'canvas').ranges ?? '', /^browser-compat-data: supported since Safari \d/);
 });
 
-test('--check table: the datasets beside each verdict, differences marked, stand-ins named', () => {
-  const release = WEBKIT_RELEASES.qtwebkit;
+test('--check table: the datasets beside each verdict, differences marked, stand-ins and obsolete rows named', () => {
   const live = catalogue.flatMap((g) => g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: r.id !== 'rgba' })));
-  const rows = checkRows(release, live);
-  const text = formatCheck('qtwebkit', 'UA', release, rows);
+  const rows = checkRows(table, readUserAgent(QTWEBKIT_UA), live);
+  const text = formatCheck('qtwebkit', QTWEBKIT_UA, table, rows);
   const line = (label: string) => text.split('\n').find((l) => l.startsWith(`  ${label} `))!;
   assert.match(line('RGBA'), /Not Supported +Supported \(caniuse\) +<- differs$/);
-  assert.match(line('Canvas'), /Supported +Supported \(bcd\)$/);
-  assert.match(line('Emoji'), /\(bcd, stand-in\)/);
-  assert.match(line('Color'), /Supported +Not Supported \(bcd\) +<- differs$/);
+  assert.match(line('Canvas'), /Supported +Supported \(browser-compat-data\)$/);
+  assert.match(line('Emoji'), /\(browser-compat-data, stand-in\)/);
+  assert.match(line('Color'), /Supported +Not Supported \(browser-compat-data\) +<- differs$/);
+  assert.match(line('WebsqlDataBase'), /\(caniuse, obsolete\)/);
   assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));
-  assert.match(text, /safari 10 .*WebKit 602/);
+  assert.match(text, /read as WebKit 602: the datasets' answers for Safari 10$/m);
+  // WebKitGTK's agent names a Safari newer than the datasets know: their newest answers.
+  const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));
+  assert.match(
+    gtk,
+    /read as WebKit 605: the datasets' answers for Safari 60\.5; newer than any release the datasets know, so their newest, Safari [\d.]+, answers/,
+  );
+  const unknown = formatCheck('a phone', 'curl/8.5.0', table, checkRows(table, readUserAgent('curl/8.5.0'), live));
+  assert.match(unknown, /read as an engine the datasets do not know: the datasets have no answer for it/);
 });
 
 test('--check on the command line', () => {
   assert.equal((parseReportArgs(['--check', '--engine', 'qtwebkit']) as { check: boolean }).check, true);
+  assert.equal((parseReportArgs(['--check', '--from', 'reports/x.json']) as { check: boolean }).check, true);
   assert.equal((parseReportArgs([]) as { check: boolean }).check, false);
   assert.throws(() => parseReportArgs(['--check=yes']), UsageError);
 });

@@ -9,7 +9,9 @@ import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools
 import { startServer, type RunningServer } from '../harness/server.ts';
 import { SNAPSHOT_JS, CLEAN, classOrder, type Snapshot } from './snapshot.ts';
 import { catalogue } from '../../defs/catalogue.ts';
-import { checkRows, releaseFor } from '../../tools/report/check.ts';
+import { checkRows } from '../../tools/report/check.ts';
+import { loadExpectations } from '../../tools/expectations/generate.ts';
+import { readUserAgent } from '../../defs/userAgent.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
 type Difference = Record<EngineName, boolean | string> & { why: string };
@@ -99,18 +101,18 @@ test('expected.json: every difference is a real one and says why', () => {
 // the probe cannot tell; only a WebKit build may differ from its Safari.
 for (const name of ENGINES) {
   test(`${name}: live verdicts against the datasets for its release`, () => {
-    const release = releaseFor(name, agents[name]!);
+    const agent = readUserAgent(agents[name]!);
     if (name === 'qtwebkit')
       assert.match(agents[name]!, /AppleWebKit\/602\.1 .*Version\/10\.0/, 'QtWebKit is still WebKit 602, as Safari 10');
     const verdicts = snaps[name]!.verdicts;
     const live = catalogue.flatMap((g) =>
       g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: verdicts[r.id] === 'Supported' })),
     );
-    const checked = checkRows(release, live);
+    const checked = checkRows(loadExpectations(), agent, live);
     assert.equal(checked.length, ROW_COUNT);
     const listed = expected.datasets.disagreements[name] ?? {};
     if (name === 'chromium' || name === 'firefox')
-      assert.match(expected.engines[name], new RegExp(` ${release.bcd[1]} `), `expected.json was measured in ${name} ${release.bcd[1]}`);
+      assert.match(expected.engines[name], new RegExp(` ${agent.release} `), `expected.json was measured in ${name} ${agent.release}`);
     const differing = checked.filter((r) => r.differs);
     assert.deepEqual(
       differing.map((r) => r.id).sort(),

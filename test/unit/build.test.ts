@@ -6,6 +6,7 @@ import { mkdtempSync, writeFileSync, readdirSync, rmSync, mkdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, VENDORED } from '../../tools/build.ts';
+import { ROW_ENTRIES } from '../../defs/rows.ts';
 
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
@@ -49,5 +50,16 @@ test('a vendored file that is missing fails the build before anything is written
     assert.deepEqual(readdirSync(join(f.out, 'vendor')), [VENDORED[0].to.split('/')[1]]);
   } finally {
     rmSync(f.dir, { recursive: true, force: true });
+  }
+});
+
+test('the page scripts carry the rows without their dataset keys, which only the Node side reads', () => {
+  // Read from the build that `npm test` runs first.
+  const js = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'js', 'checkSupport.js'), 'utf8');
+  const fontface = ROW_ENTRIES.find((r) => r.id === 'fontface')!;
+  assert.ok(js.includes(JSON.stringify(fontface.label).slice(1, -1)), 'the labels are there');
+  for (const entry of ROW_ENTRIES) {
+    for (const key of entry.bcd.flat()) assert.ok(!js.includes(key), `${entry.id}: ${key}`);
+    if (entry.note) assert.ok(!js.includes(entry.note.slice(0, 40)), `${entry.id}: its note`);
   }
 });

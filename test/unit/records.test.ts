@@ -155,7 +155,13 @@ function loadRecord(key: string): { globals: string[]; record: any } {
 
 test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and the generator's", () => {
   const keys = CATALOGUE.map((r) => r[0]).sort();
-  assert.deepEqual(readdirSync(DATA_DIR).sort(), keys);
+  // The build writes the expectations table beside the records.
+  assert.deepEqual(
+    readdirSync(DATA_DIR)
+      .filter((f) => f !== 'expectations.json')
+      .sort(),
+    keys,
+  );
   assert.deepEqual(recordKeys().slice().sort(), keys);
   assert.deepEqual(BROWSERS.map((b) => b.key).sort(), keys);
 });

@@ -46,7 +46,7 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
   const json = report(['--from', file, '--json', '--compare', 'all_yes']);
   assert.equal(json.status, 0, json.stderr);
   const out = JSON.parse(json.stdout);
-  assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120.0');
+  assert.equal(out.engine, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android');
   assert.equal(out.userAgent, UA);
   assert.equal(out.received, '2026-12-23T10:10:10.123Z');
   const verdicts = Object.fromEntries(out.groups.flatMap((g: any) => g.rows.map((r: any) => [r.id, r.verdict])));
@@ -59,10 +59,24 @@ test('a sent report prints by group, as JSON beside a record, and with its neare
 
   const text = report(['--from', file]);
   assert.equal(text.status, 0, text.stderr);
-  assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120\.0$/m);
+  assert.match(text.stdout, /^Tavrel report: Linux; Android 14; Pixel 8 · Chrome 120 for Android$/m);
   assert.match(text.stdout, /^ {2}background-repeat: round +Not Supported$/m);
   assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: ${ROW_COUNT - 3} supported, 3 not supported\\.$`, 'm'));
   assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: 3 differences in ${ROW_COUNT} compared rows`, 'm'));
+});
+
+test('a sent report checked against what the datasets expect of the release its agent names', () => {
+  const json = report(['--from', file, '--check', '--json']);
+  assert.equal(json.status, 0, json.stderr);
+  const out = JSON.parse(json.stdout);
+  assert.deepEqual([out.agent.browser, out.agent.release], ['chrome_android', '120']);
+  const canvas = out.rows.find((r: { id: string }) => r.id === 'canvas');
+  // The phone said no canvas; the datasets have had it in Chrome for Android all along.
+  assert.deepEqual([canvas.supported, canvas.datasets, canvas.dataset, canvas.differs], [false, true, 'browser-compat-data', true]);
+  const text = report(['--from', file, '--check']);
+  assert.equal(text.status, 0, text.stderr);
+  assert.match(text.stdout, /read as Chrome 120 for Android: the datasets' answers for Chrome 120 for Android$/m);
+  assert.match(text.stdout, /^ {2}Canvas +Not Supported +Supported \(browser-compat-data\) +<- differs$/m);
 });
 
 test('--from refuses what is not a kept report, and an engine beside it', () => {
