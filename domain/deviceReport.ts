@@ -1,7 +1,9 @@
-// A device report: the 102 verdicts a phone's home page showed, with its user agent and its
-// clock's time, as the phone sends it and as the server keeps it. Submissions are checked field
-// by field; stored files are read back with the same row checks (the user agent there is shown
-// as text wherever it goes, so only its type and length are checked on reading).
+// A device report: the 102 verdicts a phone's home page showed, with its user agent, its clock's
+// time and the report id the phone made for it, as the phone sends it and as the server keeps
+// it. Submissions are checked field by field; stored reports are read back with the same row
+// checks (the user agent there is shown as text wherever it goes, so only its type and length
+// are checked on reading). Device names, which the computer's owner gives to user agents, are
+// checked here too.
 import { catalogue } from '../defs/catalogue.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
@@ -12,16 +14,29 @@ export type Verdict = 'Supported' | 'Not Supported';
 
 /** Largest body the server reads for one report. */
 export const MAX_BODY_BYTES = 32 * 1024;
+/** Largest stored report file that is read; a kept report takes about 4 KB. */
+export const MAX_STORED_BYTES = 64 * 1024;
 export const MAX_USER_AGENT = 512;
+export const MAX_DEVICE_NAME = 80;
 
-export interface Submission {
+/** A report id: 128 random bits as 32 lower-case hex digits, made by the phone once per report. */
+export const REPORT_ID = /^[0-9a-f]{32}$/;
+
+/** The verdicts a phone read, with what tells the device and the moment. */
+export interface Reading {
   userAgent: string;
   /** The phone's clock when it read the verdicts (ISO 8601, UTC). */
   time: string;
   verdicts: Record<string, Verdict>;
 }
 
-export interface StoredReport extends Submission {
+export interface Submission extends Reading {
+  reportId: string;
+}
+
+export interface StoredReport extends Reading {
+  /** Absent in reports kept before phones sent one; such a report's id is its file name. */
+  reportId?: string;
   /** The server's clock when it took the report (ISO 8601, UTC). */
   received: string;
 }
@@ -33,10 +48,22 @@ export function isReportName(name: string): boolean {
   return REPORT_NAME.test(name);
 }
 
+/** The id of a kept report: the one the phone sent, or for an older file its name without ".json". */
+export function storedId(report: StoredReport, file: string): string {
+  return report.reportId ?? file.replace(/\.json$/, '');
+}
+
+/** A text that may name a kept report: a report id or an older file's id. */
+export function isStoredId(id: string): boolean {
+  return REPORT_ID.test(id) || isReportName(id + '.json');
+}
+
 export class ReportError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The report id of the refused body, when it could be read. */
+    readonly id: string | null = null,
   ) {
     super(message);
   }
@@ -46,6 +73,8 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 // Control characters and angle brackets appear in no engine's user agent.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
 const UA_REFUSED = /[\u0000-\u001f\u007f<>]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 // Names and values from the client go into one-line reasons: quoted, and cut short.
 function quote(value: string): string {
@@ -100,17 +129,79 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Checks a body as a phone sends it; throws ReportError with a one-line reason. */
+function checkUserAgent(ua: unknown, field = 'userAgent'): string {
+  if (typeof ua !== 'string' || ua.trim() === '') throw new ReportError(400, `field "${field}" is not a text`);
+  if (ua.length > MAX_USER_AGENT) throw new ReportError(400, `field "${field}" is longer than ${MAX_USER_AGENT} characters`);
+  if (UA_REFUSED.test(ua)) throw new ReportError(400, `field "${field}" holds control characters or angle brackets`);
+  return ua;
+}
+
+/** Checks a body as a phone sends it; throws ReportError with a one-line reason (and the id, when it reads). */
 export function parseSubmission(text: string): Submission {
   if (Buffer.byteLength(text, 'utf8') > MAX_BODY_BYTES) throw new ReportError(413, `the report is larger than ${MAX_BODY_BYTES / 1024} KB`);
   const body = parseJson(text);
   if (!isPlainObject(body)) throw new ReportError(400, 'the report is not a JSON object');
-  checkFields(body, ['userAgent', 'time', 'verdicts'], 'the report');
-  const ua = body.userAgent;
-  if (typeof ua !== 'string' || ua.trim() === '') throw new ReportError(400, 'field "userAgent" is not a text');
-  if (ua.length > MAX_USER_AGENT) throw new ReportError(400, `field "userAgent" is longer than ${MAX_USER_AGENT} characters`);
-  if (UA_REFUSED.test(ua)) throw new ReportError(400, 'field "userAgent" holds control characters or angle brackets');
-  return { userAgent: ua, time: checkTime(body.time, 'time'), verdicts: checkVerdicts(body.verdicts) };
+  const id = typeof body.reportId === 'string' && REPORT_ID.test(body.reportId) ? body.reportId : null;
+  try {
+    checkFields(body, ['reportId', 'userAgent', 'time', 'verdicts'], 'the report');
+    if (id === null) throw new ReportError(400, 'field "reportId" is not 32 lower-case hex digits');
+    return {
+      reportId: id,
+      userAgent: checkUserAgent(body.userAgent),
+      time: checkTime(body.time, 'time'),
+      verdicts: checkVerdicts(body.verdicts),
+    };
+  } catch (e) {
+    if (e instanceof ReportError) throw new ReportError(e.status, e.message, id);
+    throw e;
+  }
+}
+
+/** Whether two readings say the same: a repeat of a report, not another one under its id. */
+export function sameReading(a: Reading, b: Reading): boolean {
+  return a.userAgent === b.userAgent && a.time === b.time && ROW_IDS.every((id) => a.verdicts[id] === b.verdicts[id]);
+}
+
+/** A kept report as its file holds it. */
+export function storedText(report: StoredReport): string {
+  const { reportId, received, userAgent, time, verdicts } = report;
+  return (
+    JSON.stringify(
+      reportId === undefined ? { received, userAgent, time, verdicts } : { reportId, received, userAgent, time, verdicts },
+      null,
+      2,
+    ) + '\n'
+  );
+}
+
+/** Checks a kept report's fields, from a file or a database row; throws ReportError (status 500). */
+export function checkStored(body: unknown): StoredReport {
+  if (!isPlainObject(body)) throw new ReportError(500, 'not a JSON object');
+  try {
+    checkFields(
+      body,
+      Object.hasOwn(body, 'reportId')
+        ? ['reportId', 'received', 'userAgent', 'time', 'verdicts']
+        : ['received', 'userAgent', 'time', 'verdicts'],
+      'the file',
+    );
+    if (typeof body.userAgent !== 'string' || body.userAgent.length > MAX_USER_AGENT)
+      throw new ReportError(400, 'field "userAgent" is not a text');
+    const out: StoredReport = {
+      received: checkTime(body.received, 'received'),
+      userAgent: body.userAgent,
+      time: checkTime(body.time, 'time'),
+      verdicts: checkVerdicts(body.verdicts),
+    };
+    if (Object.hasOwn(body, 'reportId')) {
+      if (typeof body.reportId !== 'string' || !REPORT_ID.test(body.reportId))
+        throw new ReportError(400, 'field "reportId" is not 32 lower-case hex digits');
+      return { reportId: body.reportId, ...out };
+    }
+    return out;
+  } catch (e) {
+    throw new ReportError(500, (e as Error).message);
+  }
 }
 
 /** Reads a stored report file's text; throws ReportError (status 500) when it is not one. */
@@ -121,30 +212,36 @@ export function parseStored(text: string): StoredReport {
   } catch {
     throw new ReportError(500, 'not JSON');
   }
-  if (!isPlainObject(body)) throw new ReportError(500, 'not a JSON object');
-  try {
-    checkFields(body, ['received', 'userAgent', 'time', 'verdicts'], 'the file');
-    if (typeof body.userAgent !== 'string' || body.userAgent.length > MAX_USER_AGENT)
-      throw new ReportError(400, 'field "userAgent" is not a text');
-    return {
-      received: checkTime(body.received, 'received'),
-      userAgent: body.userAgent,
-      time: checkTime(body.time, 'time'),
-      verdicts: checkVerdicts(body.verdicts),
-    };
-  } catch (e) {
-    throw new ReportError(500, (e as Error).message);
-  }
+  return checkStored(body);
+}
+
+/** A change of a device name: `name` null removes it. */
+export interface NameChange {
+  userAgent: string;
+  name: string | null;
+}
+
+/** Checks a body that names a device (or, with an empty name, takes its name away). */
+export function parseNameChange(text: string): NameChange {
+  const body = parseJson(text);
+  if (!isPlainObject(body)) throw new ReportError(400, 'the body is not a JSON object');
+  checkFields(body, ['userAgent', 'name'], 'the body');
+  const userAgent = checkUserAgent(body.userAgent);
+  if (typeof body.name !== 'string') throw new ReportError(400, 'field "name" is not a text');
+  const name = body.name.trim();
+  if (name.length > MAX_DEVICE_NAME) throw new ReportError(400, `field "name" is longer than ${MAX_DEVICE_NAME} characters`);
+  if (CONTROL.test(name)) throw new ReportError(400, 'field "name" holds control characters');
+  return { userAgent, name: name === '' ? null : name };
 }
 
 /** The report's rows as the terminal report and the comparisons take them. */
-export function reportRows(report: Submission): LiveRow[] {
+export function reportRows(report: Reading): LiveRow[] {
   return catalogue.flatMap((g) =>
     g.rows.map((r) => ({ id: r.id, group: g.title, label: r.label, supported: report.verdicts[r.id] === 'Supported' })),
   );
 }
 
-export function supportedCount(report: Submission): number {
+export function supportedCount(report: Reading): number {
   return ROW_IDS.filter((id) => report.verdicts[id] === 'Supported').length;
 }
 

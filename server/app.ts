@@ -16,7 +16,8 @@ import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
 import { bindsAll } from './banner.ts';
 import { reportsRoute } from './reports/route.ts';
-import { sharedReportStore } from './reports/shared.ts';
+import { folderStore } from './reports/folder.ts';
+import type { ReportStore } from './reports/store.ts';
 
 export type { Route } from './http.ts';
 export { repoRoot } from './paths.ts';
@@ -30,6 +31,8 @@ export interface AppOptions {
   routes?: Route[];
   /** Folder of the received device reports (default routes); defaults to reports/ in the working directory. */
   reports?: string;
+  /** The store of the received device reports (default routes), in place of the folder. */
+  store?: ReportStore;
   /** Host names a request may name; any other gets 421. Unset: the names of loopback (hostsFor). */
   hosts?: string[];
   /** Limits that hold against a hostile client. */
@@ -121,14 +124,15 @@ export const SHELL_PAGE = '/shell.html';
  * The service routes; their paths never overlap, so the cheapest test (exact paths) goes first.
  * Device reports are kept in `reports` (reports/ in the working directory unless told).
  */
-export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string } = {}): Route[] {
+export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string; store?: ReportStore } = {}): Route[] {
+  const records = join(paths.www, 'data');
   return [
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
     recordsRoute(paths.www),
     feedService({ sheetFile: paths.sheetFile, www: paths.www }),
     reportsRoute({
-      store: sharedReportStore(resolve(opts.reports ?? 'reports'), join(paths.www, 'data')),
-      records: join(paths.www, 'data'),
+      store: opts.store ?? folderStore({ dir: resolve(opts.reports ?? 'reports'), records }),
+      records,
     }),
   ];
 }
@@ -139,7 +143,7 @@ const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/
 
 export function createApp(opts: AppOptions = {}): Server {
   const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
-  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports });
+  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, store: opts.store });
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
@@ -191,7 +195,7 @@ export function createApp(opts: AppOptions = {}): Server {
     const url = parseTarget(target);
     // Only a route that reads bodies takes one; any other body is refused unread, and the
     // connection closes after the answer (see send) rather than reading it to its end.
-    if (req.method !== 'POST' && carriesBody(req)) {
+    if (req.method !== 'POST' && req.method !== 'PUT' && carriesBody(req)) {
       sendText(res, 400, 'This request takes no body\n');
       return;
     }

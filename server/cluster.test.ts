@@ -3,10 +3,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROW_IDS } from '../domain/deviceReport.ts';
+import { body, events, post, send, until } from '../test/harness/reports.ts';
 import { startWorkers, onPrimary, callPrimary } from './cluster.ts';
 
 test('workers hand work to the primary: one counter for all of them, errors relayed', async () => {
@@ -72,25 +72,80 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device re
     }
     // One address may send one report a second, whichever worker takes each request: of eight
     // sent at once on connections of their own, exactly one is kept.
-    const report = JSON.stringify({
-      userAgent: 'Mozilla/5.0 (Linux; Android 13) Test',
-      time: new Date().toISOString(),
-      verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
-    });
-    const sent = await Promise.all(
-      Array.from({ length: 8 }, () =>
-        fetch(`http://127.0.0.1:${port}/reports`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Connection: 'close' },
-          body: report,
-        }).then((r) => r.status),
-      ),
-    );
-    assert.deepEqual(sent.sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
+    const base = `http://127.0.0.1:${port}`;
+    const stream = await events(base);
+    const sent = await Promise.all(Array.from({ length: 8 }, () => post(base, body(), '127.0.0.70')));
+    assert.deepEqual(sent.map((r) => r.status).sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
     assert.equal(readdirSync(reports).filter((f) => f.endsWith('.json')).length, 1);
+    // Every worker lists it and streams it, whichever worker took it; a repeat is kept once.
+    const id = String(sent.find((r) => r.status === 201)!.json!.id);
+    await until(
+      () => stream.seen.some((e) => e.event === 'report' && (e.data as { id: string }).id === id),
+      'the report in the event stream',
+    );
+    for (let i = 0; i < 6; i++) {
+      const listed = (await send(base, '/reports')).json!.reports as { id: string }[];
+      assert.deepEqual(
+        listed.map((r) => r.id),
+        [id],
+      );
+    }
+    stream.close();
     child.kill('SIGTERM');
     assert.equal(await Promise.race([exited, new Promise((r) => setTimeout(() => r('running'), 5000))]), 0);
     await assert.rejects(fetch(`http://127.0.0.1:${port}/browser_data`));
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(reports, { recursive: true, force: true });
+  }
+});
+
+test('--workers 2: a worker killed mid-burst loses no report, and the senders that retry keep each one once', async () => {
+  const reports = mkdtempSync(join(tmpdir(), 'tavrel-reports-'));
+  // The kept reports' lines go to standard output; only the banner is read.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--workers', '2', '--reports', reports],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  try {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    await until(() => /127\.0\.0\.1:(\d+)/.test(out), 'the server to start', 20_000);
+    const base = `http://127.0.0.1:${/127\.0\.0\.1:(\d+)/.exec(out)![1]}`;
+    const workers = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+    assert.equal(workers.length, 2);
+    const bodies = Array.from({ length: 120 }, () => body());
+    const answered = new Map<number, number>();
+    let killed = false;
+    // Each sender retries (with the same report id, from an address of its own each time: the
+    // rate limit is not what this is about) until it hears an answer.
+    const senders = bodies.map(async (b, i) => {
+      for (let attempt = 0; ; attempt++) {
+        if (attempt > 50) throw new Error(`report ${i} got no answer in 50 attempts`);
+        try {
+          const r = await post(base, b, `127.0.${10 + attempt}.${i + 1}`, 5000);
+          answered.set(i, r.status);
+          if (!killed && answered.size >= 20) {
+            killed = true;
+            process.kill(workers[0], 'SIGKILL');
+          }
+          return r;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    });
+    const results = await Promise.all(senders);
+    assert.ok(killed);
+    assert.deepEqual(new Set(results.map((r) => r.status)), new Set([201]));
+    const kept = readdirSync(reports).filter((f) => f.endsWith('.json'));
+    const ids = kept.map((f) => JSON.parse(readFileSync(join(reports, f), 'utf8')).reportId).sort();
+    assert.deepEqual(ids, bodies.map((b) => JSON.parse(b).reportId).sort());
   } finally {
     child.kill('SIGKILL');
     rmSync(reports, { recursive: true, force: true });

@@ -2,13 +2,13 @@
 // full of phones, and the one way a worker hands work to the primary process.
 //
 // Each worker runs its own copy of the app, so anything that must exist once for the whole
-// server (a store of device reports and its rate limit, say) lives in the primary: a route
-// module registers the work with onPrimary(name, handler) when it is loaded, and its route calls
-// callPrimary(name, payload) for every request that needs it. In a worker the call travels over
-// the cluster's IPC channel to the primary, which runs the handler and sends back its result (or
-// its error's message); with one process (no --workers, or tests) the handler simply runs in it.
-// Route modules are loaded in the primary too (main.ts loads the app before it forks), so every
-// handler is registered there. Payloads and results must survive structured cloning (plain data).
+// server (a folder of device reports and its rate limit, say) lives in the primary: it registers
+// the work with onPrimary(name, handler), and a worker calls callPrimary(name, payload) for every
+// request that needs it. In a worker the call travels over the cluster's IPC channel to the
+// primary, which runs the handler and sends back its result (or its error's message); with one
+// process (no --workers, or tests) the handler simply runs in it. The primary can also broadcast
+// news to every worker (onBroadcast), in order. Payloads and results must survive structured
+// cloning (plain data).
 import cluster, { type Worker } from 'node:cluster';
 
 type Handler = (payload: unknown) => unknown | Promise<unknown>;
@@ -144,6 +144,29 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string } 
     });
     for (let i = 0; i < n; i++) cluster.fork();
   });
+}
+
+interface Broadcast {
+  tavrel: 'event';
+  name: string;
+  payload: unknown;
+}
+
+/** In the primary: hands payload to the listeners of name in every worker (nothing without workers). */
+export function broadcast(name: string, payload: unknown): void {
+  if (!cluster.isPrimary) return;
+  for (const w of Object.values(cluster.workers ?? {})) {
+    if (w?.isConnected()) w.send({ tavrel: 'event', name, payload } satisfies Broadcast);
+  }
+}
+
+/** In a worker: listens to the primary's broadcasts of name, in the order they were sent. */
+export function onBroadcast(name: string, listener: (payload: unknown) => void): () => void {
+  const onMessage = (m: Broadcast) => {
+    if (m?.tavrel === 'event' && m.name === name) listener(m.payload);
+  };
+  process.on('message', onMessage);
+  return () => process.off('message', onMessage);
 }
 
 /** In a worker: runs stop when the primary asks it to stop (or goes away). */

@@ -222,3 +222,12 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', onData).on('end', onEnd).on('error', onError).on('aborted', onAborted);
   });
 }
+
+/**
+ * Starts an answer whose body follows in parts (an event stream), with the connection's header
+ * policy; the caller writes the body and ends it.
+ */
+export function sendHead(res: ServerResponse, status: number, headers: HeaderValues): void {
+  const policy: HeaderPolicy = policies.get(res.req.socket) ?? DEFAULT_POLICY;
+  res.writeHead(status, flat({ ...policy.headers, ...headers }));
+}

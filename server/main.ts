@@ -1,7 +1,9 @@
 // `npm start`: the whole app on this computer. --host 0.0.0.0 lets a phone on the same network
 // open it (a QR code of the network address is printed for the phone's camera); --port chooses
 // the port (default 8080); --workers N serves from N processes behind the one port; --reports
-// names the folder that keeps the reports phones send (default reports/ in the working directory).
+// names the folder that keeps the reports phones send (default reports/ in the working directory),
+// --reports-db postgres://… (or TAVREL_REPORTS_DB) a PostgreSQL database in its place, which
+// several servers may share.
 import cluster from 'node:cluster';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import type { Server } from 'node:http';
@@ -9,18 +11,29 @@ import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
 import { startWorkers, onStop } from './cluster.ts';
 import { readFlags, UsageError, type FlagTable } from '../domain/cli.ts';
+import { openReports } from './reports/open.ts';
+import type { ReportStore } from './reports/store.ts';
 
-const USAGE = 'usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N] [--reports DIR]';
+const USAGE = 'usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N] [--reports DIR | --reports-db postgres://…]';
 
 const START_FLAGS: FlagTable = {
   host: { type: 'string' },
   port: { type: 'string' },
   workers: { type: 'string' },
   reports: { type: 'string' },
+  'reports-db': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
-function parseArgs(argv: string[]): { host: string; port: number; workers: number; reports: string } {
+interface StartOptions {
+  host: string;
+  port: number;
+  workers: number;
+  reports: string;
+  reportsDb: string | null;
+}
+
+function parseArgs(argv: string[]): StartOptions {
   let flags: Record<string, string | boolean>;
   try {
     flags = readFlags(argv, START_FLAGS);
@@ -37,6 +50,16 @@ function parseArgs(argv: string[]): { host: string; port: number; workers: numbe
   const port = typeof flags.port === 'string' ? Number(flags.port) : 8080;
   const workers = typeof flags.workers === 'string' ? Number(flags.workers) : 1;
   const reports = typeof flags.reports === 'string' ? flags.reports : 'reports';
+  const given = flags['reports-db'];
+  const reportsDb = typeof given === 'string' ? given : process.env.TAVREL_REPORTS_DB || null;
+  if (reportsDb !== null && typeof flags.reports === 'string') {
+    console.error('--reports names a folder and --reports-db a database: give one of them');
+    process.exit(2);
+  }
+  if (reportsDb !== null && !/^postgres(ql)?:\/\//.test(reportsDb)) {
+    console.error('--reports-db must be a postgres:// address');
+    process.exit(2);
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error('--port must be a whole number from 0 to 65535');
     process.exit(2);
@@ -46,7 +69,7 @@ function parseArgs(argv: string[]): { host: string; port: number; workers: numbe
     console.error(`--workers must be a whole number from 1 to ${most}`);
     process.exit(2);
   }
-  return { host, port, workers, reports };
+  return { host, port, workers, reports, reportsDb };
 }
 
 /** Every address of this machine, loopback included. */
@@ -70,12 +93,16 @@ function banner(bound: number): void {
   );
 }
 
-const { host, port, workers, reports } = parseArgs(process.argv.slice(2));
+const { host, port, workers, reports, reportsDb } = parseArgs(process.argv.slice(2));
 let server: Server;
+let store: ReportStore;
 try {
-  // In the primary of several workers too: a data file that fails its check stops the start
-  // here, once, with its message alone (the stack adds nothing).
-  server = createApp({ hosts: hostsFor(host, allAddresses()), reports });
+  // In the primary of several workers too: a data file that fails its check, or a reports store
+  // that cannot be opened, stops the start here, once, with its message alone (the stack adds nothing).
+  store = await openReports({ dir: reports, db: reportsDb, workers });
+  server = createApp({ hosts: hostsFor(host, allAddresses()), store });
+  // The primary of workers that each use the database takes no requests: it only checked it.
+  if (reportsDb && workers > 1 && cluster.isPrimary) await store.close();
 } catch (err) {
   console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
   process.exit(1);
@@ -90,7 +117,9 @@ if (workers > 1 && cluster.isPrimary) {
   startWorkers(workers, process.argv.slice(2)).then(
     (w) => {
       banner(w.port);
-      for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void w.close().then(() => process.exit(0)));
+      // The folder's store lives here: its writes end before the process does.
+      const stop = () => void w.close().then(() => store.close().finally(() => process.exit(0)));
+      for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
     },
     (err) => {
       console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
@@ -101,7 +130,9 @@ if (workers > 1 && cluster.isPrimary) {
   server.on('error', onListenError);
   const stop = () => {
     server.closeAllConnections();
-    server.close(() => process.exit(0));
+    server.close(() => {
+      store.close().finally(() => process.exit(0));
+    });
   };
   server.listen(port, host, () => {
     if (cluster.isWorker) return;

@@ -2,8 +2,10 @@
 // the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
-// prints a report a phone sent to the companion server the same way, --check included.
-import { readFileSync } from 'node:fs';
+// prints a report a phone sent to the companion server the same way, --check included; `--from`
+// a reports folder or database lists its reports (`--id` prints one); `--import <folder>
+// --reports-db postgres://…` copies a folder's reports into a database.
+import { statSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
@@ -12,23 +14,28 @@ import { checkRows, formatCheck } from './report/check.ts';
 import { loadExpectations } from './expectations/generate.ts';
 import { readUserAgent } from '../defs/userAgent.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
-import { deviceName, parseStored, reportRows } from '../domain/deviceReport.ts';
+import { deviceName, reportRows, supportedCount } from '../domain/deviceReport.ts';
+import { formatList, importFolder, isDatabase, readStored, SourceError } from './report/stored.ts';
+import { shownUrl } from '../server/reports/postgres.ts';
+import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
 
-/** The rows of a kept device report, or a one-line reason it cannot be read. */
-function sentRows(file: string): { rows: LiveRow[]; device: string; userAgent: string; received: string } | string {
-  let text: string;
+/** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
+async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
+  let entries: StoredEntry[];
   try {
-    text = readFileSync(file, 'utf8');
+    entries = await readStored(from);
   } catch (e) {
-    return `cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`;
+    if (e instanceof SourceError) return e.message;
+    throw e;
   }
-  try {
-    const report = parseStored(text);
-    return { rows: reportRows(report), device: deviceName(report.userAgent), userAgent: report.userAgent, received: report.received };
-  } catch (e) {
-    return `${file} is not a device report: ${(e as Error).message}`;
-  }
+  const single = !isDatabase(from) && !statSync(from).isDirectory();
+  if (single) return entries[0];
+  if (id === null) return entries;
+  return (
+    entries.find((e) => e.id === id || e.file === id || e.file === `${id}.json`) ??
+    `no report ${id} in ${isDatabase(from) ? shownUrl(from) : from}`
+  );
 }
 
 /** The rows beside what the datasets expect of the release the user agent names, as text or JSON. */
@@ -66,27 +73,55 @@ async function main(): Promise<number> {
       return 2;
     }
   }
+  if (opts.import !== null) {
+    try {
+      const done = await importFolder(opts.import, opts.reportsDb!);
+      for (const s of done.skipped) console.error(`skipped ${s.file}: ${s.reason}`);
+      console.log(
+        `${done.added} report${done.added === 1 ? '' : 's'} of ${opts.import} copied into ${shownUrl(opts.reportsDb!)}; ` +
+          `${done.already} already there, ${done.skipped.length} file${done.skipped.length === 1 ? '' : 's'} skipped`,
+      );
+      return 0;
+    } catch (e) {
+      if (!(e instanceof SourceError)) throw e;
+      console.error(e.message);
+      return 2;
+    }
+  }
   if (opts.from !== null) {
-    const sent = sentRows(opts.from);
+    const sent = await sentReport(opts.from, opts.id);
     if (typeof sent === 'string') {
       console.error(sent);
       return 2;
     }
+    if (Array.isArray(sent)) {
+      const list = sent.map((e) => ({
+        id: e.id,
+        file: e.file,
+        device: deviceName(e.report.userAgent),
+        userAgent: e.report.userAgent,
+        received: e.report.received,
+        supported: supportedCount(e.report),
+      }));
+      console.log(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
+      return 0;
+    }
+    const rows = reportRows(sent.report);
     if (opts.check) {
-      console.log(checked(sent.device, sent.userAgent, sent.rows, opts.json));
+      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
       return 0;
     }
     const data = {
-      engine: sent.device,
-      userAgent: sent.userAgent,
-      received: sent.received,
-      rows: sent.rows,
+      engine: deviceName(sent.report.userAgent),
+      userAgent: sent.report.userAgent,
+      received: sent.report.received,
+      rows,
       records: opts.records,
       ...(record
-        ? { comparison: compareRecord(sent.rows, record) }
+        ? { comparison: compareRecord(rows, record) }
         : {
             nearest: rankRecords(
-              sent.rows,
+              rows,
               recordKeys(opts.records).map((k) => loadRecord(opts.records, k)!),
             ),
           }),

@@ -1,20 +1,103 @@
-// The one report store of a server that runs as several worker processes: the store lives in
-// the primary, which keeps the folder, the cap and the per-address rate limit for all of them;
-// each worker's route hands every accepted body to it (with one process, the call stays in it).
-import { callPrimary, onPrimary } from '../cluster.ts';
-import { createReportStore, type ReportStore, type SubmitResult } from './store.ts';
+// The one folder store of a server that runs as several worker processes: the store lives in the
+// primary, which keeps the folder, the cap, the per-address rate limit and the report ids for all
+// of them. Each worker hands every submission and name change to it and keeps a mirror of what it
+// lists (the primary's snapshot once, then every change the primary broadcasts), so that its
+// listings, its event streams and its conditional polls are answered from its own memory.
+// (A PostgreSQL store needs none of this: there every worker talks to the database itself.)
+import { broadcast, callPrimary, onBroadcast, onPrimary } from '../cluster.ts';
+import { ReportError } from '../../domain/deviceReport.ts';
+import type { FolderStore } from './folder.ts';
+import {
+  MemoryIndex,
+  type Change,
+  type ReportStore,
+  type StoredEntry,
+  type StoreEvent,
+  type StoreView,
+  type SubmitResult,
+} from './store.ts';
 
-/** A store for dir whose submissions all end in the primary process's one store of that folder. */
-export function sharedReportStore(dir: string, records?: string): ReportStore {
-  // The name carries the folder, so two apps of one process with their own folders keep apart.
-  const name = `reports.submit:${dir}`;
-  const store = createReportStore({ dir, records, log: (line) => console.log(line) });
-  onPrimary(name, (payload) => {
+const channel = (dir: string, what: string) => `reports.${what}:${dir}`;
+
+type NameAnswer = { ok: true } | { ok: false; status: number; message: string };
+
+/** In the primary: lets the workers use store, and tells them of every change. */
+export function sharePrimaryStore(store: FolderStore): void {
+  const { dir } = store;
+  onPrimary(channel(dir, 'submit'), (payload) => {
     const { address, bodyText } = payload as { address: string; bodyText: string };
     return store.submit(address, bodyText);
   });
+  onPrimary(channel(dir, 'snapshot'), () => store.snapshot());
+  onPrimary(channel(dir, 'name'), async (payload): Promise<NameAnswer> => {
+    const { userAgent, name } = payload as { userAgent: string; name: string };
+    try {
+      await store.setName(userAgent, name);
+      return { ok: true };
+    } catch (e) {
+      if (e instanceof ReportError) return { ok: false, status: e.status, message: e.message };
+      throw e;
+    }
+  });
+  store.onChange((change) => broadcast(channel(dir, 'change'), change));
+}
+
+/** In a worker: the primary's store of dir, listed from this worker's mirror of it. */
+export function mirrorOfPrimary(dir: string): ReportStore {
+  let version = '';
+  const index = new MemoryIndex(() => version);
+  let seq = -1;
+  const early: Change[] = [];
+  function apply(c: Change): void {
+    if (c.seq <= seq) return;
+    seq = c.seq;
+    version = c.version;
+    const e = c.event;
+    if (!e) index.touch();
+    else if (e.type === 'report') index.add(e.entry);
+    else if (e.type === 'removed') index.remove(e.id);
+    else index.setName(e.userAgent, e.name);
+    index.setUnreadable(c.unreadable);
+    if (index.version !== version) index.touch();
+  }
+  // Changes that arrive before the snapshot wait for it; those it already holds are dropped.
+  onBroadcast(channel(dir, 'change'), (payload) => {
+    if (seq < 0) early.push(payload as Change);
+    else apply(payload as Change);
+  });
+  const ready = (callPrimary(channel(dir, 'snapshot'), null) as Promise<StoreView & { seq: number }>).then((snap) => {
+    version = snap.version;
+    for (const entry of snap.entries) index.add(entry);
+    for (const [ua, name] of Object.entries(snap.names)) index.setName(ua, name);
+    index.setUnreadable(snap.unreadable);
+    index.touch();
+    seq = snap.seq;
+    for (const c of early.splice(0)) apply(c);
+  });
+  ready.catch(() => {});
   return {
-    dir,
-    submit: (address, bodyText) => callPrimary(name, { address, bodyText }) as Promise<SubmitResult>,
+    submit: (address, bodyText) => callPrimary(channel(dir, 'submit'), { address, bodyText }) as Promise<SubmitResult>,
+    async list(): Promise<StoredEntry[]> {
+      await ready;
+      return index.view().entries;
+    },
+    async get(id) {
+      await ready;
+      return index.get(id);
+    },
+    async names() {
+      await ready;
+      return index.names();
+    },
+    async view() {
+      await ready;
+      return index.view();
+    },
+    async setName(userAgent, name) {
+      const answer = (await callPrimary(channel(dir, 'name'), { userAgent, name })) as NameAnswer;
+      if (!answer.ok) throw new ReportError(answer.status, answer.message);
+    },
+    subscribe: (listener: (e: StoreEvent) => void) => index.subscribe(listener),
+    close: async () => {},
   };
 }

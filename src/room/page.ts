@@ -3,7 +3,7 @@
 // as text (textContent, option text), never as markup.
 
 interface Summary {
-  name: string;
+  file: string;
   device: string;
   userAgent: string;
   received: string;
@@ -162,8 +162,8 @@ function showList(index: Index): void {
   reportsGroup.label = 'Reports';
   for (var j = 0; j < n; j++) {
     var label = index.reports[j].device + ', ' + localTime(index.reports[j].received);
-    first.appendChild(option(index.reports[j].name, label));
-    reportsGroup.appendChild(option('report:' + index.reports[j].name, label));
+    first.appendChild(option(index.reports[j].file, label));
+    reportsGroup.appendChild(option('report:' + index.reports[j].file, label));
   }
   second.appendChild(reportsGroup);
   var recordsGroup = document.createElement('optgroup');

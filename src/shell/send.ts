@@ -73,6 +73,24 @@ function firstLine(text: string): string {
   return line.length > 160 ? line.slice(0, 160) + '…' : line;
 }
 
+/** A report id: 32 lower-case hex digits, made once per report so that a repeat is kept once. */
+export function newReportId(): string {
+  var out = '';
+  for (var i = 0; i < 8; i++) out += ('0000' + Math.floor(Math.random() * 0x10000).toString(16)).slice(-4);
+  return out;
+}
+
+/** The one line of an answer: the JSON answer's message, or the text's first line. */
+function answerLine(text: string): string {
+  try {
+    var data = JSON.parse(text);
+    if (data && typeof data.message === 'string') return firstLine(data.message);
+  } catch (e) {
+    // not JSON: its first line
+  }
+  return firstLine(text);
+}
+
 function post(verdicts: { [id: string]: string }, done: (message: string) => void): void {
   var xhr = new XMLHttpRequest();
   var finished = false;
@@ -86,12 +104,12 @@ function post(verdicts: { [id: string]: string }, done: (message: string) => voi
     var status = xhr.status;
     if (status >= 200 && status < 300) finish('Sent');
     else if (!status) finish('Not sent: the computer did not answer');
-    else finish('Not sent: ' + (firstLine(xhr.responseText) || 'the computer answered ' + status));
+    else finish('Not sent: ' + (answerLine(xhr.responseText) || 'the computer answered ' + status));
   };
   try {
     xhr.open('POST', 'reports', true);
     xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.send(JSON.stringify({ userAgent: navigator.userAgent, time: isoTime(new Date()), verdicts: verdicts }));
+    xhr.send(JSON.stringify({ reportId: newReportId(), userAgent: navigator.userAgent, time: isoTime(new Date()), verdicts: verdicts }));
   } catch (e) {
     finish('Not sent: the computer did not answer');
   }

@@ -7,7 +7,8 @@ import { isRecordKey } from '../../domain/records.ts';
 
 export { UsageError };
 
-export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from reports/<file>.json] [--json] [--check] [--compare <record key>] [--records <folder>]`;
+export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from <file, folder or postgres://…> [--id <report id>]] [--json] [--check] [--compare <record key>] [--records <folder>]
+       npm run report -- --import <folder> --reports-db postgres://…`;
 
 export interface ReportOptions {
   engine: EngineName;
@@ -16,8 +17,13 @@ export interface ReportOptions {
   check: boolean;
   compare: string | null;
   records: string;
-  /** A report a device sent, to print in place of a live run. */
+  /** A report a device sent (a file), or the reports of a folder or database, in place of a live run. */
   from: string | null;
+  /** With a folder or database: the report to print. */
+  id: string | null;
+  /** A folder of reports to copy into the database `reportsDb`. */
+  import: string | null;
+  reportsDb: string | null;
 }
 
 export const REPORT_FLAGS: FlagTable = {
@@ -27,6 +33,9 @@ export const REPORT_FLAGS: FlagTable = {
   compare: { type: 'string' },
   records: { type: 'string' },
   from: { type: 'string' },
+  id: { type: 'string' },
+  import: { type: 'string' },
+  'reports-db': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -40,6 +49,9 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     compare: null,
     records: join(repoRoot, 'www', 'data'),
     from: typeof flags.from === 'string' ? flags.from : null,
+    id: typeof flags.id === 'string' ? flags.id : null,
+    import: typeof flags.import === 'string' ? flags.import : null,
+    reportsDb: typeof flags['reports-db'] === 'string' ? flags['reports-db'] : process.env.TAVREL_REPORTS_DB || null,
   };
   if (typeof flags.engine === 'string') {
     if (!(ENGINES as string[]).includes(flags.engine))
@@ -55,5 +67,12 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
   if (typeof flags.records === 'string') opts.records = flags.records;
   if (opts.from !== null && typeof flags.engine === 'string')
     throw new UsageError('--from prints a report a device sent; it takes no --engine');
+  if (opts.id !== null && opts.from === null) throw new UsageError('--id names a report of --from <folder or database>');
+  if (opts.import !== null) {
+    if (opts.from !== null || typeof flags.engine === 'string')
+      throw new UsageError('--import copies reports; it takes no --from or --engine');
+    if (opts.reportsDb === null) throw new UsageError('--import needs --reports-db postgres://… (or TAVREL_REPORTS_DB)');
+    if (!/^postgres(ql)?:\/\//.test(opts.reportsDb)) throw new UsageError('--reports-db must be a postgres:// address');
+  }
   return opts;
 }

@@ -1,0 +1,417 @@
+// What every reports store promises, through the HTTP routes, for the folder store and for the
+// PostgreSQL store alike (a throwaway cluster): refusals keep nothing, a report id is kept once,
+// the rate limit and the cap hold for reports that arrive at once, the listing comes with a
+// version that a conditional poll gets 304 for, device names are kept, event streams hear every
+// change, and everything is there again when the store is opened anew.
+import { test, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect } from 'node:net';
+import { createApp } from '../app.ts';
+import { listenLoopback, type Listening } from '../../tools/listen.ts';
+import { catalogue } from '../../defs/catalogue.ts';
+import { GROUP_CATEGORY } from '../../domain/compare.ts';
+import { deviceName, ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
+import { rawRequest } from '../../test/harness/raw.ts';
+import { usePostgres } from '../../test/harness/postgres.ts';
+import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
+import { folderStore } from './folder.ts';
+import { openPgStore } from './postgres.ts';
+import { isLoopbackAddress, reportsRoute } from './route.ts';
+import type { ReportStore } from './store.ts';
+
+const pg = usePostgres();
+const tmp: string[] = [];
+const folder = () => {
+  const d = mkdtempSync(join(tmpdir(), 'tavrel-contract-'));
+  tmp.push(d);
+  return d;
+};
+after(() => {
+  for (const d of tmp) rmSync(d, { recursive: true, force: true });
+});
+
+// One stored record that says "Supported" to every row but canvas.
+const records = folder();
+const lists: Record<string, string[]> = {};
+for (const g of catalogue)
+  lists[GROUP_CATEGORY[g.title]] = g.rows.map(
+    (r) => `${r.label.replace(/: (\w+)$/, '($1)')}: ${r.id === 'canvas' ? 'Not Supported' : 'Supported'}`,
+  );
+writeFileSync(join(records, 'all_but_canvas'), `var all_but_canvas = ${JSON.stringify({ key: 'all_but_canvas', ...lists })};\n`);
+
+interface Options {
+  max?: number;
+  minIntervalMs?: number;
+}
+/** A place for a store, and a way to open a store on it (again and again). */
+interface Kind {
+  name: string;
+  place(): Promise<(opts: Options) => Promise<ReportStore>>;
+}
+
+const quiet = { log: () => {}, warn: () => {}, records };
+const KINDS: Kind[] = [
+  {
+    name: 'folder',
+    async place() {
+      const dir = join(folder(), 'reports');
+      return async (opts) => {
+        const s = folderStore({ dir, ...quiet, ...opts });
+        await s.ready();
+        return s;
+      };
+    },
+  },
+  {
+    name: 'postgres',
+    async place() {
+      const url = await pg.database();
+      return (opts) => openPgStore({ url, ...quiet, ...opts });
+    },
+  },
+];
+
+async function serve(store: ReportStore): Promise<Listening> {
+  return listenLoopback(createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200 })] }));
+}
+
+async function running(kind: Kind, opts: Options = {}) {
+  const open = await kind.place();
+  let store = await open({ minIntervalMs: 0, ...opts });
+  let server = await serve(store);
+  return {
+    get url() {
+      return server.url;
+    },
+    get store() {
+      return store;
+    },
+    async reopen() {
+      await server.close();
+      await store.close();
+      store = await open({ minIntervalMs: 0, ...opts });
+      server = await serve(store);
+    },
+    async close() {
+      await server.close();
+      await store.close();
+    },
+  };
+}
+
+for (const kind of KINDS) {
+  test(`${kind.name}: bad bodies are refused with a JSON reason, and nothing is kept`, async () => {
+    const s = await running(kind);
+    try {
+      const id = newId();
+      const cases: [string, string, number, RegExp, string | null][] = [
+        ['not JSON', '{"userAgent": "x", ', 400, /not JSON/, null],
+        ['a list', '[1,2]', 400, /not a JSON object/, null],
+        ['no report id', body((b) => delete (b as Partial<typeof b>).reportId), 400, /no field "reportId"/, null],
+        ['report id in capitals', body((b) => (b.reportId = id.toUpperCase())), 400, /"reportId" is not 32 lower-case hex/, null],
+        ['report id too short', body((b) => (b.reportId = id.slice(1))), 400, /"reportId" is not 32/, null],
+        ['too large', body((b) => (b.pad = 'x'.repeat(33_000))), 413, /larger than 32 KB/, null],
+        [
+          'unknown row',
+          body((b) => {
+            b.reportId = id;
+            b.verdicts.warpdrive = 'Supported';
+          }),
+          400,
+          /unknown row "warpdrive"/,
+          id,
+        ],
+        [
+          'wrong verdict',
+          body((b) => {
+            b.reportId = id;
+            b.verdicts.canvas = true;
+          }),
+          400,
+          /row "canvas" is neither/,
+          id,
+        ],
+        ['a row missing', body((b) => delete b.verdicts.webgl), 400, /no row "webgl"/, null],
+        ['extra field', body((b) => (b.device = 'mine')), 400, /unknown field "device"/, null],
+        ['__proto__ as a field', body().replace(/^\{/, '{"__proto__":{"x":1},'), 400, /unknown field "__proto__"/, null],
+        ['markup in the user agent', body((b) => (b.userAgent = 'Mozilla/5.0 <img src=x>')), 400, /angle brackets/, null],
+        ['user agent too long', body((b) => (b.userAgent = 'a'.repeat(513))), 400, /longer than 512/, null],
+        ['time not a time', body((b) => (b.time = 'yesterday')), 400, /"time" is not a UTC time/, null],
+      ];
+      for (const [name, text, status, reason, answeredId] of cases) {
+        const r = await post(s.url, text);
+        assert.equal(r.status, status, `${name}: ${r.text}`);
+        assert.equal(r.headers['content-type'], 'application/json; charset=utf-8', name);
+        assert.equal(r.json?.status, 'refused', name);
+        assert.match(String(r.json?.message), reason, name);
+        if (answeredId) assert.equal(r.json?.id, answeredId, name);
+      }
+      const wrongType = await send(s.url, '/reports', { body: body(), type: 'text/plain' });
+      assert.equal(wrongType.status, 415);
+      assert.equal(wrongType.json?.status, 'refused');
+      // Past 32 KB the server answers without reading the rest, declared length or not.
+      const big = 'x'.repeat(40_000);
+      const port = new URL(s.url).port;
+      const chunked = await rawRequest(
+        Number(port),
+        'POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
+          `1f40\r\n${big.slice(0, 8000)}\r\n`.repeat(5) +
+          '0\r\n\r\n',
+      );
+      assert.equal(chunked.status, 413);
+      assert.deepEqual(await s.store.list(), []);
+      assert.deepEqual((await send(s.url, '/reports')).json?.reports, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(`${kind.name}: a report is kept once by its id; the listing, its version and the GET routes`, async () => {
+    const s = await running(kind);
+    try {
+      const first = report((b) => (b.userAgent = UA + ' "quoted" & more'));
+      const kept = await post(s.url, JSON.stringify(first));
+      assert.equal(kept.status, 201, kept.text);
+      assert.equal(kept.json?.status, 'kept');
+      assert.equal(kept.json?.id, first.reportId);
+      const file = String(kept.json?.message).replace(/^kept as /, '');
+      assert.match(file, /^\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json$/);
+
+      // A repeat (the phone never heard the answer) is answered as the first was, and kept once;
+      // another report under the same id is not a repeat.
+      const again = await post(s.url, JSON.stringify(first));
+      assert.deepEqual([again.status, again.json?.status, again.json?.id], [201, 'already kept', first.reportId]);
+      const other = await post(s.url, JSON.stringify({ ...first, verdicts: verdicts() }));
+      assert.deepEqual([other.status, other.json?.status], [409, 'refused']);
+
+      const index = await send(s.url, '/reports');
+      assert.equal(index.status, 200);
+      const list = index.json!;
+      assert.deepEqual(list.records, ['all_but_canvas']);
+      assert.equal(list.unreadable, 0);
+      assert.deepEqual(list.reports, [
+        {
+          id: first.reportId,
+          file,
+          device: 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink',
+          name: null,
+          userAgent: first.userAgent,
+          received: (list.reports as { received: string }[])[0].received,
+          time: first.time,
+          supported: ROW_COUNT - 1,
+          total: ROW_COUNT,
+        },
+      ]);
+      // The version is the ETag: a poll that names it (as given, or bare) gets 304.
+      const etag = String(index.headers.etag);
+      assert.equal(etag, `"${list.version}"`);
+      for (const named of [etag, String(list.version), `W/${etag}`]) {
+        assert.equal((await send(s.url, '/reports', { headers: { 'If-None-Match': named } })).status, 304, named);
+      }
+      const full = await send(s.url, '/reports?verdicts=1');
+      assert.deepEqual((full.json!.reports as { verdicts: unknown }[])[0].verdicts, verdicts(['webgl']));
+      assert.deepEqual(Object.keys((full.json!.reports as { verdicts: object }[])[0].verdicts), ROW_IDS);
+
+      for (const key of [first.reportId, file, file.replace('.json', '')]) {
+        const one = await send(s.url, `/reports/${key}`);
+        assert.equal(one.status, 200, key);
+        assert.equal(one.json?.userAgent, first.userAgent);
+        assert.equal(one.json?.id, first.reportId);
+      }
+      for (const bad of ['../' + file, '%2e%2e%2f' + file, 'x.json', file + '/', `.${file}.tmp`, first.reportId.slice(1)]) {
+        assert.equal((await send(s.url, `/reports/${bad}`)).status, 404, bad);
+      }
+      const vsRecord = await send(s.url, `/reports/compare?a=${first.reportId}&record=all_but_canvas`);
+      assert.deepEqual((vsRecord.json!.rows as { id: string; a: string; b: string }[]).map((x) => [x.id, x.a, x.b]).sort(), [
+        ['canvas', 'Supported', 'Not Supported'],
+        ['webgl', 'Not Supported', 'Supported'],
+      ]);
+      assert.equal((await send(s.url, `/reports/compare?a=${file}&record=..%2fx`)).status, 404);
+
+      // A second report changes the version; the newest comes first.
+      const second = report((b) => (b.verdicts = verdicts()));
+      assert.equal((await post(s.url, JSON.stringify(second))).status, 201);
+      const after2 = await send(s.url, '/reports', { headers: { 'If-None-Match': etag } });
+      assert.equal(after2.status, 200);
+      assert.deepEqual(
+        (after2.json!.reports as { id: string }[]).map((r) => r.id),
+        [second.reportId, first.reportId],
+      );
+      const vsReport = await send(s.url, `/reports/compare?a=${first.reportId}&b=${second.reportId}`);
+      assert.deepEqual(
+        (vsReport.json!.rows as { id: string }[]).map((r) => r.id),
+        ['webgl'],
+      );
+
+      // Opened anew, the store has both, and still knows the first id.
+      await s.reopen();
+      assert.deepEqual(
+        (await s.store.list()).map((e) => e.id),
+        [second.reportId, first.reportId],
+      );
+      const late = await post(s.url, JSON.stringify(first));
+      assert.equal(late.json?.status, 'already kept');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(`${kind.name}: the rate limit and the cap hold for reports that arrive at once; one id sent at once is kept once`, async () => {
+    const s = await running(kind, { minIntervalMs: 400, max: 3 });
+    try {
+      // Two at once from one address: one is kept.
+      const pair = await Promise.all([post(s.url, body(), '127.0.0.20'), post(s.url, body(), '127.0.0.20')]);
+      assert.deepEqual(pair.map((r) => r.status).sort(), [201, 429]);
+      const refused = pair.find((r) => r.status === 429)!;
+      assert.equal(refused.headers['retry-after'], '1');
+      assert.equal(refused.json?.status, 'refused');
+      // Once the interval is over, the address may send again.
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal((await post(s.url, body(), '127.0.0.20')).status, 201);
+      // One report sent at once from four addresses (a phone that retried on other networks): one file.
+      const same = body();
+      const four = await Promise.all([21, 22, 23, 24].map((n) => post(s.url, same, `127.0.0.${n}`)));
+      assert.deepEqual(four.map((r) => r.json?.status).sort(), ['already kept', 'already kept', 'already kept', 'kept']);
+      assert.ok(four.every((r) => r.status === 201));
+      // The cap (3) is reached: of eight at once from eight addresses, none is kept.
+      const eight = await Promise.all(Array.from({ length: 8 }, (_, i) => post(s.url, body(), `127.0.0.${30 + i}`)));
+      assert.deepEqual(
+        eight.map((r) => r.status),
+        Array(8).fill(507),
+      );
+      assert.match(String(eight[0].json?.message), /at most 3 reports/);
+      assert.equal((await s.store.list()).length, 3);
+    } finally {
+      await s.close();
+    }
+    // The cap with reports that arrive at once: exactly max of them are kept.
+    const t = await running(kind, { max: 5 });
+    try {
+      const many = await Promise.all(Array.from({ length: 12 }, (_, i) => post(t.url, body(), `127.0.0.${40 + i}`)));
+      assert.deepEqual(many.map((r) => r.status).sort(), [...Array(5).fill(201), ...Array(7).fill(507)]);
+      assert.equal((await t.store.list()).length, 5);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test(`${kind.name}: device names are kept, listed and streamed with the reports`, async () => {
+    const s = await running(kind);
+    const stream = await events(s.url);
+    try {
+      const sent = report();
+      assert.equal((await post(s.url, JSON.stringify(sent))).status, 201);
+      const heard = (await stream.next('report')) as { id: string; name: string | null; supported: number };
+      assert.deepEqual([heard.id, heard.name, heard.supported], [sent.reportId, null, ROW_COUNT - 1]);
+
+      const put = (b: unknown, type = 'application/json') =>
+        send(s.url, '/reports/names', { method: 'PUT', body: JSON.stringify(b), type });
+      const named = await put({ userAgent: UA, name: '  Lab phone 3  ' });
+      assert.equal(named.status, 200, named.text);
+      assert.deepEqual(named.json, { userAgent: UA, name: 'Lab phone 3' });
+      assert.deepEqual(await stream.next('name'), { userAgent: UA, name: 'Lab phone 3' });
+      assert.deepEqual((await send(s.url, '/reports/names')).json, { [UA]: 'Lab phone 3' });
+      assert.equal(((await send(s.url, '/reports')).json!.reports as { name: string }[])[0].name, 'Lab phone 3');
+      // A report that arrives later carries the name in its event.
+      assert.equal((await post(s.url, body())).status, 201);
+      assert.equal(((await stream.next('report')) as { name: string }).name, 'Lab phone 3');
+
+      const refusals: [unknown, number, RegExp][] = [
+        [{ userAgent: UA, name: 'x'.repeat(81) }, 400, /longer than 80/],
+        [{ userAgent: UA, name: 'tab\there' }, 400, /control characters/],
+        [{ userAgent: UA }, 400, /no field "name"/],
+        [{ userAgent: '', name: 'x' }, 400, /userAgent/],
+        [{ userAgent: UA, name: 7 }, 400, /"name" is not a text/],
+      ];
+      for (const [b, status, reason] of refusals) {
+        const r = await put(b);
+        assert.equal(r.status, status, JSON.stringify(b));
+        assert.match(String(r.json?.message), reason);
+      }
+      assert.equal((await put({ userAgent: UA, name: 'x' }, 'text/plain')).status, 415);
+
+      // Kept when the store is opened anew; an empty name takes it away.
+      stream.close();
+      await s.reopen();
+      assert.deepEqual(await s.store.names(), { [UA]: 'Lab phone 3' });
+      assert.equal((await put({ userAgent: UA, name: '' })).status, 200);
+      assert.deepEqual((await send(s.url, '/reports/names')).json, {});
+    } finally {
+      stream.close();
+      await s.close();
+    }
+  });
+}
+
+test('event streams carry the header policy and a comment line now and then that keeps them open', async () => {
+  const open = await KINDS[0].place();
+  const store = await open({ minIntervalMs: 0 });
+  const server = await serve(store);
+  try {
+    const raw = await new Promise<string>((resolve) => {
+      let got = '';
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      socket.write('GET /reports/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.on('data', (d: Buffer) => {
+        got += d.toString();
+        if (/keep-alive\n\n/.test(got)) {
+          socket.destroy();
+          resolve(got);
+        }
+      });
+    });
+    assert.match(raw, /^HTTP\/1\.1 200 /);
+    assert.match(raw, /\r\ncontent-type: text\/event-stream; charset=utf-8\r\n/i);
+    assert.match(raw, /\r\nx-content-type-options: nosniff\r\n/i);
+    assert.match(raw, /\r\n: reports of this computer\nretry: 3000\n\n/);
+    assert.match(raw, /\n: keep-alive\n\n/);
+  } finally {
+    await server.close();
+    await store.close();
+  }
+});
+
+test('device names are given from the computer itself: which sender addresses count as its own', () => {
+  const cases: [string | undefined, boolean][] = [
+    ['127.0.0.1', true],
+    ['127.3.4.5', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::FFFF:127.0.0.9', true],
+    ['128.0.0.1', false],
+    ['10.0.0.127', false],
+    ['::ffff:10.0.0.1', false],
+    ['::2', false],
+    ['fe80::1', false],
+    ['127.0.0.1.evil', false],
+    ['', false],
+    [undefined, false],
+  ];
+  for (const [address, own] of cases) assert.equal(isLoopbackAddress(address), own, String(address));
+});
+
+// The browser part comes from the user-agent reader the home page names its engine with.
+test('device names from user agents', () => {
+  const cases: [string, string][] = [
+    [UA, 'Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+      'iPhone; CPU iPhone OS 17_2 like Mac OS X · Safari 17.2 on iOS · WebKit',
+    ],
+    [
+      'Mozilla/5.0 (Android 14; Mobile; rv:121.0) Gecko/121.0 Firefox/121.0',
+      'Android 14; Mobile; rv:121.0 · Firefox 121 for Android · Gecko',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
+      'X11; Linux x86_64 · Edge 120 · Blink',
+    ],
+    ['curl/8.5.0', 'curl 8.5 · an engine the datasets do not know'],
+    ['   ', 'an engine the datasets do not know'],
+  ];
+  for (const [ua, name] of cases) assert.equal(deviceName(ua), name, ua);
+});
