@@ -18,6 +18,10 @@ import { bindsAll } from './banner.ts';
 import { reportsRoute } from './reports/route.ts';
 import { folderStore } from './reports/folder.ts';
 import type { ReportStore } from './reports/store.ts';
+import { hostName } from './hostName.ts';
+
+export { hostName } from './hostName.ts';
+import { roomRoute, type RoomOptions } from './room/route.ts';
 
 export type { Route } from './http.ts';
 export { repoRoot } from './paths.ts';
@@ -33,6 +37,8 @@ export interface AppOptions {
   reports?: string;
   /** The store of the received device reports (default routes), in place of the folder. */
   store?: ReportStore;
+  /** The address the server is bound to, for the join address the reports page shows (default routes). */
+  bind?: RoomOptions['bind'];
   /** Host names a request may name; any other gets 421. Unset: the names of loopback (hostsFor). */
   hosts?: string[];
   /** Limits that hold against a hostile client. */
@@ -109,14 +115,6 @@ function asksUpgrade(req: IncomingMessage): boolean {
   return upgrade && connection;
 }
 
-/** The name part of a Host header: without its port, without the brackets of an IPv6 address. */
-export function hostName(header: string): string {
-  const h = header.trim().toLowerCase();
-  if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
-  const colon = h.indexOf(':');
-  return (colon < 0 || colon !== h.lastIndexOf(':') ? h : h.slice(0, colon)).replace(/\.$/, '');
-}
-
 /** The page the root address opens. */
 export const SHELL_PAGE = '/shell.html';
 
@@ -124,7 +122,10 @@ export const SHELL_PAGE = '/shell.html';
  * The service routes; their paths never overlap, so the cheapest test (exact paths) goes first.
  * Device reports are kept in `reports` (reports/ in the working directory unless told).
  */
-export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: string; store?: ReportStore } = {}): Route[] {
+export function defaultRoutes(
+  paths: AppPaths = appPaths(),
+  opts: { reports?: string; store?: ReportStore; bind?: RoomOptions['bind'] } = {},
+): Route[] {
   const records = join(paths.www, 'data');
   return [
     statsRoute({ dataDir: paths.statsDir, probePicture: paths.probePicture }),
@@ -134,6 +135,7 @@ export function defaultRoutes(paths: AppPaths = appPaths(), opts: { reports?: st
       store: opts.store ?? folderStore({ dir: resolve(opts.reports ?? 'reports'), records }),
       records,
     }),
+    roomRoute({ bind: opts.bind }),
   ];
 }
 
@@ -143,7 +145,9 @@ const NOT_ALLOWED = answer(405, 'Method not allowed\n', { 'Content-Type': 'text/
 
 export function createApp(opts: AppOptions = {}): Server {
   const paths = appPaths({ ...opts.paths, ...(opts.www ? { www: opts.www } : {}) });
-  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, store: opts.store });
+  const routes = opts.routes ?? defaultRoutes(paths, { reports: opts.reports, store: opts.store, bind: opts.bind });
+  // Posts, and the other methods a route takes, may carry a body; any other request may not.
+  const bodyMethods = new Set(['POST', ...routes.flatMap((r) => r.methods ?? [])]);
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
@@ -195,7 +199,7 @@ export function createApp(opts: AppOptions = {}): Server {
     const url = parseTarget(target);
     // Only a route that reads bodies takes one; any other body is refused unread, and the
     // connection closes after the answer (see send) rather than reading it to its end.
-    if (req.method !== 'POST' && req.method !== 'PUT' && carriesBody(req)) {
+    if (!bodyMethods.has(req.method ?? '') && carriesBody(req)) {
       sendText(res, 400, 'This request takes no body\n');
       return;
     }

@@ -24,19 +24,25 @@ async function qrBlock(url: string): Promise<string[]> {
   return ['', `Scan to open ${url} on a phone on the same network:`, await terminalQr(url)];
 }
 
+/**
+ * The address a phone on the same network opens (the one the QR code carries): the first network
+ * address when the server binds all, its own address when that is not loopback, else null.
+ */
+export function joinUrl(host: string, port: number, lan: string[]): string | null {
+  if (bindsAll(host)) return lan.length ? `http://${hostInUrl(lan[0])}:${port}/` : null;
+  return isLoopback(host) ? null : `http://${hostInUrl(host)}:${port}/`;
+}
+
 /** The lines to print for a server bound to host:port; lan lists this machine's network addresses. */
 export async function startupBanner(host: string, port: number, lan: string[]): Promise<string> {
   const lines = ['Tavrel is running. Open:'];
+  const join = joinUrl(host, port, lan);
   if (bindsAll(host)) {
     lines.push(`  on this computer:  http://127.0.0.1:${port}/`);
     for (const ip of lan) lines.push(`  from a phone:      http://${hostInUrl(ip)}:${port}/`);
     if (lan.length === 0) lines.push('  (no network address found: is this computer on a network?)');
-    else lines.push(...(await qrBlock(`http://${hostInUrl(lan[0])}:${port}/`)));
-  } else {
-    const url = `http://${hostInUrl(host)}:${port}/`;
-    lines.push(`  ${url}`);
-    if (!isLoopback(host)) lines.push(...(await qrBlock(url)));
-  }
+  } else lines.push(`  http://${hostInUrl(host)}:${port}/`);
+  if (join) lines.push(...(await qrBlock(join)));
   lines.push('Press Ctrl+C to stop.');
   return lines.join('\n');
 }

@@ -164,6 +164,16 @@ export function send(res: ServerResponse, a: Answer): void {
   res.end(req.method === 'HEAD' ? undefined : (a.text ?? a.body));
 }
 
+/**
+ * Starts an answer whose body is written as it comes (server-sent events): the head with the
+ * connection's policy, sent at once; the caller writes the body and ends it.
+ */
+export function sendHead(res: ServerResponse, status: number, headers: HeaderValues): void {
+  const policy: HeaderPolicy = policies.get(res.req.socket) ?? DEFAULT_POLICY;
+  res.writeHead(status, flat({ ...policy.headers, ...headers }));
+  res.flushHeaders();
+}
+
 const TEXT = 'text/plain; charset=utf-8';
 
 /** A plain text answer. */
@@ -223,11 +233,3 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/**
- * Starts an answer whose body follows in parts (an event stream), with the connection's header
- * policy; the caller writes the body and ends it.
- */
-export function sendHead(res: ServerResponse, status: number, headers: HeaderValues): void {
-  const policy: HeaderPolicy = policies.get(res.req.socket) ?? DEFAULT_POLICY;
-  res.writeHead(status, flat({ ...policy.headers, ...headers }));
-}

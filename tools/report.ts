@@ -4,7 +4,8 @@
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way, --check included; `--from`
 // a reports folder or database lists its reports (`--id` prints one); `--import <folder>
-// --reports-db postgres://…` copies a folder's reports into a database.
+// --reports-db postgres://…` copies a folder's reports into a database. `--room [--json|--csv]`
+// prints the room: the kept reports as the reports page's grid and export.
 import { statSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
@@ -19,6 +20,7 @@ import { formatList, importFolder, isDatabase, readStored, SourceError } from '.
 import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
+import { printRoom } from './report/room.ts';
 
 /** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
 async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
@@ -60,6 +62,7 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
   // The record is read before the engine starts, so a wrong key costs no launch.
   let record: StoredRecord | null = null;
   if (opts.compare) {

@@ -17,6 +17,7 @@ import { answer, BodyError, readBody, send, sendHead, type Answer, type Route, t
 import { compareRecord } from '../../domain/compare.ts';
 import { isRecordKey, loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { isLocalRequest } from '../room/route.ts';
 import {
   deviceName,
   MAX_BODY_BYTES,
@@ -74,7 +75,7 @@ function json(res: ServerResponse, status: number, data: unknown, headers: Recor
 }
 
 function error(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
-  json(res, status, { message: message.replace(/[\r\n]+/g, ' ') }, { ...NO_STORE, ...headers });
+  json(res, status, { status: 'refused', message: message.replace(/[\r\n]+/g, ' ') }, { ...NO_STORE, ...headers });
 }
 
 function reply(res: ServerResponse, r: SubmitResult, headers: Record<string, string> = {}): void {
@@ -296,8 +297,9 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
   }
 
   async function rename(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Only the computer's owner, at the computer, names devices.
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    // Only the computer's owner, at the computer, names devices: a loopback peer that names this
+    // computer (a page of another site whose name points here comes over loopback too).
+    if (!isLocalRequest(req)) {
       req.resume();
       return error(res, 403, 'devices are named on the computer itself');
     }

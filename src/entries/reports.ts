@@ -1,4 +1,4 @@
-// The reports page: the reports phones sent to this computer, listed and compared.
-import { startReportsPage } from '../room/page';
+// The reports page: the room of phones that sent their reports to this computer.
+import { startRoom } from '../room/page';
 
-startReportsPage();
+startRoom();

@@ -5,8 +5,11 @@
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
 import { sendOutsideLinksOut } from './outside';
-import { sendReport } from './send';
+import { sendReport, type Outcome } from './send';
 import { noteLeaving } from '../pageframe/back';
+
+/** How long the outcome of a send stays when it is not tapped. */
+var RESULT_MS = 6000;
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on<E extends Event>(target: ListenerTarget, type: string, fn: (ev: E) => void): void {
@@ -129,32 +132,66 @@ export function startShell(): void {
   on(window, 'blur', function () {
     if (isOpen()) setOpen(false, false);
   });
-  // "Send report to computer": one status line over the foot of the frame, until it is tapped
-  // or the menu opens again.
-  var send = document.getElementById('shell_send');
+  // "Send report to computer": "Sending…" in a line below the frame while it runs, with the menu
+  // entry disabled, then the outcome, which stays a few seconds or until it is tapped. The frame
+  // is shortened by the line's height while it shows, so the line never covers the page.
+  var send = document.getElementById('shell_send') as HTMLButtonElement | null;
   var status = document.getElementById('shell_status');
+  var main = frameEl.parentNode as HTMLElement | null;
   var sending = false;
-  function show(message: string): void {
-    if (status) status.textContent = message;
+  var hideTimer: number | null = null;
+  function place(): void {
+    if (main && status) main.style.bottom = status.firstChild ? status.offsetHeight + 'px' : '';
+  }
+  function show(outcome: Outcome | null, text?: string): void {
+    if (!status) return;
+    if (hideTimer !== null) clearTimeout(hideTimer);
+    hideTimer = null;
+    while (status.firstChild) status.removeChild(status.firstChild);
+    var message = outcome ? outcome.message : text || '';
+    if (message) status.appendChild(document.createTextNode(message));
+    if (outcome && outcome.link) {
+      status.appendChild(document.createTextNode(' · '));
+      var a = document.createElement('a');
+      a.href = outcome.link;
+      a.target = 'shell_view';
+      a.appendChild(document.createTextNode(outcome.link));
+      status.appendChild(a);
+    }
+    if (outcome)
+      hideTimer = setTimeout(function () {
+        show(null, '');
+      }, RESULT_MS);
+    place();
   }
   if (send) {
-    on(send, 'click', function () {
+    var entry = send;
+    on(entry, 'click', function () {
       setOpen(false, false);
       if (sending) return;
       sending = true;
-      sendReport(frameEl, show, function () {
+      entry.disabled = true;
+      entry.setAttribute('aria-disabled', 'true');
+      show(null, 'Sending…');
+      sendReport(frameEl, function (outcome) {
         sending = false;
+        entry.disabled = false;
+        entry.removeAttribute('aria-disabled');
+        show(outcome);
       });
     });
   }
   if (status) {
+    // A tap puts the outcome away; a tap on its link also opens the report on the reports page.
     on(status, 'click', function () {
-      if (!sending) show('');
+      // After the tap's own work: a link taken out of the page in its click opens nothing.
+      if (!sending)
+        setTimeout(function () {
+          if (!sending) show(null, '');
+        }, 0);
     });
   }
-  on(buttonEl, 'click', function () {
-    if (isOpen() && !sending) show('');
-  });
+  on(window, 'resize', place);
   on(frameEl, 'load', onFrameLoad);
   // The first page may have finished loading before this script ran.
   try {

@@ -1,16 +1,30 @@
-// "Send report to computer": reads the home page's 102 verdicts out of the frame (opening the
-// home page there first when another page is shown), and posts them with the user agent and the
-// time to the companion server that serves the shell. The only mark it leaves is one line of
-// status: "Sent", or why the report was not sent.
-
+// "Send report to computer": reads the home page's verdicts and posts them, with the user
+// agent, the time and a report id made here, to the companion server that serves the shell.
+// The user stays on the page they were on: when the frame shows another page, the home page
+// runs in a second frame of the same size, out of sight behind the first, and is taken down once
+// its verdicts are read. The id is kept with the report it was made for, so sending the same
+// report again (a retry after no answer, a second tap) names the same id, and the computer keeps
+// it once.
 import { catalogue } from '../../defs/catalogue';
 
 var WAIT_MS = 20000;
 var POLL_MS = 100;
+var ANSWER_MS = 20000;
+var KEPT_KEY = 'tavrel_report';
 
-function homePath(): string {
+export interface Outcome {
+  sent: boolean;
+  /** "Sent", or "Not sent: " and the reason. */
+  message: string;
+  /** The report's short address on the reports page, when it was sent: "reports.html#1f3a9c2e". */
+  link: string | null;
+}
+
+type Verdicts = { [id: string]: string };
+
+function pathOf(href: string): string {
   var a = document.createElement('a');
-  a.href = 'index.html';
+  a.href = href;
   var p = a.pathname;
   return p.charAt(0) === '/' ? p : '/' + p;
 }
@@ -42,24 +56,45 @@ export function isoTime(d: Date): string {
   );
 }
 
-/** The verdicts of the home page in the frame, or null while it has not written them all. */
-function readVerdicts(frame: HTMLIFrameElement): { [id: string]: string } | null {
+/** 32 lower-case hexadecimal digits: from the engine's secure random source where it has one. */
+export function newReportId(): string {
+  var bytes: number[] = [];
+  var w = window as unknown as {
+    crypto?: { getRandomValues?: (a: ArrayLike<number>) => ArrayLike<number> };
+    Uint8Array?: new (n: number) => ArrayLike<number>;
+  };
+  try {
+    if (w.crypto && w.crypto.getRandomValues && w.Uint8Array) {
+      var got = w.crypto.getRandomValues(new w.Uint8Array(16));
+      for (var i = 0; i < 16; i++) bytes.push(got[i]);
+    }
+  } catch (e) {
+    bytes = [];
+  }
+  for (var k = bytes.length; k < 16; k++) bytes.push(Math.floor(Math.random() * 256));
+  var out = '';
+  for (var b = 0; b < 16; b++) out += (bytes[b] < 16 ? '0' : '') + bytes[b].toString(16);
+  return out;
+}
+
+/** The verdicts of the home page in frame, or null while it has not written them all. */
+function readVerdicts(frame: HTMLIFrameElement): Verdicts | null {
   var doc: Document | null;
   try {
     var win = frame.contentWindow;
-    if (!win || win.location.pathname !== homePath()) return null;
+    if (!win || win.location.pathname !== pathOf('index.html')) return null;
     doc = frame.contentDocument || win.document;
   } catch (e) {
     return null;
   }
   if (!doc || !doc.documentElement || (' ' + doc.documentElement.className + ' ').indexOf(' pf-ready ') < 0) return null;
-  var out: { [id: string]: string } = {};
+  var out: Verdicts = {};
   for (var g = 0; g < catalogue.length; g++) {
     var rows = catalogue[g].rows;
     for (var r = 0; r < rows.length; r++) {
       var li = doc.getElementById(rows[r].id);
       var a = li ? li.getElementsByTagName('a')[0] : null;
-      var text = a ? a.textContent || (a as any).innerText || '' : '';
+      var text = a ? a.textContent || '' : '';
       var m = /: (Supported|Not Supported)$/.exec(text);
       if (!m) return null;
       out[rows[r].id] = m[1];
@@ -68,82 +103,140 @@ function readVerdicts(frame: HTMLIFrameElement): { [id: string]: string } | null
   return out;
 }
 
+/** Reads the verdicts from the frame when it shows the home page, else from a home page out of sight. */
+function withVerdicts(frame: HTMLIFrameElement, done: (verdicts: Verdicts | null) => void): void {
+  var shown = readVerdicts(frame);
+  if (shown) {
+    done(shown);
+    return;
+  }
+  var probe = document.createElement('iframe');
+  probe.className = 'shell-view shell-reader';
+  probe.setAttribute('aria-hidden', 'true');
+  probe.setAttribute('tabindex', '-1');
+  probe.title = 'Home page, read for the report';
+  // The address is set before the frame is placed: its first page is then no history entry.
+  probe.src = 'index.html';
+  if (frame.parentNode) frame.parentNode.insertBefore(probe, frame);
+  var started = Date.now();
+  function attempt(): void {
+    var verdicts = readVerdicts(probe);
+    if (verdicts || Date.now() - started > WAIT_MS) {
+      if (probe.parentNode) probe.parentNode.removeChild(probe);
+      done(verdicts);
+    } else setTimeout(attempt, POLL_MS);
+  }
+  attempt();
+}
+
+function session(): Storage | null {
+  try {
+    return window.sessionStorage || null;
+  } catch (e) {
+    return null;
+  }
+}
+
+interface Made {
+  body: string;
+  id: string;
+  time: string;
+}
+
+// The last report sent, also in the tab's storage, so that a retry after a reload of the shell
+// still names the same id.
+var lastMade: Made | null = null;
+
+/** The id and time for this report: those made for the same report before, or new ones. */
+function idFor(body: string): Made {
+  var store = session();
+  var kept: Made | null = lastMade;
+  try {
+    var stored = store ? JSON.parse(store.getItem(KEPT_KEY) || 'null') : null;
+    if (stored && typeof stored.body === 'string' && typeof stored.id === 'string' && typeof stored.time === 'string') kept = stored;
+  } catch (e) {
+    // Storage refused or spoilt: what this page remembers stands.
+  }
+  if (kept && kept.body === body) return kept;
+  lastMade = { body: body, id: newReportId(), time: isoTime(new Date()) };
+  try {
+    if (store) store.setItem(KEPT_KEY, JSON.stringify(lastMade));
+  } catch (e) {
+    // No room in storage: only a reload of the shell forgets the id.
+  }
+  return lastMade;
+}
+
 function firstLine(text: string): string {
   var line = (text || '').split('\n')[0].replace(/^\s+|\s+$/g, '');
   return line.length > 160 ? line.slice(0, 160) + '…' : line;
 }
 
-/** A report id: 32 lower-case hex digits, made once per report so that a repeat is kept once. */
-export function newReportId(): string {
-  var out = '';
-  for (var i = 0; i < 8; i++) out += ('0000' + Math.floor(Math.random() * 0x10000).toString(16)).slice(-4);
-  return out;
+/** The link's short form: eight digits of a phone-made id open its column as well as all 32. */
+export function shortLink(id: string): string {
+  return 'reports.html#' + (/^[0-9a-f]{32}$/.test(id) ? id.slice(0, 8) : id);
 }
 
-/** The one line of an answer: the JSON answer's message, or the text's first line. */
-function answerLine(text: string): string {
+function outcomeOf(status: number, text: string): Outcome {
+  if (!status) return { sent: false, message: 'Not sent: the computer did not answer', link: null };
+  var answer: { status?: unknown; id?: unknown; message?: unknown } | null = null;
   try {
-    var data = JSON.parse(text);
-    if (data && typeof data.message === 'string') return firstLine(data.message);
+    answer = JSON.parse(text);
   } catch (e) {
-    // not JSON: its first line
+    answer = null;
   }
-  return firstLine(text);
+  var ok = status >= 200 && status < 300;
+  if (answer && (answer.status === 'kept' || answer.status === 'already kept') && ok) {
+    return { sent: true, message: 'Sent', link: typeof answer.id === 'string' && answer.id ? shortLink(answer.id) : null };
+  }
+  if (ok) return { sent: true, message: 'Sent', link: null };
+  var why = answer && typeof answer.message === 'string' ? firstLine(answer.message) : firstLine(text);
+  return { sent: false, message: 'Not sent: ' + (why || 'the computer answered ' + status), link: null };
 }
 
-function post(verdicts: { [id: string]: string }, done: (message: string) => void): void {
+function post(body: string, done: (o: Outcome) => void): void {
   var xhr = new XMLHttpRequest();
   var finished = false;
-  function finish(message: string): void {
+  var timer: number | null = null;
+  function finish(o: Outcome): void {
     if (finished) return;
     finished = true;
-    done(message);
+    if (timer !== null) clearTimeout(timer);
+    done(o);
   }
   xhr.onreadystatechange = function () {
-    if (xhr.readyState !== 4) return;
-    var status = xhr.status;
-    if (status >= 200 && status < 300) finish('Sent');
-    else if (!status) finish('Not sent: the computer did not answer');
-    else finish('Not sent: ' + (answerLine(xhr.responseText) || 'the computer answered ' + status));
+    if (xhr.readyState === 4) finish(outcomeOf(xhr.status, xhr.responseText));
   };
   try {
     xhr.open('POST', 'reports', true);
     xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.send(JSON.stringify({ reportId: newReportId(), userAgent: navigator.userAgent, time: isoTime(new Date()), verdicts: verdicts }));
+    xhr.send(body);
+    timer = setTimeout(function () {
+      finish(outcomeOf(0, ''));
+      try {
+        xhr.abort();
+      } catch (e) {
+        // gone already
+      }
+    }, ANSWER_MS);
   } catch (e) {
-    finish('Not sent: the computer did not answer');
+    finish(outcomeOf(0, ''));
   }
 }
 
-/** Reads and sends the report; `show` gets each status line, the last one being the outcome. */
-export function sendReport(frame: HTMLIFrameElement, show: (message: string) => void, done: () => void): void {
+/** Reads and sends the report; done gets the outcome. */
+export function sendReport(frame: HTMLIFrameElement, done: (o: Outcome) => void): void {
   if (typeof XMLHttpRequest === 'undefined' || typeof JSON === 'undefined') {
-    show('Not sent: this browser cannot send reports');
-    done();
+    done({ sent: false, message: 'Not sent: this browser cannot send reports', link: null });
     return;
   }
-  show('Sending report…');
-  var shown = '';
-  try {
-    shown = frame.contentWindow ? frame.contentWindow.location.pathname : '';
-  } catch (e) {
-    shown = '';
-  }
-  if (shown !== homePath()) frame.src = 'index.html';
-  var started = new Date().getTime();
-  function attempt(): void {
-    var verdicts = readVerdicts(frame);
-    if (verdicts) {
-      post(verdicts, function (message) {
-        show(message);
-        done();
-      });
-    } else if (new Date().getTime() - started > WAIT_MS) {
-      show('Not sent: the home page did not finish its report');
-      done();
-    } else {
-      setTimeout(attempt, POLL_MS);
+  withVerdicts(frame, function (verdicts) {
+    if (!verdicts) {
+      done({ sent: false, message: 'Not sent: the home page did not finish its report', link: null });
+      return;
     }
-  }
-  attempt();
+    var report = JSON.stringify({ userAgent: navigator.userAgent, verdicts: verdicts });
+    var made = idFor(report);
+    post(JSON.stringify({ reportId: made.id, userAgent: navigator.userAgent, time: made.time, verdicts: verdicts }), done);
+  });
 }

@@ -1,5 +1,7 @@
-// "Send report to computer" in Firefox ESR and WebKitGTK: the shell's own XHR code sends the
-// home page's verdicts and the kept file holds them with the engine's user agent.
+// "Send report to computer" in Firefox ESR, WebKitGTK and QtWebKit 5.212, from a page other than
+// the home page: the shell's own code reads the home page out of sight and posts its verdicts,
+// the user stays on their page, the phone shows "Sent" with the report's short link, and the kept
+// file holds the verdicts the home page shows, with the engine's user agent.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +12,7 @@ import { startServer, type RunningServer } from '../harness/server.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
-// One server for each engine: both send from 127.0.0.1, and one address may send once a second.
+// One server for each engine: each sends from 127.0.0.1, and one address may send once a second.
 const servers: RunningServer[] = [];
 let dir: string;
 before(() => {
@@ -21,31 +23,49 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-// Runs in the shell page: waits for the home page's rows, sends, and reads what the rows and
-// the status line say.
+// Runs in the shell page (ECMAScript 5): waits for the page in the frame, sends, waits for the
+// outcome, then opens the home page in the frame and reads what its rows say.
 const SEND = `new Promise(function (resolve) {
   var frame = document.getElementById('shell_view'), start = Date.now();
+  var status = document.getElementById('shell_status');
   function until(ok, then) {
     (function poll() {
       var done = false;
       try { done = ok(); } catch (e) {}
-      if (done) then(); else if (Date.now() - start > 20000) resolve({ timedOut: document.getElementById('shell_status').textContent }); else setTimeout(poll, 25);
+      if (done) then(); else if (Date.now() - start > 40000) resolve({ timedOut: status.textContent }); else setTimeout(poll, 25);
     })();
   }
-  until(function () { return frame.contentDocument.querySelectorAll('li[id] .verdict').length === ${ROW_COUNT}; }, function () {
-    var rows = {}, items = frame.contentDocument.querySelectorAll('li[id]');
-    for (var i = 0; i < items.length; i++) rows[items[i].id] = /: (Supported|Not Supported)$/.exec(items[i].getElementsByTagName('a')[0].textContent)[1];
+  function shown() { return frame.contentWindow.location.pathname; }
+  until(function () { return shown() === '/miscell.html' && frame.contentDocument.documentElement.className.indexOf('pf-ready') >= 0; }, function () {
     document.getElementById('shell_menu_button').click();
     document.getElementById('shell_send').click();
-    until(function () { return /^(Sent|Not sent)/.test(document.getElementById('shell_status').textContent); }, function () {
-      resolve({ status: document.getElementById('shell_status').textContent, rows: rows, userAgent: navigator.userAgent });
+    var sending = status.textContent;
+    until(function () { return /^(Sent|Not sent)/.test(status.textContent); }, function () {
+      var out = { sending: sending, status: status.textContent, stayed: shown(), frames: document.getElementsByTagName('iframe').length, userAgent: navigator.userAgent };
+      frame.contentWindow.location.href = 'index.html';
+      until(function () { return shown() === '/index.html' && frame.contentDocument.querySelectorAll('li[id] .verdict').length === ${ROW_COUNT}; }, function () {
+        var rows = {}, items = frame.contentDocument.querySelectorAll('li[id]');
+        for (var i = 0; i < items.length; i++) rows[items[i].id] = /: (Supported|Not Supported)$/.exec(items[i].getElementsByTagName('a')[0].textContent)[1];
+        out.rows = rows;
+        resolve(out);
+      });
     });
   });
 })`;
 
-for (const name of ['firefox', 'webkit'] as const) {
-  test(`${name}: the shell sends the home page's verdicts`, async () => {
-    const server = await startServer({ reports: dir });
+interface Sent {
+  timedOut?: string;
+  sending: string;
+  status: string;
+  stayed: string;
+  frames: number;
+  userAgent: string;
+  rows: Record<string, string>;
+}
+
+for (const name of ['firefox', 'webkit', 'qtwebkit'] as const) {
+  test(`${name}: the shell sends the home page's verdicts from another page and stays there`, async () => {
+    const server = await startServer({ reports: join(dir, name) });
     servers.push(server);
     let engine: Engine;
     try {
@@ -54,14 +74,17 @@ for (const name of ['firefox', 'webkit'] as const) {
       assert.fail(`${name} could not be started: ${(e as Error).message}`);
     }
     try {
-      const before = new Set(readdirSync(dir));
-      const page = await engine.open(server.url + '/');
-      const got = await page.evaluate<{ status: string; rows: Record<string, string>; userAgent: string }>(SEND);
+      const page = await engine.open(server.url + '/#miscell.html');
+      const got = await page.evaluate<Sent>(SEND);
       await page.close();
-      assert.equal(got.status, 'Sent', JSON.stringify(got));
-      const added = readdirSync(dir).filter((f) => !before.has(f));
+      assert.equal(got.timedOut, undefined, `${name}: ${got.timedOut}`);
+      const added = readdirSync(join(dir, name)).filter((f) => f.endsWith('.json'));
       assert.equal(added.length, 1);
-      const stored = JSON.parse(readFileSync(join(dir, added[0]), 'utf8'));
+      const stored = JSON.parse(readFileSync(join(dir, name, added[0]), 'utf8'));
+      assert.deepEqual(
+        [got.sending, got.status, got.stayed, got.frames],
+        ['Sending…', `Sent · reports.html#${stored.reportId.slice(0, 8)}`, '/miscell.html', 1],
+      );
       assert.deepEqual(Object.keys(got.rows).sort(), [...ROW_IDS].sort());
       assert.deepEqual(stored.verdicts, got.rows);
       assert.equal(stored.userAgent, got.userAgent);

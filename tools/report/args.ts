@@ -8,7 +8,8 @@ import { isRecordKey } from '../../domain/records.ts';
 export { UsageError };
 
 export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from <file, folder or postgres://…> [--id <report id>]] [--json] [--check] [--compare <record key>] [--records <folder>]
-       npm run report -- --import <folder> --reports-db postgres://…`;
+       npm run report -- --import <folder> --reports-db postgres://…
+       npm run report -- --room [--json | --csv] [--reports <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
@@ -24,6 +25,9 @@ export interface ReportOptions {
   /** A folder of reports to copy into the database `reportsDb`. */
   import: string | null;
   reportsDb: string | null;
+  /** The room's grid of the kept reports in this folder, in place of a live run. */
+  room: string | null;
+  csv: boolean;
 }
 
 export const REPORT_FLAGS: FlagTable = {
@@ -36,6 +40,9 @@ export const REPORT_FLAGS: FlagTable = {
   id: { type: 'string' },
   import: { type: 'string' },
   'reports-db': { type: 'string' },
+  room: { type: 'boolean' },
+  csv: { type: 'boolean' },
+  reports: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -52,7 +59,16 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     id: typeof flags.id === 'string' ? flags.id : null,
     import: typeof flags.import === 'string' ? flags.import : null,
     reportsDb: typeof flags['reports-db'] === 'string' ? flags['reports-db'] : process.env.TAVREL_REPORTS_DB || null,
+    room: flags.room === true ? (typeof flags.reports === 'string' ? flags.reports : 'reports') : null,
+    csv: flags.csv === true,
   };
+  if (opts.room === null && (flags.csv === true || typeof flags.reports === 'string'))
+    throw new UsageError('--csv and --reports go with --room');
+  if (opts.room !== null) {
+    const others = ['engine', 'check', 'compare', 'records', 'from'].filter((f) => flags[f] !== undefined);
+    if (others.length) throw new UsageError(`--room prints the kept reports; it takes no --${others[0]}`);
+    if (opts.csv && opts.json) throw new UsageError('--room prints one of --json and --csv');
+  }
   if (typeof flags.engine === 'string') {
     if (!(ENGINES as string[]).includes(flags.engine))
       throw new UsageError(`unknown engine "${flags.engine}": one of ${ENGINES.join(', ')}`);

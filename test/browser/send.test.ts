@@ -1,0 +1,210 @@
+// "Send report to computer" in Chromium at 320 px: "Sending…" while the request runs, with the
+// menu entry disabled; the page the user was on stays (the home page is read out of sight); the
+// outcome, "Sent" with the report's short link, sits below the frame and never over it, and goes
+// away by itself or when tapped; a quick second tap, and a retry after an answer that never
+// came, name the same report id, so the computer keeps the report once; the link opens the
+// grid on the report's column.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Frame, Page } from 'playwright-core';
+import { launchChromium, watchErrors, type Chromium } from '../../tools/engines/chromium.ts';
+import { startServer, type RunningServer } from '../harness/server.ts';
+import { readRows, verdictOf } from '../harness/home.ts';
+import { defaultRoutes } from '../../server/app.ts';
+import { appPaths } from '../../server/paths.ts';
+import type { Route } from '../../server/http.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
+
+// Stands before the app's routes: counts the posts, and holds each one, or drops its answer
+// after the report is kept (the phone then hears nothing, as when its network goes away).
+let mode: 'pass' | 'hold' | 'drop' = 'pass';
+let posts = 0;
+let release: () => void = () => {};
+let held: Promise<void> = Promise.resolve();
+function gate(routes: Route[]): Route {
+  const onward = (req: IncomingMessage, res: ServerResponse, url: Parameters<Route['handle']>[2]) => {
+    for (const r of routes) if (r.methods?.includes('POST') && r.handle(req, res, url)) return;
+  };
+  return {
+    methods: ['POST'],
+    handle(req, res, url) {
+      if (req.method !== 'POST' || url.pathname !== '/reports') return false;
+      posts++;
+      if (mode === 'drop') {
+        res.writeHead = (() => {
+          req.socket.destroy();
+          return res;
+        }) as typeof res.writeHead;
+        res.end = (() => res) as typeof res.end;
+      }
+      held.then(() => onward(req, res, url));
+      return true;
+    },
+  };
+}
+
+let chromium: Chromium;
+let server: RunningServer;
+let dir: string;
+before(async () => {
+  dir = join(mkdtempSync(join(tmpdir(), 'tavrel-send-')), 'reports');
+  const routes = defaultRoutes(appPaths(), { reports: dir });
+  [chromium, server] = await Promise.all([launchChromium(), startServer({ routes: [gate(routes), ...routes] })]);
+});
+after(async () => {
+  await chromium?.close();
+  await server?.close();
+  rmSync(join(dir, '..'), { recursive: true, force: true });
+});
+
+const kept = () => {
+  try {
+    return readdirSync(dir).filter((f) => /^\d{8}-.*\.json$/.test(f));
+  } catch {
+    return [];
+  }
+};
+
+const shownPath = (page: Page) =>
+  page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname);
+
+async function tapSend(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Send report to computer' }).click();
+}
+
+const outcome = (page: Page) =>
+  page
+    .waitForFunction(() => /^(Sent|Not sent: .+)/.test(document.getElementById('shell_status')!.textContent || ''), null, {
+      timeout: 30_000,
+    })
+    .then(() => page.locator('#shell_status').innerText());
+
+/** Where the frame and the status line are, and whether they meet. */
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.getElementById('shell_view')!.getBoundingClientRect();
+    const status = document.getElementById('shell_status')!.getBoundingClientRect();
+    return { frameBottom: frame.bottom, statusTop: status.top, statusHeight: status.height, bottom: innerHeight };
+  });
+
+async function openShell(): Promise<{ page: Page; errors: string[] }> {
+  const page = await chromium.page({ viewport: { width: 320, height: 640 } });
+  const errors = watchErrors(page);
+  await page.goto(server.url + '/#miscell.html');
+  await page.waitForFunction(() => {
+    const w = (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!;
+    return w.location.pathname === '/miscell.html' && w.document.documentElement.className.indexOf('pf-ready') >= 0;
+  });
+  return { page, errors };
+}
+
+test('sending from another page at 320 px: Sending… with the entry disabled, then Sent with its link; the page stays, nothing covered', async () => {
+  const { page, errors } = await openShell();
+  posts = 0;
+  mode = 'hold';
+  held = new Promise((r) => (release = r));
+  await tapSend(page);
+  await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === 'Sending…');
+  assert.equal(await page.locator('#shell_send').isDisabled(), true);
+  assert.equal(await page.locator('#shell_send').getAttribute('aria-disabled'), 'true');
+  // The verdicts are read, the post waits at the gate: the user is still on their page, the
+  // home page read out of sight is gone again, and the line sits below the frame.
+  await page.waitForFunction(
+    () => document.querySelectorAll('iframe').length === 1 && document.getElementById('shell_status')!.textContent === 'Sending…',
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(posts, 1);
+  assert.equal(await shownPath(page), '/miscell.html');
+  let at = await layout(page);
+  assert.ok(at.frameBottom <= at.statusTop + 0.5 && at.statusHeight >= 44, JSON.stringify(at));
+  assert.equal(Math.round(at.statusTop + at.statusHeight), at.bottom);
+  // The disabled entry starts nothing more.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.evaluate(() => document.getElementById('shell_send')!.click());
+  assert.equal(posts, 1);
+  await page.keyboard.press('Escape');
+  mode = 'pass';
+  release();
+
+  const said = await outcome(page);
+  const files = kept();
+  assert.equal(files.length, 1);
+  const stored = JSON.parse(readFileSync(join(dir, files[0]), 'utf8'));
+  assert.match(stored.reportId, /^[0-9a-f]{32}$/);
+  assert.equal(said, `Sent · reports.html#${stored.reportId.slice(0, 8)}`);
+  assert.equal(await page.locator('#shell_send').isDisabled(), false);
+  assert.equal(await shownPath(page), '/miscell.html');
+  at = await layout(page);
+  assert.ok(at.frameBottom <= at.statusTop + 0.5, JSON.stringify(at));
+
+  // A quick second tap names the same report: kept once, and the phone says "Sent" again.
+  await tapSend(page);
+  await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === 'Sending…');
+  assert.equal(await outcome(page), said);
+  assert.equal(posts, 2);
+  assert.deepEqual(kept(), files);
+
+  // Left alone, the line goes away within a few seconds and the frame has the window again.
+  await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === '', null, { timeout: 20_000 });
+  at = await layout(page);
+  assert.equal(Math.round(at.frameBottom), at.bottom);
+
+  // The kept verdicts are the home page's, read in the frame now that the user opens it.
+  const frame = page.frame({ name: 'shell_view' }) as Frame;
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#shell_menu').getByRole('link', { name: 'Home' }).click();
+  await frame.waitForFunction(() => location.pathname === '/index.html' && document.documentElement.className.indexOf('pf-ready') >= 0);
+  const shown = Object.fromEntries(Object.entries(await readRows(frame as unknown as Page)).map(([id, row]) => [id, verdictOf(row)]));
+  assert.deepEqual(Object.keys(shown).sort(), [...ROW_IDS].sort());
+  assert.deepEqual(stored.verdicts, shown);
+  assert.equal(stored.userAgent, await page.evaluate(() => navigator.userAgent));
+
+  // Sent once more and tapped: the line goes at once; its link opens the grid on the report.
+  await tapSend(page);
+  await outcome(page);
+  await page.locator('#shell_status').click({ position: { x: 4, y: 4 } });
+  await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === '');
+  await tapSend(page);
+  await outcome(page);
+  await page.locator('#shell_status a').click();
+  await frame.waitForFunction(() => location.pathname === '/reports.html' && document.documentElement.className.indexOf('rm-ready') >= 0);
+  assert.equal(await frame.evaluate((id) => document.getElementById('c-' + id)!.classList.contains('rm-target'), stored.reportId), true);
+  assert.deepEqual(
+    errors.filter((e) => !/expectations\.json|404/.test(e)),
+    [],
+  );
+  await page.close();
+});
+
+test('a retry after an answer that never came names the same report id: kept once, then "Sent"', async () => {
+  const { page } = await openShell();
+  // A shell of its own (its own tab storage): this report gets an id of its own.
+  const before = kept().length;
+  mode = 'drop';
+  await tapSend(page);
+  assert.equal(await outcome(page), 'Not sent: the computer did not answer');
+  assert.equal(kept().length, before + 1);
+  mode = 'pass';
+  await tapSend(page);
+  const said = await outcome(page);
+  assert.match(said, /^Sent · reports\.html#[0-9a-f]{8}$/);
+  assert.equal(kept().length, before + 1);
+  await page.close();
+});
+
+test('a server that is gone: the phone says the computer did not answer', async () => {
+  const other = await startServer({ reports: dir });
+  const page = await chromium.page({ viewport: { width: 320, height: 640 } });
+  await page.goto(other.url + '/');
+  await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
+  await other.close();
+  await tapSend(page);
+  assert.equal(await outcome(page), 'Not sent: the computer did not answer');
+  await page.close();
+});

@@ -1,0 +1,226 @@
+// The room's definitions: devices made of reports, the export written and read back (also the
+// awkward texts a lab's names and user agents hold), `npm run report -- --room` against kept
+// files, the user-agent reader's cases and the expectations lookup.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  csvCells,
+  csvFieldWords,
+  devicesOf,
+  exportCsv,
+  exportJson,
+  readExportCsv,
+  readExportJson,
+  roomExport,
+  roomRows,
+  type RoomExport,
+  type RoomReport,
+} from '../../defs/room.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { repoRoot } from '../../server/app.ts';
+import { plant, reportId, UA, verdicts } from '../harness/room.ts';
+import { ROW_COUNT } from '../../defs/index.ts';
+
+const report = (id: string, userAgent: string, received: string, name: string | null = null, no: string[] = []): RoomReport => ({
+  id,
+  userAgent,
+  name,
+  received,
+  time: received,
+  verdicts: verdicts(no),
+});
+
+test('devices: one per user agent, newest device first, its reports newest first; a name from the names wins', () => {
+  const reports = [
+    report('a1', UA.pixel, '2024-01-01T10:00:00.000Z'),
+    report('b1', UA.iphone, '2024-01-01T11:00:00.000Z'),
+    report('a2', UA.pixel, '2024-01-01T12:00:00.000Z', 'Shelf'),
+    report('a3', UA.pixel, '2024-01-01T09:00:00.000Z'),
+    // Two received in the same millisecond: the greater id first, whatever the order given.
+    report('c2', UA.qt, '2024-01-01T08:00:00.000Z'),
+    report('c1', UA.qt, '2024-01-01T08:00:00.000Z'),
+  ];
+  const devices = devicesOf(reports);
+  assert.deepEqual(
+    devices.map((d) => [d.userAgent, d.name, d.reports.map((r) => r.id)]),
+    [
+      [UA.pixel, 'Shelf', ['a2', 'a1', 'a3']],
+      [UA.iphone, null, ['b1']],
+      [UA.qt, null, ['c2', 'c1']],
+    ],
+  );
+  assert.deepEqual(
+    devicesOf(reports, { [UA.iphone]: 'Lab iPhone' }).map((d) => d.name),
+    ['Shelf', 'Lab iPhone', null],
+  );
+  assert.deepEqual(devicesOf([]), []);
+});
+
+// Texts a name or a user agent may hold that a CSV writer or reader gets wrong.
+const AWKWARD = [
+  'Pixel 3, test shelf',
+  'the "good" one',
+  '=HYPERLINK("http://example.com")',
+  '+1 phone',
+  '-2 phone',
+  '@home',
+  "'quoted",
+  ' padded ',
+  'Zürich · 東京',
+  '',
+];
+
+function sample(): RoomExport {
+  const reports = AWKWARD.map((name, i) =>
+    report(reportId(i + 1), `${UA.pixel} #${i} ${name}`, `2024-01-01T10:0${i}:00.000Z`, name || null, i % 2 ? ['webgl', 'canvas'] : []),
+  );
+  reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
+  reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));
+  return roomExport(roomRows(), devicesOf(reports));
+}
+
+test('the export round trip: CSV and JSON read back to the same grid', () => {
+  const x = sample();
+  assert.equal(x.devices.length, AWKWARD.length + 1);
+  assert.equal(x.rows.length, ROW_COUNT);
+  assert.deepEqual(readExportJson(exportJson(x)), x);
+  assert.deepEqual(readExportCsv(exportCsv(x)), x);
+  // Line ends of either kind and a byte-order mark, as a spreadsheet may save the file again.
+  assert.deepEqual(readExportCsv('\ufeff' + exportCsv(x).replace(/\r\n/g, '\n')), x);
+});
+
+test('the CSV: no cell a spreadsheet would run as a formula, one field line per device field, a line per feature', () => {
+  const x = sample();
+  const lines = csvCells(exportCsv(x));
+  assert.deepEqual(lines[0].slice(0, 3), ['feature', 'group', 'label']);
+  assert.deepEqual(
+    lines.slice(1, 8).map((l) => l[0]),
+    csvFieldWords(),
+  );
+  assert.deepEqual(
+    lines.slice(8).map((l) => l[0]),
+    ROW_IDS,
+  );
+  for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^[=+\-@\t\r]/, cell);
+  // A field word that were a row id would make the two kinds of line one.
+  assert.deepEqual(
+    csvFieldWords().filter((w) => ROW_IDS.includes(w)),
+    [],
+  );
+  assert.throws(() => readExportCsv('feature,group,label,a\r\nname,,\r\n'), /line 2 of the CSV has 3 cells, not 4/);
+  assert.throws(() => readExportCsv('"open'), /ends inside a quoted cell/);
+});
+
+function runRoom(dir: string, format: string[]) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--room', '--reports', dir, ...format], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+test('npm run report -- --room: the export of the kept files, read back, holds what each file holds', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-room-export-'));
+  try {
+    plant(dir, {
+      file: '20240101-100000-000-00000001.json',
+      reportId: reportId(1),
+      userAgent: UA.pixel,
+      received: '2024-01-01T10:00:00.000Z',
+      no: ['webgl'],
+    });
+    plant(dir, {
+      file: '20240101-110000-000-00000002.json',
+      reportId: reportId(2),
+      userAgent: UA.pixel,
+      received: '2024-01-01T11:00:00.000Z',
+      no: ['canvas'],
+    });
+    plant(dir, {
+      file: '20240101-120000-000-00000003.json',
+      userAgent: UA.qt,
+      received: '2024-01-01T12:00:00.000Z',
+      no: ['time', 'webgl'],
+    });
+    plant(dir, {
+      file: '20240101-090000-000-00000004.json',
+      reportId: reportId(4),
+      userAgent: `${UA.firefox}, "quoted"`,
+      received: '2024-01-01T09:00:00.000Z',
+    });
+    writeFileSync(join(dir, '20240101-080000-000-0000dead.json'), '{ not json');
+    writeFileSync(join(dir, 'names.json'), JSON.stringify({ [UA.pixel]: '=Shelf, "A"' }));
+
+    // What the files say, read here on their own.
+    const files = readdirSync(dir)
+      .filter((f) => /^\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json$/.test(f))
+      .flatMap((f) => {
+        try {
+          const body = JSON.parse(readFileSync(join(dir, f), 'utf8'));
+          return [{ id: body.reportId ?? f.replace(/\.json$/, ''), ...body }];
+        } catch {
+          return [];
+        }
+      });
+    const newest = new Map<string, (typeof files)[number]>();
+    for (const f of [...files].sort((a, b) => (a.received < b.received ? 1 : -1))) if (!newest.has(f.userAgent)) newest.set(f.userAgent, f);
+    const expected = [...newest.values()];
+
+    const csv = runRoom(dir, ['--csv']);
+    const json = runRoom(dir, ['--json']);
+    assert.equal(csv.status, 0, csv.stderr);
+    assert.equal(json.status, 0, json.stderr);
+    for (const x of [readExportCsv(csv.stdout), readExportJson(json.stdout)]) {
+      assert.deepEqual(
+        x.devices.map((d) => [d.id, d.userAgent, d.name, d.received, d.reports]),
+        expected.map((f) => [
+          f.id,
+          f.userAgent,
+          f.userAgent === UA.pixel ? '=Shelf, "A"' : null,
+          f.received,
+          f.userAgent === UA.pixel ? 2 : 1,
+        ]),
+      );
+      assert.deepEqual(
+        x.devices.map((d) => [d.browser, d.release]),
+        [
+          ['safari', '10'],
+          ['chrome_android', '120'],
+          ['firefox_android', '121'],
+        ],
+      );
+      assert.deepEqual(
+        x.rows.map((r) => r.id),
+        ROW_IDS,
+      );
+      for (const row of x.rows)
+        assert.deepEqual(
+          row.verdicts,
+          expected.map((f) => f.verdicts[row.id]),
+          row.id,
+        );
+    }
+    const text = runRoom(dir, []);
+    assert.equal(text.status, 0, text.stderr);
+    assert.match(text.stdout, /^3 devices, 4 reports in /);
+    assert.match(
+      text.stdout,
+      new RegExp(
+        `^ {2}00000002 {2}=Shelf, "A" \\(Chrome 120 for Android\\): ${ROW_COUNT - 1} of ${ROW_COUNT} supported, 2 reports, newest 2024-01-01T11:00:00\\.000Z$`,
+        'm',
+      ),
+    );
+    assert.match(text.stdout, new RegExp(`^Rows where the devices differ: 3 of ${ROW_COUNT} \\(canvas, time, webgl\\)\\.$`, 'm'));
+    assert.match(text.stdout, /^1 files in .* could not be read\.$/m);
+    const both = runRoom(dir, ['--csv', '--json']);
+    assert.equal(both.status, 2);
+    assert.match(both.stderr, /--room prints one of --json and --csv/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
