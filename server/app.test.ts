@@ -106,20 +106,20 @@ test('request targets that are refused before any route sees them', async () => 
   ];
   for (const [target, status] of cases) assert.equal(checkTarget(target), status, target.slice(0, 40));
   seen.length = 0;
-  const a = await rawRequest(port, `GET /index.html?a=%C0%80 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`);
+  const a = await rawRequest(port, `GET /index.html?a=%C0%80 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
   assert.equal(a.status, 400);
   assert.deepEqual(seen, []);
 });
 
 test('refusals by the HTTP layer: over-long headers, CONNECT, unknown and unsupported methods', async () => {
   const cases: [string, string, number][] = [
-    ['header block over 16 KB', `GET / HTTP/1.1\r\nHost: a\r\nX-Long: ${'v'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431],
-    ['target over 16 KB', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`, 431],
+    ['header block over 16 KB', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Long: ${'v'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431],
+    ['target over 16 KB', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 431],
     ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
-    ['POST', 'POST /index.html HTTP/1.1\r\nHost: a\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 405],
-    ['unknown method', 'FOO /index.html HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 400],
+    ['POST', 'POST /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 405],
+    ['unknown method', 'FOO /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 400],
     ['no Host', 'GET /index.html HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
-    ['HEAD', 'HEAD /index.html HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n', 200],
+    ['HEAD', 'HEAD /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 200],
   ];
   for (const [name, req, status] of cases) {
     const a = await rawRequest(port, req);

@@ -1,11 +1,12 @@
 // The companion server: serves the app folder and plays the outside services the pages use.
 // Each service is a route module; a route answers the requests it knows and passes on others.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
 import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Answer, type Route } from './http.ts';
 import { installLane } from './lane.ts';
+import { endSoon, guardConnections, inTurns } from './connections.ts';
 import { headerPolicy } from './headers.ts';
 import { builtOrigins } from './settings.ts';
 import { checkTarget } from './target.ts';
@@ -13,7 +14,7 @@ import { appPaths, type AppPaths } from './paths.ts';
 import { recordsRoute } from './records/route.ts';
 import { feedService } from './feeds/route.ts';
 import { statsRoute } from './stats/index.ts';
-import { isLoopback, bindsAll } from './banner.ts';
+import { bindsAll } from './banner.ts';
 import { reportsRoute } from './reports/route.ts';
 import { folderStore } from './reports/folder.ts';
 import type { ReportStore } from './reports/store.ts';
@@ -38,7 +39,7 @@ export interface AppOptions {
   store?: ReportStore;
   /** The address the server is bound to, for the join address the reports page shows (default routes). */
   bind?: RoomOptions['bind'];
-  /** Host names a request may name; any other gets 421. Unset: no check (loopback only). */
+  /** Host names a request may name; any other gets 421. Unset: the names of loopback (hostsFor). */
   hosts?: string[];
   /** Limits that hold against a hostile client. */
   limits?: Partial<Limits>;
@@ -53,6 +54,16 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Open connections; more are closed at once. Well under the process's file handle limit. */
   maxConnections: number;
+  /**
+   * Open connections of one host (one IPv4 address, one IPv6 /64); more are closed at once. Well
+   * under maxConnections, so that no host holds the server; above what a load tool or a room's
+   * shared address opens (a page load takes six at most).
+   */
+  maxConnectionsPerAddress: number;
+  /** Time unsent answer bytes may wait for the client to read any of them; then it is cut off. */
+  writeTimeoutMs: number;
+  /** Time a kept-alive connection may sit idle between two requests. */
+  idleTimeoutMs: number;
   /** Pipelined requests waiting for their answers on one connection; more close it. */
   maxQueued: number;
 }
@@ -61,18 +72,47 @@ export const LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 4_000,
+  maxConnectionsPerAddress: 256,
+  writeTimeoutMs: 10_000,
+  idleTimeoutMs: 5_000,
   maxQueued: 32,
 };
 
 const QUEUED = Symbol('tavrel.queued');
+// Pipelined requests answered in one turn of the event loop, over all connections.
+const PIPELINED_PER_TURN = 4;
 
 /**
- * The host names a server bound to host answers for: its address (every address of this machine
- * when it binds all), localhost, or the name it was started with. Null (no check) on loopback.
+ * The host names a server bound to host answers for, on loopback too (a page of another site may
+ * rebind its name to 127.0.0.1): localhost and loopback's addresses, with its address (every
+ * address of this machine when it binds all) or the name it was started with.
  */
-export function hostsFor(host: string, addresses: string[]): string[] | null {
-  if (isLoopback(host)) return null;
+export function hostsFor(host: string, addresses: string[]): string[] {
   return [...new Set(['localhost', '127.0.0.1', '::1', ...(bindsAll(host) ? addresses : [host])])];
+}
+
+/** The names a server on loopback answers for, when it is not told others. */
+export const LOOPBACK_HOSTS = hostsFor('127.0.0.1', []);
+
+/** The Host headers of a request, from the raw list (no header object is built for them). */
+function hostHeaders(raw: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') out.push(raw[i + 1]);
+  return out;
+}
+
+/** Whether the request asks to switch protocols: Node's parser reads nothing after such a request. */
+function asksUpgrade(req: IncomingMessage): boolean {
+  let upgrade = false;
+  let connection = false;
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 7 && name.toLowerCase() === 'upgrade') upgrade = true;
+    else if (name.length === 10 && name.toLowerCase() === 'connection' && /(^|,)[\t ]*upgrade[\t ]*(,|$)/i.test(raw[i + 1]))
+      connection = true;
+  }
+  return upgrade && connection;
 }
 
 /** The page the root address opens. */
@@ -111,96 +151,156 @@ export function createApp(opts: AppOptions = {}): Server {
   const policy = headerPolicy(builtOrigins(paths.www));
   const files = serveStatic({ root: paths.www, home: 'index.html' });
   const limits = { ...LIMITS, ...opts.limits };
-  const hosts = opts.hosts ? new Set(opts.hosts.map(hostName)) : null;
+  const hosts = new Set((opts.hosts ?? LOOPBACK_HOSTS).map(hostName));
+  // Nearly every request names the same host as the one before it: that name is worked out once.
+  let lastHeader = '';
+  let lastName = '';
+  const nameOf = (header: string) => {
+    if (header !== lastHeader) {
+      lastName = hostName(header);
+      lastHeader = header;
+    }
+    return lastName;
+  };
   // The answers Node's parser leaves to the socket carry the same policy as every other.
   const rawHeaders = Object.entries(policy.headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
   const rawAnswer = (status: string, extra = '') =>
     `HTTP/1.1 ${status}\r\n${extra}${rawHeaders}Connection: close\r\nContent-Length: 0\r\n\r\n`;
+
+  /** Answers one request; the answers before it on its connection are out by now. */
+  function answerRequest(req: IncomingMessage, res: ServerResponse, expectation: boolean): void {
+    // A page of another site that rebinds its name to this machine must not reach the app.
+    // An HTTP/1.1 request must name exactly one host.
+    const named = hostHeaders(req.rawHeaders);
+    if (named.length > 1 || (named.length === 0 && req.httpVersion === '1.1')) {
+      res.shouldKeepAlive = false;
+      sendText(res, 400, 'Bad request\n');
+      return;
+    }
+    if (!hosts.has(nameOf(named[0] ?? ''))) {
+      sendText(res, 421, 'This server does not answer for that host name\n');
+      return;
+    }
+    // This server speaks no other protocol, and Node's parser reads nothing after such a
+    // request: its answer ends the connection, so the client knows nothing behind it was done.
+    if (asksUpgrade(req)) res.shouldKeepAlive = false;
+    if (expectation) {
+      sendText(res, 417, 'Expectation failed\n');
+      return;
+    }
+    const target = req.url ?? '';
+    const refused = checkTarget(target);
+    if (refused) {
+      sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
+      return;
+    }
+    const url = parseTarget(target);
+    // Only a route that reads bodies takes one; any other body is refused unread, and the
+    // connection closes after the answer (see send) rather than reading it to its end.
+    if (!bodyMethods.has(req.method ?? '') && carriesBody(req)) {
+      sendText(res, 400, 'This request takes no body\n');
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      send(res, PREFLIGHT);
+      return;
+    }
+    const method = req.method ?? '';
+    const plain = method === 'GET' || method === 'HEAD';
+    try {
+      for (const route of routes) {
+        if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
+      }
+      if (!plain) {
+        send(res, NOT_ALLOWED);
+        return;
+      }
+      // The web build's native shell: the pages in a frame under a small menu of its own.
+      if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
+      files.notFound(res);
+    } catch (err) {
+      console.error('request failed:', err);
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      else res.destroy();
+    }
+  }
+
+  // Not at once: the answer before may have gone out in this same turn of the event loop.
+  const pipelined = inTurns(PIPELINED_PER_TURN);
+
+  /**
+   * Every request Node's parser reads, unknown expectations included. A request pipelined behind
+   * another is only looked at once the answers before it are out: Node hands the socket to the
+   * next answer then, and never when one of them ended the connection (a refused body, a missing
+   * Host, "Connection: close"). So nothing behind such an answer runs, however the bytes arrived.
+   */
+  function onRequest(req: IncomingMessage, res: ServerResponse, expectation: boolean): void {
+    const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
+    // An answer before it ended the connection already (its last bytes may be on their way).
+    if (socket.destroyed || socket.writableEnded) return;
+    if (socket._httpMessage === res) {
+      answerRequest(req, res, expectation);
+      return;
+    }
+    // A connection that queues answers beyond the bound is no web view: it is cut off, and the
+    // requests it had already sent in the same packet get no work at all.
+    const queued = (socket[QUEUED] ?? 0) + 1;
+    if (queued > limits.maxQueued) {
+      socket.destroy();
+      return;
+    }
+    socket[QUEUED] = queued;
+    res.once('close', () => {
+      socket[QUEUED]!--;
+    });
+    res.once('socket', () =>
+      pipelined(() => {
+        if (!socket.destroyed && !socket.writableEnded) answerRequest(req, res, expectation);
+      }),
+    );
+  }
+
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.idleTimeoutMs,
       // How often the two timeouts are checked.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+      // The app refuses a request without a Host itself, with its header policy and before it
+      // looks at anything behind it.
+      requireHostHeader: false,
     },
-    (req, res) => {
-      // A connection that queues answers beyond the bound is no web view: it is cut off, and
-      // the requests it had already sent in the same packet get no work at all.
-      const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
-      if (socket.destroyed) return;
-      // Node gives the socket to the first answer still unfinished; a later one waits in a queue.
-      if (socket._httpMessage !== res) {
-        const queued = (socket[QUEUED] ?? 0) + 1;
-        if (queued > limits.maxQueued) {
-          socket.destroy();
-          return;
-        }
-        socket[QUEUED] = queued;
-        res.once('close', () => {
-          socket[QUEUED]!--;
-        });
-      }
-      // A page of another site that rebinds its name to this machine must not read the app.
-      if (hosts && !hosts.has(hostName(req.headers.host ?? ''))) {
-        sendText(res, 421, 'This server does not answer for that host name\n');
-        return;
-      }
-      const target = req.url ?? '';
-      const refused = checkTarget(target);
-      if (refused) {
-        sendText(res, refused, refused === 414 ? 'Address too long\n' : 'Bad request\n');
-        return;
-      }
-      const url = parseTarget(target);
-      // Only a route that reads bodies takes one; any other body is refused unread, and the
-      // connection closes after the answer (see send) rather than reading it to its end.
-      if (!bodyMethods.has(req.method ?? '') && carriesBody(req)) {
-        sendText(res, 400, 'This request takes no body\n');
-        return;
-      }
-      if (req.method === 'OPTIONS') {
-        send(res, PREFLIGHT);
-        return;
-      }
-      const method = req.method ?? '';
-      const plain = method === 'GET' || method === 'HEAD';
-      try {
-        for (const route of routes) {
-          if ((plain || route.methods?.includes(method)) && route.handle(req, res, url)) return;
-        }
-        if (!plain) {
-          send(res, NOT_ALLOWED);
-          return;
-        }
-        // The web build's native shell: the pages in a frame under a small menu of its own.
-        if (files(req, res, url.pathname === '/' ? SHELL_PAGE : url.pathname)) return;
-        files.notFound(res);
-      } catch (err) {
-        console.error('request failed:', err);
-        if (!res.headersSent) sendText(res, 500, 'Internal error\n');
-        else res.destroy();
-      }
-    },
+    (req, res) => onRequest(req, res, false),
   );
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+  // Node would answer an unknown Expect itself, without the policy and keeping the connection.
+  server.on('checkExpectation', (req, res) => onRequest(req, res, true));
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable || err.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
+    const current = (socket as Socket & { _httpMessage?: { shouldKeepAlive?: boolean; _last?: boolean; headersSent?: boolean } | null })
+      ._httpMessage;
+    const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
     // An answer still on its way that ends the connection (a body refused unread, a request
-    // without a Host) has the last word: what follows it is no request of its own.
-    const current = (socket as Socket & { _httpMessage?: { shouldKeepAlive?: boolean; _last?: boolean } | null })._httpMessage;
-    if (current && (current.shouldKeepAlive === false || current._last === true)) return;
+    // without a Host) has the last word: what follows it is no request of its own. A client that
+    // has had its time is cut off even then.
+    if (current && (current.shouldKeepAlive === false || current._last === true)) {
+      if (timeout) socket.destroy();
+      return;
+    }
+    // Part of another answer is out already: no answer of its own fits in.
+    if (current?.headersSent) {
+      socket.destroy();
+      return;
+    }
     // Node refuses a header block over its 16 KB limit before any handler runs.
     const status =
-      err.code === 'HPE_HEADER_OVERFLOW'
-        ? '431 Request Header Fields Too Large'
-        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? '408 Request Timeout'
-          : '400 Bad Request';
-    socket.end(rawAnswer(status));
+      err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : timeout ? '408 Request Timeout' : '400 Bad Request';
+    endSoon(socket, rawAnswer(status));
   });
   if (opts.lane !== false) {
     // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
@@ -210,16 +310,18 @@ export function createApp(opts: AppOptions = {}): Server {
       answers: fixed,
       policy,
       hosts,
-      hostName,
+      hostName: nameOf,
       headersTimeoutMs: limits.headersTimeoutMs,
       maxQueued: limits.maxQueued,
     });
   }
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => usePolicy(socket, policy));
+  // In front of the lane and of Node's own connection handler.
+  guardConnections(server, limits);
   // Without a listener Node drops CONNECT requests without a word; this server is no proxy.
-  server.on('connect', (_req, socket) => {
-    socket.end(rawAnswer('405 Method Not Allowed', `Allow: ${ALLOW}\r\n`));
+  server.on('connect', (_req, socket: Socket) => {
+    endSoon(socket, rawAnswer('405 Method Not Allowed', `Allow: ${ALLOW}\r\n`));
   });
   return server;
 }

@@ -1,7 +1,8 @@
 // Malformed requests over raw sockets: traversal in many encodings, NUL bytes, over-long
-// addresses and headers, bad methods, bad query strings and broken request syntax. Every one
-// must get a 4xx answer, none may carry a byte from outside the app folder, and the server must
-// go on answering good requests throughout.
+// addresses and headers, bad methods, bad query strings, broken request syntax and requests
+// pipelined behind a refusal. Every one must get a 4xx answer, none may carry a byte from
+// outside the app folder, nothing behind a refusal that ends the connection may run, and the
+// server must go on answering good requests throughout.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { rawRequest, type RawAnswer } from '../test/harness/raw.ts';
 import { wwwFixture, SECRET, type WwwFixture } from '../test/harness/wwwFixture.ts';
 import { startServer } from '../test/harness/server.ts';
 import { rng } from '../test/harness/random.ts';
+import { sendText, type Route } from './http.ts';
 
 const TOTAL = 10_000;
 const PARALLEL = 64;
@@ -140,27 +142,59 @@ const kinds: Record<string, (r: Rand) => string> = {
   badSyntax(r) {
     const t = pick(r, EXISTING);
     const line = pick(r, [
-      `GET ${t} HTTP/9.9\r\nHost: a\r\n\r\n`,
-      `GET ${t} HTTP/1.1x\r\nHost: a\r\n\r\n`,
+      `GET ${t} HTTP/9.9\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t} HTTP/1.1x\r\nHost: 127.0.0.1\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nConnection: close\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nHost a\r\n\r\n`,
       `GET ${t} HTTP/1.1\r\nHo st: a\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\n folded\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`,
-      `GET ${t} HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
-      `GET http://127.0.0.1${t} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET * HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET //evil.example${t} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t.slice(1)} HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET file:///etc/passwd HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t}\u00e9 HTTP/1.1\r\nHost: a\r\n\r\n`,
-      `GET ${t} extra HTTP/1.1\r\nHost: a\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n folded\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
+      `GET http://127.0.0.1${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET * HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET //evil.example${t} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t.slice(1)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET file:///etc/passwd HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t}\u00e9 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET ${t} extra HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
       `PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n`,
       `\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n`,
     ]);
-    return line.replace('Host: a\r\n', 'Host: a\r\nConnection: close\r\n');
+    return line.replace('Host: 127.0.0.1\r\n', 'Host: 127.0.0.1\r\nConnection: close\r\n');
+  },
+  // A refusal that ends the connection, with requests for a route that counts its runs pipelined
+  // behind it in the same packet: none of them may run.
+  behindRefusal(r) {
+    const t = pick(r, EXISTING);
+    const h = 'Host: 127.0.0.1\r\n';
+    const n = int(r, 1, 3000);
+    const refused = pick(r, [
+      `GET ${t} HTTP/1.1\r\n${h}Content-Length: ${n}\r\n\r\n${'x'.repeat(n)}`,
+      `GET ${t} HTTP/1.1\r\n${h}Transfer-Encoding: chunked\r\n\r\n${n.toString(16)}\r\n${'x'.repeat(n)}\r\n0\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\n\r\n`,
+      `GET ${t} HTTP/1.1\r\n${h}Host: evil.example\r\n\r\n`,
+      `POST ${t} HTTP/1.1\r\n${h}Content-Length: ${n}\r\n\r\n${'x'.repeat(n)}`,
+      `OPTIONS ${t} HTTP/1.1\r\n${h}Content-Length: ${n}\r\n\r\n${'x'.repeat(n)}`,
+      `POST /count HTTP/1.1\r\n${h}Expect: ${pick(r, ['x', '200-ok', 'continue'])}\r\nContent-Length: 2\r\n\r\n{}`,
+      `GET /nope${int(r, 0, 99)} HTTP/1.0\r\n${h}\r\n`,
+      `GET ${t}%zz HTTP/1.1\r\n${h}Connection: close\r\n\r\n`,
+    ]);
+    const count = `POST /count HTTP/1.1\r\n${h}Content-Length: 2\r\n\r\n{}`;
+    return refused + count.repeat(int(r, 1, 3)) + request('GET', t);
+  },
+};
+
+let counted = 0;
+const counting: Route = {
+  methods: ['POST'],
+  handle(req, res, url) {
+    if (url.pathname !== '/count') return false;
+    counted++;
+    req.resume();
+    req.on('end', () => sendText(res, 201, 'counted\n'));
+    return true;
   },
 };
 
@@ -177,7 +211,7 @@ const passwd = (() => {
 
 before(async () => {
   fx = wwwFixture();
-  const server = await startServer({ www: fx.www, routes: [] });
+  const server = await startServer({ www: fx.www, routes: [counting] });
   port = server.port;
   close = server.close;
 });
@@ -211,7 +245,8 @@ test(`${TOTAL} malformed requests: only 4xx answers, nothing from outside the fo
       const counts = byStatus.get(kind) ?? new Map<number, number>();
       counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
       byStatus.set(kind, counts);
-      if (a.status < 400 || a.status > 499 || leaks(a)) {
+      const answers = a.raw.toString('latin1').split('HTTP/1.1 ').length - 1;
+      if (a.status < 400 || a.status > 499 || leaks(a) || (kind === 'behindRefusal' && answers !== 1)) {
         if (wrong.length < 20) wrong.push(`${kind} #${i} -> ${a.status}${leaks(a) ? ' LEAK' : ''}: ${JSON.stringify(req.slice(0, 160))}`);
       }
       if (i % 500 === 0) healthy.push((await rawRequest(port, request('GET', '/sub/page.html'))).status);
@@ -227,7 +262,8 @@ test(`${TOTAL} malformed requests: only 4xx answers, nothing from outside the fo
         .join(' ')}`,
   );
   console.log(`fuzz: ${TOTAL} requests in ${Date.now() - t0} ms\n  ${summary.join('\n  ')}`);
-  assert.deepEqual(wrong, [], 'answers that are not 4xx or that leak');
+  assert.deepEqual(wrong, [], 'answers that are not 4xx, that leak, or more than one behind a refusal');
+  assert.equal(counted, 0, 'requests behind a refusal that ran');
   assert.ok(healthy.length >= TOTAL / 500 - 1 && healthy.every((s) => s === 200), `good requests during the run: ${healthy}`);
   const after = await rawRequest(port, request('GET', '/index.html'));
   assert.equal(after.status, 200);

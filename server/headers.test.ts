@@ -64,9 +64,13 @@ test('every answer carries the security headers, errors included; only the home 
 test('answers of the HTTP layer itself carry the policy too', async () => {
   const port = Number(new URL(server.url).port);
   const cases: [string, number][] = [
-    [`GET / HTTP/1.1\r\nHost: a\r\nX-Long: ${'v'.repeat(20_000)}\r\n\r\n`, 431],
-    ['GET / HTTP/9.9\r\nHost: a\r\n\r\n', 400],
+    [`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Long: ${'v'.repeat(20_000)}\r\n\r\n`, 431],
+    ['GET / HTTP/9.9\r\nHost: 127.0.0.1\r\n\r\n', 400],
     ['CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
+    // Refusals Node would otherwise make itself, before any handler of the app runs.
+    ['GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: something-else\r\nConnection: close\r\n\r\n', 417],
+    ['POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\nContent-Length: 2\r\n\r\n{}', 417],
   ];
   for (const [request, status] of cases) {
     const a = await rawRequest(port, request);

@@ -62,7 +62,11 @@ export interface Answer {
   etag?: string;
   /** The home page's policy instead of the common one. */
   home?: boolean;
-  /** The body as text, when it is UTF-8 text: Node then writes head and body in one write. */
+  /**
+   * The body as text, when it is UTF-8 text of at most TEXT_MAX bytes: Node then writes head and
+   * body in one write from its own stack. A larger body goes out as the buffer it is, never copied
+   * (a copy per write would be held for every client that reads slowly).
+   */
   text?: string;
   /** Sent compressed too, by the request's Accept-Encoding, with Vary (encoding.ts). */
   negotiable?: boolean;
@@ -78,6 +82,8 @@ export interface Answer {
 }
 
 const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml))/;
+// The most Node writes from the stack when it writes a string.
+const TEXT_MAX = 16 * 1024;
 
 export function answer(
   status: number,
@@ -86,8 +92,8 @@ export function answer(
   extra: { etag?: string; home?: boolean; lasting?: boolean; ranges?: boolean; scriptHashes?: string[] } = {},
 ): Answer {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  let text = typeof body === 'string' ? body : undefined;
-  if (text === undefined && TEXTUAL.test(String(headers['Content-Type'] ?? ''))) {
+  let text = typeof body === 'string' && bytes.length <= TEXT_MAX ? body : undefined;
+  if (text === undefined && bytes.length <= TEXT_MAX && TEXTUAL.test(String(headers['Content-Type'] ?? ''))) {
     const decoded = bytes.toString('utf8');
     if (Buffer.from(decoded, 'utf8').equals(bytes)) text = decoded;
   }
@@ -151,7 +157,9 @@ export function send(res: ServerResponse, a: Answer): void {
   const req = res.req;
   const policy: HeaderPolicy = policies.get(req.socket) ?? DEFAULT_POLICY;
   // A body that is not read to its end is never drained: the connection closes after the answer.
-  if (!req.complete && carriesBody(req)) {
+  // (Whether Node's parser has taken all of it in already depends on how the bytes arrived: what
+  // counts is that the route did not read it.)
+  if (!req.readableEnded && carriesBody(req)) {
     res.shouldKeepAlive = false;
     // Node would otherwise drain the rest of the body, however long, once the answer is out.
     // The socket is ended first and cut a moment later, so that the reset its unread bytes

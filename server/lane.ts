@@ -149,6 +149,8 @@ export function installLane(server: Server, opts: LaneOptions): void {
   }
 
   server.on('connection', (socket: Socket) => {
+    // Turned away before it got here (server/connections.ts).
+    if (socket.destroyed) return;
     inLane.add(socket);
     socket.once('close', () => inLane.delete(socket));
     let answered = false;
@@ -158,9 +160,11 @@ export function installLane(server: Server, opts: LaneOptions): void {
         socket.destroy();
         return;
       }
-      // No header block in time: the server's own timeout answer.
+      // No header block in time: the server's own timeout answer, after which nothing is read.
       const err = Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
       inLane.delete(socket);
+      socket.removeListener('data', onData);
+      socket.pause();
       server.emit('clientError', err, socket);
     };
     const onData = (chunk: Buffer) => {

@@ -100,7 +100,7 @@ try {
   // In the primary of several workers too: a data file that fails its check, or a reports store
   // that cannot be opened, stops the start here, once, with its message alone (the stack adds nothing).
   store = await openReports({ dir: reports, db: reportsDb, workers });
-  server = createApp({ hosts: hostsFor(host, allAddresses()) ?? undefined, store, bind: { host, lan: lanAddresses() } });
+  server = createApp({ hosts: hostsFor(host, allAddresses()), store, bind: { host, lan: lanAddresses() } });
   // The primary of workers that each use the database takes no requests: it only checked it.
   if (reportsDb && workers > 1 && cluster.isPrimary) await store.close();
 } catch (err) {

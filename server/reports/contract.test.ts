@@ -158,7 +158,7 @@ for (const kind of KINDS) {
       const port = new URL(s.url).port;
       const chunked = await rawRequest(
         Number(port),
-        'POST /reports HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
+        'POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
           `1f40\r\n${big.slice(0, 8000)}\r\n`.repeat(5) +
           '0\r\n\r\n',
       );

@@ -237,7 +237,8 @@ test('device names: set, shown in the listing, removed; refused from beyond this
         assert.equal(JSON.parse((await send(s.url, 'GET', '/reports/names', null, network)).body)[UA.pixel], 'y'.repeat(80));
         assert.deepEqual(JSON.parse((await send(s.url, 'GET', '/room', null, network)).body), { local: false, join: null });
       }
-      // A page of another site whose name points at this computer comes over loopback, but names its own host.
+      // A page of another site whose name points at this computer comes over loopback, but names
+      // its own host: the server refuses it before any route runs.
       const rebound = await send(
         s.url,
         'PUT',
@@ -249,11 +250,9 @@ test('device names: set, shown in the listing, removed; refused from beyond this
           Host: `attacker.example:${s.port}`,
         },
       );
-      assert.equal(rebound.status, 403);
-      assert.deepEqual(
-        JSON.parse((await send(s.url, 'GET', '/room', null, '127.0.0.1', '', { Host: 'attacker.example' })).body).local,
-        false,
-      );
+      assert.equal(rebound.status, 421);
+      assert.equal(JSON.parse((await send(s.url, 'GET', '/reports/names', null)).body)[UA.pixel], 'y'.repeat(80));
+      assert.equal((await send(s.url, 'GET', '/room', null, '127.0.0.1', '', { Host: 'attacker.example' })).status, 421);
       assert.deepEqual(
         JSON.parse((await send(s.url, 'GET', '/room', null, '127.0.0.1', '', { Host: `localhost:${s.port}` })).body).local,
         true,

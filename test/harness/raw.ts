@@ -10,11 +10,15 @@ export interface RawAnswer {
   raw: Buffer;
 }
 
-/** Sends bytes on a fresh connection and collects everything until the server closes it (send Connection: close). */
-export function rawRequest(port: number, request: Buffer | string, timeoutMs = 5000): Promise<RawAnswer> {
+/**
+ * Sends bytes on a fresh connection and collects everything until the server closes it (send
+ * Connection: close). `from` is the loopback address to send from (127.0.0.x stands for
+ * another host).
+ */
+export function rawRequest(port: number, request: Buffer | string, timeoutMs = 5000, from?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const timer = setTimeout(() => {
       socket.destroy();
       reject(new Error(`no close within ${timeoutMs} ms for ${JSON.stringify(String(request).slice(0, 80))}`));

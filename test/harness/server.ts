@@ -1,11 +1,22 @@
-// The companion server on an ephemeral loopback port, for one test file.
-import { createApp, type AppOptions } from '../../server/app.ts';
+// The companion server on an ephemeral loopback port, for one test file. Every client of a test
+// file connects from 127.0.0.1, however many browsers it stands for (a file that loads eighty
+// pages at once in as many browser contexts opens some hundreds of connections): unless a test
+// sets it, one address may hold as many connections as the whole server.
+import type { Server } from 'node:http';
+import { createApp, LIMITS, type AppOptions } from '../../server/app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 
-export type RunningServer = Listening;
+export interface RunningServer extends Listening {
+  server: Server;
+  /** The connections the server holds open right now. */
+  connections(): Promise<number>;
+}
 
-export function startServer(opts: AppOptions = {}): Promise<RunningServer> {
-  return listenLoopback(createApp(opts));
+export async function startServer(opts: AppOptions = {}): Promise<RunningServer> {
+  const server = createApp({ ...opts, limits: { maxConnectionsPerAddress: LIMITS.maxConnections, ...opts.limits } });
+  const listening = await listenLoopback(server);
+  const connections = () => new Promise<number>((resolve, reject) => server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+  return { ...listening, server, connections };
 }
 
 /** Runs body against a server of its own, closed afterwards whatever body does. */

@@ -1,6 +1,8 @@
 // The companion server in a process of its own, for the soak and the bench: the load tool then
 // measures the server, not itself, and the server's memory is its own. Reports its port and the
-// /browser_data answer over IPC, and answers memory questions after a full collection.
+// /browser_data answer over IPC, and answers memory questions after a full collection (with the
+// number of its open file descriptors).
+import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../../server/app.ts';
 
@@ -17,6 +19,7 @@ process.on('message', (msg: string) => {
   (globalThis as { gc?: () => void }).gc?.();
   const m = process.memoryUsage();
   // The parent may let go while the answer is on its way: that is no failure of the server.
-  if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed }, undefined, {}, () => {});
+  const fds = readdirSync('/proc/self/fd').length;
+  if (process.connected) process.send!({ rss: m.rss, heapUsed: m.heapUsed, fds }, undefined, {}, () => {});
 });
 process.on('disconnect', () => server.close(() => process.exit(0)));

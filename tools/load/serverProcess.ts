@@ -16,8 +16,8 @@ export interface ServerProcess {
   /** The /browser_data answer's body and type, to serve the same bytes elsewhere. */
   body: Buffer;
   type: string;
-  /** Heap and resident memory after a full collection, in bytes. */
-  memory(): Promise<{ rss: number; heapUsed: number }>;
+  /** Heap and resident memory after a full collection, in bytes, and the open file descriptors. */
+  memory(): Promise<{ rss: number; heapUsed: number; fds: number }>;
   close(): Promise<void>;
 }
 
