@@ -62,7 +62,10 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device re
       child.stdout.on('data', (d) => {
         out += d;
         const m = /127\.0\.0\.1:(\d+)/.exec(out);
-        if (m) clearTimeout(timer), resolve(Number(m[1]));
+        if (m) {
+          clearTimeout(timer);
+          resolve(Number(m[1]));
+        }
       });
     });
     for (const path of ['/browser_data', '/index.html', '/data/ie9']) {

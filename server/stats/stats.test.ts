@@ -38,7 +38,7 @@ test('both resources answer the data file encoded twice, uncached, readable from
 
 test("the probe picture is a PNG at the pages' default address, never cached", async () => {
   // The page settings are built with no overrides by default.
-  (globalThis as any).__TAVREL_SETTINGS_OVERRIDES__ = {};
+  (globalThis as { __TAVREL_SETTINGS_OVERRIDES__?: Record<string, string> }).__TAVREL_SETTINGS_OVERRIDES__ = {};
   const { PROBE_PICTURE, SERVER } = await import('../../src/settings.ts');
   assert.equal(PROBE_PICTURE, PROBE_PATH);
   assert.equal(SERVER, '');

@@ -2,13 +2,13 @@
 // service's load result captured as it arrives.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenLoopback } from '../../tools/listen.ts';
+import type { RunningServer } from './server.ts';
 import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { escapeXml } from '../../server/feeds/rss.ts';
 import { CORS_GET } from '../../server/http.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import type { PageSource } from './pages.ts';
-import type { RunningServer } from './server.ts';
 
 export interface Item {
   title: string;
@@ -75,7 +75,9 @@ export async function serveFixture(fixture: FeedFixture): Promise<RunningServer>
       res.end();
     }
   });
-  return listenLoopback(server);
+  const listening = await listenLoopback(server);
+  const connections = () => new Promise<number>((resolve, reject) => server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+  return { ...listening, server, connections };
 }
 
 // Wraps every Feed's load as the loader publishes it, so the test learns when the page's
