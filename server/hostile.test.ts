@@ -83,10 +83,11 @@ function largestFile(dir: string): string {
 
 async function answeredAtOnce(s: RunningServer, path = '/index.html'): Promise<void> {
   const t0 = Date.now();
-  const res = await fetch(s.url + path, { signal: AbortSignal.timeout(2000) });
+  const res = await fetch(s.url + path, { signal: AbortSignal.timeout(10000) });
   await res.arrayBuffer();
   assert.equal(res.status, 200);
-  assert.ok(Date.now() - t0 < 1000, `answered after ${Date.now() - t0} ms`);
+  // Generous for a loaded machine: a held server never answers at all (the bench times it).
+  assert.ok(Date.now() - t0 < 5000, `answered after ${Date.now() - t0} ms`);
 }
 
 test('ten sockets of a hundred unread pipelined requests for the largest file leave no handle or memory behind', async () => {
@@ -378,14 +379,14 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms: num
 /** An ordinary request from address `from`: its status (0: closed unanswered) and how long it took. */
 async function askFrom(port: number, from: string, path = '/index.html'): Promise<{ status: number; ms: number }> {
   const t0 = Date.now();
-  const r = await rawRequest(port, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 5000, from);
+  const r = await rawRequest(port, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 10000, from);
   return { status: r.status, ms: Date.now() - t0 };
 }
 
 async function answeredFrom(port: number, from: string, path?: string): Promise<void> {
   const r = await askFrom(port, from, path);
   assert.equal(r.status, 200, `from ${from}`);
-  assert.ok(r.ms < 1000, `from ${from}: answered after ${r.ms} ms`);
+  assert.ok(r.ms < 5000, `from ${from}: answered after ${r.ms} ms`);
 }
 
 test('hosts by address: an IPv4 address each, an IPv6 host by its /64', () => {

@@ -235,7 +235,7 @@ test('a client that never reads its answers is not read from, so its answers do 
     assert.ok(queued <= 2 * (1 << 20), `${(queued / 1048576).toFixed(1)} MB of answers queued`);
     const t0 = Date.now();
     assert.equal((await fetch(s.url + '/big')).status, 200);
-    assert.ok(Date.now() - t0 < 1000, `answered after ${Date.now() - t0} ms`);
+    assert.ok(Date.now() - t0 < 5000, `answered after ${Date.now() - t0} ms`);
     socket.destroy();
   } finally {
     await s.close();

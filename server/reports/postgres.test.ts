@@ -47,7 +47,8 @@ async function rows(url: string, sql: string, params: unknown[] = []): Promise<R
 
 test('two servers on one database keep what one would: the rate limit, one row per report id, the cap; each hears the other', async () => {
   const url = await db.database();
-  const two = await servers(url, 2, { max: 4 });
+  // A long interval, so that "at once" holds however long a loaded machine takes to send the eight.
+  const two = await servers(url, 2, { max: 4, minIntervalMs: 60_000 });
   const [a, b] = two.urls;
   const heard = await events(b);
   try {
