@@ -7,10 +7,11 @@
 import { catalogue } from '../defs/catalogue.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
+import type { Reading, Submission, Verdict } from '../defs/reportWire.ts';
 
 export const ROW_IDS: string[] = catalogue.flatMap((g) => g.rows.map((r) => r.id));
 const ROW_SET = new Set(ROW_IDS);
-export type Verdict = 'Supported' | 'Not Supported';
+export type { Verdict, Reading, Submission } from '../defs/reportWire.ts';
 
 /** Largest body the server reads for one report. */
 export const MAX_BODY_BYTES = 32 * 1024;
@@ -21,18 +22,6 @@ export const MAX_DEVICE_NAME = 80;
 
 /** A report id: 128 random bits as 32 lower-case hex digits, made by the phone once per report. */
 export const REPORT_ID = /^[0-9a-f]{32}$/;
-
-/** The verdicts a phone read, with what tells the device and the moment. */
-export interface Reading {
-  userAgent: string;
-  /** The phone's clock when it read the verdicts (ISO 8601, UTC). */
-  time: string;
-  verdicts: Record<string, Verdict>;
-}
-
-export interface Submission extends Reading {
-  reportId: string;
-}
 
 export interface StoredReport extends Reading {
   /** Absent in reports kept before phones sent one; such a report's id is its file name. */

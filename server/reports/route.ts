@@ -13,6 +13,7 @@
 //                              stored record, differ
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
+import type { ReportSummary, SubmitAnswer } from '../../defs/reportWire.ts';
 import { answer, BodyError, readBody, send, sendHead, type Answer, type Route, type Target } from '../http.ts';
 import { compareRecord } from '../../domain/compare.ts';
 import { isRecordKey, loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
@@ -49,19 +50,7 @@ export interface ReportsRouteOptions {
   keepAliveMs?: number;
 }
 
-export interface ReportSummary {
-  id: string;
-  file: string;
-  device: string;
-  /** The name the computer's owner gave the device's user agent. */
-  name: string | null;
-  userAgent: string;
-  received: string;
-  time: string;
-  supported: number;
-  total: number;
-  verdicts?: Record<string, string>;
-}
+export type { ReportSummary };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const NO_STORE = { 'Cache-Control': 'no-store' };
@@ -79,12 +68,11 @@ function error(res: ServerResponse, status: number, message: string, headers: Re
 }
 
 function reply(res: ServerResponse, r: SubmitResult, headers: Record<string, string> = {}): void {
-  json(
-    res,
-    r.status,
-    { status: r.state, id: r.id, message: r.message.replace(/[\r\n]+/g, ' ') },
-    { ...NO_STORE, ...(r.retryAfter ? { 'Retry-After': String(r.retryAfter) } : {}), ...headers },
-  );
+  json(res, r.status, { status: r.state, id: r.id, message: r.message.replace(/[\r\n]+/g, ' ') } satisfies SubmitAnswer, {
+    ...NO_STORE,
+    ...(r.retryAfter ? { 'Retry-After': String(r.retryAfter) } : {}),
+    ...headers,
+  });
 }
 
 /** Whether an address is this machine's own (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */

@@ -6,6 +6,7 @@
 // report again (a retry after no answer, a second tap) names the same id, and the computer keeps
 // it once.
 import { catalogue } from '../../defs/catalogue';
+import type { Submission, SubmitAnswer, Verdict } from '../../defs/reportWire';
 
 var WAIT_MS = 20000;
 var POLL_MS = 100;
@@ -20,7 +21,7 @@ export interface Outcome {
   link: string | null;
 }
 
-type Verdicts = { [id: string]: string };
+type Verdicts = Submission['verdicts'];
 
 function pathOf(href: string): string {
   var a = document.createElement('a');
@@ -97,7 +98,7 @@ function readVerdicts(frame: HTMLIFrameElement): Verdicts | null {
       var text = a ? a.textContent || '' : '';
       var m = /: (Supported|Not Supported)$/.exec(text);
       if (!m) return null;
-      out[rows[r].id] = m[1];
+      out[rows[r].id] = m[1] as Verdict;
     }
   }
   return out;
@@ -179,7 +180,8 @@ export function shortLink(id: string): string {
 
 function outcomeOf(status: number, text: string): Outcome {
   if (!status) return { sent: false, message: 'Not sent: the computer did not answer', link: null };
-  var answer: { status?: unknown; id?: unknown; message?: unknown } | null = null;
+  // Read as the server's answer, but checked field by field: any server may answer.
+  var answer: { [field in keyof SubmitAnswer]?: unknown } | null = null;
   try {
     answer = JSON.parse(text);
   } catch (e) {
@@ -237,6 +239,7 @@ export function sendReport(frame: HTMLIFrameElement, done: (o: Outcome) => void)
     }
     var report = JSON.stringify({ userAgent: navigator.userAgent, verdicts: verdicts });
     var made = idFor(report);
-    post(JSON.stringify({ reportId: made.id, userAgent: navigator.userAgent, time: made.time, verdicts: verdicts }), done);
+    var body: Submission = { reportId: made.id, userAgent: navigator.userAgent, time: made.time, verdicts: verdicts };
+    post(JSON.stringify(body), done);
   });
 }

@@ -141,9 +141,12 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
   at = await layout(page);
   assert.ok(at.frameBottom <= at.statusTop + 0.5, JSON.stringify(at));
 
-  // A quick second tap names the same report: kept once, and the phone says "Sent" again.
+  // A quick second tap names the same report: kept once, and the phone says "Sent" again. The
+  // post is held at the gate again, so that "Sending…" lasts until the test has seen it.
+  held = new Promise((r) => (release = r));
   await tapSend(page);
   await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === 'Sending…');
+  release();
   assert.equal(await outcome(page), said);
   assert.equal(posts, 2);
   assert.deepEqual(kept(), files);
