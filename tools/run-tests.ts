@@ -4,8 +4,8 @@
 // the four-engine suites; `all` takes them all and runs the type checks and the lint beside them.
 // Each file's report is printed whole when the file ends, and a summary adds up the cases.
 //
-// The durations live in .test-durations.json (not in git); without it, or for a file it does not
-// know, the engine files count as the longest, then the browser files, then the rest.
+// The durations live in .test-durations.json (not in git). A file it does not know starts before
+// the known ones; without it, the engine files start first, then the browser files, then the rest.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -149,7 +149,9 @@ const jobs: Job[] = [
   ...(kind === 'all' ? CHECKS.map((name) => ({ name, command: npm, args: ['run', '--silent', name] })) : []),
 ];
 const known = readDurations();
-const estimate = (j: Job) => known[j.name] ?? guess(j.name);
+// A file the last run did not have may be long: it starts before every known one.
+const longest = Math.max(0, ...Object.values(known));
+const estimate = (j: Job) => known[j.name] ?? longest + guess(j.name);
 jobs.sort((a, b) => estimate(b) - estimate(a) || a.name.localeCompare(b.name));
 
 const slots = Math.max(1, Number(process.env.TAVREL_TEST_JOBS) || availableParallelism());

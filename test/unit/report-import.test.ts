@@ -3,13 +3,13 @@
 // lists or prints the reports of a folder or of a database alike.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from '../../server/app.ts';
 import { openPgStore } from '../../server/reports/postgres.ts';
 import { usePostgres } from '../harness/postgres.ts';
+import { runReport } from '../harness/report.ts';
+import { eachCase } from '../harness/cases.ts';
 import { UA, verdicts } from '../harness/reports.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
@@ -24,23 +24,16 @@ plant('20260102-000000-000-0000bbbb.json', '2026-01-02T00:00:00.000Z', { reportI
 plant('20260103-000000-000-0000cccc.json', '2026-01-03T00:00:00.000Z', { reportId: 'c'.repeat(32) }, ['webgl', 'canvas']);
 writeFileSync(join(dir, '20260104-000000-000-0000dddd.json'), '{"half": ');
 
-function report(args: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), ...args], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    env: { ...process.env, TAVREL_CHROMIUM: join(dir, 'no-chromium'), TAVREL_REPORTS_DB: '' },
-    timeout: 60_000,
-  });
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
-}
+// Several runs at once where they do not depend on each other.
+const report = (args: string[]) => runReport(args, { TAVREL_CHROMIUM: join(dir, 'no-chromium'), TAVREL_REPORTS_DB: '' });
 
-test('the import keeps each report once, run once or twice; a server on the database lists them; --from reads either', async () => {
+test('the import keeps each report once, run once or twice; a server on the database lists them; --from reads either', async (t) => {
   const url = await db.database();
-  const first = report(['--import', dir, '--reports-db', url]);
+  const first = await report(['--import', dir, '--reports-db', url]);
   assert.equal(first.status, 0, first.stderr);
   assert.match(first.stdout, /^3 reports of .* copied into postgres:\/\/tavrel@127\.0\.0\.1:\d+\/\w+; 0 already there, 1 file skipped$/m);
   assert.match(first.stderr, /^skipped 20260104-000000-000-0000dddd\.json: not a device report \(not JSON\)$/m);
-  const second = report(['--import', dir, '--reports-db', url]);
+  const second = await report(['--import', dir, '--reports-db', url]);
   assert.equal(second.status, 0, second.stderr);
   assert.match(second.stdout, /^0 reports of .* copied into .*; 3 already there, 1 file skipped$/m);
 
@@ -64,33 +57,40 @@ test('the import keeps each report once, run once or twice; a server on the data
     await store.close();
   }
 
-  for (const source of [dir, url]) {
-    const list = report(['--from', source]);
-    assert.equal(list.status, 0, list.stderr);
-    assert.match(list.stdout, /^3 reports in /);
-    assert.match(
-      list.stdout,
-      new RegExp(
-        `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
-        'm',
-      ),
-    );
-    const one = report(['--from', source, '--id', '20260101-000000-000-0000aaaa', '--json']);
-    assert.equal(one.status, 0, one.stderr);
-    const out = JSON.parse(one.stdout);
-    assert.equal(out.received, '2026-01-01T00:00:00.000Z');
-    assert.equal(
-      out.groups.flatMap((g: { rows: { verdict: string }[] }) => g.rows).filter((r: { verdict: string }) => r.verdict === 'Not Supported')
-        .length,
-      1,
-    );
-    const missing = report(['--from', source, '--id', 'f'.repeat(32)]);
-    assert.equal(missing.status, 2);
-    assert.match(missing.stderr, /^no report f{32} in /m);
-  }
+  await eachCase(
+    t,
+    [dir, url],
+    (source) => (source === dir ? 'the folder' : 'the database'),
+    async (source) => {
+      const [list, one, missing] = await Promise.all([
+        report(['--from', source]),
+        report(['--from', source, '--id', '20260101-000000-000-0000aaaa', '--json']),
+        report(['--from', source, '--id', 'f'.repeat(32)]),
+      ]);
+      assert.equal(list.status, 0, list.stderr);
+      assert.match(list.stdout, /^3 reports in /);
+      assert.match(
+        list.stdout,
+        new RegExp(
+          `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
+          'm',
+        ),
+      );
+      assert.equal(one.status, 0, one.stderr);
+      const out = JSON.parse(one.stdout);
+      assert.equal(out.received, '2026-01-01T00:00:00.000Z');
+      assert.equal(
+        out.groups.flatMap((g: { rows: { verdict: string }[] }) => g.rows).filter((r: { verdict: string }) => r.verdict === 'Not Supported')
+          .length,
+        1,
+      );
+      assert.equal(missing.status, 2);
+      assert.match(missing.stderr, /^no report f{32} in /m);
+    },
+  );
 });
 
-test('the import refuses what it cannot do, in one line', () => {
+test('the import refuses what it cannot do, in one line', { concurrency: 4 }, async (t) => {
   const cases: [string[], RegExp][] = [
     [['--import', dir], /--import needs --reports-db/],
     [['--import', dir, '--reports-db', 'mysql://x'], /must be a postgres:\/\/ address/],
@@ -101,9 +101,14 @@ test('the import refuses what it cannot do, in one line', () => {
     [['--import', join(dir, 'absent'), '--reports-db', 'postgres://tavrel@127.0.0.1:1/x'], /^cannot read .*absent: ENOENT/m],
     [['--id', 'x'], /--id names a report of --from/],
   ];
-  for (const [args, message] of cases) {
-    const r = report(args);
-    assert.equal(r.status, 2, args.join(' '));
-    assert.match(r.stderr, message, args.join(' '));
-  }
+  await eachCase(
+    t,
+    cases,
+    ([args]) => args.join(' '),
+    async ([args, message]) => {
+      const r = await report(args);
+      assert.equal(r.status, 2, args.join(' '));
+      assert.match(r.stderr, message, args.join(' '));
+    },
+  );
 });

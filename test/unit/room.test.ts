@@ -3,7 +3,7 @@
 // files, the user-agent reader's cases and the expectations lookup.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { runReport } from '../harness/report.ts';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,6 @@ import {
   type RoomReport,
 } from '../../defs/room.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
-import { repoRoot } from '../../server/app.ts';
 import { plant, reportId, UA, verdicts } from '../harness/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
@@ -115,16 +114,9 @@ test('the CSV: no cell a spreadsheet would run as a formula, one field line per 
   assert.throws(() => readExportCsv('"open'), /ends inside a quoted cell/);
 });
 
-function runRoom(dir: string, format: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'tools', 'report.ts'), '--room', '--reports', dir, ...format], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
-  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
-}
+const runRoom = (dir: string, format: string[]) => runReport(['--room', '--reports', dir, ...format]);
 
-test('npm run report -- --room: the export of the kept files, read back, holds what each file holds', () => {
+test('npm run report -- --room: the export of the kept files, read back, holds what each file holds', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-room-export-'));
   try {
     plant(dir, {
@@ -171,8 +163,12 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     for (const f of [...files].sort((a, b) => (a.received < b.received ? 1 : -1))) if (!newest.has(f.userAgent)) newest.set(f.userAgent, f);
     const expected = [...newest.values()];
 
-    const csv = runRoom(dir, ['--csv']);
-    const json = runRoom(dir, ['--json']);
+    const [csv, json, text, both] = await Promise.all([
+      runRoom(dir, ['--csv']),
+      runRoom(dir, ['--json']),
+      runRoom(dir, []),
+      runRoom(dir, ['--csv', '--json']),
+    ]);
     assert.equal(csv.status, 0, csv.stderr);
     assert.equal(json.status, 0, json.stderr);
     for (const x of [readExportCsv(csv.stdout), readExportJson(json.stdout)]) {
@@ -205,7 +201,6 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
           row.id,
         );
     }
-    const text = runRoom(dir, []);
     assert.equal(text.status, 0, text.stderr);
     assert.match(text.stdout, /^3 devices, 4 reports in /);
     assert.match(
@@ -217,7 +212,6 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     );
     assert.match(text.stdout, new RegExp(`^Rows where the devices differ: 3 of ${ROW_COUNT} \\(canvas, time, webgl\\)\\.$`, 'm'));
     assert.match(text.stdout, /^1 files in .* could not be read\.$/m);
-    const both = runRoom(dir, ['--csv', '--json']);
     assert.equal(both.status, 2);
     assert.match(both.stderr, /--room prints one of --json and --csv/);
   } finally {
