@@ -25,7 +25,7 @@ function folder() {
 }
 
 async function get(port: number, path: string, accept = 'identity') {
-  const a = await rawRequest(port, `GET ${path} HTTP/1.1\r\nHost: a\r\nAccept-Encoding: ${accept}\r\nConnection: close\r\n\r\n`);
+  const a = await rawRequest(port, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: ${accept}\r\nConnection: close\r\n\r\n`);
   return { status: a.status, head: a.head, body: a.body };
 }
 
