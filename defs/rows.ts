@@ -98,23 +98,23 @@ export interface RowSpec {
 }
 
 /** An entry with its defaults filled in. */
-export function rowEntry(spec: RowSpec): RowEntry {
+export function rowEntry(written: RowSpec): RowEntry {
   return {
-    id: spec.id,
-    label: spec.label,
-    group: spec.group,
-    decider: spec.decider || { entry: spec.id },
-    bcd: spec.bcd || [],
-    caniuse: spec.caniuse || [],
-    standIn: spec.standIn || null,
-    note: spec.note || null,
-    records: spec.records || [spec.label],
+    id: written.id,
+    label: written.label,
+    group: written.group,
+    decider: written.decider || { entry: written.id },
+    bcd: written.bcd || [],
+    caniuse: written.caniuse || [],
+    standIn: written.standIn || null,
+    note: written.note || null,
+    records: written.records || [written.label],
   };
 }
 
-function entriesOf(specs: RowSpec[]): RowEntry[] {
+function entriesOf(table: RowSpec[]): RowEntry[] {
   var out: RowEntry[] = [];
-  for (var i = 0; i < specs.length; i++) out.push(rowEntry(specs[i]));
+  for (var i = 0; i < table.length; i++) out.push(rowEntry(table[i]));
   return out;
 }
 

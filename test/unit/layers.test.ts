@@ -79,14 +79,14 @@ test('every import runs in an allowed direction between layers', () => {
     if (!layer) continue;
     const text = readFileSync(file, 'utf8');
     const typeOnly = new Set([...text.matchAll(/(?:^|\n)\s*import\s+type\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g)].map((m) => m[1]));
-    for (const spec of importsOf(text)) {
-      if ((layer === 'page' || layer === 'defs') && !spec.startsWith('.') && !typeOnly.has(spec)) {
+    for (const specifier of importsOf(text)) {
+      if ((layer === 'page' || layer === 'defs') && !specifier.startsWith('.') && !typeOnly.has(specifier)) {
         // Page code and definitions run in the engines they judge: no Node module, and a package
         // only for its types (the chart library is a script of its own on the page).
-        wrong.push(`${from} imports ${spec}`);
+        wrong.push(`${from} imports ${specifier}`);
       }
-      if (!spec.startsWith('.')) continue;
-      const target = relative(root, resolve(dirname(file), spec));
+      if (!specifier.startsWith('.')) continue;
+      const target = relative(root, resolve(dirname(file), specifier));
       const to = layerOf(target);
       if (to && !ALLOWED[layer].includes(to)) wrong.push(`${from} (${layer}) imports ${target} (${to})`);
     }
