@@ -88,7 +88,7 @@ interface Ended {
 
 const COUNT_NAMES = ['tests', 'pass', 'fail', 'cancelled', 'skipped', 'todo'] as const;
 
-/** The summary the test runner writes last, in the TAP (`# pass 3`) or the spec (`ℹ pass 3`) form. */
+/** The counts Node's test runner writes last, in its TAP form (`# pass 3`) or its terminal form (`ℹ pass 3`). */
 function countsOf(output: string): Counts | null {
   const counts: Counts = { tests: 0, pass: 0, fail: 0, cancelled: 0, skipped: 0, todo: 0 };
   let found = false;

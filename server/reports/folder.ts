@@ -41,22 +41,13 @@ import {
   type ReportStore,
   type StoredEntry,
   type StoreEvent,
+  type StoreRules,
   type StoreView,
   type SubmitResult,
 } from './store.ts';
 
-export interface FolderStoreOptions {
+export interface FolderStoreOptions extends StoreRules {
   dir: string;
-  /** Most reports kept (default 1,000). */
-  max?: number;
-  /** Least time between two attempts from one address (default 1 s). */
-  minIntervalMs?: number;
-  /** Stored browser records for the nearest-record note; defaults to www/data. */
-  records?: string;
-  /** Gets one line per kept report (device, total, nearest record). */
-  log?: (line: string) => void;
-  /** Gets one line per failure and per skipped file; defaults to standard error. */
-  warn?: (line: string) => void;
   now?: () => number;
   /** Most device names kept (default 5,000). */
   maxNames?: number;

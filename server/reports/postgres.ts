@@ -32,16 +32,12 @@ import {
   type StoreEvent,
   type StoreView,
   type SubmitResult,
+  type StoreRules,
 } from './store.ts';
 
-export interface PgStoreOptions {
+export interface PgStoreOptions extends StoreRules {
   /** postgres://user:password@host:port/database */
   url: string;
-  max?: number;
-  minIntervalMs?: number;
-  records?: string;
-  log?: (line: string) => void;
-  warn?: (line: string) => void;
   /** Connections of this server's pool (default 10). */
   poolSize?: number;
   /** Time to get a connection (default 3 s). */

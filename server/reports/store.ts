@@ -36,6 +36,20 @@ export type StoreEvent =
   /** A report that is no longer kept (its file was taken out of the folder by hand, say). */
   | { type: 'removed'; id: string };
 
+/** What both stores take: the rules they keep and where their lines go. */
+export interface StoreRules {
+  /** Most reports kept (default 1,000). */
+  max?: number;
+  /** Least time between two attempts from one address (default 1 s). */
+  minIntervalMs?: number;
+  /** Stored browser records for the nearest-record note; defaults to www/data. */
+  records?: string;
+  /** Gets one line per kept report (device, total, nearest record). */
+  log?: (line: string) => void;
+  /** Gets one line per failure and per skipped file; defaults to standard error. */
+  warn?: (line: string) => void;
+}
+
 export interface SubmitResult {
   /** The HTTP status of the answer. */
   status: number;

@@ -20,3 +20,33 @@ export async function listen(server: Server): Promise<{ url: string; close(): Pr
       }),
   };
 }
+
+/**
+ * Page code (ES5, for every engine) that wraps the chart library's constructor as the page sets
+ * `window.Chart`, and runs `onDrawn` (with `t0`, the constructor's start) when it returns: with
+ * animation off the chart is drawn by then. A plain wrapper with the library's own members, as
+ * QtWebKit 5.212 has no Proxy.
+ */
+export function chartWatch(onDrawn: string): string {
+  return `  var kit;
+  function watch(Kit) {
+    function Watched(canvas, config) {
+      var t0 = performance.now();
+      var chart = new Kit(canvas, config);
+      ${onDrawn}
+      return chart;
+    }
+    Object.getOwnPropertyNames(Kit).forEach(function (k) {
+      if (['prototype', 'length', 'name', 'caller', 'arguments'].indexOf(k) < 0) {
+        try { Object.defineProperty(Watched, k, Object.getOwnPropertyDescriptor(Kit, k)); } catch (e) {}
+      }
+    });
+    Watched.prototype = Kit.prototype;
+    Watched.__watched = true;
+    return Watched;
+  }
+  Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return kit; }, set: function (k) {
+    kit = typeof k !== 'function' || k.__watched ? k : watch(k);
+  } });
+`;
+}

@@ -11,7 +11,7 @@ import { launchChromium } from '../engines/chromium.ts';
 import { launchQtWebKit } from '../engines/qtwebkit.ts';
 import { createApp, defaultRoutes, repoRoot } from '../../server/app.ts';
 import { measure } from './_measure.ts';
-import { median, listen } from './_util.ts';
+import { chartWatch, median, listen } from './_util.ts';
 
 /** What the measured pages leave on the window for the bench to read. */
 type Marks = Record<string, number> & { setValues(key: string, category: string): void };
@@ -30,28 +30,7 @@ const KB = 1024;
 // Chart.js 2 and the Chart.js 4 pages have drawn their chart by then. A plain wrapper with the
 // library's own members (QtWebKit 5.212 has no Proxy).
 const DRAWN_WATCH = `(function () {
-  var kit;
-  function watch(Kit) {
-    function Watched(canvas, config) {
-      var t0 = performance.now();
-      var chart = new Kit(canvas, config);
-      window.__drawn = performance.now();
-      window.__cost = window.__drawn - t0;
-      return chart;
-    }
-    Object.getOwnPropertyNames(Kit).forEach(function (k) {
-      if (['prototype', 'length', 'name', 'caller', 'arguments'].indexOf(k) < 0) {
-        try { Object.defineProperty(Watched, k, Object.getOwnPropertyDescriptor(Kit, k)); } catch (e) {}
-      }
-    });
-    Watched.prototype = Kit.prototype;
-    Watched.__watched = true;
-    return Watched;
-  }
-  Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return kit; }, set: function (k) {
-    kit = typeof k !== 'function' || k.__watched ? k : watch(k);
-  } });
-})();`;
+${chartWatch('window.__drawn = performance.now(); window.__cost = window.__drawn - t0;')}})();`;
 
 /** The scripts a page loads, read from the www folder: their total size raw and gzipped. */
 function scriptBytes(www: string, page: string): { raw: number; gzip: number; files: number } {

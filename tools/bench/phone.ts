@@ -15,7 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
 import { measure } from './_measure.ts';
-import { median } from './_util.ts';
+import { chartWatch, median } from './_util.ts';
 import { controlPath, idealPath, SHELL_CONTROL } from './support/phone-server.ts';
 
 const LOADS = 15;
@@ -45,26 +45,7 @@ const MARKS = `(function () {
     var list = document.getElementById('listview');
     if (list && list.getElementsByTagName('li').length) mark('list:');
   }).observe(document, { childList: true, subtree: true });
-  var kit;
-  function watch(Kit) {
-    function Watched(canvas, config) {
-      var chart = new Kit(canvas, config);
-      mark('drawn:');
-      return chart;
-    }
-    Object.getOwnPropertyNames(Kit).forEach(function (k) {
-      if (['prototype', 'length', 'name', 'caller', 'arguments'].indexOf(k) < 0) {
-        try { Object.defineProperty(Watched, k, Object.getOwnPropertyDescriptor(Kit, k)); } catch (e) {}
-      }
-    });
-    Watched.prototype = Kit.prototype;
-    Watched.__watched = true;
-    return Watched;
-  }
-  Object.defineProperty(window, 'Chart', { configurable: true, get: function () { return kit; }, set: function (k) {
-    kit = typeof k !== 'function' || k.__watched ? k : watch(k);
-  } });
-})();`;
+${chartWatch("mark('drawn:');")}})();`;
 
 interface Variant {
   /** What the row calls it. */
