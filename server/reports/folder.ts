@@ -431,6 +431,10 @@ class FolderStore implements ReportStore {
     return this.#index.names();
   }
 
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
+  }
+
   async view(): Promise<StoreView> {
     await this.ready();
     return this.#index.view();

@@ -410,6 +410,10 @@ class PgStore implements ReportStore {
     return this.#index.names();
   }
 
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
+  }
+
   async view(): Promise<StoreView> {
     return this.#index.view();
   }

@@ -14,7 +14,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import type { ReportSummary, SubmitAnswer } from '../../defs/reportWire.ts';
-import { answer, BodyError, readBody, send, sendHead, type Answer, type Route, type Target } from '../http.ts';
+import { listings } from './listing.ts';
+import { answer, BodyError, readBody, send, sendHead, type Route, type Target } from '../http.ts';
 import { compareRecord } from '../../domain/compare.ts';
 import { isRecordKey, loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import { catalogue } from '../../defs/catalogue.ts';
@@ -36,7 +37,6 @@ import {
   type ReportStore,
   type StoredEntry,
   type StoreEvent,
-  type StoreView,
   type SubmitResult,
 } from './store.ts';
 
@@ -109,7 +109,7 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
 
   // A kept report's summary is made once; only its device name can change.
   const summaries = new WeakMap<StoredEntry, Omit<ReportSummary, 'name'>>();
-  function summary(e: StoredEntry, names: Record<string, string>, verdicts = false): ReportSummary {
+  function summary(e: StoredEntry, names: Record<string, string>): ReportSummary {
     let s = summaries.get(e);
     if (!s) {
       const r = e.report;
@@ -126,28 +126,10 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
       summaries.set(e, s);
     }
     const { id, file, device, ...rest } = s;
-    const named: ReportSummary = { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
-    return verdicts ? { ...named, verdicts: e.report.verdicts } : named;
+    return { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
   }
 
-  // The listing's two answers for the latest version, built once per version.
-  let listed: { version: string; plain?: Answer; full?: Answer } = { version: '' };
-  function listing(view: StoreView, verdicts: boolean): Answer {
-    if (listed.version !== view.version) listed = { version: view.version };
-    const which = verdicts ? 'full' : 'plain';
-    const built = listed[which];
-    if (built) return built;
-    const body = {
-      reports: view.entries.map((e) => summary(e, view.names, verdicts)),
-      records: recordKeysOnce(),
-      unreadable: view.unreadable,
-      version: view.version,
-      groups,
-    };
-    const a = answer(200, JSON.stringify(body), { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-cache' }, { etag: `"${view.version}"` });
-    listed[which] = a;
-    return a;
-  }
+  const listed = listings(store, recordKeysOnce, groups);
 
   // Event streams.
   const streams = new Set<ServerResponse>();
@@ -310,7 +292,9 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
     if (req.method === 'PUT') return rename(req, res);
     if (path === '/reports' || path === '/reports/') {
       const view = await store.view();
-      const a = listing(view, url.searchParams.get('verdicts') === '1');
+      const q = url.searchParams;
+      const kind = q.get('compact') === '1' ? 'compact' : q.get('verdicts') === '1' ? 'full' : 'plain';
+      const a = await listed.answer(view, kind, kind === 'compact' ? q.get('since') : null);
       // A poll may name the version as the listing gave it, quoted or not.
       if (a.etag && matchesTag(req.headers['if-none-match'], a.etag)) req.headers['if-none-match'] = a.etag;
       return send(res, a);

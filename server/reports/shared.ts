@@ -93,6 +93,10 @@ export function mirrorOfPrimary(dir: string): ReportStore {
       await ready;
       return index.view();
     },
+    async changes(from, to) {
+      await ready;
+      return index.changes(from, to);
+    },
     async setName(userAgent, name) {
       const answer = (await callPrimary(channel(dir, 'name'), { userAgent, name })) as NameAnswer;
       if (!answer.ok) throw new ReportError(answer.status, answer.message);

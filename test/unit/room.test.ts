@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import {
   csvCells,
   csvFieldWords,
+  deviceColumns,
   devicesOf,
   exportCsv,
   exportJson,
@@ -79,7 +80,14 @@ function sample(): RoomExport {
   );
   reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
   reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));
-  return roomExport(roomRows(), devicesOf(reports));
+  const columns = deviceColumns(devicesOf(reports), (d) => d.name ?? d.userAgent);
+  // The datasets expect every row of the Pixel's Chrome, and have no answer for the rest.
+  return roomExport(
+    roomRows(),
+    columns,
+    (rowId, c) => (c.userAgent.startsWith(UA.pixel) ? (rowId === 'webgl' ? 'Supported' : 'Not Supported') : null),
+    ['only rows where devices differ'],
+  );
 }
 
 test('the export round trip: CSV and JSON read back to the same grid', () => {
