@@ -193,10 +193,11 @@ var CSV_HEAD = ['feature', 'group', 'label'];
 var CSV_IDS = 'report id';
 var CSV_FILTERS = 'filters';
 
-/** The words of the CSV's field lines, for the check that no row id is one of them. */
+/** The words of the CSV's lines between its head and its feature rows, in order. */
 export function csvFieldWords(): string[] {
-  var out: string[] = [CSV_IDS, CSV_FILTERS];
+  var out: string[] = [CSV_IDS];
   for (var i = 0; i < CSV_FIELDS.length; i++) out.push(CSV_FIELDS[i][0]);
+  out.push(CSV_FILTERS);
   return out;
 }
 

@@ -105,7 +105,7 @@ const heads = (page: Page) =>
   page.$$eval('#room_grid thead th.rm-col', (ths) =>
     ths.map((th) => ({
       id: th.id.slice(2),
-      text: [...th.querySelectorAll('span:not(.rm-tools), button')].map((e) => e.textContent).join(' | '),
+      text: [...th.querySelectorAll('.rm-head span, .rm-tools button')].map((e) => e.textContent).join(' | '),
     })),
   );
 
@@ -132,11 +132,12 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     COLUMNS,
   );
   const texts = (await heads(page)).map((h) => h.text);
+  // The head says what the newest report changed from the one before (canvas came back).
   assert.deepEqual(texts, [
-    'Chrome 120 for Android | Pixel 8 | 2024-01-01 | ×3 | Name',
-    `${NAMED} | Safari 16.3 on iOS · iPhone | 2024-01-01 | Name`,
-    'WebKit 602 | Linux x86_64 | 2024-01-01 | Name',
-    'a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | 2024-01-01 | Name',
+    'Chrome 120 for Android | Pixel 8 | 2024-01-01 | since 1 Jan: +1 −0 | ×3',
+    `${NAMED} | Safari 16.3 on iOS · iPhone | 2024-01-01`,
+    'WebKit 602 | Linux x86_64 | 2024-01-01',
+    'a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | 2024-01-01',
   ]);
   assert.equal(await page.locator('#room_grid img, #room_grid b, #reports_compare img').count(), 0);
   assert.equal(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned), undefined);
@@ -176,11 +177,16 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     (await heads(page)).map((h) => h.id),
     [A[2], A[1], A[0], B, D, C],
   );
-  assert.equal((await heads(page))[1].text, 'earlier | 2024-01-01');
+  // An earlier report names its device, and marks (•) the cells that changed from the report before it.
+  assert.equal((await heads(page))[1].text, 'earlier | Chrome 120 for Android | 2024-01-01 | since 1 Jan: +0 −1');
   // The earlier report's canvas is not what the datasets expect of Chrome 120 either.
   assert.deepEqual(
     (await cells(page)).canvas.map((c) => c[0]),
-    ['✓', '✗≠', '✓', '✓', '✓', '✗'],
+    ['✓•', '✗≠•', '✓', '✓', '✓', '✗'],
+  );
+  assert.equal(
+    await page.locator('#room_grid tr[data-row="canvas"] td').nth(1).getAttribute('aria-label'),
+    'Not Supported; the datasets expect Supported; was Supported in the report before',
   );
   assert.equal(await page.getByRole('button', { name: /3 reports from this device/ }).getAttribute('aria-expanded'), 'true');
   await page.getByRole('button', { name: /3 reports from this device/ }).click();

@@ -100,18 +100,32 @@ test('the export round trip: CSV and JSON read back to the same grid', () => {
   assert.deepEqual(readExportCsv('\ufeff' + exportCsv(x).replace(/\r\n/g, '\n')), x);
 });
 
-test('the CSV: no cell a spreadsheet would run as a formula, one field line per device field, a line per feature', () => {
+test('the CSV: titles then ids as its head, a line per column field, the filters, a line per feature; no cell a spreadsheet would run', () => {
   const x = sample();
   const lines = csvCells(exportCsv(x));
-  assert.deepEqual(lines[0].slice(0, 3), ['feature', 'group', 'label']);
+  // (The titles read back in the round trip above; a few of them are guarded here.)
+  assert.deepEqual([lines[0].slice(0, 3), lines[0].length], [['feature', 'group', 'label'], 3 + x.devices.length]);
+  assert.deepEqual(lines[1], ['report id', '', '', ...x.devices.map((d) => d.id)]);
+  const words = csvFieldWords();
   assert.deepEqual(
-    lines.slice(1, 8).map((l) => l[0]),
-    csvFieldWords(),
+    lines.slice(1, 1 + words.length).map((l) => l[0]),
+    words,
   );
+  assert.equal(lines[words.length][2], 'only rows where devices differ');
   assert.deepEqual(
-    lines.slice(8).map((l) => l[0]),
+    lines.slice(1 + words.length).map((l) => l[0]),
     ROW_IDS,
   );
+  // Each cell: the verdict, the datasets' verdict and the mark where they differ.
+  const webgl = lines.find((l) => l[0] === 'webgl')!;
+  const canvas = lines.find((l) => l[0] === 'canvas')!;
+  assert.deepEqual([webgl[3], webgl[4], canvas[4], canvas[3], canvas[x.devices.length + 2]], [
+    'Not Supported \u2260 expected Supported',
+    'Supported (expected)',
+    'Supported \u2260 expected Not Supported',
+    'Not Supported (expected)',
+    'Supported',
+  ]);
   for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^[=+\-@\t\r]/, cell);
   // A field word that were a row id would make the two kinds of line one.
   assert.deepEqual(
