@@ -22,6 +22,7 @@ import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
 import { isLoopbackAddress, reportsRoute } from './route.ts';
 import type { ReportStore } from './store.ts';
+import { readVerdictsText, type CompactReport } from '../../defs/reportWire.ts';
 
 const pg = usePostgres();
 const tmp: string[] = [];
@@ -255,6 +256,49 @@ for (const kind of KINDS) {
       );
       const late = await post(s.url, JSON.stringify(first));
       assert.equal(late.json?.status, 'already kept');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(`${kind.name}: the compact listing, whole and then only what changed since the version the page holds`, async () => {
+    const s = await running(kind);
+    try {
+      const first = report((b) => (b.verdicts = verdicts(['webgl', 'video'])));
+      assert.equal((await post(s.url, JSON.stringify(first))).status, 201);
+      const whole = (await send(s.url, '/reports?compact=1')).json!;
+      const version = String(whole.version);
+      assert.equal(whole.since, null);
+      assert.deepEqual(whole.rows, ROW_IDS);
+      assert.deepEqual(whole.agents, [first.userAgent]);
+      const [one] = whole.reports as CompactReport[];
+      assert.deepEqual([one[0], one[1], one[3]], [first.reportId, 0, first.time]);
+      assert.deepEqual(readVerdictsText(ROW_IDS, one[4]), verdicts(['webgl', 'video']));
+      assert.ok(one[4].length <= 30, one[4]);
+      // Nothing new: 304 for the version held.
+      const same = await send(s.url, `/reports?compact=1&since=${version}`, { headers: { 'If-None-Match': `"${version}"` } });
+      assert.equal(same.status, 304);
+
+      const second = report((b) => (b.userAgent = `${UA} second`));
+      assert.equal((await post(s.url, JSON.stringify(second))).status, 201);
+      const named = await send(s.url, '/reports/names', { method: 'PUT', body: JSON.stringify({ userAgent: UA, name: 'Shelf 1' }) });
+      assert.equal(named.status, 200);
+      const delta = (await send(s.url, `/reports?compact=1&since=${encodeURIComponent(version)}`)).json!;
+      assert.equal(delta.since, version);
+      assert.notEqual(delta.version, version);
+      assert.deepEqual(
+        (delta.reports as CompactReport[]).map((r) => [r[0], (delta.agents as string[])[r[1]]]),
+        [[second.reportId, second.userAgent]],
+      );
+      assert.deepEqual([delta.removed, delta.names], [[], { [UA]: 'Shelf 1' }]);
+      // A version the server does not know (another server's start, a page left open for long): the whole listing.
+      const unknown = (await send(s.url, '/reports?compact=1&since=0-0-nope')).json!;
+      assert.equal(unknown.since, null);
+      assert.deepEqual(
+        (unknown.reports as CompactReport[]).map((r) => r[0]),
+        [second.reportId, first.reportId],
+      );
+      assert.deepEqual(unknown.names, { [UA]: 'Shelf 1' });
     } finally {
       await s.close();
     }

@@ -2,9 +2,10 @@
 // is decided in the database, in one transaction per report (one statement: tavrel_submit of
 // schema.ts): the rate limit by an upsert of the sender's address that only passes once the
 // interval is over (attempts from one address at once wait for one another on its row), the
-// report id by the primary key, the cap by a count taken while the one row of tavrel_meta is
-// locked, which every change takes in turn; the number it then hands out (rev) orders the
-// changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
+// report id by the primary key, the cap by the count of kept reports that the one row of
+// tavrel_meta holds: a full store is refused from it before the lock every change takes in
+// turn, and under that lock the count is read again. The number a change then hands out (rev)
+// orders the changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
 // with its rev, and a server that lacks it reads the changes past the revs it has, so every
 // server's memory, listing and event streams hold every server's reports.
 //
@@ -282,8 +283,9 @@ class PgStore implements ReportStore {
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       // Every change up to rev is in this snapshot, and none after it.
-      const rev = Number((await client.query('SELECT rev FROM tavrel_meta WHERE id = 1')).rows[0].rev);
-      const count: number = (await client.query('SELECT count(*)::int AS n FROM tavrel_reports')).rows[0].n;
+      const meta = (await client.query('SELECT rev, reports FROM tavrel_meta WHERE id = 1')).rows[0];
+      const rev = Number(meta.rev);
+      const count = Number(meta.reports);
       const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE seq > $1 ORDER BY seq', [this.#seen])).rows;
       const names = (await client.query('SELECT user_agent, name FROM tavrel_names WHERE rev > $1 ORDER BY rev', [this.#seen])).rows;
       const later = (r: number) => r > rev;
