@@ -42,11 +42,6 @@ export function storedId(report: StoredReport, file: string): string {
   return report.reportId ?? file.replace(/\.json$/, '');
 }
 
-/** A text that may name a kept report: a report id or an older file's id. */
-export function isStoredId(id: string): boolean {
-  return REPORT_ID.test(id) || isReportName(id + '.json');
-}
-
 export class ReportError extends Error {
   constructor(
     readonly status: number,
