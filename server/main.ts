@@ -4,13 +4,14 @@
 // names the folder that keeps the reports phones send (default reports/ in the working directory),
 // --reports-db postgres://… (or TAVREL_REPORTS_DB) a PostgreSQL database in its place, which
 // several servers may share.
+import { UsageError } from '../defs/errors.ts';
 import cluster from 'node:cluster';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import type { Server } from 'node:http';
 import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
 import { startWorkers, onStop } from './cluster.ts';
-import { readFlags, UsageError, type FlagTable } from '../domain/cli.ts';
+import { readFlags, type FlagTable } from '../domain/cli.ts';
 import { openReports } from './reports/open.ts';
 import type { ReportStore } from './reports/store.ts';
 

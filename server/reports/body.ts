@@ -1,6 +1,7 @@
 // Reading a JSON body for the reports route: its type, its size (declared or sent) and UTF-8.
+import { BodyError } from '../../defs/errors.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyError, readBody } from '../http.ts';
+import { readBody } from '../http.ts';
 import { reply } from './answers.ts';
 import { refusal } from './store.ts';
 

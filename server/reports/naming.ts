@@ -1,11 +1,12 @@
 // PUT /reports/names: {"userAgent", "name"} names a device (an empty name removes it), from the
 // computer itself only.
+import { ReportError, StoreUnavailable } from '../../defs/errors.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseNameChange, ReportError } from '../../domain/deviceReport.ts';
+import { parseNameChange } from '../../domain/deviceReport.ts';
 import { isLocalRequest } from '../local.ts';
 import { error, json } from './answers.ts';
 import { jsonBody } from './body.ts';
-import { StoreUnavailable, type ReportStore } from './store.ts';
+import type { ReportStore } from './store.ts';
 
 const MAX_NAME_BODY = 4096;
 

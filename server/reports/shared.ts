@@ -4,8 +4,8 @@
 // lists (the primary's snapshot once, then every change the primary broadcasts), so that its
 // listings, its event streams and its conditional polls are answered from its own memory.
 // (A PostgreSQL store needs none of this: there every worker talks to the database itself.)
+import { ReportError } from '../../defs/errors.ts';
 import { channels } from '../cluster.ts';
-import { ReportError } from '../../domain/deviceReport.ts';
 import type { FolderStore } from './folder.ts';
 import {
   MemoryIndex,
