@@ -42,14 +42,6 @@ export interface ReportSummary {
   verdicts?: { [rowId: string]: string };
 }
 
-/** GET /reports: the kept reports newest first, the stored record keys, and the listing's version (its ETag). */
-export interface ReportListing {
-  reports: ReportSummary[];
-  records: string[];
-  unreadable: number;
-  version: string;
-}
-
 /**
  * One report of a compact listing: its id, the index of its user agent in the answer's `agents`,
  * the server's and the phone's times, and its verdicts as one string (verdictsText).

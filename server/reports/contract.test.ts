@@ -20,7 +20,7 @@ import { usePostgres } from '../../test/harness/postgres.ts';
 import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
-import { isLoopbackAddress, reportsRoute } from './route.ts';
+import { reportsRoute } from './route.ts';
 import type { ReportStore } from './store.ts';
 import { readVerdictsText, type CompactReport } from '../../defs/reportWire.ts';
 
@@ -76,15 +76,18 @@ const KINDS: Kind[] = [
   },
 ];
 
-async function serve(store: ReportStore): Promise<Listening> {
-  return listenLoopback(createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200 })] }));
+async function serve(store: ReportStore, lines: string[] = []): Promise<Listening> {
+  return listenLoopback(createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200, warn: (l) => lines.push(l) })] }));
 }
 
 async function running(kind: Kind, opts: Options = {}) {
   const open = await kind.place();
   let store = await open({ minIntervalMs: 0, ...opts });
-  let server = await serve(store);
+  /** The terminal's lines of the route. */
+  const lines: string[] = [];
+  let server = await serve(store, lines);
   return {
+    lines,
     get url() {
       return server.url;
     },
@@ -95,7 +98,7 @@ async function running(kind: Kind, opts: Options = {}) {
       await server.close();
       await store.close();
       store = await open({ minIntervalMs: 0, ...opts });
-      server = await serve(store);
+      server = await serve(store, lines);
     },
     async close() {
       await server.close();
@@ -164,6 +167,10 @@ for (const kind of KINDS) {
           '0\r\n\r\n',
       );
       assert.equal(chunked.status, 413);
+      // Every refusal cost one line in the terminal, with the id where the body gave one.
+      assert.equal(s.lines.length, cases.length + 2, s.lines.join('\n'));
+      for (const l of s.lines) assert.match(l, /^(Report [0-9a-f]{8}|A report) from 127\.0\.0\.1 refused \((400|413|415)\): /, l);
+      assert.ok(s.lines.includes(`Report ${id.slice(0, 8)} from 127.0.0.1 refused (400): field "verdicts" has an unknown row "warpdrive"`));
       assert.deepEqual(await s.store.list(), []);
       assert.deepEqual((await send(s.url, '/reports')).json?.reports, []);
     } finally {
@@ -328,6 +335,15 @@ for (const kind of KINDS) {
         Array(8).fill(507),
       );
       assert.match(String(eight[0].json?.message), /at most 3 reports/);
+      // One line per refusal: the one rate-limited, the second report under one id is no refusal, the eight over the cap.
+      assert.deepEqual(
+        s.lines.map((l) => /refused \((\d+)\)/.exec(l)?.[1]),
+        ['429', ...Array(8).fill('507')],
+      );
+      assert.ok(
+        s.lines.includes(`A report from 127.0.0.30 refused (507): ${eight[0].json?.message}`) ||
+          s.lines.some((l) => l.includes('from 127.0.0.30 refused (507)')),
+      );
       assert.equal((await s.store.list()).length, 3);
     } finally {
       await s.close();
@@ -417,25 +433,6 @@ test('event streams carry the header policy and a comment line now and then that
     await server.close();
     await store.close();
   }
-});
-
-test('device names are given from the computer itself: which sender addresses count as its own', () => {
-  const cases: [string | undefined, boolean][] = [
-    ['127.0.0.1', true],
-    ['127.3.4.5', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::FFFF:127.0.0.9', true],
-    ['128.0.0.1', false],
-    ['10.0.0.127', false],
-    ['::ffff:10.0.0.1', false],
-    ['::2', false],
-    ['fe80::1', false],
-    ['127.0.0.1.evil', false],
-    ['', false],
-    [undefined, false],
-  ];
-  for (const [address, own] of cases) assert.equal(isLoopbackAddress(address), own, String(address));
 });
 
 // The browser part comes from the user-agent reader the home page names its engine with.

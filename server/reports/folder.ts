@@ -14,19 +14,12 @@
 // not read again until it changes. Device names live beside the reports in names.json, written
 // whole. One process keeps one store per folder: apps of one process that name the same folder
 // share it.
+import { ReportError } from '../../defs/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { constants, watch, type FSWatcher } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import {
-  isReportName,
-  MAX_STORED_BYTES,
-  parseNameChange,
-  parseStored,
-  storedId,
-  storedText,
-  ReportError,
-} from '../../domain/deviceReport.ts';
+import { isReportName, MAX_STORED_BYTES, parseNameChange, parseStored, storedId, storedText } from '../../domain/deviceReport.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -400,13 +393,14 @@ class FolderStore implements ReportStore {
       if (err) {
         this.#warn(`Report not kept: ${oneLine(err)}`);
         const full = NO_ROOM.has(err.code ?? '');
-        done(
-          refusal(
+        done({
+          ...refusal(
             full ? 507 : 500,
             full ? 'the computer has no room left for reports' : 'the computer could not keep the report',
             entry.id,
           ),
-        );
+          logged: true,
+        });
         return;
       }
       this.#index.add(entry);

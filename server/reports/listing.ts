@@ -1,4 +1,5 @@
-// The listing's answers, made so that a change costs work in proportion to the change. Each kept
+// The summaries of kept reports (made once each; events.ts and compare.ts use them too) and the
+// listing's answers, made so that a change costs work in proportion to the change. Each kept
 // report's part of a listing is written once (and again only when its device's name changes), so
 // that a listing of a new version is those parts joined; its compressed forms are made in
 // Node's thread pool, never on the event loop, while the requests that want it wait for them
@@ -8,19 +9,48 @@
 // (verdictsText) in the order of the answer's rows.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { catalogue } from '../../defs/catalogue.ts';
 import { verdictsText, type CompactListing, type ReportSummary } from '../../defs/reportWire.ts';
 import { deviceName, ROW_IDS, supportedCount } from '../../domain/deviceReport.ts';
 import { makeForm } from '../encoding.ts';
 import { answer, type Answer } from '../http.ts';
+import { JSON_TYPE } from './answers.ts';
 import type { ReportStore, StoredEntry, StoreEvent, StoreView } from './store.ts';
 
 export type ListingKind = 'plain' | 'full' | 'compact';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 // Answers of change lists kept at once (the pages of one room hold one or two versions).
 const DELTAS_KEPT = 32;
+
+/** A kept report's summary, with the device's name from names (and its verdicts if asked). */
+export type Summarize = (e: StoredEntry, names: Record<string, string>, verdicts?: boolean) => ReportSummary;
+
+/** Summaries made once per kept report; only the device name is looked up each time. */
+export function summaries(): Summarize {
+  const made = new WeakMap<StoredEntry, Omit<ReportSummary, 'name'>>();
+  return (e, names, verdicts = false) => {
+    let s = made.get(e);
+    if (!s) {
+      const r = e.report;
+      s = {
+        id: e.id,
+        file: e.file,
+        device: deviceName(r.userAgent),
+        userAgent: r.userAgent,
+        received: r.received,
+        time: r.time,
+        supported: supportedCount(r),
+        total: ROW_IDS.length,
+      };
+      made.set(e, s);
+    }
+    const { id, file, device, ...rest } = s;
+    const named: ReportSummary = { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
+    return verdicts ? { ...named, verdicts: e.report.verdicts } : named;
+  };
+}
 
 interface Parts {
   name: string | null;
@@ -58,7 +88,8 @@ export interface Listings {
   answer(view: StoreView, kind: ListingKind, since: string | null): Promise<Answer>;
 }
 
-export function listings(store: ReportStore, records: () => string[], groups: string[]): Listings {
+export function listings(store: ReportStore, records: () => string[]): Listings {
+  const groups = catalogue.map((g) => g.title);
   const parts = new WeakMap<StoredEntry, Parts>();
   function partsOf(e: StoredEntry, names: Record<string, string>): Parts {
     const name = names[e.report.userAgent] ?? null;

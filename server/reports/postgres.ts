@@ -13,9 +13,10 @@
 // submissions are answered 503 with the reason and everything else keeps serving from memory;
 // the pool makes new connections and the listener reconnects by itself once it is back. Queries
 // have time limits, so a slow database holds only the submissions that wait for it.
+import { ReportError, SchemaError, StoreUnavailable } from '../../defs/errors.ts';
 import pg from 'pg';
-import { checkStored, REPORT_ID, ReportError, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
-import { migrate, SchemaError } from './schema.ts';
+import { checkStored, REPORT_ID, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
+import { migrate } from './schema.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -27,7 +28,6 @@ import {
   readSubmission,
   refusal,
   repeatOf,
-  StoreUnavailable,
   type ReportStore,
   type StoredEntry,
   type StoreEvent,
@@ -375,7 +375,7 @@ class PgStore implements ReportStore {
     } catch (e) {
       if (!unreachable(e)) {
         this.#warn(`Report not kept: ${oneLine(e)}`);
-        return refusal(500, 'the server could not keep the report', s.reportId);
+        return { ...refusal(500, 'the server could not keep the report', s.reportId), logged: true };
       }
       // The commit may have gone through: the phone's retry with the same id tells.
       this.#lost(e);
@@ -397,7 +397,7 @@ class PgStore implements ReportStore {
   #unavailable(id: string | null): SubmitResult {
     const reason = this.#down ?? 'no connection';
     this.#warn(`Report not kept: the database is out of reach (${reason})`);
-    return refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5);
+    return { ...refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5), logged: true };
   }
 
   async list(): Promise<StoredEntry[]> {

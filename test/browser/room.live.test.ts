@@ -87,7 +87,13 @@ test('a report shows without a reload; fifty phones sending at once all show', a
   assert.equal(await canvas.innerText(), 'not on Chrome 120 for Android, Chrome 120 for Android, Chrome 120 for Android and 22 more');
   // Every lacking device, in place, and back to three.
   await canvas.getByRole('button', { name: 'and 22 more devices: show them all' }).click();
-  assert.equal(await canvas.innerText(), `not on ${Array(25).fill('Chrome 120 for Android').join(', ').replace(/, (?=[^,]*$)/, ' and ')} fewer`);
+  assert.equal(
+    await canvas.innerText(),
+    `not on ${Array(25)
+      .fill('Chrome 120 for Android')
+      .join(', ')
+      .replace(/, (?=[^,]*$)/, ' and ')} fewer`,
+  );
   await canvas.getByRole('button', { name: 'fewer' }).click();
   assert.match(await canvas.innerText(), / and 22 more$/);
   // The same document all along.
@@ -100,7 +106,8 @@ test('at 1280 px sixteen device columns fit beside the rows; a head opens the wh
   const { page, errors } = await open(env.server.url, { width: 1280, height: 800 });
   const fit = await page.evaluate(() => {
     const box = document.getElementById('room_scroll')!.getBoundingClientRect();
-    return [...document.querySelectorAll('#room_grid thead th.rm-col')].filter((th) => th.getBoundingClientRect().right <= box.right).length;
+    return [...document.querySelectorAll('#room_grid thead th.rm-col')].filter((th) => th.getBoundingClientRect().right <= box.right)
+      .length;
   });
   assert.ok(fit >= 16, `${fit} columns fit`);
   await page.locator(`#room_grid th#c-${reportId(0xd1)} .rm-head`).click();

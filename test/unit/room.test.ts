@@ -119,13 +119,16 @@ test('the CSV: titles then ids as its head, a line per column field, the filters
   // Each cell: the verdict, the datasets' verdict and the mark where they differ.
   const webgl = lines.find((l) => l[0] === 'webgl')!;
   const canvas = lines.find((l) => l[0] === 'canvas')!;
-  assert.deepEqual([webgl[3], webgl[4], canvas[4], canvas[3], canvas[x.devices.length + 2]], [
-    'Not Supported \u2260 expected Supported',
-    'Supported (expected)',
-    'Supported \u2260 expected Not Supported',
-    'Not Supported (expected)',
-    'Supported',
-  ]);
+  assert.deepEqual(
+    [webgl[3], webgl[4], canvas[4], canvas[3], canvas[x.devices.length + 2]],
+    [
+      'Not Supported \u2260 expected Supported',
+      'Supported (expected)',
+      'Supported \u2260 expected Not Supported',
+      'Not Supported (expected)',
+      'Supported',
+    ],
+  );
   for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^[=+\-@\t\r]/, cell);
   // A field word that were a row id would make the two kinds of line one.
   assert.deepEqual(

@@ -4,6 +4,7 @@
 // datasets expect of its release); without either, one line per device and, for each row where
 // the devices differ, the devices that lack it. A folder that is not there is an error.
 import { statSync } from 'node:fs';
+import { EXIT, type ExitStatus } from '../../defs/errors.ts';
 import { fullTitle, titleOfDevice } from '../../defs/deviceTitle.ts';
 import { expectedVerdict } from '../../defs/expectations.ts';
 import { deviceColumns, devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
@@ -19,10 +20,10 @@ function isFolder(dir: string): boolean {
   }
 }
 
-export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number {
+export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): ExitStatus {
   if (!isFolder(dir)) {
     console.error(`no reports folder ${dir}`);
-    return 2;
+    return EXIT.refused;
   }
   const folder = readKeptFolder(dir);
   const devices = devicesOf(roomReports(folder));
@@ -61,5 +62,5 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number 
     if (folder.unreadable) lines.push(`${folder.unreadable} files in ${dir} could not be read.`);
     console.log(lines.join('\n'));
   }
-  return 0;
+  return EXIT.ok;
 }
