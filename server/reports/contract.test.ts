@@ -340,10 +340,7 @@ for (const kind of KINDS) {
         s.lines.map((l) => /refused \((\d+)\)/.exec(l)?.[1]),
         ['429', ...Array(8).fill('507')],
       );
-      assert.ok(
-        s.lines.includes(`A report from 127.0.0.30 refused (507): ${eight[0].json?.message}`) ||
-          s.lines.some((l) => l.includes('from 127.0.0.30 refused (507)')),
-      );
+      assert.ok(s.lines.some((l) => l.endsWith(`from 127.0.0.30 refused (507): ${eight[0].json?.message}`)));
       assert.equal((await s.store.list()).length, 3);
     } finally {
       await s.close();
