@@ -13,7 +13,10 @@ export function infoOf(userAgent: string): UserAgentInfo {
   return read[key] || (read[key] = readUserAgent(userAgent));
 }
 
-/** The first line of a device's column head and the line below it. */
+var titles: { [key: string]: { title: string; sub: string } } = {};
+
+/** The first line of a device's column head and the line below it (made once per agent and name). */
 export function deviceTitle(userAgent: string, name: string | null): { title: string; sub: string } {
-  return titleOfDevice(userAgent, name, infoOf(userAgent).name);
+  var key = ' ' + userAgent + '\n' + (name || '');
+  return titles[key] || (titles[key] = titleOfDevice(userAgent, name, infoOf(userAgent).name));
 }

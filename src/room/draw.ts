@@ -3,12 +3,14 @@
 // by a sticky head with the label and the row's summary. A cell's mark and colour say its
 // verdict, always; "≠" beside the mark says the datasets expect otherwise for the device's
 // release, and "•" that the verdict changed from the device's report before. Buttons carry the
-// index of their column or the id of their row; the page listens once on the table.
+// index of their column or the id of their row; the page listens once on the table. Heads are
+// made as nodes (they hold the devices' names and agents, as text); cells as markup of the
+// system's own words.
 import type { RoomDevice, RoomRow } from '../../defs/room';
 import { titleOf } from '../../defs/index';
 import { deviceTitle } from './devices';
 import { button, clear, el, localTime } from './dom';
-import { changesOf, columnsOf, expectedFor, summaryOf, type Column, type RowFacts, type View } from './model';
+import { changesOf, columnsOf, expectedFor, NAMED, summaryOf, type Column, type RowFacts, type View } from './model';
 
 export interface DrawOptions {
   /** The column the page's address names. */
@@ -88,25 +90,36 @@ function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTM
   return th;
 }
 
-function cell(verdict: string | null, expected: string | null, was: string | null, target: boolean): HTMLElement {
-  var td = document.createElement('td');
-  var cls = verdict === null ? 'rm-none' : CLASS[verdict] || 'rm-none';
-  var label = verdict === null ? 'no entry' : verdict;
-  td.appendChild(document.createTextNode(verdict === null ? '\u2013' : MARK[verdict] || '?'));
-  if (verdict !== null && expected !== null && expected !== verdict) {
+// The system's own words for a cell: a cell is written as markup (a full room's grid is
+// thousands of cells, which the engine's parser makes far quicker than one call per node), so
+// nothing but these words and marks goes into it, whatever a report or a record holds.
+var WORD: { [verdict: string]: string } = { Supported: 'Supported', 'Not Supported': 'Not Supported' };
+
+function cell(verdict: string | null, expected: string | null, was: string | null, target: boolean): string {
+  var v = verdict !== null && Object.prototype.hasOwnProperty.call(WORD, verdict) ? WORD[verdict] : null;
+  var e = expected !== null && Object.prototype.hasOwnProperty.call(WORD, expected) ? WORD[expected] : null;
+  var w = was !== null && Object.prototype.hasOwnProperty.call(WORD, was) ? WORD[was] : null;
+  var cls = v === null ? 'rm-none' : CLASS[v];
+  var label = v === null ? 'no entry' : v;
+  var text = v === null ? '\u2013' : MARK[v];
+  if (v !== null && e !== null && e !== v) {
     cls += ' rm-x';
-    label += '; the datasets expect ' + expected;
-    td.appendChild(el('span', '\u2260', 'rm-ne'));
+    label += '; the datasets expect ' + e;
+    text += '<span class="rm-ne">\u2260</span>';
   }
-  if (was !== null && verdict !== null && was !== verdict) {
+  if (v !== null && w !== null && w !== v) {
     cls += ' rm-chg';
-    label += '; was ' + was + ' in the report before';
-    td.appendChild(el('span', '\u2022', 'rm-chgmark'));
+    label += '; was ' + w + ' in the report before';
+    text += '<span class="rm-chgmark">\u2022</span>';
   }
-  td.className = target ? cls + ' rm-target' : cls;
-  td.setAttribute('aria-label', label);
-  if (label.indexOf(';') > 0) td.title = label;
-  return td;
+  if (target) cls += ' rm-target';
+  var title = label.indexOf(';') > 0 ? ' title="' + label + '"' : '';
+  return '<td class="' + cls + '" aria-label="' + label + '"' + title + '>' + text + '</td>';
+}
+
+/** A row id or group as an attribute value (they are the system's own, but the markup must hold whatever they are). */
+function attr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 function summary(rh: HTMLElement, row: RoomRow, f: RowFacts | undefined, expanded: boolean): void {
@@ -114,7 +127,7 @@ function summary(rh: HTMLElement, row: RoomRow, f: RowFacts | undefined, expande
   var s = summaryOf(f, expanded);
   if (!s.text) return;
   var line = el('span', s.text, 'rm-sum');
-  var long = f.lacking.length > 4 && f.lacking.length < f.devices;
+  var long = f.lackers.length > NAMED + 1 && f.lackers.length < f.devices;
   if (s.more || long) {
     var more = button(s.more ? 'and ' + s.more + ' more' : 'fewer', 'rm-btn rm-lackers');
     more.setAttribute('data-act', 'lack');
@@ -153,27 +166,26 @@ export function drawGrid(
     marks.push(!!d && !!view.open[' ' + d.userAgent]);
   }
   var lacksExpected = opts.lacks ? expectedFor(view.table, opts.lacks.userAgent, rows) : null;
-  var tbody = document.createElement('tbody');
+  // The cells as markup, then the row heads (which hold devices' names) put in front as nodes.
+  var html: string[] = ['<table><tbody>'];
+  var heads: HTMLElement[] = [];
   var group = '';
   for (var r = 0; r < rows.length; r++) {
     var row = rows[r];
     if (row.group !== group) {
       group = row.group;
-      var gr = el('tr', undefined, 'rm-group');
-      gr.setAttribute('data-group', group);
+      html.push(
+        '<tr class="rm-group" data-group="' +
+          attr(group) +
+          '">' +
+          (columns.length ? '<td colspan="' + columns.length + '"></td>' : '') +
+          '</tr>'
+      );
       var gh = el('th', group, 'rm-rowhead');
       gh.setAttribute('scope', 'rowgroup');
-      gr.appendChild(gh);
-      if (columns.length) {
-        var filler = document.createElement('td');
-        filler.colSpan = columns.length;
-        gr.appendChild(filler);
-      }
-      tbody.appendChild(gr);
+      heads.push(gh);
     }
-    var tr = document.createElement('tr');
-    tr.setAttribute('data-row', row.id);
-    tr.setAttribute('data-group', group);
+    html.push('<tr data-row="' + attr(row.id) + '" data-group="' + attr(group) + '">');
     var rh = el('th', undefined, 'rm-rowhead');
     rh.setAttribute('scope', 'row');
     rh.appendChild(el('span', row.label, 'rm-label'));
@@ -182,16 +194,22 @@ export function drawGrid(
       var x = lacksExpected[row.id];
       rh.appendChild(el('span', x === null ? 'the datasets do not answer' : 'the datasets expect ' + x, 'rm-expect'));
     }
-    tr.appendChild(rh);
+    heads.push(rh);
     for (var k = 0; k < columns.length; k++) {
       var col = columns[k];
       var verdict = col.record ? col.record.verdicts[row.id] : col.report ? col.report.verdicts[row.id] || null : null;
       var exp = expected[k];
       var was = marks[k] && col.previous ? col.previous.verdicts[row.id] || null : null;
-      tr.appendChild(cell(verdict, exp ? exp[row.id] : null, was, col.id === opts.target));
+      html.push(cell(verdict, exp ? exp[row.id] : null, was, col.id === opts.target));
     }
-    tbody.appendChild(tr);
+    html.push('</tr>');
   }
+  html.push('</tbody></table>');
+  var holder = document.createElement('div');
+  holder.innerHTML = html.join('');
+  var tbody = holder.getElementsByTagName('tbody')[0];
+  var trs = tbody.getElementsByTagName('tr');
+  for (var h = 0; h < trs.length; h++) trs[h].insertBefore(heads[h], trs[h].firstChild);
   clear(table);
   table.appendChild(thead);
   table.appendChild(tbody);

@@ -125,54 +125,99 @@ export interface RowFacts {
   differ: boolean;
   /** Some device's verdict is not the one the datasets expect. */
   datasets: boolean;
-  /** The titles of the devices that lack the feature, newest device first. */
-  lacking: string[];
+  /** The devices that lack the feature, newest device first, as indexes into titles. */
+  lackers: number[];
+  /** Every device's title, in the devices' order (one list shared by every row). */
+  titles: string[];
   /** How many devices there are. */
   devices: number;
 }
 
+// Verdicts by row index, per report and per agent's expectations: a full room's facts are a few
+// hundred thousand look-ups, and arrays are quicker to walk than objects of a hundred fields.
+var laidRows: RoomRow[] | null = null;
+var laidReports: { [id: string]: string[] } = {};
+var laidExpected: { table: ExpectationsTable | null; byAgent: { [key: string]: (string | null)[] } } = { table: null, byAgent: {} };
+
+function laidOut(rows: RoomRow[]): void {
+  if (laidRows === rows) return;
+  laidRows = rows;
+  laidReports = {};
+  laidExpected = { table: null, byAgent: {} };
+}
+
+function verdictRow(report: RoomReport, rows: RoomRow[]): string[] {
+  var key = ' ' + report.id;
+  var known = laidReports[key];
+  if (known) return known;
+  var out: string[] = [];
+  for (var i = 0; i < rows.length; i++) out.push(report.verdicts[rows[i].id]);
+  return (laidReports[key] = out);
+}
+
+function expectedRow(table: ExpectationsTable | null, userAgent: string, rows: RoomRow[]): (string | null)[] {
+  if (laidExpected.table !== table) laidExpected = { table: table, byAgent: {} };
+  var key = ' ' + userAgent;
+  var known = laidExpected.byAgent[key];
+  if (known) return known;
+  var byId = expectedFor(table, userAgent, rows);
+  var out: (string | null)[] = [];
+  for (var i = 0; i < rows.length; i++) out.push(byId[rows[i].id]);
+  return (laidExpected.byAgent[key] = out);
+}
+
 /** The facts of every row over all devices (drawn or not), by their newest reports. */
 export function rowFacts(rows: RoomRow[], devices: RoomDevice[], table: ExpectationsTable | null): { [rowId: string]: RowFacts } {
-  var expected: { [rowId: string]: string | null }[] = [];
+  laidOut(rows);
   var titles: string[] = [];
-  for (var d = 0; d < devices.length; d++) {
-    expected.push(expectedFor(table, devices[d].userAgent, rows));
-    titles.push(deviceTitle(devices[d].userAgent, devices[d].name).title);
+  var lackers: number[][] = [];
+  var first: string[] = [];
+  var differ: boolean[] = [];
+  var datasets: boolean[] = [];
+  for (var r = 0; r < rows.length; r++) {
+    lackers.push([]);
+    differ.push(false);
+    datasets.push(false);
+  }
+  for (var k = 0; k < devices.length; k++) {
+    var d = devices[k];
+    titles.push(deviceTitle(d.userAgent, d.name).title);
+    var v = verdictRow(d.reports[0], rows);
+    var e = expectedRow(table, d.userAgent, rows);
+    for (var i = 0; i < rows.length; i++) {
+      var x = v[i];
+      if (k === 0) first.push(x);
+      else if (x !== first[i]) differ[i] = true;
+      if (x !== 'Supported') lackers[i].push(k);
+      if (e[i] !== null && e[i] !== x) datasets[i] = true;
+    }
   }
   var out: { [rowId: string]: RowFacts } = {};
-  for (var r = 0; r < rows.length; r++) {
-    var id = rows[r].id;
-    var lacking: string[] = [];
-    var first: string | null = null;
-    var differ = false;
-    var datasets = false;
-    for (var k = 0; k < devices.length; k++) {
-      var v = devices[k].reports[0].verdicts[id];
-      if (first === null) first = v;
-      else if (v !== first) differ = true;
-      if (v !== 'Supported') lacking.push(titles[k]);
-      var e = expected[k][id];
-      if (e !== null && e !== v) datasets = true;
-    }
-    out[id] = { differ: differ, datasets: datasets, lacking: lacking, devices: devices.length };
-  }
+  for (var j = 0; j < rows.length; j++)
+    out[rows[j].id] = { differ: differ[j], datasets: datasets[j], lackers: lackers[j], titles: titles, devices: devices.length };
   return out;
 }
 
 /** How many lacking devices a row names before "and N more". */
 export var NAMED = 3;
 
+function named(f: RowFacts, from: number, to: number): string[] {
+  var out: string[] = [];
+  for (var i = from; i < to; i++) out.push(f.titles[f.lackers[i]]);
+  return out;
+}
+
 /** A row's summary: "supported on all 5", or the devices that lack it, the first three unless expanded. */
 export function summaryOf(f: RowFacts, expanded: boolean): { text: string; more: number } {
   var n = f.devices;
-  var lacking = f.lacking;
+  var lacking = f.lackers.length;
   if (!n) return { text: '', more: 0 };
-  if (!lacking.length) return { text: 'supported on all ' + n, more: 0 };
-  if (lacking.length === n) return { text: n === 1 ? 'not supported' : 'supported on none of ' + n, more: 0 };
-  if (lacking.length === 1) return { text: 'not on ' + lacking[0], more: 0 };
-  if (lacking.length <= NAMED + 1 || expanded)
-    return { text: 'not on ' + lacking.slice(0, -1).join(', ') + ' and ' + lacking[lacking.length - 1], more: 0 };
-  return { text: 'not on ' + lacking.slice(0, NAMED).join(', '), more: lacking.length - NAMED };
+  if (!lacking) return { text: 'supported on all ' + n, more: 0 };
+  if (lacking === n) return { text: n === 1 ? 'not supported' : 'supported on none of ' + n, more: 0 };
+  if (lacking === 1) return { text: 'not on ' + f.titles[f.lackers[0]], more: 0 };
+  if (lacking <= NAMED + 1 || expanded)
+    return { text: 'not on ' + named(f, 0, lacking - 1).join(', ') + ' and ' + f.titles[f.lackers[lacking - 1]], more: 0 };
+  return { text: 'not on ' + named(f, 0, NAMED).join(', '), more: lacking - NAMED };
 }
 
 /** Whether the filters keep a row. */

@@ -96,7 +96,6 @@ export function startRoom(): void {
   var seekTarget = true;
   var listed = false;
   var settled = 0;
-  var lacksKey = '';
   var note = byId('reports_note');
   var seekNote = byId('room_seek');
   var grid = byId('room_grid') as HTMLTableElement;
@@ -165,11 +164,12 @@ export function startRoom(): void {
     return true;
   }
 
+  // The device list of the gaps filter is made when it is about to be used (a full room has
+  // thousands of devices, and a report arrives every few seconds).
+  var lacksFilled = '';
   function fillLacks(): void {
-    var key = '';
-    for (var i = 0; i < view.devices.length; i++) key += view.devices[i].userAgent + '\n' + (view.devices[i].name || '') + '\n';
-    if (key === lacksKey) return;
-    lacksKey = key;
+    if (lacksFilled === listing.version) return;
+    lacksFilled = listing.version;
     clear(lacksSelect);
     lacksSelect.appendChild(option('', 'Every device'));
     for (var d = 0; d < view.devices.length; d++) {
@@ -213,7 +213,7 @@ export function startRoom(): void {
     var hidden = view.devices.length - view.shown;
     show(more, hidden > 0);
     if (hidden > 0) setText(more, 'Show ' + Math.min(PAGE, hidden) + ' more devices (' + hidden + ' not shown)');
-    fillLacks();
+    if (!lacksFilled) fillLacks();
     details();
     status(shownRows);
     addClass(document.documentElement, 'rm-ready');
@@ -325,6 +325,7 @@ export function startRoom(): void {
       draw();
     } else if (act === 'lacks' && col.device) {
       view.lacks = view.lacks === col.device.userAgent ? null : col.device.userAgent;
+      fillLacks();
       lacksSelect.value = view.lacks === null ? '' : view.lacks;
       draw();
     } else if (act === 'name' && col.device) names.open(col.device);
@@ -366,6 +367,10 @@ export function startRoom(): void {
   on(search, 'input', searched);
   on(search, 'keyup', searched);
   on(search, 'change', searched);
+  on(lacksSelect, 'focus', fillLacks);
+  on(lacksSelect, 'mousedown', fillLacks);
+  on(lacksSelect, 'touchstart', fillLacks);
+  on(lacksSelect, 'keydown', fillLacks);
   on(lacksSelect, 'change', function () {
     view.lacks = lacksSelect.value || null;
     draw();

@@ -8,7 +8,7 @@
 // 1,000 reports on the folder a filter turned on and off. Then PostgreSQL with 50,000 rows: the
 // slowest of 240 reports at once, kept (a cap above) and refused (the default cap of 1,000).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request, Agent } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,17 +42,48 @@ const seen = (page: Page, id: string) =>
     })`,
   ) as Promise<number>;
 
-function get(agent: Agent, base: string, path: string): Promise<number> {
-  const url = new URL(base);
-  const t = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, agent, headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+// Asks each path in a loop, one connection each, until told to stop; answers every answer's time.
+// It runs in a thread of its own, so that sending the burst does not hold up its clock.
+const PROBER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const times = [];
+let on = true;
+parentPort.on('message', () => { on = false; });
+const url = new URL(workerData.base);
+const loops = workerData.paths.map((path) => new Promise((done) => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  (function ask() {
+    if (!on) { agent.destroy(); return done(); }
+    const t = performance.now();
+    http.request({ host: url.hostname, port: url.port, path, agent, headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
       res.resume();
-      res.on('end', () => resolve(performance.now() - t));
+      res.on('end', () => { times.push(performance.now() - t); ask(); });
+    }).end();
+  })();
+}));
+parentPort.postMessage('ready');
+Promise.all(loops).then(() => parentPort.postMessage(times));
+`;
+
+/** Asks the other routes while during() runs; gives back the answers' times. */
+async function probing(base: string, during: () => Promise<void>): Promise<number[]> {
+  const worker = new Worker(PROBER, { eval: true, workerData: { base, paths: OTHER_ROUTES } });
+  const times = new Promise<number[]>((resolve, reject) => {
+    worker.on('message', (m) => {
+      if (m !== 'ready') resolve(m as number[]);
     });
-    req.on('error', reject);
-    req.end();
+    worker.once('error', reject);
   });
+  await new Promise((r) => worker.once('message', r));
+  try {
+    await during();
+  } finally {
+    worker.postMessage('stop');
+  }
+  const got = await times;
+  await worker.terminate();
+  return got;
 }
 
 function p99(values: number[]): number {
@@ -101,22 +132,16 @@ async function measureRoom(chromium: Chromium, server: Started, label: string, f
   }
 
   // The burst, while other routes are asked in a loop (four clients, each its own connection).
-  const others: number[] = [];
-  let bursting = true;
-  const agents = OTHER_ROUTES.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
-  const askers = agents.map(async (agent, k) => {
-    while (bursting) others.push(await get(agent, server.url, OTHER_ROUTES[k]));
-  });
+  let answers: Awaited<ReturnType<typeof burst>> = [];
   const t0 = performance.now();
-  const answers = await burst(
-    server.url,
-    PHONES,
-    ++block,
-    (i) => `Mozilla/5.0 (Linux; Android 14; Burst phone ${block}.${i}) Chrome/120.0 Mobile`,
-  );
-  bursting = false;
-  await Promise.all(askers);
-  for (const a of agents) a.destroy();
+  const others = await probing(server.url, async () => {
+    answers = await burst(
+      server.url,
+      PHONES,
+      ++block,
+      (i) => `Mozilla/5.0 (Linux; Android 14; Burst phone ${block}.${i}) Chrome/120.0 Mobile`,
+    );
+  });
   const refused = answers.filter((a) => a.status !== 201);
   if (refused.length) throw new Error(`${refused.length} of ${PHONES} reports were not kept (status ${refused[0].status})`);
   const slowest = Math.max(...answers.map((a) => a.at - t0));
