@@ -24,6 +24,8 @@ import {
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { plant, reportId, UA, verdicts } from '../harness/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { verdictsText } from '../../defs/reportWire.ts';
+import { applyListing, emptyListing } from '../../src/room/listing.ts';
 
 const report = (id: string, userAgent: string, received: string, name: string | null = null, no: string[] = []): RoomReport => ({
   id,
@@ -237,9 +239,54 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     );
     assert.match(text.stdout, new RegExp(`^Rows where the devices differ: 3 of ${ROW_COUNT} \\(canvas, time, webgl\\)\\.$`, 'm'));
     assert.match(text.stdout, /^1 files in .* could not be read\.$/m);
+    // Per row where the devices differ, the devices that lack it.
+    assert.match(text.stdout, /^ {2}canvas \(Canvas\): not on =Shelf, "A" \(Chrome 120 for Android\)$/m);
+    assert.match(text.stdout, /^ {2}webgl \(WebGL\): not on WebKit 602 · Linux x86_64$/m);
+    // A folder that is not there is said in one line, with status 2 (not an empty room).
+    const missing = await runRoom(join(dir, 'nowhere'), []);
+    assert.deepEqual([missing.status, missing.stdout, missing.stderr.trim().split('\n').length], [2, '', 1]);
+    assert.match(missing.stderr, /^no reports folder .*nowhere$/m);
     assert.equal(both.status, 2);
     assert.match(both.stderr, /--room prints one of --json and --csv/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("the page's listing: a whole answer replaces, a change list since the version held adds, takes out and renames", () => {
+  const rows = ['webgl', 'canvas', 'video', 'audio', 'svg'];
+  const whole = {
+    version: 'v1',
+    since: null,
+    rows,
+    agents: [UA.pixel, UA.qt],
+    reports: [
+      ['b', 1, '2024-01-01T11:00:00.000Z', 't', verdictsText(rows, { webgl: 'Supported', svg: 'Supported' })],
+      ['a', 0, '2024-01-01T10:00:00.000Z', 't', 'f8'],
+    ],
+    removed: [],
+    names: { [UA.qt]: 'Shelf' },
+    records: ['chrome_stable'],
+    unreadable: 0,
+  };
+  const first = applyListing(emptyListing(), whole)!;
+  assert.deepEqual(
+    first.reports.map((r) => [r.id, r.name, r.verdicts.webgl, r.verdicts.canvas, r.verdicts.svg]),
+    [
+      ['b', 'Shelf', 'Supported', 'Not Supported', 'Supported'],
+      ['a', null, 'Supported', 'Supported', 'Supported'],
+    ],
+  );
+  const delta = { ...whole, version: 'v2', since: 'v1', agents: [UA.iphone], reports: [['c', 0, '2024-01-01T12:00:00.000Z', 't', '00']] };
+  const cases: [string, object, string[], Record<string, string>][] = [
+    ['a report added, one taken out, a name taken away', { ...delta, removed: ['a'], names: { [UA.qt]: '' } }, ['c', 'b'], {}],
+    ['a name given', { ...delta, names: { [UA.pixel]: 'Lab' } }, ['c', 'b', 'a'], { [UA.qt]: 'Shelf', [UA.pixel]: 'Lab' }],
+    // Changes since a version the page does not hold: the answer stands for the whole room.
+    ['since another version', { ...delta, since: 'v0' }, ['c'], { [UA.qt]: 'Shelf' }],
+  ];
+  for (const [name, answer, ids, names] of cases) {
+    const next = applyListing(first, answer)!;
+    assert.deepEqual([next.reports.map((r) => r.id), next.names, next.version], [ids, names, 'v2'], name);
+  }
+  assert.equal(applyListing(first, { reports: 'no' }), null);
 });
