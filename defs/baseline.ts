@@ -176,7 +176,9 @@ export function widelyLine(summary: BaselineSummary): string {
 
 function cut(release: string): number[] {
   var out: number[] = [];
-  var all = String(release).replace(/^\u2264/, '').split('.');
+  var all = String(release)
+    .replace(/^\u2264/, '')
+    .split('.');
   for (var i = 0; i < all.length; i++) out.push(parseInt(all[i], 10) || 0);
   return out;
 }

@@ -44,7 +44,8 @@ export var SYNTAX: { [key: string]: string } = {
   'grammar.regular_expression_literals': 'var a=/b/',
   'grammar.shorthand_object_literals': 'var b=1,a={b}',
   'grammar.string_literals': 'var a="b"',
-  'grammar.template_literals': 'var a=`b${1}`',
+  // A substitution written in two parts, so this file holds no placeholder of its own.
+  'grammar.template_literals': 'var a=`b$' + '{1}`',
   'grammar.template_literals.template_literal_revision': 'function t(){}t`\\unicode`',
   'grammar.trailing_commas': 'var a=[1,]',
   'grammar.trailing_commas.trailing_commas_in_functions': 'function a(b,){}a(1,)',

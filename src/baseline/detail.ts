@@ -16,7 +16,10 @@ var waiting: (() => void)[] = [];
 var failed = false;
 
 function load(done: () => void): void {
-  if (details || failed) return done();
+  if (details || failed) {
+    done();
+    return;
+  }
   waiting.push(done);
   if (waiting.length > 1) return;
   var xhr = new XMLHttpRequest();
@@ -102,8 +105,8 @@ function fill(box: HTMLElement, table: BaselineTable, results: Results, id: stri
     var named = (BROWSER_NAMES[core] || core + ' %').replace('%', since || '');
     p.appendChild(
       document.createTextNode(
-        TEXTS.expected + ' of ' + who.name + ': ' + expected + (since ? ' (from ' + named + ')' : ' (no release supports it)'),
-      ),
+        TEXTS.expected + ' of ' + who.name + ': ' + expected + (since ? ' (from ' + named + ')' : ' (no release supports it)')
+      )
     );
     if (expected !== r.verdict) p.appendChild(el('strong', 'bl-differs', ' \u2260 ' + TEXTS.differs));
   }

@@ -19,7 +19,7 @@ export interface Results {
 
 function now(): number {
   var perf = window.performance;
-  return perf && perf.now ? perf.now() : new Date().getTime();
+  return perf && perf.now ? perf.now() : Date.now();
 }
 
 /** Runs the codes that need no frame; the syntax codes stay null until syntaxDone. */

@@ -5,7 +5,7 @@ import { baselineLine, baselineSummary, baselineYear, widelyLine, type BaselineT
 import type { Results } from './run';
 import { TEXTS, EXPLORER } from './texts';
 
-function escape(text: string): string {
+function escapeHtml(text: string): string {
   return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -22,11 +22,11 @@ function row(table: BaselineTable, f: BaselineFeature, results: Results): string
   var ok = results[f.id].verdict === 'Supported';
   return (
     '<li class="bl-row" data-feature="' +
-    escape(f.id) +
+    escapeHtml(f.id) +
     '"><button type="button" class="bl-open" aria-expanded="false"><span class="bl-name">' +
-    escape(f.n) +
+    escapeHtml(f.n) +
     '</span><span class="bl-meta">' +
-    escape(yearText(f) + ' \u00b7 ' + groupName(table, f)) +
+    escapeHtml(yearText(f) + ' \u00b7 ' + groupName(table, f)) +
     '</span><span class="bl-verdict ' +
     (ok ? 'bl-yes' : 'bl-no') +
     '">' +
@@ -38,15 +38,15 @@ function row(table: BaselineTable, f: BaselineFeature, results: Results): string
 function missingRow(table: BaselineTable, f: BaselineFeature): string {
   return (
     '<li class="bl-gap" data-missing="' +
-    escape(f.id) +
+    escapeHtml(f.id) +
     '"><span class="bl-year">' +
-    escape(yearText(f)) +
+    escapeHtml(yearText(f)) +
     '</span> <span class="bl-name">' +
-    escape(f.n) +
+    escapeHtml(f.n) +
     '</span> <span class="bl-meta">' +
-    escape(groupName(table, f)) +
+    escapeHtml(groupName(table, f)) +
     '</span> <a class="bl-doc pf-out" target="_blank" rel="noopener noreferrer" href="' +
-    escape(EXPLORER + f.id) +
+    escapeHtml(EXPLORER + f.id) +
     '/">' +
     TEXTS.docs +
     '</a></li>'
@@ -82,7 +82,7 @@ export function allList(table: BaselineTable, results: Results, mode: 'year' | '
     if (head !== section) {
       if (section) out += '</ul></li>';
       section = head;
-      out += '<li class="bl-section"><h3>' + escape(head) + '</h3><ul class="bl-rows">';
+      out += '<li class="bl-section"><h3>' + escapeHtml(head) + '</h3><ul class="bl-rows">';
     }
     out += row(table, list[i], results);
   }

@@ -138,6 +138,7 @@ export function buildBaseline(
     }
     const baseline = f.status.baseline || '';
     if (!compat.length) reasons.push({ key: '(none)', reason: 'the feature names no compat key' });
+    else if (!probed.length && !reasons.length) reasons.push({ key: '(all)', reason: 'none of its probed keys takes part in its status' });
     if (reasons.length) {
       left.push({ id, name: f.name, baseline, reasons });
       continue;
@@ -151,7 +152,13 @@ export function buildBaseline(
     // The keys in the order the page expands the codes (a code two keys share keeps both, in turn).
     const inOrder = (list: { key: string; code: string }[], text: string) => {
       const pending = [...list];
-      return expandProbes(text).map((code) => pending.splice(pending.findIndex((p) => p.code === code), 1)[0].key);
+      return expandProbes(text).map(
+        (code) =>
+          pending.splice(
+            pending.findIndex((p) => p.code === code),
+            1,
+          )[0].key,
+      );
     };
     details[id] = {
       k: inOrder(probed, grouped),

@@ -19,7 +19,13 @@ import {
   DESCRIPTORS,
   FUNCTION_VALUES,
   NESTED_AT_RULES,
-  VALUE_FORMS, MEDIA_QUERIES, SELECTOR_ARGUMENTS, SELECTOR_SAMPLES, SUPPORTS_CONDITIONS, TYPE_DECLARATIONS } from './samples.ts';
+  VALUE_FORMS,
+  MEDIA_QUERIES,
+  SELECTOR_ARGUMENTS,
+  SELECTOR_SAMPLES,
+  SUPPORTS_CONDITIONS,
+  TYPE_DECLARATIONS,
+} from './samples.ts';
 import { SYNTAX } from '../../defs/baselineSyntax.ts';
 
 export interface Compat {
@@ -37,12 +43,14 @@ export interface BcdReader {
 export type KeyProbe = { code: string } | { reason: string };
 
 // Interfaces only workers and worklets see: the page's global never holds them.
-const WORKER_ONLY = /^(WorkerGlobalScope|DedicatedWorkerGlobalScope|SharedWorkerGlobalScope|ServiceWorkerGlobalScope|WorkerNavigator|WorkerLocation|FileReaderSync|FileSystemSyncAccessHandle|AudioWorkletGlobalScope|AudioWorkletProcessor|PaintWorkletGlobalScope|ExtendableEvent|ExtendableMessageEvent|FetchEvent|InstallEvent|Clients|Client|WindowClient|SyncEvent|PushEvent|NotificationEvent)$/;
+const WORKER_ONLY =
+  /^(WorkerGlobalScope|DedicatedWorkerGlobalScope|SharedWorkerGlobalScope|ServiceWorkerGlobalScope|WorkerNavigator|WorkerLocation|FileReaderSync|FileSystemSyncAccessHandle|AudioWorkletGlobalScope|AudioWorkletProcessor|PaintWorkletGlobalScope|ExtendableEvent|ExtendableMessageEvent|FetchEvent|InstallEvent|Clients|Client|WindowClient|SyncEvent|PushEvent|NotificationEvent)$/;
 
 const WEBGL_EXTENSION = /^(ANGLE|EXT|OES|WEBGL|KHR|OVR)_\w+$/;
 
 // Events no engine gives a handler member ("on..."), so their presence cannot be looked up.
-const NO_HANDLER = /^(composition(start|update|end)|webglcontext\w+|DOMContentLoaded|DOM[A-Z]\w*|visibilitychange|pointerlockchange|pointerlockerror)$/;
+const NO_HANDLER =
+  /^(composition(start|update|end)|webglcontext\w+|DOMContentLoaded|DOM[A-Z]\w*|visibilitychange|pointerlockchange|pointerlockerror)$/;
 
 // Filter functions stand in browser-compat-data under their bare names (filter's "blur").
 const FILTERS = new Set(['filter', 'backdrop-filter']);
@@ -58,7 +66,14 @@ const UNLISTED_LINK_TYPES = new Set(['expect']);
 const BEHAVIOUR_FLAGS = new Set(['transferable', 'serializable']);
 
 // Intrinsic objects no global names: reached only through syntax or another object.
-const INTRINSICS = new Set(['AsyncFunction', 'AsyncGenerator', 'AsyncGeneratorFunction', 'Generator', 'GeneratorFunction', 'AsyncIterator']);
+const INTRINSICS = new Set([
+  'AsyncFunction',
+  'AsyncGenerator',
+  'AsyncGeneratorFunction',
+  'Generator',
+  'GeneratorFunction',
+  'AsyncIterator',
+]);
 
 // Members browser-compat-data files under plain names: __defineGetter__ as defineGetter, $1 as n.
 const ALIASES: Record<string, string> = {
@@ -70,15 +85,19 @@ const ALIASES: Record<string, string> = {
   'RegExp.n': '$1',
 };
 
-function unescape(text: string): string {
-  return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+function fromHtml(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 }
 
 /** The one code a description names, as "<code>flow-root</code>" or "<code>flow-root</code> value". */
 function namedCode(description: string | undefined): string | null {
   if (!description) return null;
   const m = /^<code>([^<]*)<\/code>(?: (?:value|keyword|values|unit))?$/.exec(description.trim());
-  return m ? unescape(m[1]) : null;
+  return m ? fromHtml(m[1]) : null;
 }
 
 const KEYWORD = /^-?[a-zA-Z][a-zA-Z0-9-]*$/;
@@ -99,7 +118,8 @@ function api(parts: string[], bcd: BcdReader): KeyProbe {
   if (WORKER_ONLY.test(iface)) return { reason: 'exposed only in workers' };
   // WebGL extensions are objects a context hands out, never globals.
   if (WEBGL_EXTENSION.test(iface)) {
-    if (deeper !== undefined || (member !== undefined && !/^[A-Za-z]\w*$/.test(member))) return { reason: 'a behaviour of a WebGL extension' };
+    if (deeper !== undefined || (member !== undefined && !/^[A-Za-z]\w*$/.test(member)))
+      return { reason: 'a behaviour of a WebGL extension' };
     return { code: 'o:' + iface + (member === undefined ? '' : '.' + member) };
   }
   if (deeper !== undefined) return { reason: 'a behaviour of a member (its parameters or values), which no presence test shows' };
@@ -152,7 +172,8 @@ function builtins(parts: string[]): KeyProbe {
 
 function cssProperty(parts: string[], key: string, bcd: BcdReader): KeyProbe {
   const [prop, value, deeper] = parts;
-  if (prop === 'custom-property') return value === undefined ? { code: 'v:--a:1' } : { reason: 'a behaviour of custom properties, which parsing does not show' };
+  if (prop === 'custom-property')
+    return value === undefined ? { code: 'v:--a:1' } : { reason: 'a behaviour of custom properties, which parsing does not show' };
   if (value === undefined) return { code: 'p:' + prop };
   if (deeper !== undefined) return { reason: 'a behaviour of a value, which parsing does not show' };
   if (VALUE_FORMS[prop + '.' + value]) return { code: 'v:' + prop + ':' + VALUE_FORMS[prop + '.' + value] };
@@ -170,7 +191,7 @@ function cssProperty(parts: string[], key: string, bcd: BcdReader): KeyProbe {
     if (sample) return { code: 'v:' + prop + ':' + sample.slice(sample.indexOf(':') + 1) };
     return { reason: 'a value the description names but no sample covers: ' + named };
   }
-  if (desc) return { reason: 'a behaviour of the property (' + unescape(desc.replace(/<[^>]+>/g, '')) + '), which parsing does not show' };
+  if (desc) return { reason: 'a behaviour of the property (' + fromHtml(desc.replace(/<[^>]+>/g, '')) + '), which parsing does not show' };
   if (KEYWORD.test(value)) {
     // A function's name stands for the function: filter's "blur" is blur().
     const fn = FILTERS.has(prop) ? functionValue(value + '()') : null;
@@ -199,12 +220,21 @@ function atRule(rest: string): KeyProbe {
   if (SUPPORTS_CONDITIONS[rest]) return { code: 'k:' + SUPPORTS_CONDITIONS[rest] };
   if (MEDIA_QUERIES[rest]) return { code: 'w:' + MEDIA_QUERIES[rest] };
   const [rule, sub, deeper] = rest.split('.');
-  if (rule === 'media' && sub && deeper === undefined && /^-?[a-z][a-z0-9-]*$/.test(sub) && !/_/.test(sub)) return { code: 'w:(' + sub + ')' };
+  if (rule === 'media' && sub && deeper === undefined && /^-?[a-z][a-z0-9-]*$/.test(sub) && !/_/.test(sub))
+    return { code: 'w:(' + sub + ')' };
   if (AT_RULE_PARTS[rest]) return { code: 'd:' + AT_RULE_PARTS[rest].join('|') };
-  if (NESTED_AT_RULES[rule] && sub && deeper === undefined && /^(top|bottom|left|right|annotation|character|historical|ornaments|styl|swash)/.test(sub)) return { code: 'd:' + NESTED_AT_RULES[rule].replace('%', sub) + '|@' + sub };
+  if (
+    NESTED_AT_RULES[rule] &&
+    sub &&
+    deeper === undefined &&
+    /^(top|bottom|left|right|annotation|character|historical|ornaments|styl|swash)/.test(sub)
+  )
+    return { code: 'd:' + NESTED_AT_RULES[rule].replace('%', sub) + '|@' + sub };
   const d = DESCRIPTORS[rule];
-  if (d && sub && deeper === undefined && d.values[sub] !== undefined) return { code: 'd:' + d.rule.replace('%', sub + ':' + d.values[sub]) + '|' + sub };
-  if (rule === 'charset' || rule === 'import' || rule === 'namespace') return { reason: 'allowed only at the top of a style sheet, before the rules a probe can add' };
+  if (d && sub && deeper === undefined && d.values[sub] !== undefined)
+    return { code: 'd:' + d.rule.replace('%', sub + ':' + d.values[sub]) + '|' + sub };
+  if (rule === 'charset' || rule === 'import' || rule === 'namespace')
+    return { reason: 'allowed only at the top of a style sheet, before the rules a probe can add' };
   return { reason: 'a behaviour of the at-rule, which parsing does not show' };
 }
 
@@ -252,7 +282,9 @@ export function keyProbe(key: string, bcd: BcdReader, htmlMembers: string[]): Ke
   if (area === 'javascript' && kind === 'builtins') return builtins(parts.slice(2));
   if (area === 'javascript') {
     const rest = parts.slice(1).join('.');
-    return SYNTAX[rest] !== undefined ? { code: 'x:' + rest } : { reason: 'module syntax or a run-time behaviour, which compiling a function body does not show' };
+    return SYNTAX[rest] !== undefined
+      ? { code: 'x:' + rest }
+      : { reason: 'module syntax or a run-time behaviour, which compiling a function body does not show' };
   }
   if (area === 'css' && kind === 'properties') return cssProperty(parts.slice(2), key, bcd);
   if (area === 'css' && kind === 'types') return cssType(parts.slice(2).join('.'));
@@ -267,4 +299,3 @@ export function keyProbe(key: string, bcd: BcdReader, htmlMembers: string[]): Ke
   if (area === 'css') return { reason: 'no CSS rule reaches this kind of key' };
   return { reason: 'no rule reaches ' + area + ' keys' };
 }
-

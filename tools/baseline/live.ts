@@ -3,7 +3,8 @@
 import { listenLoopback } from '../listen.ts';
 import { createApp } from '../../server/app.ts';
 import { launchEngine, type EngineName } from '../engines/engine.ts';
-import { checkInstalled, EngineMissing } from '../report/live.ts';
+import { checkInstalled } from '../report/live.ts';
+import { EngineMissing } from '../../defs/errors.ts';
 import type { BaselineVerdict } from '../../defs/baseline.ts';
 
 export interface BaselineRun {

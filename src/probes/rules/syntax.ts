@@ -35,7 +35,7 @@ export function askSyntax(frame: HTMLIFrameElement | null, done: (answers: Synta
         // Not the frame's answer.
       }
     },
-    false,
+    false
   );
   try {
     if (frame.contentWindow) frame.contentWindow.postMessage(ASK, origin);

@@ -40,6 +40,6 @@ export function answerSyntax(): void {
       function (ev: MessageEvent) {
         if (ev.source === parent && ev.data === ASK) post();
       },
-      false,
+      false
     );
 }
