@@ -7,14 +7,7 @@ import { readFileSync } from 'node:fs';
 import { eachCase } from '../harness/cases.ts';
 import { buildBaseline, methodText, METHOD_FILE } from '../../tools/baseline/generate.ts';
 import { keyProbe, type BcdReader } from '../../tools/baseline/keys.ts';
-import {
-  baselineLine,
-  baselineSummary,
-  expandProbes,
-  expectedBaseline,
-  groupProbes,
-  type BaselineFeature,
-} from '../../defs/baseline.ts';
+import { baselineLine, baselineSummary, expandProbes, expectedBaseline, groupProbes, type BaselineFeature } from '../../defs/baseline.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 
 const built = buildBaseline();
@@ -116,10 +109,18 @@ test('what the datasets expect, for the browser and release the one user-agent r
   const support = ['120', '120', '120', '121', '121', '17.4', '17.4'];
   const cases: [string, string, string | null][] = [
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36', 'chrome 120', 'Supported'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Safari/537.36', 'chrome 119', 'Not Supported'],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Safari/537.36',
+      'chrome 119',
+      'Not Supported',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0', 'firefox', 'Supported'],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/26.0 Safari/605.1.15', 'newer Safari', 'Supported'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', 'iOS web view', 'Not Supported'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      'iOS web view',
+      'Not Supported',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/602.1 (KHTML, like Gecko) Safari/602.1', 'WebKit 602', 'Not Supported'],
     ['TotallyNew/1.0', 'unknown', null],
   ];
