@@ -65,12 +65,21 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   assert.match(line('WebsqlDataBase'), /\(caniuse, obsolete\)/);
   assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));
   assert.match(text, /read as WebKit 602: the datasets' answers for Safari 10$/m);
-  // WebKitGTK's agent names a Safari newer than the datasets know: their newest answers.
+  // WebKitGTK's agent names no Safari release: the datasets' newest one that is out answers.
   const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));
-  assert.match(
-    gtk,
-    /read as WebKit 605: the datasets' answers for Safari 60\.5; newer than any release the datasets know, so their newest, Safari [\d.]+, answers/,
+  const newest = table.current!.safari['browser-compat-data'];
+  assert.ok(
+    gtk.includes(`read as WebKitGTK: its agent names no release, so the datasets' newest, Safari ${newest}, answers`),
+    gtk.split('\n')[2],
   );
+  // A release newer than any the datasets list is answered by their newest that is out, never a beta.
+  const later = formatCheck(
+    'chromium',
+    CHROME_UA.replace('120.0', '999.0'),
+    table,
+    checkRows(table, readUserAgent(CHROME_UA.replace('120.0', '999.0')), live),
+  );
+  assert.match(later, new RegExp(`their newest, Chrome ${table.current!.chrome['browser-compat-data']}, answers`));
   const unknown = formatCheck('a phone', 'curl/8.5.0', table, checkRows(table, readUserAgent('curl/8.5.0'), live));
   assert.match(unknown, /read as an engine the datasets do not know: the datasets have no answer for it/);
 });

@@ -6,9 +6,9 @@
 import { catalogue } from '../../defs/catalogue.ts';
 import { readUserAgent, type UserAgentInfo } from '../../defs/userAgent.ts';
 import {
+  answerFor,
   browserRelease,
   compareReleases,
-  expectedVerdict,
   newestKnown,
   supportText,
   type DatasetName,
@@ -33,11 +33,14 @@ export interface DatasetAnswer {
 
 /** The user agent as read, with what the datasets make of its release. */
 export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): string {
-  if (!agent.browser || !agent.release) return `read as ${agent.label}: the datasets have no answer for it`;
-  const name = browserRelease(agent.browser, agent.release);
+  if (!agent.browser || (!agent.release && !agent.newest)) return `read as ${agent.label}: the datasets have no answer for it`;
   const newest = newestKnown(table, agent.browser, 'browser-compat-data') ?? newestKnown(table, agent.browser, 'caniuse');
+  if (!agent.release)
+    return `read as ${agent.label}: its agent names no release, so the datasets' newest, ${newest ? browserRelease(agent.browser, newest) : 'none'}, answers`;
+  const name = browserRelease(agent.browser, agent.release);
+  const span = table.releases?.[agent.browser]?.['browser-compat-data'] ?? table.releases?.[agent.browser]?.caniuse;
   const later =
-    newest && compareReleases(agent.release, newest) > 0
+    newest && span && compareReleases(agent.release, span[1]) > 0
       ? `; newer than any release the datasets know, so their newest, ${browserRelease(agent.browser, newest)}, answers`
       : '';
   return `read as ${agent.label}: the datasets' answers for ${name}${later}`;
@@ -47,7 +50,7 @@ export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): strin
 export function datasetAnswers(table: ExpectationsTable, agent: UserAgentInfo): DatasetAnswer[] {
   return catalogue.flatMap((group) =>
     group.rows.map((row) => {
-      const got = expectedVerdict(table, row.id, agent.browser, agent.release);
+      const got = answerFor(table, row.id, agent);
       const entry = table.rows[row.id];
       const answer: DatasetAnswer = {
         id: row.id,
