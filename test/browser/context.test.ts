@@ -335,7 +335,12 @@ test('the detail loads on the first tap only, and says what the datasets expect 
   assert.doesNotMatch(await detailText(page), /disagree/);
   await page.click('#row_detail button:text-is("Back")');
   await openDetail(page, 1, 'webintents');
-  assert.match(await detailText(page), /A neighbouring feature answers for this row: Web Intents was withdrawn/);
+  // A stand-in: its own feature is no longer recorded, the neighbour's answer is context only and never ≠.
+  const standIn = await detailText(page);
+  assert.match(standIn, /The datasets no longer record this feature\.
++Obsolete: dropped from both datasets/);
+  assert.match(standIn, /Context only, a neighbouring feature: Web Intents was withdrawn/);
+  assert.doesNotMatch(standIn, /disagree/);
   assert.match(await detailText(page), /Documentation on MDN \(of the neighbouring feature\), outside the app/);
   assert.deepEqual(
     requests.filter((p) => /rowDetail|expectations/.test(p)),
