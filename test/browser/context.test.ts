@@ -337,8 +337,7 @@ test('the detail loads on the first tap only, and says what the datasets expect 
   await openDetail(page, 1, 'webintents');
   // A stand-in: its own feature is no longer recorded, the neighbour's answer is context only and never ≠.
   const standIn = await detailText(page);
-  assert.match(standIn, /The datasets no longer record this feature\.
-+Obsolete: dropped from both datasets/);
+  assert.match(standIn, /The datasets no longer record this feature\.\n+Obsolete: dropped from both datasets/);
   assert.match(standIn, /Context only, a neighbouring feature: Web Intents was withdrawn/);
   assert.doesNotMatch(standIn, /disagree/);
   assert.match(await detailText(page), /Documentation on MDN \(of the neighbouring feature\), outside the app/);

@@ -129,8 +129,12 @@ for (const name of ENGINES) {
     assert.deepEqual(
       Object.entries(got.rows)
         .filter(([, r]) => r.differs)
-        .map(([id]) => id),
-      checked.filter((r) => r.differs && r.datasets !== null && !table.rows[r.id].standIn && !table.rows[r.id].device).map((r) => r.id),
+        .map(([id]) => id)
+        .sort(),
+      checked
+        .filter((r) => r.differs && r.datasets !== null && !table.rows[r.id].standIn && !table.rows[r.id].device)
+        .map((r) => r.id)
+        .sort(),
       `${name}: the rows marked ≠`,
     );
     assert.match(got.total, new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
