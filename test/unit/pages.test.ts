@@ -9,6 +9,8 @@ import { catalogue, walkOrder } from '../../defs/catalogue.ts';
 import { checkBuiltins, checkEs5 } from '../../tools/es5.ts';
 import { withHomeRowList } from '../../tools/build.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { PICTURE_DATES } from '../../src/charts/pictures.ts';
+import { longDate } from '../../src/charts/caption.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');
@@ -37,7 +39,7 @@ test('the home page loads its scripts in start-up order and carries the intro wo
     home,
     /<p>Detect support for HTML5 features like Audio, Video, WebRTC, Battery, Vibration &amp; WebGL, LocalStorage and many many more for your version of Mobile web browser\. Use Tavrel and start innovating new Applications for mobile using advanced Web Technologies\.<\/p>\s*<br>/,
   );
-  assert.match(home, /<title><\/title>/);
+  assert.match(home, /<title>Tavrel<\/title>/);
   assert.match(home, /<div data-role="page" id="home">/);
 });
 
@@ -99,4 +101,44 @@ test('the built-in check finds ES2015+ globals and methods named directly, and l
     (src) => src,
     (src) => assert.equal(checkBuiltins(src), null, src),
   );
+});
+
+test('every page has its own title; without script each says so, and the chart pages show their stored picture with the day it was made', async (t) => {
+  const pages: [string, string][] = [
+    ['index.html', 'Tavrel'],
+    ['miscell.html', 'Miscellaneous · Tavrel'],
+    ['miscell/browser_stats.html', 'Browser Stats · Tavrel'],
+    ['miscell/html5_score.html', 'HTML5 Score · Tavrel'],
+    ['miscell/mobile_ad_networks.html', 'App Distribution Channel · Tavrel'],
+    ['miscell/html5_resource.html', 'HTML5 Resources · Tavrel'],
+    ['miscell/browser_support/html5_browser_support.html', 'Browser Support · Tavrel'],
+    ['miscell/browser_support/show_browser_support.html', 'Support Viewer · Tavrel'],
+    ['reports.html', 'Tavrel reports'],
+    ['shell.html', 'Tavrel'],
+  ];
+  await eachCase(
+    t,
+    pages,
+    ([page]) => page,
+    ([page, title]) => {
+      const html = readFileSync(join(root, 'www', page), 'utf8');
+      assert.equal(/<title>([^<]*)<\/title>/.exec(html)?.[1], title);
+      assert.match(html, /<noscript>\s*<p class="pf-noscript">Tavrel needs JavaScript to test this browser<\/p>/);
+    },
+  );
+  const pictures: [string, string, string][] = [
+    ['miscell/browser_stats.html', 'StatCounter-browser.png', 'the browser shares chart'],
+    ['miscell/html5_score.html', 'html5_score.png', 'the HTML5 score chart'],
+  ];
+  for (const [page, file, subject] of pictures) {
+    const html = readFileSync(join(root, 'www', page), 'utf8');
+    const day = PICTURE_DATES[file];
+    // The same picture, text alternative and caption the page's script shows when it falls back.
+    assert.ok(
+      html.includes(
+        `<img src="../images/${file}" alt="Stored picture of ${subject}, not live data" width="480" height="320"><figcaption>Stored picture from <time datetime="${day}">${longDate(day)}</time>, not live data.</figcaption>`,
+      ),
+      page,
+    );
+  }
 });
