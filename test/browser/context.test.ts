@@ -136,6 +136,8 @@ async function shown(home: LoadedHome) {
       obsolete: !!a.querySelector('.support-obsolete'),
       href: a.getAttribute('href'),
     })),
+    // Obsolete rows in the group lists: the same mark as in the missing list, drawn after the verdict.
+    marked: [...document.querySelectorAll('li.row-obsolete')].map((li) => li.id),
     bubbles: [...document.querySelectorAll('#groups > li')].map((li) => ({
       gap: !!li.querySelector('.pf-count-gap'),
       title: li.querySelector('.pf-count')!.getAttribute('title'),
@@ -168,6 +170,11 @@ test('the missing rows are the rows that read "Not Supported", real gaps first, 
         assert.equal(m.text, `${row.label} ${m.obsolete ? 'obsolete' : catalogue[row.group].title}`, `${name}: ${m.id} text`);
         assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
       }
+      assert.deepEqual(
+        got.marked,
+        catalogue.flatMap((g) => g.rows.filter((r) => OBSOLETE.has(r.id)).map((r) => r.id)),
+        `${name}: obsolete rows marked in their groups`,
+      );
       const yes = ROW_COUNT - no.length;
       const split = !no.length
         ? ''
@@ -219,6 +226,14 @@ test('a missing row links to its row: the sub-screen opens with the row in view 
     };
   });
   assert.deepEqual(got, { hash: '#home&ui-page=0-3', inView: true, visible: true });
+  // An obsolete row of the sub-screen shown carries the missing list's mark after its verdict.
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const verdict = document.querySelector('#datetime .verdict')!;
+      return [verdict.textContent, getComputedStyle(verdict, '::after').content];
+    }),
+    ['Not Supported', '"obsolete"'],
+  );
   await env.release(page);
 });
 
