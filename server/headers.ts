@@ -114,4 +114,3 @@ export function withScriptHashes(policy: string, hashes: readonly string[]): str
 export const DEFAULT_POLICY = headerPolicy();
 export const CONTENT_SECURITY_POLICY = DEFAULT_POLICY.headers['Content-Security-Policy'];
 export const HOME_CONTENT_SECURITY_POLICY = DEFAULT_POLICY.home['Content-Security-Policy'];
-export const SECURITY_HEADERS = DEFAULT_POLICY.headers;
