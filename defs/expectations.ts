@@ -4,6 +4,8 @@
 // puts those ranges into words. ES5, no DOM: the home page's detail, `--check` and the reports
 // page all read the table through it.
 
+import type { DeviceWords } from './rows';
+
 export type DatasetName = 'browser-compat-data' | 'caniuse';
 
 /** Ranges of releases, first and last (null: on to the newest release the dataset knows, and later ones). */
@@ -29,13 +31,6 @@ export interface RowExpectation {
    * is hardware or the device's state): the words for a device without it and one with it.
    */
   device?: DeviceWords;
-}
-
-export interface DeviceWords {
-  /** 'this device has no touch screen' */
-  without: string;
-  /** 'this device has a touch screen' */
-  with: string;
 }
 
 export interface ExpectationsTable {

@@ -212,7 +212,7 @@ test('an engine that fires only the window onload handler still builds the page 
   try {
     await tab.goto(`${server.url}/index.html`);
     await tab.waitForFunction(() => document.getElementById('support_total')!.textContent !== '', undefined, { timeout: 5000 });
-    assert.match(await tab.textContent('#support_total'), /^\d+ of \d+ supported/);
+    assert.match((await tab.textContent('#support_total')) ?? '', /^\d+ of \d+ supported/);
     assert.equal(await tab.evaluate(() => document.documentElement.className.indexOf('pf-ready') >= 0), true);
     assert.deepEqual(errors, []);
   } finally {

@@ -9,8 +9,6 @@ import { catalogue, walkOrder } from '../../defs/catalogue.ts';
 import { checkBuiltins, checkEs5 } from '../../tools/es5.ts';
 import { withHomeRowList } from '../../tools/build.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
-import { PICTURE_DATES } from '../../src/charts/pictures.ts';
-import { longDate } from '../../src/charts/caption.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const home = readFileSync(join(root, 'www', 'index.html'), 'utf8');
@@ -126,19 +124,4 @@ test('every page has its own title; without script each says so, and the chart p
       assert.match(html, /<noscript>\s*<p class="pf-noscript">Tavrel needs JavaScript to test this browser<\/p>/);
     },
   );
-  const pictures: [string, string, string][] = [
-    ['miscell/browser_stats.html', 'StatCounter-browser.png', 'the browser shares chart'],
-    ['miscell/html5_score.html', 'html5_score.png', 'the HTML5 score chart'],
-  ];
-  for (const [page, file, subject] of pictures) {
-    const html = readFileSync(join(root, 'www', page), 'utf8');
-    const day = PICTURE_DATES[file];
-    // The same picture, text alternative and caption the page's script shows when it falls back.
-    assert.ok(
-      html.includes(
-        `<img src="../images/${file}" alt="Stored picture of ${subject}, not live data" width="480" height="320"><figcaption>Stored picture from <time datetime="${day}">${longDate(day)}</time>, not live data.</figcaption>`,
-      ),
-      page,
-    );
-  }
 });

@@ -2,7 +2,7 @@
 // hold the keys, and `rowDatasetKeys` is the one place the expectations table reads them from.
 import { catalogue } from '../../defs/catalogue.ts';
 import type { BcdKey } from '../../defs/index.ts';
-import type { DeviceWords } from '../../defs/expectations.ts';
+import type { DeviceWords } from '../../defs/rows.ts';
 
 export interface RowKeys {
   /** browser-compat-data keys: every one must hold; a key that lists paths holds when any of them does. */
@@ -16,15 +16,6 @@ export interface RowKeys {
   /** Set when the live verdict depends on the device rather than the engine. */
   device?: DeviceWords;
 }
-
-// The rows whose probes read the device rather than the engine: whether it delivers touch events
-// (a touch screen), whether it says it is online, which emoji its fonts draw. Every other probe
-// asks for interfaces, elements or styles, which the engine alone decides.
-const DEVICE: Record<string, DeviceWords> = {
-  touch: { without: 'this device has no touch screen', with: 'this device delivers touch events' },
-  onlineoffline: { without: 'this device says it is offline', with: 'this device says it is online' },
-  emoji: { without: "this device's fonts draw no colour emoji", with: "this device's fonts draw colour emoji" },
-};
 
 // The stand-in rows whose own feature has a name a dataset would file it under: the table marks
 // such a row obsolete while neither dataset records it. The others (colour emoji, out-of-range
@@ -48,7 +39,7 @@ export function rowDatasetKeys(): Map<string, RowKeys> {
       const keys: RowKeys = { bcd: row.bcd, caniuse: row.caniuse };
       if (row.standIn) keys.standIn = row.standIn.reason;
       if (OWN_KEY[row.id]) keys.own = OWN_KEY[row.id];
-      if (DEVICE[row.id]) keys.device = DEVICE[row.id];
+      if (row.device) keys.device = row.device;
       out.set(row.id, keys);
     }
   }

@@ -60,7 +60,7 @@ try {
   console.log('wrote src/charts/pictures.ts');
   // The pages show the same picture without script: their captions carry the same day.
   for (const p of PICTURES) {
-    const html = join(root, 'www', 'miscell', `${p.page}.html`);
+    const html = join(root, 'www', p.path);
     const day = dates[p.file];
     const [y, m, d] = day.split('-').map(Number);
     const long = `${d} ${new Date(Date.UTC(y, m - 1, d)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' })} ${y}`;
