@@ -1,4 +1,4 @@
-// A device report: the 102 verdicts a phone's home page showed, with its user agent, its clock's
+// A device report: the verdicts a phone's home page showed, with its user agent, its clock's
 // time and the report id the phone made for it, as the phone sends it and as the server keeps
 // it. Submissions are checked field by field; stored reports are read back with the same row
 // checks (the user agent there is shown as text wherever it goes, so only its type and length

@@ -1,5 +1,5 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
-// the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
+// the home page's verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way, --check included; `--from`
