@@ -61,7 +61,8 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   const line = (label: string) => text.split('\n').find((l) => l.startsWith(`  ${label} `))!;
   assert.match(line('RGBA'), /Not Supported +Supported \(caniuse\) +<- differs$/);
   assert.match(line('Canvas'), /Supported +Supported \(browser-compat-data\)$/);
-  assert.match(line('Emoji'), /\(browser-compat-data, stand-in\)/);
+  assert.match(line('Emoji'), /\(browser-compat-data, stand-in, depends on the device\)/);
+  assert.match(line('Touch'), /\(browser-compat-data, depends on the device\)/);
   assert.match(line('Color'), /Supported +Not Supported \(browser-compat-data\) +<- differs$/);
   assert.match(line('WebsqlDataBase'), /\(caniuse, obsolete\)/);
   assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));

@@ -106,7 +106,12 @@ export function formatCheck(who: string, userAgent: string, table: ExpectationsT
     const mine = rows.filter((x) => x.group === group.title);
     out.push('', `${group.title}`);
     for (const x of mine) {
-      const notes = [x.dataset, x.standIn ? 'stand-in' : null, x.obsolete ? 'obsolete' : null].filter(Boolean);
+      const notes = [
+        x.dataset,
+        x.standIn ? 'stand-in' : null,
+        table.rows[x.id]?.device ? 'depends on the device' : null,
+        x.obsolete ? 'obsolete' : null,
+      ].filter(Boolean);
       const ds = `${word(x.datasets)}${notes.length ? ` (${notes.join(', ')})` : ''}`;
       const line = `  ${x.label.padEnd(width)}${word(x.supported).padEnd(15)}${ds}`;
       out.push(x.differs ? line.padEnd(width + 2 + 15 + 44) + '  <- differs' : line);
