@@ -113,6 +113,7 @@ test('every page has its own title; without script each says so, and the chart p
     ['miscell/browser_support/show_browser_support.html', 'Support Viewer · Tavrel'],
     ['reports.html', 'Tavrel reports'],
     ['shell.html', 'Tavrel'],
+    ['baseline.html', "Today's web"],
   ];
   await eachCase(
     t,
