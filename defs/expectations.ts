@@ -169,8 +169,8 @@ export interface AgentAnswer {
   /** The release whose answer it is, in the dataset's numbering, or null. */
   release: string | null;
   /**
-   * The agent's release is newer than any the dataset knows, or the agent names none it can
-   * trust: the dataset's newest release that is out answered.
+   * The agent's release is newer than any the dataset knows, or it names none: the dataset's
+   * newest release that is out answered.
    */
   newest: boolean;
   /** caniuse's only tracked release of the browser, when it answers the row but does not track this release; else null. */

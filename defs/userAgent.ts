@@ -15,8 +15,9 @@ export interface UserAgentInfo {
   /** 'Chrome 156 · Blink'; for an agent it cannot place, UNKNOWN_AGENT. */
   label: string;
   /**
-   * Set when the agent's release tokens are frozen and say nothing of its release (WebKitGTK):
-   * `release` is then null, and the newest release of `browser` the datasets know answers.
+   * Set for an agent whose release tokens may be frozen (WebKitGTK sends Safari's frozen build and
+   * a Version token of its own): a release newer than any the datasets know, or none, is then
+   * answered by their newest one that is out, and never named as the browser's.
    */
   newest?: boolean;
 }
@@ -223,11 +224,11 @@ function placeDesktop(ua: string): Placement {
   if (build) {
     var safari = find(ua, /Version\/([\d.]+)/);
     // No Safari runs on Linux: these are the WebKit ports. WebKitGTK sends the build Safari froze
-    // at 605.1.15 and a Version token of its own, so neither dates it: the newest Safari answers.
-    // The older ports (QtWebKit) are named by their build.
+    // at 605.1.15 and a Version token of its own ("60.5" in 2.50): the nearest Safari the datasets
+    // know answers for it. The older ports (QtWebKit) are named by their build.
     if (/X11|Linux/.test(ua)) {
       if (/AppleWebKit\/605\.1\.15\b/.test(ua)) {
-        var gtk = placed('safari', null, 'WebKitGTK');
+        var gtk = placed('safari', safari ? releaseOf(safari, 2) : null, 'WebKitGTK');
         gtk.newest = true;
         return gtk;
       }

@@ -71,7 +71,7 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));
   const newest = table.current!.safari['browser-compat-data'];
   assert.ok(
-    gtk.includes(`read as WebKitGTK: its agent names no release, so the datasets' newest, Safari ${newest}, answers`),
+    gtk.includes(`read as WebKitGTK: its agent names no release the datasets know, so their newest, Safari ${newest}, answers`),
     gtk.split('\n')[2],
   );
   // A release newer than any the datasets list is answered by their newest that is out, never a beta.

@@ -300,7 +300,7 @@ test('rows of each kind on a small fixture: what the detail says and where a mar
   });
   const chrome1 = agent('chrome', '1', 'Chrome 1');
   const android2 = agent('chrome_android', '2', 'Chrome 2 for Android');
-  const gtk = agent('safari', null, 'WebKitGTK', true);
+  const gtk = agent('safari', '60.5', 'WebKitGTK', true);
   const qt = agent('chrome', '2', 'Qt WebEngine 6.4 · Chromium 2');
   type Case = [name: string, row: string, who: UserAgentInfo, live: boolean, lines: RegExp, differs: boolean, mark: string | null];
   const cases: Case[] = [
@@ -356,7 +356,7 @@ test('rows of each kind on a small fixture: what the detail says and where a mar
       'plain',
       gtk,
       true,
-      /^For WebKitGTK, as Safari 3: Supported, says browser-compat-data\.\nIts user agent names no Safari release, so the newest Safari the dataset knows answers\./,
+      /^For WebKitGTK, as Safari 3: Supported, says browser-compat-data\.\nIts user agent names no Safari release the dataset knows, so the newest Safari that is out answers\./,
       false,
       'Supported',
     ],

@@ -15,14 +15,14 @@ const ENGINES: Case[] = [
     'Chrome 156 · Blink',
   ],
   ['Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0', 'firefox', '153', 'Firefox 153 · Gecko'],
-  // WebKitGTK 2.50's MiniBrowser: the build is frozen at 605.1.15 and the Version token is its own,
-  // so the agent names no Safari release (the newest Safari the datasets know answers for it).
-  ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', 'safari', null, 'WebKitGTK'],
+  // WebKitGTK 2.50's MiniBrowser: the build is frozen at 605.1.15 and the Version token is its own
+  // (no Safari 60.5 exists: the nearest Safari the datasets know answers for it).
+  ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', 'safari', '60.5', 'WebKitGTK'],
   // Epiphany, GNOME's browser, is WebKitGTK too.
   [
     'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15 Epiphany/605.1.15',
     'safari',
-    null,
+    '17',
     'WebKitGTK',
   ],
   // Embedded Qt web views: Qt WebEngine on the Chromium it is built on, which answers for it.
@@ -324,8 +324,8 @@ test('the reader places real agents: browser, release and label', () => {
     const got = readUserAgent(ua);
     assert.deepEqual([got.browser, got.release, got.label], [browser, release, label], ua);
     assert.ok(got.label.startsWith(got.name), `${ua}: the label starts with the name`);
-    // Only an agent whose release tokens are frozen leaves the release to the datasets' newest.
-    assert.equal(got.newest === true, browser !== null && release === null, `${ua}: newest`);
+    // Only WebKitGTK's release tokens may be frozen: a release the datasets do not know goes to their newest.
+    assert.equal(got.newest === true, label === 'WebKitGTK', `${ua}: newest`);
     assert.ok(!/Safari 60/.test(got.label), `${ua}: WebKitGTK's own Version token is no Safari release`);
   }
 });

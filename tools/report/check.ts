@@ -35,10 +35,11 @@ export interface DatasetAnswer {
 export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): string {
   if (!agent.browser || (!agent.release && !agent.newest)) return `read as ${agent.label}: the datasets have no answer for it`;
   const newest = newestKnown(table, agent.browser, 'browser-compat-data') ?? newestKnown(table, agent.browser, 'caniuse');
-  if (!agent.release)
-    return `read as ${agent.label}: its agent names no release, so the datasets' newest, ${newest ? browserRelease(agent.browser, newest) : 'none'}, answers`;
-  const name = browserRelease(agent.browser, agent.release);
   const span = table.releases?.[agent.browser]?.['browser-compat-data'] ?? table.releases?.[agent.browser]?.caniuse;
+  if (agent.newest && (!agent.release || (span && compareReleases(agent.release, span[1]) > 0)))
+    return `read as ${agent.label}: its agent names no release the datasets know, so their newest, ${newest ? browserRelease(agent.browser, newest) : 'none'}, answers`;
+  if (!agent.release) return `read as ${agent.label}: the datasets have no answer for it`;
+  const name = browserRelease(agent.browser, agent.release);
   const later =
     newest && span && compareReleases(agent.release, span[1]) > 0
       ? `; newer than any release the datasets know, so their newest, ${browserRelease(agent.browser, newest)}, answers`

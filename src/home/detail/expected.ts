@@ -51,9 +51,13 @@ export function expectedFor(context: DetailContext, id: string): Expected {
     // ("Qt WebEngine 6.4 · Chromium 102, as Chrome 102").
     var who = agent.label.indexOf(as) === 0 ? as : agent.label + ', as ' + as;
     answered.push('For ' + who + ': ' + got.verdict + ', says ' + got.source + '.');
-    if (got.newest && agent.release === null)
+    if (got.newest && agent.newest)
       answered.push(
-        'Its user agent names no ' + plainName(browser) + ' release, so the newest ' + plainName(browser) + ' the dataset knows answers.'
+        'Its user agent names no ' +
+          plainName(browser) +
+          ' release the dataset knows, so the newest ' +
+          plainName(browser) +
+          ' that is out answers.'
       );
     else if (got.newest) answered.push('This release is newer than any the dataset knows; its newest, ' + as + ', answers.');
     var ranges = supportText(table, id, browser);
