@@ -6,7 +6,7 @@
 import { statSync } from 'node:fs';
 import { EXIT, type ExitStatus } from '../../defs/errors.ts';
 import { fullTitle, titleOfDevice } from '../../defs/deviceTitle.ts';
-import { expectedVerdict } from '../../defs/expectations.ts';
+import { comparableVerdict } from '../../defs/expectations.ts';
 import { deviceColumns, devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
@@ -29,10 +29,8 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): ExitSta
   const devices = devicesOf(roomReports(folder));
   const table = loadExpectations();
   const columns = deviceColumns(devices, (d) => fullTitle(titleOfDevice(d.userAgent, d.name)));
-  const x = roomExport(roomRows(), columns, (rowId, c) => {
-    const info = readUserAgent(c.userAgent);
-    return expectedVerdict(table, rowId, info.browser, info.release).verdict;
-  });
+  // What the page's grid marks: the datasets' verdict only where it can disagree with a live one.
+  const x = roomExport(roomRows(), columns, (rowId, c) => comparableVerdict(table, rowId, readUserAgent(c.userAgent)));
   if (format === 'json') process.stdout.write(exportJson(x));
   else if (format === 'csv') process.stdout.write(exportCsv(x));
   else {
