@@ -381,9 +381,15 @@ test('320 and 360 px in both schemes: the page does not scroll sideways, the gri
     ([width, scheme]) => `${width} px, ${scheme}`,
     async ([width, scheme]) => {
       const { page, errors } = await open('', { width, height: 640 }, scheme);
+      // With a column's details open too (a report id and a user agent are long words).
+      await page.locator(`#room_grid th#c-${C} .rm-head`).click();
       const fit = await page.evaluate(() => {
         const scroll = document.getElementById('room_scroll')!;
-        const targets = [...document.querySelectorAll('.rm-btn, .rm-check, #room_record, #reports_compare select, #reports_compare button')]
+        const targets = [
+          ...document.querySelectorAll(
+            '.rm-btn, .rm-head, .rm-check, #room_record, #room_search, #room_lacks, #reports_compare select, #reports_compare button',
+          ),
+        ]
           .filter((e) => (e as HTMLElement).offsetParent !== null)
           .map((e) => [e.id || e.textContent!.trim().slice(0, 20), e.getBoundingClientRect().height, e.getBoundingClientRect().width]);
         const cell = document.querySelector('#room_grid td.rm-n:not(.rm-x)')!;
