@@ -4,12 +4,22 @@
 
 export type Verdict = 'Supported' | 'Not Supported';
 
+/** The verdicts of the "Today's web" page, by web-features id. */
+export interface BaselineVerdicts {
+  [featureId: string]: Verdict;
+}
+
 /** The verdicts a phone read, with what tells the device and the moment. */
 export interface Reading {
   userAgent: string;
   /** The phone's clock when it read the verdicts (ISO 8601, UTC). */
   time: string;
   verdicts: { [rowId: string]: Verdict };
+  /**
+   * The Baseline page's verdicts, when the phone read them: every feature of the table it was
+   * built with. Absent in reports of phones that did not (and in those kept before they could).
+   */
+  baseline?: BaselineVerdicts;
 }
 
 /** The body a phone posts: its reading under a report id it made (32 lower-case hex digits). */
@@ -40,4 +50,6 @@ export interface ReportSummary {
   total: number;
   /** With ?verdicts=1 only. */
   verdicts?: { [rowId: string]: string };
+  /** With ?verdicts=1, when the report carries them: its Baseline verdicts. */
+  baseline?: BaselineVerdicts;
 }

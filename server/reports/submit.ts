@@ -1,6 +1,6 @@
 // POST /reports: one report, handed to the store, with a cap on the submissions waiting for it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { MAX_BODY_BYTES } from '../../domain/deviceReport.ts';
+import { maxBodyBytes } from '../../domain/deviceReport.ts';
 import { reply } from './answers.ts';
 import { jsonBody } from './body.ts';
 import { oneLine, refusal, type ReportStore, type SubmitResult } from './store.ts';
@@ -13,7 +13,7 @@ export type Receive = (req: IncomingMessage, res: ServerResponse) => Promise<voi
 export function receiver(store: ReportStore): Receive {
   let waiting = 0;
   return async (req, res) => {
-    const text = await jsonBody(req, res, MAX_BODY_BYTES, 'the report');
+    const text = await jsonBody(req, res, maxBodyBytes(), 'the report');
     if (text === null) return;
     if (waiting >= MAX_WAITING) return reply(res, refusal(503, 'the computer is busy; try again in a moment', null, 1));
     waiting++;
