@@ -5,23 +5,36 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BaselineTable } from '../defs/baseline.ts';
+import type { BaselineDetails, BaselineTable } from '../defs/baseline.ts';
 
-export const BASELINE_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'data', 'baseline.json');
+const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'data');
+export const BASELINE_FILE = join(dataDir, 'baseline.json');
+/** Each feature's keys, supporting releases and documentation (the page loads it for a row's detail). */
+export const BASELINE_DETAILS_FILE = join(dataDir, 'baselineDetails.json');
+
+function readBuilt<T>(file: string): T {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`the Baseline table ${file} is missing: run npm run build`);
+  }
+  return JSON.parse(text) as T;
+}
 
 let table: BaselineTable | null = null;
+let details: BaselineDetails | null = null;
 
 /** The built Baseline table; throws with the remedy when the build has not written it. */
 export function baselineTable(): BaselineTable {
-  if (table) return table;
-  let text: string;
-  try {
-    text = readFileSync(BASELINE_FILE, 'utf8');
-  } catch {
-    throw new Error(`the Baseline table ${BASELINE_FILE} is missing: run npm run build`);
-  }
-  table = JSON.parse(text) as BaselineTable;
+  table ??= readBuilt<BaselineTable>(BASELINE_FILE);
   return table;
+}
+
+/** The built detail table, by feature id. */
+export function baselineDetails(): BaselineDetails {
+  details ??= readBuilt<BaselineDetails>(BASELINE_DETAILS_FILE);
+  return details;
 }
 
 /** The table's feature ids, in table order. */

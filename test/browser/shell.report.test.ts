@@ -46,6 +46,29 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
   assert.equal(out.supported, ROW_COUNT - no);
 });
 
+test("the report carries the verdicts Today's web shows, and its head line", async () => {
+  const page = await env.page();
+  await page.goto(env.server.url + '/baseline.html');
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-baseline') === 'done', null, { timeout: 20000 });
+  const [shown, r, text] = await Promise.all([
+    page.evaluate(() => {
+      const rows: Record<string, string> = {};
+      for (const li of Array.from(document.querySelectorAll('#baseline_all [data-feature]')))
+        rows[li.getAttribute('data-feature')!] = li.querySelector('.bl-verdict')!.textContent!;
+      return { rows, line: document.getElementById('baseline_line')!.textContent };
+    }),
+    report(['--json', '--records', records]),
+    report(['--records', records]),
+  ]);
+  await env.release(page);
+  assert.equal(r.status, 0, r.stderr);
+  const out = JSON.parse(r.stdout) as { baseline: { line: string; verdicts: Record<string, string> } };
+  assert.deepEqual(out.baseline.verdicts, shown.rows);
+  assert.equal(out.baseline.line, shown.line);
+  assert.equal(text.status, 0, text.stderr);
+  assert.ok(text.stdout.includes(`\nToday's web: ${shown.line}\n`), text.stdout.slice(-400));
+});
+
 test('the text report names the nearest stored record; missing records and engines are plain errors', async () => {
   const [text, noRecord, noEngine] = await Promise.all([
     report(['--records', records]),
