@@ -79,7 +79,7 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plu
 // their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
 // which in turn gets nothing of an entry but its id and those texts.
 const ROWS_FILE = join('defs', 'rows.ts');
-const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep']);
+const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device']);
 const DETAIL_FIELDS = new Set(['about', 'method']);
 const DETAIL_ENTRY = 'rowDetail';
 

@@ -1,7 +1,7 @@
 // What the grid shows, worked out from the devices before anything is drawn: its columns (stored
 // records the user added, then the devices newest first, each followed by its earlier reports
 // when they are opened), and per row what the filters and the row's summary need.
-import { expectedVerdict, type ExpectationsTable } from '../../defs/expectations';
+import { comparableVerdict, type ExpectationsTable } from '../../defs/expectations';
 import type { RoomDevice, RoomReport, RoomRow } from '../../defs/room';
 import { deviceTitle, infoOf } from './devices';
 import type { RecordVerdicts } from './records';
@@ -63,7 +63,10 @@ var expectedCache: { table: ExpectationsTable | null; byAgent: { [key: string]: 
   byAgent: {},
 };
 
-/** What the datasets expect of each row for this user agent's release (null: no answer). */
+/**
+ * What the datasets expect of each row for this user agent's release, where a verdict can
+ * disagree with it (null: no answer, a stand-in's answer, or a row that depends on the device).
+ */
 export function expectedFor(table: ExpectationsTable | null, userAgent: string, rows: RoomRow[]): { [rowId: string]: string | null } {
   if (expectedCache.table !== table) expectedCache = { table: table, byAgent: {} };
   var key = ' ' + userAgent;
@@ -71,8 +74,7 @@ export function expectedFor(table: ExpectationsTable | null, userAgent: string, 
   if (known) return known;
   var info = infoOf(userAgent);
   var out: { [rowId: string]: string | null } = {};
-  for (var i = 0; i < rows.length; i++)
-    out[rows[i].id] = table ? expectedVerdict(table, rows[i].id, info.browser, info.release).verdict : null;
+  for (var i = 0; i < rows.length; i++) out[rows[i].id] = comparableVerdict(table, rows[i].id, info);
   expectedCache.byAgent[key] = out;
   return out;
 }

@@ -23,6 +23,7 @@ import {
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { plant, reportId, UA, verdicts } from '../harness/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { expectedFor, rowFacts } from '../../src/room/model.ts';
 
 const report = (id: string, userAgent: string, received: string, name: string | null = null, no: string[] = []): RoomReport => ({
   id,
@@ -217,4 +218,25 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the room marks a device against the datasets only where they answer for the row itself and the engine decides it', () => {
+  const chrome = {
+    support: { chrome_android: [['18', null]] as [string, string | null][] },
+    source: 'browser-compat-data' as const,
+    obsolete: null,
+  };
+  const table = {
+    datasets: {},
+    rows: {
+      canvas: chrome,
+      touch: { ...chrome, device: { without: 'this device has no touch screen', with: 'this device delivers touch events' } },
+      datetime: { ...chrome, standIn: 'a neighbouring feature', obsolete: 'dropped from both datasets' },
+    },
+  };
+  const devices = devicesOf([report('p1', UA.pixel, '2024-01-01T10:00:00.000Z', null, ['canvas', 'touch', 'datetime'])]);
+  const rows = roomRows().filter((r) => r.id in table.rows);
+  assert.deepEqual(expectedFor(table, UA.pixel, rows), { canvas: 'Supported', touch: null, datetime: null });
+  const facts = rowFacts(rows, devices, table);
+  assert.deepEqual(Object.fromEntries(rows.map((r) => [r.id, facts[r.id].datasets])), { canvas: true, touch: false, datetime: false });
 });
