@@ -88,12 +88,14 @@ function condition(text: string): boolean {
   return supports.call(window.CSS, text);
 }
 
+// A query the engine knows is true, or else its negation is; one it does not know (an unknown
+// feature, value or syntax) is false both ways, since engines keep such a query as written and
+// count it false. Old engines read "not all and (...)" as the negation, newer ones too.
 function media(query: string): boolean {
   var match = read(window, 'matchMedia');
-  // An engine that cannot read a query answers "not all" for it.
-  if (typeof match === 'function') return match.call(window, query).media !== 'not all';
-  var text = kept('@media ' + query + '{}');
-  return text !== null && text.indexOf('not all') < 0;
+  var negation = 'not all and ' + (/^\([^()]*\)$/.test(query) ? query : '(' + query + ')');
+  if (typeof match === 'function') return match.call(window, query).matches || match.call(window, negation).matches;
+  throw new Error('no matchMedia');
 }
 
 /** Answers one CSS code; null for a code of another rule. */
