@@ -56,9 +56,11 @@ export interface ReportSummary {
 
 /**
  * One report of a compact listing: its id, the index of its user agent in the answer's `agents`,
- * the server's and the phone's times, and its verdicts as one string (verdictsText).
+ * the server's and the phone's times, and its verdicts as one string (verdictsText); a report
+ * that carries Baseline verdicts adds them as one string in the order of the listing's
+ * `features`, and its Baseline year (the newest year whose every feature it supports; 0 for none).
  */
-export type CompactReport = [string, number, string, string, string];
+export type CompactReport = [string, number, string, string, string] | [string, number, string, string, string, string, number];
 
 /**
  * GET /reports?compact=1: the listing as the reports page reads it. With `&since=<version>` of an
@@ -70,6 +72,8 @@ export interface CompactListing {
   since: string | null;
   /** The row ids, in the order of every verdicts string. */
   rows: string[];
+  /** The Baseline feature ids, in the order of every Baseline verdicts string (in a whole listing only: a change list keeps the page's). */
+  features?: string[];
   agents: string[];
   /** Newest first: every kept report, or those kept after `since`. */
   reports: CompactReport[];

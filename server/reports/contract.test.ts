@@ -14,7 +14,8 @@ import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { deviceName, maxBodyBytes, ROW_IDS } from '../../domain/deviceReport.ts';
-import { baselineFieldBytes, baselineIds } from '../../domain/baselineTable.ts';
+import { baselineFieldBytes, baselineIds, baselineTable } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
@@ -319,6 +320,25 @@ for (const kind of KINDS) {
       await s.reopen();
       await check();
       assert.equal((await post(s.url, JSON.stringify(shuffled))).json?.status, 'already kept');
+
+      // The room's listings: the compact one holds a report's Baseline verdicts as one string in
+      // the order of its features, and its Baseline year; the full one holds them as sent.
+      const whole = (await send(s.url, '/reports?compact=1')).json!;
+      assert.deepEqual(whole.features, ids);
+      const compact = new Map((whole.reports as CompactReport[]).map((r) => [r[0], r]));
+      assert.equal(compact.get(plain.reportId)!.length, 5);
+      const [, , , , , text, year] = compact.get(shuffled.reportId)!;
+      assert.deepEqual(readVerdictsText(ids, text as string), shuffled.baseline);
+      assert.equal(year, baselineSummary(baselineTable().f, shuffled.baseline as Record<string, string>).year);
+      assert.equal(compact.get(largest.reportId)![6], 0);
+      const full = (await send(s.url, '/reports?verdicts=1')).json!.reports as { id: string; baseline?: unknown }[];
+      assert.deepEqual(full.find((r) => r.id === shuffled.reportId)!.baseline, shuffled.baseline);
+      assert.equal(Object.hasOwn(full.find((r) => r.id === plain.reportId)!, 'baseline'), false);
+      const later = report((b) => (b.baseline = baselineVerdicts()));
+      assert.equal((await post(s.url, JSON.stringify(later))).status, 201);
+      const delta = (await send(s.url, `/reports?compact=1&since=${encodeURIComponent(String(whole.version))}`)).json!;
+      assert.equal(Object.hasOwn(delta, 'features'), false);
+      assert.deepEqual(readVerdictsText(ids, (delta.reports as CompactReport[])[0][5] as string), later.baseline);
     } finally {
       await s.close();
     }

@@ -6,12 +6,15 @@
 // and every other request is answered. The reports page asks with the version it holds
 // (`?compact=1&since=<version>`) and gets only what changed since then: the reports kept,
 // those taken out and the names changed, with every report's verdicts as one short string
-// (verdictsText) in the order of the answer's rows.
+// (verdictsText) in the order of the answer's rows, and the Baseline verdicts of a report that
+// carries them as another such string in the order of the table's features, with its Baseline year.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { catalogue } from '../../defs/catalogue.ts';
 import { verdictsText, type CompactListing, type ReportSummary } from '../../defs/reportWire.ts';
 import { deviceName, ROW_IDS, supportedCount } from '../../domain/deviceReport.ts';
+import { baselineIds, baselineTable } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 import { makeForm } from '../encoding.ts';
 import { answer, type Answer } from '../http.ts';
 import { JSON_TYPE } from './answers.ts';
@@ -48,7 +51,10 @@ export function summaries(): Summarize {
     }
     const { id, file, device, ...rest } = s;
     const named: ReportSummary = { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
-    return verdicts ? { ...named, verdicts: e.report.verdicts } : named;
+    if (!verdicts) return named;
+    return e.report.baseline
+      ? { ...named, verdicts: e.report.verdicts, baseline: e.report.baseline }
+      : { ...named, verdicts: e.report.verdicts };
   };
 }
 
@@ -108,12 +114,15 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
       total: ROW_IDS.length,
     };
     const plain = JSON.stringify(summary);
+    const baseline = r.baseline
+      ? `,"${verdictsText(baselineIds(), r.baseline)}",${baselineSummary(baselineTable().f, r.baseline).year}`
+      : '';
     p = {
       name,
       plain,
-      full: `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}}`,
+      full: `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}${r.baseline ? `,"baseline":${JSON.stringify(r.baseline)}` : ''}}`,
       head: `[${quoted(e.id)},`,
-      tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"]`,
+      tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"${baseline}]`,
     };
     parts.set(e, p);
     return p;
@@ -142,6 +151,7 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
       version: view.version,
       since,
       rows: ROW_IDS,
+      ...(since === null ? { features: baselineIds() } : {}),
       removed,
       names,
       records: records(),
