@@ -15,6 +15,8 @@ export interface RoomReport {
   /** The phone's clock when it read the verdicts (ISO 8601). */
   time: string;
   verdicts: { [rowId: string]: string };
+  /** For a report that carries Baseline verdicts: the newest year whose every feature it supports (0: none). */
+  baselineYear?: number;
 }
 
 export interface RoomDevice {
