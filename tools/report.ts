@@ -67,7 +67,7 @@ async function main(): Promise<ExitStatus> {
     console.log(USAGE);
     return EXIT.ok;
   }
-  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
+  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text', opts.baseline);
   // The record is read before the engine starts, so a wrong key costs no launch.
   let record: StoredRecord | null = null;
   if (opts.compare) {

@@ -19,6 +19,7 @@ import { baselineDetails, baselineTable } from '../../domain/baselineTable.ts';
 import { baselineSummary, CORE_BROWSERS } from '../../defs/baseline.ts';
 import { readExportJson } from '../../defs/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { runReport } from '../harness/report.ts';
 
 const table = baselineTable();
 const ids = table.f.map((f) => f.id);
@@ -115,13 +116,21 @@ test("each device's head names its Baseline year; Today's web shows the features
     ['✗', false],
     ['✗', false],
   ]);
-  // Groups by Baseline year, then the features not yet Baseline.
+  // Groups by Baseline year, newest first, then the features not yet Baseline.
   const groups = await page.$$eval('#room_grid tbody tr.rm-group', (trs) => trs.map((tr) => tr.getAttribute('data-group')));
   assert.equal(groups[groups.length - 1], 'Limited availability');
   assert.ok(
-    groups.slice(0, -1).every((g, i, all) => /^Baseline \d{4}$/.test(g!) && (i === 0 || g! > all[i - 1]!)),
+    groups.slice(0, -1).every((g, i, all) => /^Baseline \d{4}$/.test(g!) && (i === 0 || g! < all[i - 1]!)),
     groups.join(),
   );
+
+  // As it first opens, the grid's export is what `npm run report -- --room --baseline` prints.
+  const [first, printed] = await Promise.all([
+    Promise.all([page.waitForEvent('download'), page.click('#room_csv')]).then(([d]) => d.path()),
+    runReport(['--room', '--baseline', '--csv', '--reports', dir]),
+  ]);
+  assert.equal(printed.status, 0, printed.stderr);
+  assert.equal(readFileSync(first!, 'utf8'), printed.stdout);
 
   // The same filters: where the devices differ, then what the Pixel lacks, with the datasets beside it.
   await page.getByLabel('Only rows where devices differ').check();
