@@ -9,7 +9,17 @@ import { statSync } from 'node:fs';
 import { EXIT, type ExitStatus } from '../../defs/errors.ts';
 import { fullTitle, titleOfDevice } from '../../defs/deviceTitle.ts';
 import { comparableVerdict } from '../../defs/expectations.ts';
-import { baselineExpect, baselineRows, deviceColumns, devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
+import {
+  baselineExpect,
+  baselineRows,
+  deviceColumns,
+  devicesOf,
+  exportCsv,
+  exportJson,
+  roomExport,
+  roomRows,
+  type RoomExport,
+} from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { baselineRoomReports, readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
 import { baselineDetails, baselineTable } from '../../domain/baselineTable.ts';
@@ -31,7 +41,7 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWe
   const folder = readKeptFolder(dir);
   const devices = devicesOf(todaysWeb ? baselineRoomReports(folder) : roomReports(folder));
   const columns = deviceColumns(devices, (d) => fullTitle(titleOfDevice(d.userAgent, d.name)));
-  let x;
+  let x: RoomExport;
   if (todaysWeb) {
     const expect = baselineExpect(baselineDetails());
     x = roomExport(baselineRows(baselineTable()), columns, (rowId, c) => expect(rowId, readUserAgent(c.userAgent)));
