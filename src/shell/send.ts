@@ -4,8 +4,10 @@
 // runs in a second frame of the same size, out of sight behind the first, and is taken down once
 // its verdicts are read. The id is kept with the report it was made for, so sending the same
 // report again (a retry after no answer, a second tap) names the same id, and the computer keeps
-// it once.
+// it once. A report that cannot reach the computer waits on the phone (waiting.ts) and goes
+// when the computer answers again (sendWaiting), under the same id.
 import { catalogue } from '../../defs/catalogue';
+import { forgetWaiting, keepWaiting, MAX_WAITING, waitingReports } from './waiting';
 import type { Submission, SubmitAnswer, Verdict } from '../../defs/reportWire';
 
 var WAIT_MS = 20000;
@@ -13,8 +15,15 @@ var POLL_MS = 100;
 var ANSWER_MS = 20000;
 var KEPT_KEY = 'tavrel_report';
 
+/** What the phone says of a report it keeps to send later. */
+export var KEPT = 'Kept on this phone · sends when the computer is reachable';
+/** Said after KEPT when keeping it let the oldest waiting report go. */
+export var DROPPED = ' · the oldest waiting report was dropped: at most ' + MAX_WAITING + ' wait';
+
 export interface Outcome {
   sent: boolean;
+  /** False when the computer did not answer at all. */
+  reached: boolean;
   /** "Sent", or "Not sent: " and the reason. */
   message: string;
   /** The report's short address on the reports page, when it was sent: "reports.html#1f3a9c2e". */
@@ -179,7 +188,7 @@ export function shortLink(id: string): string {
 }
 
 function outcomeOf(status: number, text: string): Outcome {
-  if (!status) return { sent: false, message: 'Not sent: the computer did not answer', link: null };
+  if (!status) return { sent: false, reached: false, message: 'Not sent: the computer did not answer', link: null };
   // Read as the server's answer, but checked field by field: any server may answer.
   var answer: { [field in keyof SubmitAnswer]?: unknown } | null = null;
   try {
@@ -189,11 +198,11 @@ function outcomeOf(status: number, text: string): Outcome {
   }
   var ok = status >= 200 && status < 300;
   if (answer && (answer.status === 'kept' || answer.status === 'already kept') && ok) {
-    return { sent: true, message: 'Sent', link: typeof answer.id === 'string' && answer.id ? shortLink(answer.id) : null };
+    return { sent: true, reached: true, message: 'Sent', link: typeof answer.id === 'string' && answer.id ? shortLink(answer.id) : null };
   }
-  if (ok) return { sent: true, message: 'Sent', link: null };
+  if (ok) return { sent: true, reached: true, message: 'Sent', link: null };
   var why = answer && typeof answer.message === 'string' ? firstLine(answer.message) : firstLine(text);
-  return { sent: false, message: 'Not sent: ' + (why || 'the computer answered ' + status), link: null };
+  return { sent: false, reached: true, message: 'Not sent: ' + (why || 'the computer answered ' + status), link: null };
 }
 
 function post(body: string, done: (o: Outcome) => void): void {
@@ -229,17 +238,55 @@ function post(body: string, done: (o: Outcome) => void): void {
 /** Reads and sends the report; done gets the outcome. */
 export function sendReport(frame: HTMLIFrameElement, done: (o: Outcome) => void): void {
   if (typeof XMLHttpRequest === 'undefined' || typeof JSON === 'undefined') {
-    done({ sent: false, message: 'Not sent: this browser cannot send reports', link: null });
+    done({ sent: false, reached: false, message: 'Not sent: this browser cannot send reports', link: null });
     return;
   }
   withVerdicts(frame, function (verdicts) {
     if (!verdicts) {
-      done({ sent: false, message: 'Not sent: the home page did not finish its report', link: null });
+      done({ sent: false, reached: true, message: 'Not sent: the home page did not finish its report', link: null });
       return;
     }
     var report = JSON.stringify({ userAgent: navigator.userAgent, verdicts: verdicts });
     var made = idFor(report);
     var body: Submission = { reportId: made.id, userAgent: navigator.userAgent, time: made.time, verdicts: verdicts };
-    post(JSON.stringify(body), done);
+    var text = JSON.stringify(body);
+    post(text, function (o) {
+      if (o.reached) {
+        // Sent, or refused for good: either way it no longer waits.
+        forgetWaiting(made.id);
+        done(o);
+        return;
+      }
+      var kept = keepWaiting({ id: made.id, body: text });
+      done(kept.kept ? { sent: false, reached: false, message: KEPT + (kept.dropped ? DROPPED : ''), link: null } : o);
+    });
   });
+}
+
+/**
+ * Sends the waiting reports, oldest first, each once: `each` hears the outcome of every one that
+ * reached the computer (sent or refused: either way it waits no more); `done` is called when
+ * none is left or the computer does not answer (the rest wait on).
+ */
+export function sendWaiting(each: (o: Outcome) => void, done: () => void): void {
+  // The list as it stands now: one pass, each report once, even where storage refuses to forget.
+  var list = typeof XMLHttpRequest === 'undefined' ? [] : waitingReports();
+  var i = 0;
+  function step(): void {
+    if (i >= list.length) {
+      done();
+      return;
+    }
+    var next = list[i++];
+    post(next.body, function (o) {
+      if (!o.reached) {
+        done();
+        return;
+      }
+      forgetWaiting(next.id);
+      each(o);
+      step();
+    });
+  }
+  step();
 }
