@@ -5,9 +5,10 @@
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
 import { sendOutsideLinksOut } from './outside';
-import { sendReport, sendWaiting, type Outcome } from './send';
+import { PACE_MS, sendReport, sendWaiting, type Outcome } from './send';
 import { waitingReports } from './waiting';
 import { startWorker } from './updates';
+import { UPDATED } from './texts';
 import { noteLeaving } from '../pageframe/back';
 import { openFirstPage } from './start';
 
@@ -15,8 +16,6 @@ import { openFirstPage } from './start';
 var RESULT_MS = 6000;
 /** How often the shell tries the computer again while reports wait on the phone. */
 var RETRY_MS = 30000;
-/** What the shell says, once, when a new version of the app has installed. */
-export var UPDATED = 'Tavrel was updated · tap to reload';
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on<E extends Event>(target: ListenerTarget, type: string, fn: (ev: E) => void): void {
@@ -181,7 +180,6 @@ export function startShell(): void {
       setOpen(false, false);
       if (sending) return;
       sending = true;
-      updateApply = null;
       entry.disabled = true;
       entry.setAttribute('aria-disabled', 'true');
       show(null, 'Sending…');
@@ -190,7 +188,7 @@ export function startShell(): void {
         entry.disabled = false;
         entry.removeAttribute('aria-disabled');
         show(outcome);
-        if (outcome.reached) flushWaiting();
+        if (outcome.reached) setTimeout(flushWaiting, PACE_MS);
         else if (retryTimer === null && waitingReports().length) retryTimer = setTimeout(flushWaiting, RETRY_MS);
       });
     });

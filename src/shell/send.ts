@@ -7,23 +7,24 @@
 // it once. A report that cannot reach the computer waits on the phone (waiting.ts) and goes
 // when the computer answers again (sendWaiting), under the same id.
 import { catalogue } from '../../defs/catalogue';
-import { forgetWaiting, keepWaiting, MAX_WAITING, waitingReports } from './waiting';
+import { forgetWaiting, keepWaiting, waitingReports } from './waiting';
+import { DROPPED, KEPT } from './texts';
 import type { Submission, SubmitAnswer, Verdict } from '../../defs/reportWire';
 
 var WAIT_MS = 20000;
 var POLL_MS = 100;
 var ANSWER_MS = 20000;
 var KEPT_KEY = 'tavrel_report';
-
-/** What the phone says of a report it keeps to send later. */
-export var KEPT = 'Kept on this phone · sends when the computer is reachable';
-/** Said after KEPT when keeping it let the oldest waiting report go. */
-export var DROPPED = ' · the oldest waiting report was dropped: at most ' + MAX_WAITING + ' wait';
+/** The computer takes at most one report a second from an address: waiting ones go this far apart. */
+export var PACE_MS = 1100;
+var TOO_SOON_TRIES = 3;
 
 export interface Outcome {
   sent: boolean;
   /** False when the computer did not answer at all. */
   reached: boolean;
+  /** The computer's status code, when it answered: 429 and 5xx are worth trying again later. */
+  status?: number;
   /** "Sent", or "Not sent: " and the reason. */
   message: string;
   /** The report's short address on the reports page, when it was sent: "reports.html#1f3a9c2e". */
@@ -197,6 +198,12 @@ function outcomeOf(status: number, text: string): Outcome {
     answer = null;
   }
   var ok = status >= 200 && status < 300;
+  var o = outcomeOfAnswer(status, ok, answer, text);
+  o.status = status;
+  return o;
+}
+
+function outcomeOfAnswer(status: number, ok: boolean, answer: { [field in keyof SubmitAnswer]?: unknown } | null, text: string): Outcome {
   if (answer && (answer.status === 'kept' || answer.status === 'already kept') && ok) {
     return { sent: true, reached: true, message: 'Sent', link: typeof answer.id === 'string' && answer.id ? shortLink(answer.id) : null };
   }
@@ -272,20 +279,32 @@ export function sendWaiting(each: (o: Outcome) => void, done: () => void): void 
   // The list as it stands now: one pass, each report once, even where storage refuses to forget.
   var list = typeof XMLHttpRequest === 'undefined' ? [] : waitingReports();
   var i = 0;
+  var tooSoon = 0;
   function step(): void {
     if (i >= list.length) {
       done();
       return;
     }
-    var next = list[i++];
+    var next = list[i];
     post(next.body, function (o) {
-      if (!o.reached) {
+      // The computer takes one report a second from a phone: after one, the next waits its turn.
+      if (o.status === 429 && tooSoon < TOO_SOON_TRIES) {
+        tooSoon++;
+        setTimeout(step, PACE_MS);
+        return;
+      }
+      // Not reached, still too soon, or the computer's store away for a while: this one and the
+      // rest wait for the next try.
+      if (!o.reached || o.status === 429 || (o.status || 0) >= 500) {
         done();
         return;
       }
+      i++;
+      tooSoon = 0;
       forgetWaiting(next.id);
       each(o);
-      step();
+      if (i < list.length) setTimeout(step, PACE_MS);
+      else done();
     });
   }
   step();

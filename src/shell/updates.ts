@@ -33,6 +33,8 @@ export function startWorker(updated: (apply: () => void) => void): void {
   function register(): void {
     container.register(WORKER).then(
       function (reg) {
+        // A browser that keeps workers off may answer with nothing.
+        if (!reg) return;
         if (reg.waiting) waiting(reg.waiting);
         on(reg, 'updatefound', function () {
           var worker = reg.installing;

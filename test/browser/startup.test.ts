@@ -122,7 +122,8 @@ test('the shell asks for its first page without waiting for its own script, whic
     release = r;
   });
   events.length = 0;
-  const tab = await chromium.page();
+  // Without the app's worker, whose install would ask for the home page a second time.
+  const tab = await chromium.page({ serviceWorkers: 'block' });
   const errors = watchErrors(tab);
   try {
     const opened = tab.goto(server.url + '/');
