@@ -35,7 +35,7 @@ let list: OfflineList = writeServed(www).worker;
 /** Every request the server saw, by path and query. */
 const asked: string[] = [];
 const log: Route = {
-  handle(req, _res, url) {
+  handle(_req, _res, url) {
     asked.push(url.pathname + url.search);
     return false;
   },
