@@ -15,7 +15,7 @@ import { openFirstPage } from './start';
 /** How long the outcome of a send stays when it is not tapped. */
 var RESULT_MS = 6000;
 /** How often the shell tries the computer again while reports wait on the phone. */
-var RETRY_MS = 30000;
+var RETRY_MS = 10000;
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on<E extends Event>(target: ListenerTarget, type: string, fn: (ev: E) => void): void {
