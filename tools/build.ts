@@ -19,6 +19,7 @@ import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expec
 import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
+import { buildBaseline, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -36,7 +37,7 @@ function settingsOverrides(): string {
   return JSON.stringify(parsed);
 }
 
-function typescriptEs5(obsolete: string[], entry: string): Plugin {
+function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plugin {
   const overrides = settingsOverrides();
   return {
     name: 'typescript-es5',
@@ -51,7 +52,10 @@ function typescriptEs5(obsolete: string[], entry: string): Plugin {
     transform(code, id) {
       if (!id.endsWith('.ts')) return null;
       // The rows the expectations table counts obsolete: the home page splits its missing rows by them.
-      const source = code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides).replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete));
+      const source = code
+        .replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides)
+        .replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete))
+        .replace(/__TAVREL_BASELINE__/g, () => baseline);
       const out = ts.transpileModule(source, {
         fileName: id,
         transformers: id.endsWith(ROWS_FILE) ? { before: [rowFieldsOf(entry)] } : undefined,
@@ -229,13 +233,18 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   const expectations = dataDir === null ? null : buildExpectations();
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
+  // The Baseline table goes into the page's script; its JSON is also written beside the records.
+  const baseline = buildBaseline();
+  const baselineJson = JSON.stringify(baseline.table)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => f.slice(0, -3))
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name)] });
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson)] });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
@@ -262,6 +271,7 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
   if (expectations && dataDir !== null) writeExpectations(join(dataDir, EXPECTATIONS_NAME), expectations);
+  if (dataDir !== null) writeBaseline(dataDir, baseline);
   if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
   // Files of earlier builds that the pages no longer load.
   if (dataDir !== null)

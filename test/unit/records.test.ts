@@ -126,10 +126,10 @@ function loadRecord(key: string): { globals: string[]; record: RecordFile } {
 test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and the generator's", () => {
   const keys = CATALOGUE.map((r) => r[0]).sort();
   assert.equal(keys.length, 54, 'the records were recorded once and do not grow');
-  // The build writes the expectations table beside the records.
+  // The build writes the expectations table and the Baseline tables beside the records.
   assert.deepEqual(
     readdirSync(DATA_DIR)
-      .filter((f) => f !== 'expectations.json')
+      .filter((f) => !['expectations.json', 'baseline.json', 'baselineDetails.json'].includes(f))
       .sort(),
     keys,
   );

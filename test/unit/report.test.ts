@@ -1,5 +1,6 @@
 // The terminal report's pure parts: reading record files, matching stored labels to the live
 // rows, ranking records, the command line and both outputs.
+import { UsageError } from '../../defs/errors.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonReport } from '../harness/report.ts';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import { catalogue } from '../../defs/catalogue.ts';
 import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../domain/records.ts';
 import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../domain/compare.ts';
-import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { parseReportArgs } from '../../tools/report/args.ts';
 import { formatText, formatJson } from '../../tools/report/format.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
