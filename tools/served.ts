@@ -72,12 +72,12 @@ function asElementText(code: string, tag: string, file: string): string {
 
 /**
  * Files that page scripts load by an address of their own rather than the page's markup: the
- * home page's row detail and its table (src/home/rowTaps.ts). Where such an address stands as a
- * quoted text in a script written into a page, the served page names the file's version there
+ * home page's row detail and its table (src/home/rowTaps.ts), Today's web's details
+ * (src/baseline/detail.ts). Where such an address stands as a quoted text in a script written into a page, the served page names the file's version there
  * too, so that the page asks for the very file of its own build (which the service worker can
  * then answer from its cache, like every versioned address).
  */
-export const LOADED_BY_SCRIPT = ['js/rowDetail.js', 'data/expectations.json'];
+export const LOADED_BY_SCRIPT = ['js/rowDetail.js', 'data/expectations.json', 'data/baselineDetails.json'];
 
 /** The script's quoted addresses of LOADED_BY_SCRIPT files, versioned; their versions go to `inlined`. */
 function withVersionedLoads(www: string, page: string, code: string, inlined: Record<string, string>): string {

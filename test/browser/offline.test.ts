@@ -122,6 +122,8 @@ test('the first visit keeps every page and versioned file of the build; the next
 // Each page the menu or a link opens, offline, and what it shows there.
 const OFFLINE_PAGES: { path: string; shows: (f: Frame) => Promise<unknown> }[] = [
   { path: '/miscell.html', shows: (f) => f.waitForSelector('a[href="miscell/html5_score.html"]') },
+  // Today's web, its probes run in its syntax frame (a page of the cache too).
+  { path: '/baseline.html', shows: (f) => f.waitForFunction(() => document.documentElement.getAttribute('data-baseline') === 'done') },
   {
     path: '/miscell/html5_resource.html',
     shows: (f) => f.waitForFunction(() => document.querySelectorAll('a[target="_blank"]').length > 10),
