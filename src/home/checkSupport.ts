@@ -5,6 +5,7 @@ import { newTally, count, showCounts } from './counts';
 import { ownAgent, showSummary } from './summary';
 import { addAboutButton, wireRowTaps } from './rowTaps';
 import * as direct from './directProbes';
+import { entryForTruth } from '../probes/deferredTruth';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
 type Verdict = unknown;
@@ -12,9 +13,9 @@ type Verdict = unknown;
 /** The direct probes by the names the rows give them; the type checker holds the two together. */
 export var probes: { [name in DirectProbeName]: () => Verdict } = direct;
 
-function own(table: unknown, key: string): unknown {
-  return table != null && Object.prototype.hasOwnProperty.call(table, key) ? (table as { [key: string]: unknown })[key] : undefined;
-}
+// Read for their truth only: a deferred answer of the library (webgl's extension list) is not
+// made for the report, which shows none of it.
+var own = entryForTruth;
 
 function decide(decider: Decider): Verdict {
   var lib = window.Sondrix;
