@@ -43,7 +43,7 @@ export function showSupport(id: string, supported: Verdict, text: string): void 
 /**
  * Walks the catalogue and writes every row once, then the group counts and the total they add
  * up to, the engine and the rows it lacks. Each row written gets its "About" button, which
- * opens the row's detail.
+ * opens the row's detail, once the verdicts are painted.
  */
 export function checkSupport(): void {
   var rows = walkOrder();
@@ -56,9 +56,13 @@ export function checkSupport(): void {
       result = false;
     }
     showSupport(rows[i].id, result, rows[i].label);
-    addAboutButton(rows[i].id, rows[i].label);
     count(tally, rows[i].id, !!result);
   }
+  // The rows sit in the group sub-screens, which the first screen does not show: their buttons
+  // wait until the verdicts have been painted.
+  window.pageframe.afterPaint(function () {
+    for (var j = 0; j < rows.length; j++) addAboutButton(rows[j].id, rows[j].label);
+  });
   showCounts(tally);
   var agent = ownAgent();
   showSummary(tally, agent);
