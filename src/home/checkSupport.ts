@@ -4,6 +4,7 @@ import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
 import { ownAgent, showSummary } from './summary';
 import { addAboutButton, wireRowTaps } from './rowTaps';
+import { markObsolete } from './obsolete';
 import * as direct from './directProbes';
 import { entryForTruth } from '../probes/deferredTruth';
 
@@ -59,9 +60,12 @@ export function checkSupport(): void {
     count(tally, rows[i].id, !!result);
   }
   // The rows sit in the group sub-screens, which the first screen does not show: their buttons
-  // wait until the verdicts have been painted.
+  // and obsolete marks wait until the verdicts have been painted.
   window.pageframe.afterPaint(function () {
-    for (var j = 0; j < rows.length; j++) addAboutButton(rows[j].id, rows[j].label);
+    for (var j = 0; j < rows.length; j++) {
+      addAboutButton(rows[j].id, rows[j].label);
+      markObsolete(rows[j].id);
+    }
   });
   showCounts(tally);
   var agent = ownAgent();

@@ -113,4 +113,11 @@ export function startLifecycle(): void {
   }
   on(document, 'DOMContentLoaded', fire);
   on(window, 'load', fire);
+  // Some engines (NetSurf) fire neither DOMContentLoaded nor listeners of load, only the
+  // window's onload handler: chain onto it, keeping a handler set before this one.
+  var earlier = window.onload;
+  window.onload = function (ev: Event) {
+    if (typeof earlier === 'function') earlier.call(window, ev);
+    fire();
+  };
 }
