@@ -24,7 +24,9 @@ const fixture: { kinds: Record<Kind, string>; engines: Record<string, Record<str
   readFileSync(join(import.meta.dirname, 'baseline.disagreements.json'), 'utf8'),
 );
 const data = join(import.meta.dirname, '..', '..', 'www', 'data');
-const table: BaselineTable = JSON.parse(readFileSync(join(data, 'baseline.json'), 'utf8'));
+const read = (name: string): BaselineTable => JSON.parse(readFileSync(join(data, name), 'utf8'));
+// The page's own table and the features of limited availability it loads on request.
+const table: BaselineTable = { ...read('baseline.json'), f: [...read('baseline.json').f, ...read('baselineLimited.json').f] };
 const details: BaselineDetails = JSON.parse(readFileSync(join(data, 'baselineDetails.json'), 'utf8'));
 
 const q = (s: string) => JSON.stringify(s);

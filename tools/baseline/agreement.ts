@@ -25,7 +25,7 @@ const NEAREST_SAFARI: Record<string, string> = { '2.46': '18.2', '2.48': '18.4',
 
 /** The Safari release nearest to the installed WebKitGTK (Debian's package version), or null. */
 export function nearestSafari(): string | null {
-  const got = spawnSync('dpkg-query', ['-W', '-f=${Version}', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
+  const got = spawnSync('dpkg-query', ['-W', '-f=$' + '{Version}', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
   const m = /^(\d+\.\d+)\./.exec(got.stdout ?? '');
   return m ? (NEAREST_SAFARI[m[1]] ?? null) : null;
 }

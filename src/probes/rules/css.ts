@@ -5,6 +5,7 @@
 import { make, read, detach } from '../core';
 
 var scratch: HTMLStyleElement | null = null;
+var detached: CSSStyleSheet | null = null;
 
 function cssSupports(): ((a: string, b?: string) => boolean) | null {
   var css = read(window, 'CSS');
@@ -24,8 +25,24 @@ function style(): CSSStyleDeclaration {
   return el.style;
 }
 
-/** The scratch style sheet, made on first use and taken out by releaseSheet. */
+/**
+ * The scratch style sheet, made on first use and taken out by releaseSheet: a sheet of no
+ * document where the engine can make one (a change to it restyles nothing), else a style
+ * element's.
+ */
 function sheet(): CSSStyleSheet {
+  if (detached) return detached;
+  var Sheet = read(window, 'CSSStyleSheet');
+  if (!scratch && typeof Sheet === 'function') {
+    try {
+      detached = new Sheet() as CSSStyleSheet;
+      detached.insertRule('a{}', 0);
+      detached.deleteRule(0);
+      return detached;
+    } catch (e) {
+      detached = null;
+    }
+  }
   if (!scratch) {
     scratch = make('style') as HTMLStyleElement;
     var head = document.getElementsByTagName('head')[0] || document.documentElement;
@@ -39,6 +56,7 @@ function sheet(): CSSStyleSheet {
 export function releaseSheet(): void {
   detach(scratch);
   scratch = null;
+  detached = null;
 }
 
 function property(name: string): boolean {
