@@ -58,9 +58,14 @@ export interface ReportSummary {
  * One report of a compact listing: its id, the index of its user agent in the answer's `agents`,
  * the server's and the phone's times, and its verdicts as one string (verdictsText); a report
  * that carries Baseline verdicts adds them as one string in the order of the listing's
- * `features`, and its Baseline year (the newest year whose every feature it supports; 0 for none).
+ * `features`, its Baseline year (the newest year whose every feature it supports; 0 for none)
+ * and, when it lacks some of the features (those the page probes on request), which it holds
+ * as a string of the same kind ("Supported": held).
  */
-export type CompactReport = [string, number, string, string, string] | [string, number, string, string, string, string, number];
+export type CompactReport =
+  | [string, number, string, string, string]
+  | [string, number, string, string, string, string, number]
+  | [string, number, string, string, string, string, number, string];
 
 /**
  * GET /reports?compact=1: the listing as the reports page reads it. With `&since=<version>` of an

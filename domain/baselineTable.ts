@@ -1,7 +1,8 @@
-// The Baseline table as Node reads it: the build writes it beside the stored records
-// (www/data/baseline.json) from the pinned web-features, and the page carries the same table in
-// its script, so the server checks a report's Baseline verdicts against the features the page
-// probed. Read once, on first use.
+// The Baseline table as Node reads it: the build writes it beside the stored records from the
+// pinned web-features, in two parts: the Baseline features the page carries in its script
+// (www/data/baseline.json), which every report's Baseline verdicts hold, and those of limited
+// availability (baselineLimited.json), which the page probes on request, so a report may hold
+// them too. The server checks a report's Baseline verdicts against them. Read once, on first use.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import type { BaselineDetails, BaselineTable } from '../defs/baseline.ts';
 
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'www', 'data');
 export const BASELINE_FILE = join(dataDir, 'baseline.json');
+export const BASELINE_LIMITED_FILE = join(dataDir, 'baselineLimited.json');
 /** Each feature's keys, supporting releases and documentation (the page loads it for a row's detail). */
 export const BASELINE_DETAILS_FILE = join(dataDir, 'baselineDetails.json');
 
@@ -23,12 +25,23 @@ function readBuilt<T>(file: string): T {
 }
 
 let table: BaselineTable | null = null;
+let required: string[] | null = null;
 let details: BaselineDetails | null = null;
 
-/** The built Baseline table; throws with the remedy when the build has not written it. */
+/** The built Baseline table, both parts (the page's first); throws with the remedy when the build has not written it. */
 export function baselineTable(): BaselineTable {
-  table ??= readBuilt<BaselineTable>(BASELINE_FILE);
+  if (table) return table;
+  const page = readBuilt<BaselineTable>(BASELINE_FILE);
+  const limited = readBuilt<BaselineTable>(BASELINE_LIMITED_FILE);
+  required = page.f.map((f) => f.id);
+  table = { v: page.v, groups: { ...limited.groups, ...page.groups }, f: [...page.f, ...limited.f] };
   return table;
+}
+
+/** The ids every report's Baseline verdicts hold: the features the page carries. */
+export function requiredBaselineIds(): string[] {
+  baselineTable();
+  return required!;
 }
 
 /** The built detail table, by feature id. */
@@ -37,7 +50,7 @@ export function baselineDetails(): BaselineDetails {
   return details;
 }
 
-/** The table's feature ids, in table order. */
+/** Every feature id a report's Baseline verdicts may hold, in table order. */
 export function baselineIds(): string[] {
   return baselineTable().f.map((f) => f.id);
 }

@@ -9,7 +9,7 @@ import { catalogue } from '../defs/catalogue.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
 import type { BaselineVerdicts, Reading, Submission, Verdict } from '../defs/reportWire.ts';
-import { baselineFieldBytes, baselineIds } from './baselineTable.ts';
+import { baselineFieldBytes, baselineIds, requiredBaselineIds } from './baselineTable.ts';
 
 export const ROW_IDS: string[] = catalogue.flatMap((g) => g.rows.map((r) => r.id));
 const ROW_SET = new Set(ROW_IDS);
@@ -23,7 +23,7 @@ export const MAX_STORED_BYTES = 64 * 1024;
 let bodyLimit = 0;
 /**
  * Largest body the server reads for one report: that of the rows, and what the Baseline field
- * takes with every feature of the table at its longer verdict, rounded up to a whole KB.
+ * takes with every feature of the table (both parts) at its longer verdict, rounded up to a whole KB.
  */
 export function maxBodyBytes(): number {
   bodyLimit ||= ROWS_BODY_BYTES + Math.ceil(baselineFieldBytes(baselineIds()) / 1024) * 1024;
@@ -112,7 +112,10 @@ function checkVerdicts(v: unknown): Record<string, Verdict> {
   return out;
 }
 
-/** A submission's Baseline verdicts: every feature of the table, each "Supported" or "Not Supported". */
+/**
+ * A submission's Baseline verdicts: every feature the page carries and any of those it probes on
+ * request, each "Supported" or "Not Supported".
+ */
 function checkBaseline(v: unknown): BaselineVerdicts {
   if (!isPlainObject(v)) throw new ReportError(400, 'field "baseline" is not an object of feature ids');
   const known = features();
@@ -121,11 +124,12 @@ function checkBaseline(v: unknown): BaselineVerdicts {
     if (v[id] !== 'Supported' && v[id] !== 'Not Supported')
       throw new ReportError(400, `feature "${id}" is neither "Supported" nor "Not Supported"`);
   }
-  const out: BaselineVerdicts = {};
-  for (const id of baselineIds()) {
+  for (const id of requiredBaselineIds()) {
     if (!Object.hasOwn(v, id)) throw new ReportError(400, `field "baseline" has no feature "${id}"`);
-    out[id] = v[id] as Verdict;
   }
+  // Kept in the table's order, whatever order the client sent.
+  const out: BaselineVerdicts = {};
+  for (const id of baselineIds()) if (Object.hasOwn(v, id)) out[id] = v[id] as Verdict;
   return out;
 }
 

@@ -14,7 +14,7 @@ import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { deviceName, maxBodyBytes, ROW_IDS } from '../../domain/deviceReport.ts';
-import { baselineFieldBytes, baselineIds, baselineTable } from '../../domain/baselineTable.ts';
+import { baselineFieldBytes, baselineIds, baselineTable, requiredBaselineIds } from '../../domain/baselineTable.ts';
 import { baselineSummary } from '../../defs/baseline.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
@@ -295,7 +295,10 @@ for (const kind of KINDS) {
       // The sender may list the features in any order; they are kept in the table's.
       const shuffled = report((b) => (b.baseline = Object.fromEntries(Object.entries(baselineVerdicts([ids[0]])).reverse())));
       const plain = report();
-      for (const r of [largest, shuffled, plain]) {
+      // Only the features the page carries (its limited ones not asked for): kept as sent.
+      const pageOnly = report((b) => (b.baseline = Object.fromEntries(requiredBaselineIds().map((id) => [id, 'Supported']))));
+      assert.ok(requiredBaselineIds().length < ids.length);
+      for (const r of [largest, shuffled, plain, pageOnly]) {
         const sent = await post(s.url, JSON.stringify(r));
         assert.equal(sent.status, 201, sent.text);
       }
@@ -315,6 +318,7 @@ for (const kind of KINDS) {
         assert.deepEqual(Object.keys(back), ids);
         assert.deepEqual(back, baselineVerdicts([ids[0]]));
         assert.equal(Object.hasOwn(await one(plain.reportId), 'baseline'), false);
+        assert.deepEqual((await one(pageOnly.reportId)).baseline, pageOnly.baseline);
       };
       await check();
       await s.reopen();
@@ -331,6 +335,13 @@ for (const kind of KINDS) {
       assert.deepEqual(readVerdictsText(ids, text as string), shuffled.baseline);
       assert.equal(year, baselineSummary(baselineTable().f, shuffled.baseline as Record<string, string>).year);
       assert.equal(compact.get(largest.reportId)![6], 0);
+      // A report that lacks some features says which it holds; one that holds them all says nothing more.
+      assert.equal(compact.get(shuffled.reportId)!.length, 7);
+      const held = readVerdictsText(ids, compact.get(pageOnly.reportId)![7] as string);
+      assert.deepEqual(
+        ids.filter((id) => held[id] === 'Supported'),
+        requiredBaselineIds(),
+      );
       const full = (await send(s.url, '/reports?verdicts=1')).json!.reports as { id: string; baseline?: unknown }[];
       assert.deepEqual(full.find((r) => r.id === shuffled.reportId)!.baseline, shuffled.baseline);
       assert.equal(Object.hasOwn(full.find((r) => r.id === plain.reportId)!, 'baseline'), false);

@@ -103,6 +103,20 @@ export interface Listings {
   answer(view: StoreView, kind: ListingKind, since: string | null): Promise<Answer>;
 }
 
+/**
+ * A report's Baseline part of the compact listing: its verdicts, its year, and when it lacks
+ * some of the table's features (those the page probes on request), which it holds, as a string
+ * of the same kind ("Supported" for each it holds).
+ */
+function compactBaseline(baseline: Record<string, string>): string {
+  const ids = baselineIds();
+  const part = `,"${verdictsText(ids, baseline)}",${baselineSummary(baselineTable().f, baseline).year}`;
+  if (Object.keys(baseline).length === ids.length) return part;
+  const held: Record<string, string> = {};
+  for (const id of Object.keys(baseline)) held[id] = 'Supported';
+  return `${part},"${verdictsText(ids, held)}"`;
+}
+
 export function listings(store: ReportStore, records: () => string[]): Listings {
   const groups = catalogue.map((g) => g.title);
   const parts = new WeakMap<StoredEntry, Parts>();
@@ -143,9 +157,7 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
     let p = compactParts.get(e);
     if (!p) {
       const r = e.report;
-      const baseline = r.baseline
-        ? `,"${verdictsText(baselineIds(), r.baseline)}",${baselineSummary(baselineTable().f, r.baseline).year}`
-        : '';
+      const baseline = r.baseline ? compactBaseline(r.baseline) : '';
       p = {
         head: `[${quoted(e.id)},`,
         tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"${baseline}]`,

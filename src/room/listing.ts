@@ -53,6 +53,7 @@ export function applyListing(held: Listing, data: unknown): Listing | null {
     if (typeof r[5] === 'string' && typeof r[6] === 'number') {
       listed.baselineText = r[5] as string;
       listed.baselineYear = r[6] as number;
+      if (typeof r[7] === 'string') listed.baselineHeld = r[7] as string;
     }
     fresh.push(listed);
   }

@@ -15,7 +15,7 @@ import { deviceTitle, fullTitle } from './devices';
 import { addClass, byId, clear, localTime, on, setText, show } from './dom';
 import { applyFilters, drawGrid } from './draw';
 import { wireExport } from './exporter';
-import { json, reason, request } from './http';
+import { json, reason, request, type Answer } from './http';
 import { applyListing, emptyListing, type Listing } from './listing';
 import { watchListing } from './live';
 import {
@@ -34,7 +34,7 @@ import {
 import { nameForm } from './names';
 import { loadRecord } from './records';
 import { baselineExpect, baselineReports, baselineRows, readBaselineTable } from './baseline';
-import type { BaselineDetails } from '../../defs/baseline';
+import type { BaselineDetails, BaselineTable } from '../../defs/baseline';
 
 /** Devices drawn at first, and added by each "Show more": the grid stays quick with a full room. */
 export var PAGE = 60;
@@ -429,20 +429,26 @@ export function startRoom(): void {
   function loadToday(): void {
     today.asked = true;
     updateDevices();
-    request('GET', 'data/baseline.json', null, null, function (a) {
+    // Both parts of the table: the features the page carries and those it probes on request.
+    var parts: (BaselineTable | null)[] = [];
+    function part(a: Answer): void {
       var table = readBaselineTable(a.status === 200 ? json(a.text) : null);
       if (!table) {
         today.problem = "Today's web could not be read: " + (a.status === 200 ? 'the server sent no Baseline table' : reason(a)) + '.';
         draw();
         return;
       }
-      today.rows = baselineRows(table);
+      parts.push(table);
+      if (parts.length < 2) return;
+      today.rows = baselineRows({ f: (parts[0] as BaselineTable).f.concat((parts[1] as BaselineTable).f) });
       if (todayShown()) {
         rows = today.rows;
         indexRows();
       }
       draw();
-    });
+    }
+    request('GET', 'data/baseline.json', null, null, part);
+    request('GET', 'data/baselineLimited.json', null, null, part);
     request('GET', 'data/baselineDetails.json', null, null, function (a) {
       var details = a.status === 200 ? json(a.text) : null;
       if (isRecord(details)) todayView.table = baselineExpect(details as unknown as BaselineDetails);

@@ -181,9 +181,10 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
     () => location.pathname === '/baseline.html' && document.documentElement.getAttribute('data-baseline') === 'done',
   );
   const features = await frame.evaluate(() => {
+    // The page's outcome as it hands it to the shell (its list may be written a part at a time).
     const rows: Record<string, string> = {};
-    for (const li of Array.from(document.querySelectorAll('#baseline_all [data-feature]')))
-      rows[li.getAttribute('data-feature')!] = li.querySelector('.bl-verdict')!.textContent!;
+    const results = window.todaysWeb!.results;
+    for (const id of Object.keys(results)) rows[id] = results[id].verdict;
     return rows;
   });
   assert.deepEqual(stored.baseline, Object.fromEntries(Object.keys(stored.baseline).map((id) => [id, features[id]])));
