@@ -42,10 +42,52 @@ export interface ReportSummary {
   verdicts?: { [rowId: string]: string };
 }
 
-/** GET /reports: the kept reports newest first, the stored record keys, and the listing's version (its ETag). */
-export interface ReportListing {
-  reports: ReportSummary[];
+/**
+ * One report of a compact listing: its id, the index of its user agent in the answer's `agents`,
+ * the server's and the phone's times, and its verdicts as one string (verdictsText).
+ */
+export type CompactReport = [string, number, string, string, string];
+
+/**
+ * GET /reports?compact=1: the listing as the reports page reads it. With `&since=<version>` of an
+ * earlier answer it holds only what changed after that version (`since` is then that version);
+ * a version the server no longer knows gets the whole listing (`since` null).
+ */
+export interface CompactListing {
+  version: string;
+  since: string | null;
+  /** The row ids, in the order of every verdicts string. */
+  rows: string[];
+  agents: string[];
+  /** Newest first: every kept report, or those kept after `since`. */
+  reports: CompactReport[];
+  /** Reports no longer kept since `since` (always empty in a whole listing). */
+  removed: string[];
+  /** Device names by user agent: every name, or those changed after `since` ("" where a name was taken away). */
+  names: { [userAgent: string]: string };
   records: string[];
   unreadable: number;
-  version: string;
+}
+
+var HEX = '0123456789abcdef';
+
+/** The verdicts of rows as hex digits, four rows a digit, the first row the highest bit: 1 is "Supported". */
+export function verdictsText(rows: string[], verdicts: { [rowId: string]: string }): string {
+  var out = '';
+  for (var i = 0; i < rows.length; i += 4) {
+    var digit = 0;
+    for (var k = 0; k < 4; k++) digit = digit * 2 + (i + k < rows.length && verdicts[rows[i + k]] === 'Supported' ? 1 : 0);
+    out += HEX.charAt(digit);
+  }
+  return out;
+}
+
+/** The verdicts a verdictsText string holds for rows; rows past its end are "Not Supported". */
+export function readVerdictsText(rows: string[], text: string): { [rowId: string]: Verdict } {
+  var out: { [rowId: string]: Verdict } = {};
+  for (var i = 0; i < rows.length; i++) {
+    var digit = HEX.indexOf(text.charAt(i >> 2));
+    out[rows[i]] = digit > 0 && (digit >> (3 - (i & 3))) & 1 ? 'Supported' : 'Not Supported';
+  }
+  return out;
 }

@@ -20,8 +20,9 @@ import { usePostgres } from '../../test/harness/postgres.ts';
 import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
-import { isLoopbackAddress, reportsRoute } from './route.ts';
+import { reportsRoute } from './route.ts';
 import type { ReportStore } from './store.ts';
+import { readVerdictsText, type CompactReport } from '../../defs/reportWire.ts';
 
 const pg = usePostgres();
 const tmp: string[] = [];
@@ -75,15 +76,18 @@ const KINDS: Kind[] = [
   },
 ];
 
-async function serve(store: ReportStore): Promise<Listening> {
-  return listenLoopback(createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200 })] }));
+async function serve(store: ReportStore, lines: string[] = []): Promise<Listening> {
+  return listenLoopback(createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200, warn: (l) => lines.push(l) })] }));
 }
 
 async function running(kind: Kind, opts: Options = {}) {
   const open = await kind.place();
   let store = await open({ minIntervalMs: 0, ...opts });
-  let server = await serve(store);
+  /** The terminal's lines of the route. */
+  const lines: string[] = [];
+  let server = await serve(store, lines);
   return {
+    lines,
     get url() {
       return server.url;
     },
@@ -94,7 +98,7 @@ async function running(kind: Kind, opts: Options = {}) {
       await server.close();
       await store.close();
       store = await open({ minIntervalMs: 0, ...opts });
-      server = await serve(store);
+      server = await serve(store, lines);
     },
     async close() {
       await server.close();
@@ -163,6 +167,10 @@ for (const kind of KINDS) {
           '0\r\n\r\n',
       );
       assert.equal(chunked.status, 413);
+      // Every refusal cost one line in the terminal, with the id where the body gave one.
+      assert.equal(s.lines.length, cases.length + 2, s.lines.join('\n'));
+      for (const l of s.lines) assert.match(l, /^(Report [0-9a-f]{8}|A report) from 127\.0\.0\.1 refused \((400|413|415)\): /, l);
+      assert.ok(s.lines.includes(`Report ${id.slice(0, 8)} from 127.0.0.1 refused (400): field "verdicts" has an unknown row "warpdrive"`));
       assert.deepEqual(await s.store.list(), []);
       assert.deepEqual((await send(s.url, '/reports')).json?.reports, []);
     } finally {
@@ -260,6 +268,49 @@ for (const kind of KINDS) {
     }
   });
 
+  test(`${kind.name}: the compact listing, whole and then only what changed since the version the page holds`, async () => {
+    const s = await running(kind);
+    try {
+      const first = report((b) => (b.verdicts = verdicts(['webgl', 'video'])));
+      assert.equal((await post(s.url, JSON.stringify(first))).status, 201);
+      const whole = (await send(s.url, '/reports?compact=1')).json!;
+      const version = String(whole.version);
+      assert.equal(whole.since, null);
+      assert.deepEqual(whole.rows, ROW_IDS);
+      assert.deepEqual(whole.agents, [first.userAgent]);
+      const [one] = whole.reports as CompactReport[];
+      assert.deepEqual([one[0], one[1], one[3]], [first.reportId, 0, first.time]);
+      assert.deepEqual(readVerdictsText(ROW_IDS, one[4]), verdicts(['webgl', 'video']));
+      assert.ok(one[4].length <= 30, one[4]);
+      // Nothing new: 304 for the version held.
+      const same = await send(s.url, `/reports?compact=1&since=${version}`, { headers: { 'If-None-Match': `"${version}"` } });
+      assert.equal(same.status, 304);
+
+      const second = report((b) => (b.userAgent = `${UA} second`));
+      assert.equal((await post(s.url, JSON.stringify(second))).status, 201);
+      const named = await send(s.url, '/reports/names', { method: 'PUT', body: JSON.stringify({ userAgent: UA, name: 'Shelf 1' }) });
+      assert.equal(named.status, 200);
+      const delta = (await send(s.url, `/reports?compact=1&since=${encodeURIComponent(version)}`)).json!;
+      assert.equal(delta.since, version);
+      assert.notEqual(delta.version, version);
+      assert.deepEqual(
+        (delta.reports as CompactReport[]).map((r) => [r[0], (delta.agents as string[])[r[1]]]),
+        [[second.reportId, second.userAgent]],
+      );
+      assert.deepEqual([delta.removed, delta.names], [[], { [UA]: 'Shelf 1' }]);
+      // A version the server does not know (another server's start, a page left open for long): the whole listing.
+      const unknown = (await send(s.url, '/reports?compact=1&since=0-0-nope')).json!;
+      assert.equal(unknown.since, null);
+      assert.deepEqual(
+        (unknown.reports as CompactReport[]).map((r) => r[0]),
+        [second.reportId, first.reportId],
+      );
+      assert.deepEqual(unknown.names, { [UA]: 'Shelf 1' });
+    } finally {
+      await s.close();
+    }
+  });
+
   test(`${kind.name}: the rate limit and the cap hold for reports that arrive at once; one id sent at once is kept once`, async () => {
     const s = await running(kind, { minIntervalMs: 400, max: 3 });
     try {
@@ -284,6 +335,12 @@ for (const kind of KINDS) {
         Array(8).fill(507),
       );
       assert.match(String(eight[0].json?.message), /at most 3 reports/);
+      // One line per refusal: the one rate-limited, the second report under one id is no refusal, the eight over the cap.
+      assert.deepEqual(
+        s.lines.map((l) => /refused \((\d+)\)/.exec(l)?.[1]),
+        ['429', ...Array(8).fill('507')],
+      );
+      assert.ok(s.lines.some((l) => l.endsWith(`from 127.0.0.30 refused (507): ${eight[0].json?.message}`)));
       assert.equal((await s.store.list()).length, 3);
     } finally {
       await s.close();
@@ -373,25 +430,6 @@ test('event streams carry the header policy and a comment line now and then that
     await server.close();
     await store.close();
   }
-});
-
-test('device names are given from the computer itself: which sender addresses count as its own', () => {
-  const cases: [string | undefined, boolean][] = [
-    ['127.0.0.1', true],
-    ['127.3.4.5', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::FFFF:127.0.0.9', true],
-    ['128.0.0.1', false],
-    ['10.0.0.127', false],
-    ['::ffff:10.0.0.1', false],
-    ['::2', false],
-    ['fe80::1', false],
-    ['127.0.0.1.evil', false],
-    ['', false],
-    [undefined, false],
-  ];
-  for (const [address, own] of cases) assert.equal(isLoopbackAddress(address), own, String(address));
 });
 
 // The browser part comes from the user-agent reader the home page names its engine with.

@@ -14,19 +14,12 @@
 // not read again until it changes. Device names live beside the reports in names.json, written
 // whole. One process keeps one store per folder: apps of one process that name the same folder
 // share it.
+import { ReportError } from '../../defs/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { constants, watch, type FSWatcher } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import {
-  isReportName,
-  MAX_STORED_BYTES,
-  parseNameChange,
-  parseStored,
-  storedId,
-  storedText,
-  ReportError,
-} from '../../domain/deviceReport.ts';
+import { isReportName, MAX_STORED_BYTES, parseNameChange, parseStored, storedId, storedText } from '../../domain/deviceReport.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -56,6 +49,8 @@ export interface FolderStoreOptions extends StoreRules {
 export const NAMES_FILE = 'names.json';
 // Temporary files: a dot, the final name, the writing process's id.
 const TEMPORARY = /^\.((?:\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json)|(?:names\.json\.[0-9a-f]{8}))\.(\d+)\.tmp$/;
+// Kept reports a batch lists and answers before it lets other work run.
+const BATCH_SLICE = 16;
 // Errors of a disk that has no room left.
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
@@ -394,26 +389,29 @@ class FolderStore implements ReportStore {
       // The new names are durable once the folder itself is.
       await syncFolder(this.dir).catch((e) => this.#warn(`Reports: could not sync ${this.dir} (${oneLine(e)})`));
     }
-    batch.forEach(({ entry, done }, i) => {
+    for (const [i, { entry, done }] of batch.entries()) {
+      // A batch of a full room's burst is hundreds of reports: other requests are answered between slices.
+      if (i > 0 && i % BATCH_SLICE === 0) await new Promise((r) => setImmediate(r));
       this.#reserved--;
       const err = errors[i];
       if (err) {
         this.#warn(`Report not kept: ${oneLine(err)}`);
         const full = NO_ROOM.has(err.code ?? '');
-        done(
-          refusal(
+        done({
+          ...refusal(
             full ? 507 : 500,
             full ? 'the computer has no room left for reports' : 'the computer could not keep the report',
             entry.id,
           ),
-        );
-        return;
+          logged: true,
+        });
+        continue;
       }
       this.#index.add(entry);
       this.#writing.delete(entry.file);
       this.#log(this.#line(entry));
       done(kept(entry));
-    });
+    }
   }
 
   async list(): Promise<StoredEntry[]> {
@@ -429,6 +427,10 @@ class FolderStore implements ReportStore {
   async names(): Promise<Record<string, string>> {
     await this.ready();
     return this.#index.names();
+  }
+
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
   }
 
   async view(): Promise<StoreView> {

@@ -78,6 +78,21 @@ test('two servers on one database keep what one would: the rate limit, one row p
     const ten = await Promise.all(Array.from({ length: 10 }, (_, i) => post(i % 2 ? a : b, body(), `127.0.0.${60 + i}`)));
     assert.deepEqual(ten.map((r) => r.status).sort(), [201, ...Array(9).fill(507)]);
     assert.deepEqual(await rows(url, 'SELECT count(*)::int AS n FROM tavrel_reports'), [{ n: 4 }]);
+    // A full store refuses without waiting for the lock every change takes (held here meanwhile).
+    const holder = new pg.Client(url);
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE');
+      assert.equal((await post(a, body(), '127.0.0.80')).status, 507);
+    } finally {
+      await holder.query('ROLLBACK');
+      await holder.end();
+    }
+    // A row taken out by hand makes room again: the count follows.
+    await rows(url, 'DELETE FROM tavrel_reports WHERE seq = (SELECT min(seq) FROM tavrel_reports)');
+    assert.deepEqual(await rows(url, 'SELECT reports::int AS n FROM tavrel_meta'), [{ n: 3 }]);
+    assert.equal((await post(b, body(), '127.0.0.81')).status, 201);
 
     // A device named on A is named on B.
     const named = await send(a, '/reports/names', { method: 'PUT', body: JSON.stringify({ userAgent: UA, name: 'Room 2, phone 7' }) });
@@ -205,7 +220,10 @@ test('the schema sets itself up once, also for servers that start together; a ne
   assert.equal((await third.submit('10.0.0.2', sent)).state, 'already kept');
   await third.close();
   await rows(url, 'UPDATE tavrel_schema SET version = $1', [MIGRATIONS.length + 1]);
-  await assert.rejects(openPgStore({ url, ...quiet }), /schema version 2, newer than this server's 1/);
+  await assert.rejects(
+    openPgStore({ url, ...quiet }),
+    new RegExp(`schema version ${MIGRATIONS.length + 1}, newer than this server's ${MIGRATIONS.length}`),
+  );
 });
 
 function start(args: string[], env: Record<string, string> = {}) {

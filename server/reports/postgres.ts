@@ -2,9 +2,10 @@
 // is decided in the database, in one transaction per report (one statement: tavrel_submit of
 // schema.ts): the rate limit by an upsert of the sender's address that only passes once the
 // interval is over (attempts from one address at once wait for one another on its row), the
-// report id by the primary key, the cap by a count taken while the one row of tavrel_meta is
-// locked, which every change takes in turn; the number it then hands out (rev) orders the
-// changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
+// report id by the primary key, the cap by the count of kept reports that the one row of
+// tavrel_meta holds: a full store is refused from it before the lock every change takes in
+// turn, and under that lock the count is read again. The number a change then hands out (rev)
+// orders the changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
 // with its rev, and a server that lacks it reads the changes past the revs it has, so every
 // server's memory, listing and event streams hold every server's reports.
 //
@@ -12,9 +13,10 @@
 // submissions are answered 503 with the reason and everything else keeps serving from memory;
 // the pool makes new connections and the listener reconnects by itself once it is back. Queries
 // have time limits, so a slow database holds only the submissions that wait for it.
+import { ReportError, SchemaError, StoreUnavailable } from '../../defs/errors.ts';
 import pg from 'pg';
-import { checkStored, REPORT_ID, ReportError, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
-import { migrate, SchemaError } from './schema.ts';
+import { checkStored, REPORT_ID, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
+import { migrate } from './schema.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -26,7 +28,6 @@ import {
   readSubmission,
   refusal,
   repeatOf,
-  StoreUnavailable,
   type ReportStore,
   type StoredEntry,
   type StoreEvent,
@@ -282,8 +283,9 @@ class PgStore implements ReportStore {
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       // Every change up to rev is in this snapshot, and none after it.
-      const rev = Number((await client.query('SELECT rev FROM tavrel_meta WHERE id = 1')).rows[0].rev);
-      const count: number = (await client.query('SELECT count(*)::int AS n FROM tavrel_reports')).rows[0].n;
+      const meta = (await client.query('SELECT rev, reports FROM tavrel_meta WHERE id = 1')).rows[0];
+      const rev = Number(meta.rev);
+      const count = Number(meta.reports);
       const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE seq > $1 ORDER BY seq', [this.#seen])).rows;
       const names = (await client.query('SELECT user_agent, name FROM tavrel_names WHERE rev > $1 ORDER BY rev', [this.#seen])).rows;
       const later = (r: number) => r > rev;
@@ -373,7 +375,7 @@ class PgStore implements ReportStore {
     } catch (e) {
       if (!unreachable(e)) {
         this.#warn(`Report not kept: ${oneLine(e)}`);
-        return refusal(500, 'the server could not keep the report', s.reportId);
+        return { ...refusal(500, 'the server could not keep the report', s.reportId), logged: true };
       }
       // The commit may have gone through: the phone's retry with the same id tells.
       this.#lost(e);
@@ -395,7 +397,7 @@ class PgStore implements ReportStore {
   #unavailable(id: string | null): SubmitResult {
     const reason = this.#down ?? 'no connection';
     this.#warn(`Report not kept: the database is out of reach (${reason})`);
-    return refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5);
+    return { ...refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5), logged: true };
   }
 
   async list(): Promise<StoredEntry[]> {
@@ -408,6 +410,10 @@ class PgStore implements ReportStore {
 
   async names(): Promise<Record<string, string>> {
     return this.#index.names();
+  }
+
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
   }
 
   async view(): Promise<StoreView> {

@@ -4,6 +4,7 @@
 // of HTTP. It decides the checks, the per-address rate limit, the cap and the report id's
 // exactly-once rule, keeps the device names the computer's owner gives, and holds everything it
 // lists in memory (MemoryIndex), so that a listing never reads the folder or the database.
+import { ReportError } from '../../defs/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,6 @@ import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.
 import {
   deviceName,
   parseSubmission,
-  ReportError,
   reportRows,
   ROW_IDS,
   sameReading,
@@ -62,6 +62,8 @@ export interface SubmitResult {
   file?: string;
   /** Seconds after which a refused sender may try again. */
   retryAfter?: number;
+  /** The store has printed the refusal's line itself (with what went wrong inside). */
+  logged?: boolean;
 }
 
 /** Everything a listing shows, at one moment. */
@@ -90,10 +92,15 @@ export interface ReportStore {
   close(): Promise<void>;
   /** The listing with its version, from memory. */
   view(): Promise<StoreView>;
+  /**
+   * What changed after version `from` up to version `to` (a view's), in order, from memory;
+   * null when `from` is not a version this store still remembers.
+   */
+  changes(from: string, to: string): Promise<StoreEvent[] | null>;
 }
 
-/** The store cannot do what was asked at the moment (its database is out of reach); try later. */
-export class StoreUnavailable extends Error {}
+/** Changes an index remembers, so that a page that holds an older version is told only what changed. */
+const LOG_SIZE = 20_000;
 
 /** A change of an index, with the index's own sequence number and the version after it. */
 export interface Change {
@@ -117,9 +124,28 @@ export class MemoryIndex {
   #version: string;
   #listeners = new Set<(e: StoreEvent) => void>();
   #changes = new Set<(c: Change) => void>();
+  /** The latest changes, their sequence numbers one after another, and the last sequence number of each version. */
+  #log: { seq: number; event: StoreEvent | null }[] = [];
+  #seqOf = new Map<string, number>();
 
   constructor(private readonly versionOf: (index: MemoryIndex) => string) {
     this.#version = versionOf(this);
+    this.#seqOf.set(this.#version, 0);
+  }
+
+  /** The changes after version from up to version to, or null when from is forgotten (or to is unknown). */
+  changes(from: string, to: string): StoreEvent[] | null {
+    const a = this.#seqOf.get(from);
+    const b = this.#seqOf.get(to);
+    if (a === undefined || b === undefined || b < a) return null;
+    const first = this.#log.length ? this.#log[0].seq : this.#seq + 1;
+    if (a + 1 < first) return null;
+    const out: StoreEvent[] = [];
+    for (let i = a + 1 - first; i < this.#log.length && this.#log[i].seq <= b; i++) {
+      const e = this.#log[i].event;
+      if (e) out.push(e);
+    }
+    return out;
   }
 
   get seq(): number {
@@ -222,6 +248,18 @@ export class MemoryIndex {
   #changed(event: StoreEvent | null): void {
     this.#seq++;
     this.#version = this.versionOf(this);
+    this.#log.push({ seq: this.#seq, event });
+    // A version seen again (a store whose version names its contents) counts from its latest change.
+    this.#seqOf.delete(this.#version);
+    this.#seqOf.set(this.#version, this.#seq);
+    if (this.#log.length > 2 * LOG_SIZE) {
+      this.#log.splice(0, LOG_SIZE);
+      const first = this.#log[0].seq;
+      for (const [v, seq] of this.#seqOf) {
+        if (seq + 1 >= first) break;
+        this.#seqOf.delete(v);
+      }
+    }
     const change: Change = { seq: this.#seq, version: this.#version, unreadable: this.#unreadable, event };
     for (const l of this.#changes) l(change);
     if (!event) return;

@@ -4,6 +4,7 @@ import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
 import { ownAgent, showSummary } from './summary';
 import { addAboutButton, wireRowTaps } from './rowTaps';
+import { markObsolete } from './obsolete';
 import * as direct from './directProbes';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
@@ -56,6 +57,7 @@ export function checkSupport(): void {
     }
     showSupport(rows[i].id, result, rows[i].label);
     addAboutButton(rows[i].id, rows[i].label);
+    markObsolete(rows[i].id);
     count(tally, rows[i].id, !!result);
   }
   showCounts(tally);

@@ -63,7 +63,7 @@ function fire(): void {
 
 export function startLifecycle(): void {
   // The engine may paint while the document is still being parsed; what it would show is the
-  // bare markup that the builders turn into pages (the home page's 102 rows as a plain list).
+  // bare markup that the builders turn into pages (the home page's rows as a plain list).
   // So nothing shows until they have run: the first paint of the document is the built page.
   if (document.readyState === 'loading') addClass(document.documentElement, BUILDING_CLASS);
   if (document.readyState === 'complete' || document.readyState === 'interactive') {
@@ -73,4 +73,11 @@ export function startLifecycle(): void {
   }
   on(document, 'DOMContentLoaded', fire);
   on(window, 'load', fire);
+  // Some engines (NetSurf) fire neither DOMContentLoaded nor listeners of load, only the
+  // window's onload handler: chain onto it, keeping a handler set before this one.
+  var earlier = window.onload;
+  window.onload = function (ev: Event) {
+    if (typeof earlier === 'function') earlier.call(window, ev);
+    fire();
+  };
 }

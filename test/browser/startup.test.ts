@@ -188,3 +188,34 @@ test('a chart page whose chart library cannot load shows the stored picture and 
     await tab.close();
   }
 });
+
+// NetSurf 3.10's events, as measured there: no DOMContentLoaded, no listener of load, only the
+// window's onload handler. The init script makes Chromium the same.
+const ONLOAD_ONLY = `(function () {
+  var add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type) {
+    if ((this === window || this === document) && (type === 'DOMContentLoaded' || type === 'load')) return;
+    return add.apply(this, arguments);
+  };
+  var fired = false;
+  Object.defineProperty(window, 'onload', {
+    configurable: true,
+    get: function () { return window.__onload || null; },
+    set: function (fn) { window.__onload = fn; },
+  });
+  add.call(window, 'load', function (ev) { if (window.__onload) window.__onload.call(window, ev); });
+})();`;
+
+test('an engine that fires only the window onload handler still builds the page and starts the report', async () => {
+  const tab = await chromium.page({ init: ONLOAD_ONLY });
+  const errors = watchErrors(tab);
+  try {
+    await tab.goto(`${server.url}/index.html`);
+    await tab.waitForFunction(() => document.getElementById('support_total')!.textContent !== '', undefined, { timeout: 5000 });
+    assert.match((await tab.textContent('#support_total')) ?? '', /^\d+ of \d+ supported/);
+    assert.equal(await tab.evaluate(() => document.documentElement.className.indexOf('pf-ready') >= 0), true);
+    assert.deepEqual(errors, []);
+  } finally {
+    await tab.close();
+  }
+});

@@ -11,6 +11,7 @@ import type { LegendOptions, PlotAreaOptions, SliceShareOptions } from '../../sr
 import { wrapLines } from '../../src/charts/kit.ts';
 import { longDate, fallbackCaption } from '../../src/charts/caption.ts';
 import { PICTURE_DATES } from '../../src/charts/pictures.ts';
+import { CHART_PAGES } from '../../defs/chartPages.ts';
 import { eachCase } from '../harness/cases.ts';
 
 interface Axis {
@@ -297,14 +298,14 @@ test("the stored picture's caption gives the day it was made, for each picture",
   ]);
   assert.equal(fallbackCaption('2026-12-23'), 'Stored picture from 23 December 2026, not live data.');
   assert.equal(fallbackCaption(''), 'Stored picture, not live data.');
-  assert.deepEqual(Object.keys(PICTURE_DATES).sort(), ['StatCounter-browser.png', 'html5_score.png']);
+  assert.deepEqual(Object.keys(PICTURE_DATES).sort(), CHART_PAGES.map((p) => p.picture).sort());
   for (const [file, day] of Object.entries(PICTURE_DATES)) assert.notEqual(longDate(day), '', file);
 });
 
 test("the fallback pictures are 480 by 320 PNGs, the chart element's size", async () => {
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
-  for (const name of ['StatCounter-browser.png', 'html5_score.png']) {
+  for (const name of CHART_PAGES.map((p) => p.picture)) {
     const png = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'images', name));
     assert.deepEqual([png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)], ['PNG', 480, 320], name);
   }
@@ -325,10 +326,10 @@ test('the chart pages: one page "home", header buttons, the notice, the chart el
       ['../js/pageframe.js', '../js/pageframe.ui.js', `../js/${name}.js`, '../js/vendor/Chart.min.js id="chart_kit" async'],
       name,
     );
-    assert.match(html, /<title><\/title>/);
+    assert.match(html, /<title>(Browser Stats|HTML5 Score) · Tavrel<\/title>/);
     assert.match(
       html,
-      /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/,
+      /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<noscript>[\s\S]*?<\/noscript>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/,
     );
     assert.equal(/<div id="([a-z_]+)" class="chart-area"><\/div>/.exec(html)![1], id, name);
     assert.deepEqual(

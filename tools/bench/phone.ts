@@ -20,8 +20,9 @@ import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
 import { measure } from './_measure.ts';
 import { chartWatch, median } from './_util.ts';
-import { controlPath, HOME, SCORE, SHARE, SHELL_CONTROL, storeSelection, VIEWER } from './support/phone-server.ts';
+import { controlPath, HOME, SHELL_CONTROL, storeSelection, VIEWER } from './support/phone-server.ts';
 import { snapshotPath } from './support/snapshot.ts';
+import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const LOADS = 15;
 const PROFILE = {
@@ -104,8 +105,11 @@ const CASES: Case[] = [
     target: { of: 'script-free control', times: 1.5 },
   },
   { name: 'viewer: list filled', variants: withControls(VIEWER, 'list:'), target: { of: SNAPSHOT, times: 1.4 } },
-  { name: 'share chart: drawn', variants: withControls(SHARE, 'drawn:'), target: { of: 'script-free control', times: 2 } },
-  { name: 'score chart: drawn', variants: withControls(SCORE, 'drawn:'), target: { of: 'script-free control', times: 2 } },
+  ...CHART_PAGES.map((p) => ({
+    name: `${p.key} chart: drawn`,
+    variants: withControls(chartPagePath(p), 'drawn:'),
+    target: { of: 'script-free control', times: 2 },
+  })),
 ];
 const MAX_HOME_KB = 21;
 const ONLY = process.env.TAVREL_PHONE_ONLY;

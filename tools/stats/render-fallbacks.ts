@@ -8,13 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../engines/chromium.ts';
 import { createApp } from '../../server/app.ts';
 import { listenLoopback } from '../listen.ts';
+import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const PICTURES = [
-  { page: 'browser_stats', element: 'pie_chart', file: 'StatCounter-browser.png' },
-  { page: 'html5_score', element: 'chart', file: 'html5_score.png' },
-];
+const PICTURES = CHART_PAGES.map((p) => ({ path: chartPagePath(p), element: p.element, file: p.picture }));
 
 const [chromium, server] = await Promise.all([launchChromium(), listenLoopback(createApp())]);
 const dates: Record<string, string> = {};
@@ -28,7 +26,7 @@ try {
   for (const p of PICTURES) {
     const page = await chromium.page({ viewport: { width: 520, height: 480 } });
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(`${server.url}/miscell/${p.page}.html`);
+    await page.goto(server.url + p.path);
     const canvas = page.locator(`#${p.element} canvas`);
     await canvas.waitFor();
     // The element may sit at a fractional offset; clip to whole pixels so the picture is exactly
@@ -60,6 +58,18 @@ try {
     ].join('\n'),
   );
   console.log('wrote src/charts/pictures.ts');
+  // The pages show the same picture without script: their captions carry the same day.
+  for (const p of PICTURES) {
+    const html = join(root, 'www', p.path);
+    const day = dates[p.file];
+    const [y, m, d] = day.split('-').map(Number);
+    const long = `${d} ${new Date(Date.UTC(y, m - 1, d)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' })} ${y}`;
+    writeFileSync(
+      html,
+      readFileSync(html, 'utf8').replace(/<time datetime="[^"]*">[^<]*<\/time>/, `<time datetime="${day}">${long}</time>`),
+    );
+  }
+  console.log("wrote the stored pictures' captions into the chart pages");
 } finally {
   await chromium.close();
   await server.close();

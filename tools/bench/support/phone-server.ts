@@ -17,14 +17,13 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { createApp, defaultRoutes, repoRoot, type Route } from '../../../server/app.ts';
 import { serveStatic } from '../../../server/static.ts';
-import { CHART_FINISHED, HOME_FINISHED, makeSnapshots, snapshotRoute, VIEWER_FINISHED, type SnapshotOf } from './snapshot.ts';
+import { CHART_PAGES, chartPagePath } from '../../../defs/chartPages.ts';
+import { chartFinished, HOME_FINISHED, makeSnapshots, snapshotRoute, VIEWER_FINISHED, type SnapshotOf } from './snapshot.ts';
 
 const www = join(repoRoot, 'www');
 
 export const HOME = '/index.html';
 export const VIEWER = '/miscell/browser_support/show_browser_support.html';
-export const SHARE = '/miscell/browser_stats.html';
-export const SCORE = '/miscell/html5_score.html';
 const PICKER = '/miscell/browser_support/html5_browser_support.html';
 
 /** The viewer shows the stored selection; the picker stores one. */
@@ -37,8 +36,7 @@ export async function storeSelection(page: Page, base: string): Promise<void> {
 export const PHONE_PAGES: SnapshotOf[] = [
   { path: HOME, finished: HOME_FINISHED },
   { path: VIEWER, finished: VIEWER_FINISHED, before: storeSelection },
-  { path: SHARE, finished: CHART_FINISHED },
-  { path: SCORE, finished: CHART_FINISHED },
+  ...CHART_PAGES.map((p) => ({ path: chartPagePath(p), finished: chartFinished(p.element) })),
 ];
 export const SHELL_CONTROL = '/shell.control.html';
 

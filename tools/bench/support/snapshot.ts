@@ -37,9 +37,9 @@ export const snapshotPath = (page: string): string => page.replace(/(\.html)?$/,
 export const HOME_FINISHED = `!!document.querySelector('#webgl .verdict') && document.getElementById('support_total').textContent !== ''`;
 /** Finished: the support viewer has filled its list and its count. */
 export const VIEWER_FINISHED = `!!document.querySelector('#listview li') && document.getElementById('support_count').textContent !== ''`;
-/** Finished: a chart page has drawn its chart and written the table of its values under it. */
-export const CHART_FINISHED = `(function () {
-  var area = document.querySelector('.chart-area'), table = area && area.nextElementSibling;
+/** Finished: a chart page has drawn its chart in the element of this id and written the table of its values under it. */
+export const chartFinished = (element: string): string => `(function () {
+  var area = document.getElementById(${JSON.stringify(element)}), table = area && area.nextElementSibling;
   return !!(area && area.querySelector('canvas') && window.Chart && !window.pageframe.isLoading() && table && table.tagName === 'TABLE');
 })()`;
 

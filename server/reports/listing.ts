@@ -1,0 +1,209 @@
+// The summaries of kept reports (made once each; events.ts and compare.ts use them too) and the
+// listing's answers, made so that a change costs work in proportion to the change. Each kept
+// report's part of a listing is written once (and again only when its device's name changes), so
+// that a listing of a new version is those parts joined; its compressed forms are made in
+// Node's thread pool, never on the event loop, while the requests that want it wait for them
+// and every other request is answered. The reports page asks with the version it holds
+// (`?compact=1&since=<version>`) and gets only what changed since then: the reports kept,
+// those taken out and the names changed, with every report's verdicts as one short string
+// (verdictsText) in the order of the answer's rows.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { catalogue } from '../../defs/catalogue.ts';
+import { verdictsText, type CompactListing, type ReportSummary } from '../../defs/reportWire.ts';
+import { deviceName, ROW_IDS, supportedCount } from '../../domain/deviceReport.ts';
+import { makeForm } from '../encoding.ts';
+import { answer, type Answer } from '../http.ts';
+import { JSON_TYPE } from './answers.ts';
+import type { ReportStore, StoredEntry, StoreEvent, StoreView } from './store.ts';
+
+export type ListingKind = 'plain' | 'full' | 'compact';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+// Answers of change lists kept at once (the pages of one room hold one or two versions).
+const DELTAS_KEPT = 32;
+
+/** A kept report's summary, with the device's name from names (and its verdicts if asked). */
+export type Summarize = (e: StoredEntry, names: Record<string, string>, verdicts?: boolean) => ReportSummary;
+
+/** Summaries made once per kept report; only the device name is looked up each time. */
+export function summaries(): Summarize {
+  const made = new WeakMap<StoredEntry, Omit<ReportSummary, 'name'>>();
+  return (e, names, verdicts = false) => {
+    let s = made.get(e);
+    if (!s) {
+      const r = e.report;
+      s = {
+        id: e.id,
+        file: e.file,
+        device: deviceName(r.userAgent),
+        userAgent: r.userAgent,
+        received: r.received,
+        time: r.time,
+        supported: supportedCount(r),
+        total: ROW_IDS.length,
+      };
+      made.set(e, s);
+    }
+    const { id, file, device, ...rest } = s;
+    const named: ReportSummary = { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
+    return verdicts ? { ...named, verdicts: e.report.verdicts } : named;
+  };
+}
+
+interface Parts {
+  name: string | null;
+  plain: string;
+  full: string;
+  /** The compact part before and after its user agent's index. */
+  head: string;
+  tail: string;
+}
+
+function quoted(s: string): string {
+  return JSON.stringify(s);
+}
+
+/** The answer of body, its brotli and gzip forms made off the event loop. */
+async function withForms(body: string, etag: string): Promise<Answer> {
+  const a = answer(200, body, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-cache' }, { etag });
+  if (!a.negotiable) return a;
+  const [br, gz] = await Promise.all([
+    brotli(a.body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: a.body.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+    gzipped(a.body, { level: 6 }),
+  ]);
+  a.forms = { br: makeForm(a, 'br', br), gzip: makeForm(a, 'gzip', gz) };
+  return a;
+}
+
+export interface Listings {
+  /** The answer for the store's view: the whole listing of kind, or for compact with since, what changed after it. */
+  answer(view: StoreView, kind: ListingKind, since: string | null): Promise<Answer>;
+}
+
+export function listings(store: ReportStore, records: () => string[]): Listings {
+  const groups = catalogue.map((g) => g.title);
+  const parts = new WeakMap<StoredEntry, Parts>();
+  function partsOf(e: StoredEntry, names: Record<string, string>): Parts {
+    const name = names[e.report.userAgent] ?? null;
+    let p = parts.get(e);
+    if (p && p.name === name) return p;
+    const r = e.report;
+    const summary: ReportSummary = {
+      id: e.id,
+      file: e.file,
+      device: deviceName(r.userAgent),
+      name,
+      userAgent: r.userAgent,
+      received: r.received,
+      time: r.time,
+      supported: supportedCount(r),
+      total: ROW_IDS.length,
+    };
+    const plain = JSON.stringify(summary);
+    p = {
+      name,
+      plain,
+      full: `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}}`,
+      head: `[${quoted(e.id)},`,
+      tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"]`,
+    };
+    parts.set(e, p);
+    return p;
+  }
+
+  function compactBody(
+    view: StoreView,
+    entries: StoredEntry[],
+    since: string | null,
+    removed: string[],
+    names: Record<string, string>,
+  ): string {
+    const agents = new Map<string, number>();
+    const reports: string[] = [];
+    for (const e of entries) {
+      const ua = e.report.userAgent;
+      let at = agents.get(ua);
+      if (at === undefined) {
+        at = agents.size;
+        agents.set(ua, at);
+      }
+      const p = partsOf(e, view.names);
+      reports.push(p.head + at + p.tail);
+    }
+    const head: Omit<CompactListing, 'reports' | 'agents'> = {
+      version: view.version,
+      since,
+      rows: ROW_IDS,
+      removed,
+      names,
+      records: records(),
+      unreadable: view.unreadable,
+    };
+    return `${JSON.stringify(head).slice(0, -1)},"agents":${JSON.stringify([...agents.keys()])},"reports":[${reports.join(',')}]}`;
+  }
+
+  function wholeBody(view: StoreView, kind: ListingKind): string {
+    if (kind === 'compact') return compactBody(view, view.entries, null, [], view.names);
+    const list = view.entries.map((e) => partsOf(e, view.names)[kind]).join(',');
+    const tail = { records: records(), unreadable: view.unreadable, version: view.version, groups };
+    return `{"reports":[${list}],${JSON.stringify(tail).slice(1)}`;
+  }
+
+  /** The change list after since, or null when the store no longer knows since. */
+  async function deltaBody(view: StoreView, since: string): Promise<string | null> {
+    const events = await store.changes(since, view.version);
+    if (!events) return null;
+    const added = new Map<string, StoredEntry>();
+    const removed = new Set<string>();
+    const names: Record<string, string> = {};
+    for (const e of events as StoreEvent[]) {
+      if (e.type === 'report') {
+        added.set(e.entry.id, e.entry);
+        removed.delete(e.entry.id);
+      } else if (e.type === 'removed') {
+        if (!added.delete(e.id)) removed.add(e.id);
+      } else names[e.userAgent] = e.name ?? '';
+    }
+    const entries = [...added.values()].reverse();
+    return compactBody(view, entries, since, [...removed], names);
+  }
+
+  let whole = new Map<ListingKind, Promise<Answer>>();
+  let wholeVersion = '';
+  const deltas = new Map<string, Promise<Answer>>();
+
+  function listing(view: StoreView, kind: ListingKind, since: string | null): Promise<Answer> {
+    const etag = `"${view.version}"`;
+    if (kind === 'compact' && since !== null) {
+      const key = `${since}\n${view.version}`;
+      let a = deltas.get(key);
+      if (!a) {
+        a = deltaBody(view, since).then((body) => (body === null ? listing(view, kind, null) : withForms(body, etag)));
+        deltas.set(key, a);
+        if (deltas.size > DELTAS_KEPT) deltas.delete(deltas.keys().next().value as string);
+        a.catch(() => deltas.delete(key));
+      }
+      return a;
+    }
+    if (wholeVersion !== view.version) {
+      whole = new Map();
+      wholeVersion = view.version;
+    }
+    let a = whole.get(kind);
+    if (!a) {
+      a = withForms(wholeBody(view, kind), etag);
+      whole.set(kind, a);
+      a.catch(() => whole.delete(kind));
+    }
+    return a;
+  }
+  return { answer: listing };
+}
