@@ -1,7 +1,8 @@
 // The summaries of kept reports (made once each; events.ts and compare.ts use them too) and the
 // listing's answers, made so that a change costs work in proportion to the change. Each kept
-// report's part of a listing is written once (and again only when its device's name changes), so
-// that a listing of a new version is those parts joined; its compressed forms are made in
+// report's part of a listing is written when first asked for (and again only when its device's
+// name changes), so that a listing of a new version is those parts joined, a few hundred at a
+// time with other requests answered between; its compressed forms are made in
 // Node's thread pool, never on the event loop, while the requests that want it wait for them
 // and every other request is answered. The reports page asks with the version it holds
 // (`?compact=1&since=<version>`) and gets only what changed since then: the reports kept,
@@ -52,14 +53,22 @@ export function summaries(): Summarize {
   };
 }
 
+/** A report's parts of the plain and the full listing, made when first asked for, with the name they hold. */
 interface Parts {
   name: string | null;
-  plain: string;
-  full: string;
-  /** The compact part before and after its user agent's index. */
+  plain?: string;
+  full?: string;
+}
+
+/** A report's part of the compact listing, before and after its user agent's index. */
+interface CompactPart {
   head: string;
   tail: string;
 }
+
+// Parts joined before other work may run: a whole listing of a full room is made in slices.
+const SLICE = 500;
+const later = () => new Promise<void>((r) => setImmediate(r));
 
 function quoted(s: string): string {
   return JSON.stringify(s);
@@ -91,51 +100,64 @@ export interface Listings {
 export function listings(store: ReportStore, records: () => string[]): Listings {
   const groups = catalogue.map((g) => g.title);
   const parts = new WeakMap<StoredEntry, Parts>();
-  function partsOf(e: StoredEntry, names: Record<string, string>): Parts {
+  function partOf(e: StoredEntry, names: Record<string, string>, kind: 'plain' | 'full'): string {
     const name = names[e.report.userAgent] ?? null;
     let p = parts.get(e);
-    if (p && p.name === name) return p;
-    const r = e.report;
-    const summary: ReportSummary = {
-      id: e.id,
-      file: e.file,
-      device: deviceName(r.userAgent),
-      name,
-      userAgent: r.userAgent,
-      received: r.received,
-      time: r.time,
-      supported: supportedCount(r),
-      total: ROW_IDS.length,
-    };
-    const plain = JSON.stringify(summary);
-    p = {
-      name,
-      plain,
-      full: `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}}`,
-      head: `[${quoted(e.id)},`,
-      tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"]`,
-    };
-    parts.set(e, p);
+    if (!p || p.name !== name) {
+      p = { name };
+      parts.set(e, p);
+    }
+    let made = p[kind];
+    if (made === undefined) {
+      const r = e.report;
+      const plain =
+        p.plain ??
+        JSON.stringify({
+          id: e.id,
+          file: e.file,
+          device: deviceName(r.userAgent),
+          name,
+          userAgent: r.userAgent,
+          received: r.received,
+          time: r.time,
+          supported: supportedCount(r),
+          total: ROW_IDS.length,
+        } satisfies ReportSummary);
+      p.plain = plain;
+      made = kind === 'plain' ? plain : `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}}`;
+      p[kind] = made;
+    }
+    return made;
+  }
+  const compactParts = new WeakMap<StoredEntry, CompactPart>();
+  function compactPartOf(e: StoredEntry): CompactPart {
+    let p = compactParts.get(e);
+    if (!p) {
+      const r = e.report;
+      p = { head: `[${quoted(e.id)},`, tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"]` };
+      compactParts.set(e, p);
+    }
     return p;
   }
 
-  function compactBody(
+  async function compactBody(
     view: StoreView,
     entries: StoredEntry[],
     since: string | null,
     removed: string[],
     names: Record<string, string>,
-  ): string {
+  ): Promise<string> {
     const agents = new Map<string, number>();
     const reports: string[] = [];
-    for (const e of entries) {
+    for (const [i, e] of entries.entries()) {
+      if (i && i % SLICE === 0) await later();
       const ua = e.report.userAgent;
       let at = agents.get(ua);
       if (at === undefined) {
         at = agents.size;
         agents.set(ua, at);
       }
-      const p = partsOf(e, view.names);
+      const p = compactPartOf(e);
       reports.push(p.head + at + p.tail);
     }
     const head: Omit<CompactListing, 'reports' | 'agents'> = {
@@ -150,11 +172,15 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
     return `${JSON.stringify(head).slice(0, -1)},"agents":${JSON.stringify([...agents.keys()])},"reports":[${reports.join(',')}]}`;
   }
 
-  function wholeBody(view: StoreView, kind: ListingKind): string {
+  async function wholeBody(view: StoreView, kind: ListingKind): Promise<string> {
     if (kind === 'compact') return compactBody(view, view.entries, null, [], view.names);
-    const list = view.entries.map((e) => partsOf(e, view.names)[kind]).join(',');
+    const list: string[] = [];
+    for (const [i, e] of view.entries.entries()) {
+      if (i && i % SLICE === 0) await later();
+      list.push(partOf(e, view.names, kind));
+    }
     const tail = { records: records(), unreadable: view.unreadable, version: view.version, groups };
-    return `{"reports":[${list}],${JSON.stringify(tail).slice(1)}`;
+    return `{"reports":[${list.join(',')}],${JSON.stringify(tail).slice(1)}`;
   }
 
   /** The change list after since, or null when the store no longer knows since. */
@@ -199,7 +225,7 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
     }
     let a = whole.get(kind);
     if (!a) {
-      a = withForms(wholeBody(view, kind), etag);
+      a = wholeBody(view, kind).then((body) => withForms(body, etag));
       whole.set(kind, a);
       a.catch(() => whole.delete(kind));
     }

@@ -314,9 +314,13 @@ export function fileNameFor(at: Date): string {
  * rankRecords ranks them). Each record's verdicts are laid out by row once, so that a report
  * costs a few thousand comparisons rather than a matching of labels per record.
  */
+type Laid = { key: string; stored: (boolean | null)[]; compared: number }[];
+// Per records folder, once per process (stores opened again, or several, share it).
+const laidOut = new Map<string, Laid>();
+
 export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
-  let laid: { key: string; stored: (boolean | null)[]; compared: number }[] | null = null;
-  const lay = () => {
+  let laid: Laid | null = laidOut.get(recordsDir) ?? null;
+  const lay = (): Laid => {
     let records: StoredRecord[];
     try {
       records = recordKeys(recordsDir).map((k) => loadRecord(recordsDir, k)!);
@@ -324,13 +328,21 @@ export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
       records = [];
     }
     const rows = reportRows({ userAgent: '', time: '', verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])) });
-    return records.map((r) => {
+    const out = records.map((r) => {
       const stored = compareRecord(rows, r).rows.map((row) => row.stored);
       return { key: r.key, stored, compared: stored.filter((v) => v !== null).length };
     });
+    laidOut.set(recordsDir, out);
+    return out;
   };
+  // Laid out just after the store starts, while nothing waits: the first of a burst of reports
+  // would otherwise hold every other answer up for the records' reading.
+  if (!laid)
+    setImmediate(() => {
+      laid ??= laidOut.get(recordsDir) ?? lay();
+    }).unref();
   return (entry) => {
-    laid ??= lay();
+    laid ??= laidOut.get(recordsDir) ?? lay();
     const yes = ROW_IDS.map((id) => entry.report.verdicts[id] === 'Supported');
     let best: { key: string; differences: number; compared: number; share: number } | null = null;
     for (const r of laid) {

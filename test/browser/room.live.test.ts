@@ -243,3 +243,21 @@ test('bound beyond loopback the page shows the join address and its QR code; on 
   assert.equal(await page.locator('#room_join').isVisible(), false);
   await env.release(page);
 });
+
+test('the list below the grid pages through the reports, fifty at a time, and the comparison offers the page shown', async () => {
+  const { page, errors } = await open();
+  const total = Number(/List all (\d+) reports/.exec(await page.locator('#reports_list_show').innerText())?.[1]);
+  assert.ok(total > 50, `${total} reports`);
+  await page.locator('#reports_list_show').click();
+  assert.equal(await page.locator('#reports_list li').count(), 50);
+  assert.equal(await page.locator('#reports_page').innerText(), `Reports 1–50 of ${total}`);
+  assert.equal(await page.locator('#reports_later').isDisabled(), true);
+  await page.getByRole('button', { name: 'Earlier reports' }).click();
+  assert.equal(await page.locator('#reports_list li').count(), total - 50);
+  assert.equal(await page.locator('#reports_page').innerText(), `Reports 51–${total} of ${total}`);
+  assert.equal(await page.locator('#reports_first option').count(), total - 50);
+  // The oldest kept report is on the last page.
+  assert.equal(await page.locator('#reports_list a').last().getAttribute('href'), `#${reportId(0xa1)}`);
+  assert.deepEqual(errors, []);
+  await env.release(page);
+});

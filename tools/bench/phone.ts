@@ -25,7 +25,7 @@ import { snapshotPath } from './support/snapshot.ts';
 import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const LOADS = 15;
-const PROFILE = {
+export const PROFILE = {
   cpu: 4,
   latencyMs: 150,
   downBytesPerS: 1.6e6 / 8,
@@ -197,6 +197,9 @@ async function phoneTab(open: () => Promise<Page>, base: string, cold: boolean):
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+  // The pages as they load from the computer: the shell's service worker, which would answer
+  // the next load from its cache, is left out (the installed app has a bench of its own).
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: PROFILE.latencyMs,

@@ -1,8 +1,8 @@
 // The reports page with a full room, on the folder store and on PostgreSQL, at 1,000 and 10,000
 // kept reports (a device sends one to four): `npm start`'s server in a process of its own, four
 // pages of the room open in one headless Chromium at 1280 px. Per room: from navigation until
-// the grid is drawn (median of fresh loads); the grid drawn again (a device's earlier reports
-// opened, median); a new report on every open page, from its 201 until its column is there
+// the grid is drawn (median of fresh loads, beside an empty room's in the same run); the grid
+// drawn again (a device's earlier reports opened, median); a new report on every open page, from its 201 until its column is there
 // (the slowest page of ten reports sent one after another); and a burst of 240 reports at once
 // while other routes are asked in a loop (their p99, and the slowest of the 240 answers). At
 // 1,000 reports on the folder a filter turned on and off (most rows read alike on every device and
@@ -96,7 +96,7 @@ function p99(values: number[]): number {
 
 let block = 10;
 
-async function measureRoom(chromium: Chromium, server: Started, label: string, filters: boolean): Promise<BenchRow[]> {
+async function measureRoom(chromium: Chromium, server: Started, label: string, filters: boolean, emptyMs: number): Promise<BenchRow[]> {
   const pages = await Promise.all(Array.from({ length: PAGES }, () => chromium.page({ viewport: { width: 1280, height: 800 } })));
   const loads: number[] = [];
   for (let i = 0; i <= LOADS; i++) {
@@ -164,7 +164,16 @@ async function measureRoom(chromium: Chromium, server: Started, label: string, f
   for (const p of pages) await p.context().close();
 
   const rows = [
-    measure(`room, ${label}: navigation to grid drawn (median)`, median(loads), { atMost: 1000 }, { unit: 'ms', digits: 0 }),
+    measure(
+      `room, ${label}: navigation to grid drawn (median)`,
+      median(loads),
+      { atMost: 1000 },
+      {
+        unit: 'ms',
+        digits: 0,
+        note: `(${(median(loads) / emptyMs).toFixed(2)}x the empty room's ${emptyMs.toFixed(0)} ms)`,
+      },
+    ),
     measure(`room, ${label}: the grid drawn again (median)`, median(act.opens), { atMost: 200 }, { unit: 'ms', digits: 1 }),
     measure(
       `room, ${label}: a new report on all ${PAGES} open pages after its 201 (slowest of ${LIVE})`,
@@ -222,12 +231,24 @@ export default async function bench(): Promise<BenchRow[]> {
   const chromium = await launchChromium();
   let cluster: Cluster | null = null;
   try {
+    // The same page with an empty room, in the same run: what a full room adds to the first draw.
+    const empty = await startMain(['--reports', join(root, 'empty')]);
+    let emptyMs: number;
+    try {
+      const page = await chromium.page({ viewport: { width: 1280, height: 800 } });
+      const loads: number[] = [];
+      for (let i = 0; i <= LOADS; i++) loads.push(await drawn(page, empty.url));
+      emptyMs = median(loads.slice(1));
+      await page.context().close();
+    } finally {
+      await empty.close();
+    }
     for (const n of [1000, 10_000]) {
       const dir = join(root, `folder-${n}`);
       fillFolder(dir, n);
       const server = await startMain(['--reports', dir, '--max-reports', String(n + 1000)]);
       try {
-        rows.push(...(await measureRoom(chromium, server, `${n.toLocaleString('en')} reports, folder`, n === 1000)));
+        rows.push(...(await measureRoom(chromium, server, `${n.toLocaleString('en')} reports, folder`, n === 1000, emptyMs)));
       } finally {
         await server.close();
       }
@@ -238,7 +259,7 @@ export default async function bench(): Promise<BenchRow[]> {
       await fillDatabase(url, n);
       const server = await startMain(['--reports-db', url, '--max-reports', String(n + 1000)]);
       try {
-        rows.push(...(await measureRoom(chromium, server, `${n.toLocaleString('en')} reports, PostgreSQL`, false)));
+        rows.push(...(await measureRoom(chromium, server, `${n.toLocaleString('en')} reports, PostgreSQL`, false, emptyMs)));
       } finally {
         await server.close();
       }
