@@ -78,14 +78,14 @@ after(async () => {
   await server?.close();
 });
 
-// Before every frame the engine draws: whether the framework has built the page, and whether
-// anything of the body would show.
+// Before every frame the engine draws: whether the framework has built the page shown (the
+// others, hidden, may wait until it is painted), and whether anything of the body would show.
 const FRAMES = `window.__frames = [];
   (function next() {
     requestAnimationFrame(function () {
       var b = document.body;
       window.__frames.push({
-        built: document.documentElement.className.indexOf('pf-ready') >= 0,
+        built: document.querySelector('.pf-page.pf-page-active') !== null,
         shows: !!b && b.children.length > 0 && getComputedStyle(b).visibility !== 'hidden',
       });
       next();
@@ -116,13 +116,49 @@ test('the first paint is the built page: while a page is still parsed, nothing o
   }
 });
 
+// Before every frame: whether the last verdict is written, and whether what the first screen
+// does not show (the group sub-screens' headers, the rows' About buttons) is built yet.
+const LATER = `window.__frames = [];
+  (function next() {
+    requestAnimationFrame(function () {
+      window.__frames.push({
+        verdicts: !!document.querySelector('#webgl .verdict'),
+        rest: !!document.querySelector('#webgl button.row-about') || !!document.querySelector('[data-url] .pf-header'),
+      });
+      next();
+    });
+  })();`;
+
+test('the home page paints its verdicts before it builds what its first screen does not show; a sub-screen asked for is built at once', async () => {
+  const tab = await chromium.page({ init: LATER });
+  try {
+    await tab.goto(`${server.url}/index.html`);
+    await tab.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+    await tab.waitForSelector('#webgl button.row-about', { state: 'attached' });
+    const frames = await tab.evaluate(() => (window as unknown as { __frames: { verdicts: boolean; rest: boolean }[] }).__frames);
+    assert.ok(
+      frames.some((f) => f.verdicts && !f.rest),
+      JSON.stringify(frames),
+    );
+    // Opened by its address, a group is shown built, with its Back button.
+    await tab.goto(`${server.url}/index.html#home&ui-page=0-4`);
+    await tab.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+    assert.deepEqual(await tab.evaluate(() => [...document.querySelectorAll('.pf-page-active .pf-header a')].map((a) => a.textContent)), [
+      'Back',
+    ]);
+  } finally {
+    await tab.close();
+  }
+});
+
 test('the shell asks for its first page without waiting for its own script, which still runs the menu', async () => {
   let release!: () => void;
   holdShellScript = new Promise<void>((r) => {
     release = r;
   });
   events.length = 0;
-  const tab = await chromium.page();
+  // Without the app's worker, whose install would ask for the home page a second time.
+  const tab = await chromium.page({ serviceWorkers: 'block' });
   const errors = watchErrors(tab);
   try {
     const opened = tab.goto(server.url + '/');
