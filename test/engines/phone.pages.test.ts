@@ -6,7 +6,7 @@
 // the values table against the data; the viewer's marks and count against the record; the
 // picker reopening the group left open; links out marked and opening outside the frame; "Try
 // again" recovering once the server answers, on a chart page and on the ad-networks page.
-import { test, before, after } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { eachCase } from '../harness/cases.ts';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
@@ -341,7 +341,15 @@ after(async () => {
 
 const ios6 = loadRecord(join(repoRoot, 'www', 'data'), 'ios6')!;
 
+// The engines run side by side (each has its own server and its own pages), an engine's tests one
+// after another: in the loop, `test` files a test under its engine, and the one test at the end
+// runs each engine's as a subtest of the engine's own.
+type Body = (t: TestContext) => Promise<void>;
+const byEngine = new Map<EngineName, [string, Body][]>(ENGINES.map((name) => [name, []]));
+
 for (const name of ENGINES) {
+  const test = (title: string, body: Body) => void byEngine.get(name)!.push([title, body]);
+
   test(`${name}: at 320 and 360 px the charts are drawn for the screen, a tap names a slice's value and nothing for a point, and they list their values`, async (t) => {
     const run = runs[name]!;
     await eachCase(
@@ -487,3 +495,14 @@ for (const name of ENGINES) {
     );
   });
 }
+
+test('the phone pages in each engine, the engines side by side', { concurrency: ENGINES.length }, async (t) => {
+  await Promise.all(
+    ENGINES.map((name) =>
+      // Subtests take their parent's concurrency: within an engine, one at a time.
+      t.test(name, { concurrency: 1 }, async (e) => {
+        for (const [title, body] of byEngine.get(name)!) await e.test(title, body);
+      }),
+    ),
+  );
+});

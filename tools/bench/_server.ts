@@ -48,7 +48,11 @@ export const devicesFor = (reports: number): number => Math.max(1, Math.round(re
 
 const agent = (device: number) =>
   `Mozilla/5.0 (Linux; Android 14; Lab phone ${device}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${100 + (device % 50)}.0 Mobile Safari/537.36`;
-const verdictOf = (k: number, device: number) => ((k * 7 + device) % 11 === 0 ? 'Not Supported' : 'Supported');
+// Row k on a device, as in a lab: most rows read the same on every device (supported on all, or
+// on none) and a quarter of them differ between devices, so that the room's filter has rows to
+// hide. fillDatabase writes the same in SQL.
+const lacking = (k: number, device: number) => (k % 4 === 0 ? (k * 7 + device) % 11 === 0 : k % 9 === 4);
+const verdictOf = (k: number, device: number) => (lacking(k, device) ? 'Not Supported' : 'Supported');
 
 /** Writes n kept reports into dir, as the folder store keeps them. */
 export function fillFolder(dir: string, n: number): void {
@@ -85,7 +89,7 @@ export async function fillDatabase(url: string, n: number): Promise<void> {
               'Mozilla/5.0 (Linux; Android 14; Lab phone ' || (i % $2) || ') AppleWebKit/537.36 (KHTML, like Gecko) Chrome/' ||
                 (100 + (i % $2) % 50) || '.0 Mobile Safari/537.36',
               to_char(t, 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-              (SELECT jsonb_object_agg(id, CASE WHEN ((k - 1) * 7 + i % $2) % 11 = 0 THEN 'Not Supported' ELSE 'Supported' END)
+              (SELECT jsonb_object_agg(id, CASE WHEN (CASE WHEN (k - 1) % 4 = 0 THEN ((k - 1) * 7 + i % $2) % 11 = 0 ELSE (k - 1) % 9 = 4 END) THEN 'Not Supported' ELSE 'Supported' END)
                  FROM unnest($3::text[]) WITH ORDINALITY AS r(id, k))
          FROM generate_series(0, $1 - 1) AS i, LATERAL (SELECT timestamp '2024-01-01' + i * interval '1 minute' AS t) AS at`,
       [n, devices, ROW_IDS],

@@ -5,7 +5,9 @@
 // drawn again (a device's earlier reports opened, median); a new report on every open page, from its 201 until its column is there
 // (the slowest page of ten reports sent one after another); and a burst of 240 reports at once
 // while other routes are asked in a loop (their p99, and the slowest of the 240 answers). At
-// 1,000 reports on the folder a filter turned on and off. Then PostgreSQL with 50,000 rows: the
+// 1,000 reports on the folder a filter turned on and off (most rows read alike on every device and
+// a quarter differ, so that it hides rows; each action timed with the style and layout it
+// causes). Then PostgreSQL with 50,000 rows: the
 // slowest of 240 reports at once, kept (a cap above) and refused (the default cap of 1,000).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +19,7 @@ import { startCluster, type Cluster } from '../postgres.ts';
 import type { BenchRow } from '../bench.ts';
 import { measure } from './_measure.ts';
 import { median } from './_util.ts';
+import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { burst, fillDatabase, fillFolder, postFrom, reportBody, startMain, type Started } from './_server.ts';
 
 const LOADS = 7;
@@ -101,19 +104,31 @@ async function measureRoom(chromium: Chromium, server: Started, label: string, f
     // The first load warms the server's listing and the browser's caches.
     if (i > 0) loads.push(t);
   }
-  const act = await pages[0].evaluate<{ filters: number[]; opens: number[] }>(`(function () {
+  // Both handlers run to their end within the click; the page's layout is then read, so that each
+  // figure holds the style and layout work the change causes too, as the user waits for it.
+  const act = await pages[0].evaluate<{ filters: number[]; opens: number[]; shown: number[] }>(`(function () {
     var filter = document.getElementById('room_differ');
-    var filters = [], opens = [];
+    var filters = [], opens = [], shown = [];
+    function rows() {
+      return [].filter.call(document.querySelectorAll('#room_grid tr[data-row]'), function (tr) { return tr.style.display !== 'none'; }).length;
+    }
     for (var i = 0; i < 10; i++) {
       var t = performance.now();
       filter.click();
+      void document.body.offsetHeight;
       filters.push(performance.now() - t);
+      shown.push(rows());
       t = performance.now();
       document.querySelector('#room_grid button[data-act="open"]').click();
+      void document.body.offsetHeight;
       opens.push(performance.now() - t);
     }
-    return { filters: filters, opens: opens };
+    return { filters: filters, opens: opens, shown: shown };
   })()`);
+  // The filter on (odd clicks leave it on) must hide rows, and off show them all again.
+  const [on, off] = [Math.min(...act.shown), Math.max(...act.shown)];
+  if (!(on < off) || off !== ROW_IDS.length)
+    throw new Error(`room, ${label}: the filter showed ${on} and ${off} of ${ROW_IDS.length} rows`);
   await Promise.all(pages.slice(1).map((p) => drawn(p, server.url)));
 
   // One report after another, each from a phone of its own: when is it on every page?
@@ -182,7 +197,16 @@ async function measureRoom(chromium: Chromium, server: Started, label: string, f
   ];
   if (filters)
     rows.push(
-      measure(`room, ${label}: a filter turned on or off (median)`, median(act.filters), { atMost: 50 }, { unit: 'ms', digits: 1 }),
+      measure(
+        `room, ${label}: a filter turned on or off (median)`,
+        median(act.filters),
+        { atMost: 50 },
+        {
+          unit: 'ms',
+          digits: 1,
+          note: `(${ROW_IDS.length - on} of ${ROW_IDS.length} rows hidden)`,
+        },
+      ),
     );
   return rows;
 }

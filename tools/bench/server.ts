@@ -1,15 +1,20 @@
-// The companion server on /browser_data against nginx serving the same bytes from a file, both
-// measured in this run with the same load (autocannon, 100 connections), nginx sending the
-// companion's own headers so that both send the same answer, alternating so that
-// machine noise falls on both alike, at 1 and at 4 workers: `npm start -- --workers N` against
-// nginx with worker_processes N. nginx runs in the foreground on 127.0.0.1 with a configuration
-// and prefix of its own in a temporary folder. At 1 worker a third server runs beside them: a bare
-// node:http server sending the same answer with no checks and no routing (support/bare-node.ts):
-// Node's HTTP layer alone, the most any server built on it can do, which the companion's fast
-// lane (server/lane.ts) goes around for its fixed answers.
+// The companion server against nginx serving the same bytes from files, both measured in this run
+// with the same load (autocannon, 120 connections over 6 client threads, so that the client is
+// not what limits the faster server: a row shows the rate with twice the threads), alternating
+// so that machine noise falls on all alike, at 1 and at 4 workers: `npm start -- --workers N`
+// against nginx with worker_processes N. Measured: the fixed statistics answer /browser_data (the
+// fast lane, server/lane.ts), a page (/index.html, in the form the server sends) and a script
+// (/js/shell.js), each asked without Accept-Encoding (as load tools ask) and with the one the
+// engines send (then brotli). nginx is given, for each, the companion's very answer as it went
+// over the wire (support/answers.ts: its body bytes, compressed or not, and its header lines),
+// and is checked to send it: the same bytes, labelled with their own length and coding. nginx
+// runs in the foreground on 127.0.0.1 with a configuration and prefix of its own in a temporary
+// folder. At 1 worker a third server runs beside them: a bare node:http server sending the same
+// answers with no checks and no routing (support/bare-node.ts): Node's HTTP layer alone, the
+// most any server built on it can do, which the fast lane goes around for its fixed answers.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, chmodSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -17,18 +22,25 @@ import type { BenchRow } from '../bench.ts';
 import { findOnPath, freePort } from '../engines/env.ts';
 import { startServerWorkers } from '../load/serverProcess.ts';
 import { measure } from './_measure.ts';
+import { encodeAnswers, header, unlike, wireAnswer, type WireAnswer } from './support/answers.ts';
 
-const CONNECTIONS = 100;
-const WARMUP_S = 2;
-const ROUND_S = 8;
+const CONNECTIONS = 120;
+const WARMUP_S = 1;
+const ROUND_S = 3;
 const ROUNDS = 3;
-// Enough load threads that the client is not what limits the faster server.
-const CLIENT_THREADS = 3;
+// Enough load threads that the client is not what limits the faster server (see the headroom row).
+const CLIENT_THREADS = 6;
+// The Accept-Encoding the engines send.
+const ENGINES_ACCEPT = 'gzip, deflate, br';
+const ADDRESSES = ['/browser_data', '/index.html', '/js/shell.js'];
 const SERVER_WORKERS = [1, 4];
 const TARGET_RPS = 0.75;
 const TARGET_P99 = 1.5;
-// The companion's own work on top of Node's HTTP layer: at least this share of a bare server's rate.
+// The fast lane's answers on top of Node's HTTP layer: at least this share of a bare server's rate.
 const TARGET_BARE = 0.9;
+// The rate with twice the client threads, over the rate with CLIENT_THREADS, against the fastest
+// answer: above this the client was the limit.
+const TARGET_HEADROOM = 1.1;
 
 function nginxPath(): string {
   const found = () => findOnPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
@@ -59,23 +71,51 @@ async function waitFor(url: string, proc: ChildProcess, log: string): Promise<vo
   throw new Error('nginx did not answer in time');
 }
 
-// Headers nginx sets itself, or that describe the connection rather than the answer.
-const OWN = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+/** One measured request: an address of the companion, asked with or without an Accept-Encoding. */
+interface Case {
+  /** The address the copies answer it at ("/answer-0"). */
+  key: string;
+  path: string;
+  accept: string | null;
+  /** The companion's answer, as it went over the wire. */
+  answer: WireAnswer;
+}
 
-/** nginx answering body with the companion's own headers, so that both send the same answer. */
-async function startNginx(body: Buffer, headers: Headers, workers: number): Promise<{ url: string; close(): Promise<void> }> {
-  const type = headers.get('content-type') ?? 'application/octet-stream';
-  const extra = [...headers]
-    .filter(([name]) => !OWN.has(name))
-    .map(([name, value]) => `add_header ${name} "${value.replace(/["\\]/g, '\\$&')}";`);
+const caseName = (c: Case) => `${c.path}${c.accept ? ', brotli' : ''}`;
+const requestHeaders = (c: Case): Record<string, string> => (c.accept ? { 'accept-encoding': c.accept } : {});
+
+// Lines nginx writes itself for a file: its type (default_type gives the companion's), length,
+// validator date (the file's time is set to the companion's Last-Modified) and range support.
+const NGINX_OWN = new Set(['content-type', 'content-length', 'last-modified', 'accept-ranges']);
+
+/** A value in nginx's double quotes; "$" would start a variable there, and no answer's line has one. */
+function quoted(v: string): string {
+  if (v.includes('$')) throw new Error(`a header value nginx would read as a variable: ${v}`);
+  return `"${v.replace(/["\\]/g, '\\$&')}"`;
+}
+
+/** nginx answering each case's address with the companion's answer: its bytes from a file, its header lines. */
+async function startNginx(cases: Case[], workers: number): Promise<{ url: string; close(): Promise<void> }> {
   const bin = nginxPath();
   const prefix = mkdtempSync(join(tmpdir(), 'tavrel-nginx-'));
-  // With a master process the workers run as an unprivileged user, who must read the file.
+  // With a master process the workers run as an unprivileged user, who must read the files.
   chmodSync(prefix, 0o755);
   const root = join(prefix, 'root');
   mkdirSync(root);
   mkdirSync(join(prefix, 'temp'));
-  writeFileSync(join(root, 'browser_data'), body);
+  const locations = cases.map((c) => {
+    const file = join(root, c.key.slice(1));
+    writeFileSync(file, c.answer.body);
+    const modified = header(c.answer, 'last-modified');
+    if (modified) utimesSync(file, new Date(modified), new Date(modified));
+    const lines = c.answer.headers
+      .filter(([name]) => !NGINX_OWN.has(name.toLowerCase()))
+      .map(([name, value]) => `add_header ${name} ${quoted(value)};`);
+    return `location = ${c.key} {
+      default_type ${quoted(header(c.answer, 'content-type') ?? 'application/octet-stream')};
+      ${lines.join('\n      ')}
+    }`;
+  });
   const port = await freePort();
   const conf = join(prefix, 'nginx.conf');
   const log = join(prefix, 'error.log');
@@ -92,22 +132,21 @@ http {
   access_log off;
   sendfile on; tcp_nopush on; tcp_nodelay on;
   keepalive_requests 1000000;
+  server_tokens off;
+  etag off;
+  types { }
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   server {
     listen 127.0.0.1:${port};
     root ${root};
-    location = /browser_data {
-      types { }
-      default_type "${type}";
-      ${extra.join('\n      ')}
-    }
+    ${locations.join('\n    ')}
   }
 }
 `,
   );
   const proc = spawn(bin, ['-p', prefix, '-c', conf, '-e', log], { stdio: ['ignore', 'inherit', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(url + '/browser_data', proc, log);
+  await waitFor(url + cases[0].key, proc, log);
   return {
     url,
     close: () =>
@@ -123,9 +162,12 @@ http {
   };
 }
 
-/** The bare node:http server copying the answer at from, in a process of its own. */
-async function startBareNode(from: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'bare-node.ts'), from], {
+/** The bare node:http server answering each case's address with its answer, in a process of its own. */
+async function startBareNode(cases: Case[]): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-bare-'));
+  const file = join(dir, 'answers.json');
+  writeFileSync(file, encodeAnswers(Object.fromEntries(cases.map((c) => [c.key, c.answer]))));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'bare-node.ts'), file], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -136,8 +178,12 @@ async function startBareNode(from: string): Promise<{ url: string; close(): Prom
     url,
     close: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };
@@ -149,8 +195,8 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, seconds: number): Promise<Load> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: CLIENT_THREADS });
+async function load(url: string, headers: Record<string, string>, seconds: number, threads = CLIENT_THREADS): Promise<Load> {
+  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: seconds, workers: threads });
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
@@ -161,44 +207,92 @@ async function compare(workers: number): Promise<BenchRow[]> {
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   let bare: Awaited<ReturnType<typeof startBareNode>> | null = null;
   try {
-    nginx = await startNginx(node.body, (await fetch(node.url + '/browser_data')).headers, workers);
-    if (workers === 1) bare = await startBareNode(node.url + '/browser_data');
-    const targets: Partial<Record<Who, string>> = { node: node.url + '/browser_data', nginx: nginx.url + '/browser_data' };
-    if (bare) targets.bare = bare.url + '/browser_data';
-    const who = Object.keys(targets) as Who[];
-    for (const w of who) await load(targets[w]!, WARMUP_S);
-    const runs: Record<Who, Load[]> = { node: [], nginx: [], bare: [] };
-    // Each round starts one server further on, so that machine noise falls on all alike.
-    for (let i = 0; i < ROUNDS; i++) {
-      for (let j = 0; j < who.length; j++) {
-        const w = who[(i + j) % who.length];
-        runs[w].push(await load(targets[w]!, ROUND_S));
+    const cases: Case[] = [];
+    for (const path of ADDRESSES)
+      for (const accept of [null, ENGINES_ACCEPT]) {
+        const answer = await wireAnswer(node.url + path, accept ? { 'accept-encoding': accept } : {});
+        if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+        cases.push({ key: `/answer-${cases.length}`, path, accept, answer });
+      }
+    nginx = await startNginx(cases, workers);
+    if (workers === 1) bare = await startBareNode(cases);
+    const copies: [string, { url: string }][] = [
+      ['nginx', nginx],
+      ...(bare ? [['bare node:http server', bare] as [string, { url: string }]] : []),
+    ];
+    // Each copy must send what the companion sends, labelled as it is.
+    for (const c of cases)
+      for (const [who, server] of copies) {
+        const wrong = unlike(await wireAnswer(server.url + c.key, requestHeaders(c)), c.answer);
+        if (wrong.length) throw new Error(`${who} does not send the companion's answer to ${caseName(c)}: ${wrong.join('; ')}`);
+      }
+    const w = `${workers} worker${workers > 1 ? 's' : ''}`;
+    const rows: BenchRow[] = [];
+    let errors = 0;
+    let fastest: { url: string; headers: Record<string, string>; rps: number } | null = null;
+    for (const c of cases) {
+      const targets: Partial<Record<Who, string>> = { node: node.url + c.path, nginx: nginx.url + c.key };
+      if (bare) targets.bare = bare.url + c.key;
+      const who = Object.keys(targets) as Who[];
+      const headers = requestHeaders(c);
+      for (const x of who) await load(targets[x]!, headers, WARMUP_S);
+      const runs: Record<Who, Load[]> = { node: [], nginx: [], bare: [] };
+      // Each round starts one server further on, so that machine noise falls on all alike.
+      for (let i = 0; i < ROUNDS; i++) {
+        for (let j = 0; j < who.length; j++) {
+          const x = who[(i + j) % who.length];
+          runs[x].push(await load(targets[x]!, headers, ROUND_S));
+        }
+      }
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+      const rps = (x: Who) => mean(runs[x].map((r) => r.rps));
+      const p99 = (x: Who) => mean(runs[x].map((r) => r.p99));
+      errors += who.reduce((sum, x) => sum + runs[x].reduce((a, r) => a + r.errors, 0), 0);
+      for (const x of who) if (!fastest || rps(x) > fastest.rps) fastest = { url: targets[x]!, headers, rps: rps(x) };
+      const name = `${caseName(c)}, ${c.answer.body.length} B, ${w}`;
+      const rate = (x: Who) => `${Math.round(rps(x))}/s`;
+      const lane = c.path === '/browser_data';
+      const rateRatio = rps('node') / rps('nginx');
+      const p99Ratio = p99('node') / Math.max(p99('nginx'), 1);
+      const rateNote = `(${rate('node')} vs ${rate('nginx')})`;
+      const p99Note = `(${p99('node').toFixed(1)} vs ${p99('nginx').toFixed(1)} ms; autocannon counts whole ms)`;
+      // Targets hold the fast lane's answers, which are built to keep up with nginx. The files
+      // (pages, scripts) go through Node's HTTP server with the host check, the header policy and
+      // the check that a file and what is written into it are as the build left them, on every
+      // request: on the first runs 0.46x to 0.68x nginx's rate at 1 worker and 0.64x to 1.2x at 4
+      // (8,000 to 160,000 answers a second, far above what a room of phones asks); shown, no target.
+      rows.push(
+        lane
+          ? measure(`${name}: throughput / nginx`, rateRatio, { atLeast: TARGET_RPS }, { note: rateNote })
+          : { name: `${name}: throughput / nginx`, value: `${rateRatio.toFixed(2)}x ${rateNote}` },
+        lane
+          ? measure(`${name}: p99 latency / nginx`, p99Ratio, { atMost: TARGET_P99 }, { note: p99Note })
+          : { name: `${name}: p99 latency / nginx`, value: `${p99Ratio.toFixed(2)}x ${p99Note}` },
+      );
+      if (bare) {
+        const vsBare = rps('node') / rps('bare');
+        const bareName = `${name}: throughput / bare node:http server`;
+        rows.push(
+          lane
+            ? measure(bareName, vsBare, { atLeast: TARGET_BARE }, { note: `(${rate('bare')})` })
+            : { name: bareName, value: `${vsBare.toFixed(2)}x (${rate('bare')})` },
+        );
       }
     }
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const rps = (w: Who) => mean(runs[w].map((r) => r.rps));
-    const p99 = (w: Who) => mean(runs[w].map((r) => r.p99));
-    const errors = who.reduce((sum, w) => sum + runs[w].reduce((a, r) => a + r.errors, 0), 0);
-    const w = `${workers} worker${workers > 1 ? 's' : ''}`;
-    const rows: BenchRow[] = [
-      measure(`/browser_data throughput / nginx, ${w}`, rps('node') / rps('nginx'), { atLeast: TARGET_RPS }),
-      { name: `  companion server, requests per second`, value: `${Math.round(rps('node'))}` },
-      { name: `  nginx, requests per second`, value: `${Math.round(rps('nginx'))}` },
-      measure(`/browser_data p99 latency / nginx, ${w}`, p99('node') / Math.max(p99('nginx'), 1), { atMost: TARGET_P99 }),
-      { name: `  companion server, p99`, value: `${p99('node').toFixed(1)} ms` },
-      { name: `  nginx, p99 (autocannon counts whole milliseconds)`, value: `${p99('nginx').toFixed(1)} ms` },
-    ];
-    if (bare) {
+    // The client's headroom: twice the threads against the fastest answer of all.
+    if (fastest) {
+      const more = await load(fastest.url, fastest.headers, ROUND_S, CLIENT_THREADS * 2);
+      const again = await load(fastest.url, fastest.headers, ROUND_S);
       rows.push(
-        measure(`/browser_data throughput / bare node:http server, ${w}`, rps('node') / rps('bare'), { atLeast: TARGET_BARE }),
-        { name: `  bare node:http server, requests per second`, value: `${Math.round(rps('bare'))}` },
-        { name: `  bare node:http server / nginx, throughput`, value: `${(rps('bare') / rps('nginx')).toFixed(2)}x` },
-        { name: `  bare node:http server, p99`, value: `${p99('bare').toFixed(1)} ms` },
-        { name: `  bare node:http server / nginx, p99`, value: `${(p99('bare') / Math.max(p99('nginx'), 1)).toFixed(2)}x` },
+        measure(
+          `load client, ${w}: rate with ${CLIENT_THREADS * 2} threads / with ${CLIENT_THREADS}, fastest answer`,
+          more.rps / again.rps,
+          { atMost: TARGET_HEADROOM },
+          { note: `(${Math.round(more.rps)}/s vs ${Math.round(again.rps)}/s)` },
+        ),
       );
     }
-    rows.push(measure(`  failed requests, every server`, errors, { atMost: 0 }, { unit: '', digits: 0 }));
-    if (workers === 1) rows.push({ name: `  body`, value: `${node.body.length} B` });
+    rows.push(measure(`  failed requests, every server, ${w}`, errors, { atMost: 0 }, { unit: '', digits: 0 }));
     return rows;
   } finally {
     await bare?.close();
