@@ -55,7 +55,7 @@ function gate(routes: Route[]): Route {
 // Stands before the app's routes too: while set, Today's web is an error page.
 let todayGone = false;
 const today: Route = {
-  handle(req, res, url) {
+  handle(_req, res, url) {
     if (!todayGone || url.pathname !== '/baseline.html') return false;
     res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<!DOCTYPE html><title>Not found</title><p>Not found</p>');
