@@ -68,6 +68,9 @@ const AWKWARD = [
   '-2 phone',
   '@home',
   "'quoted",
+  '  =1+1',
+  '\uff1dcmd',
+  '\u3000\uff20home',
   ' padded ',
   'Zürich · 東京',
   '',
@@ -75,7 +78,7 @@ const AWKWARD = [
 
 function sample(): RoomExport {
   const reports = AWKWARD.map((name, i) =>
-    report(reportId(i + 1), `${UA.pixel} #${i} ${name}`, `2024-01-01T10:0${i}:00.000Z`, name || null, i % 2 ? ['webgl', 'canvas'] : []),
+    report(reportId(i + 1), `${UA.pixel} #${i} ${name}`, `2024-01-01T10:${String(i).padStart(2, '0')}:00.000Z`, name || null, i % 2 ? ['webgl', 'canvas'] : []),
   );
   reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
   reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));
@@ -104,7 +107,7 @@ test('the CSV: no cell a spreadsheet would run as a formula, one field line per 
     lines.slice(8).map((l) => l[0]),
     ROW_IDS,
   );
-  for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^[=+\-@\t\r]/, cell);
+  for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^(?:\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|[\t\r])/, cell);
   // A field word that were a row id would make the two kinds of line one.
   assert.deepEqual(
     csvFieldWords().filter((w) => ROW_IDS.includes(w)),
