@@ -141,6 +141,26 @@ for (const kind of KINDS) {
         ['markup in the user agent', body((b) => (b.userAgent = 'Mozilla/5.0 <img src=x>')), 400, /angle brackets/, null],
         ['user agent too long', body((b) => (b.userAgent = 'a'.repeat(513))), 400, /longer than 512/, null],
         ['time not a time', body((b) => (b.time = 'yesterday')), 400, /"time" is not a UTC time/, null],
+        [
+          'a day February lacks',
+          body((b) => (b.time = '2026-02-30T00:00:00.000Z')),
+          400,
+          /"time" names day 30 of a month of 28 days/,
+          null,
+        ],
+        ['February 29 of a common year', body((b) => (b.time = '2100-02-29T00:00:00.000Z')), 400, /day 29 of a month of 28/, null],
+        ['the year 0000', body((b) => (b.time = '0000-01-01T00:00:00.000Z')), 400, /"time" names the year 0000/, null],
+        ['month 13', body((b) => (b.time = '2026-13-01T00:00:00.000Z')), 400, /"time" names month 13/, null],
+        ['hour 24', body((b) => (b.time = '2026-01-01T24:00:00.000Z')), 400, /past 23:59:59/, null],
+        // Kept by one store as it is and by the other as U+FFFD, a retry would be a 409 there.
+        [
+          'a lone high surrogate in the user agent',
+          body((b) => (b.userAgent = `${UA} \ud800`)),
+          400,
+          /"userAgent" holds a lone surrogate/,
+          null,
+        ],
+        ['a lone low surrogate in the user agent', body((b) => (b.userAgent = `\udc00${UA}`)), 400, /lone surrogate/, null],
       ];
       for (const [name, text, status, reason, answeredId] of cases) {
         const r = await post(s.url, text);
@@ -326,6 +346,8 @@ for (const kind of KINDS) {
         [{ userAgent: UA }, 400, /no field "name"/],
         [{ userAgent: '', name: 'x' }, 400, /userAgent/],
         [{ userAgent: UA, name: 7 }, 400, /"name" is not a text/],
+        [{ userAgent: UA, name: 'Lab \udbff' }, 400, /"name" holds a lone surrogate/],
+        [{ userAgent: `${UA}\udfff`, name: 'x' }, 400, /"userAgent" holds a lone surrogate/],
       ];
       for (const [b, status, reason] of refusals) {
         const r = await put(b);
