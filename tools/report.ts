@@ -21,6 +21,11 @@ import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
 import { printRoom } from './report/room.ts';
+import { terminalText } from '../domain/terminal.ts';
+
+// What a stored report holds is printed escaped: its agent may carry a terminal's control characters.
+const say = (text: string) => console.log(terminalText(text));
+const complain = (text: string) => console.error(terminalText(text));
 
 /** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
 async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
@@ -55,11 +60,11 @@ async function main(): Promise<number> {
   try {
     opts = parseReportArgs(process.argv.slice(2));
   } catch (e) {
-    console.error(`${(e as Error).message}\n${USAGE}`);
+    complain(`${(e as Error).message}\n${USAGE}`);
     return 2;
   }
   if (opts === 'help') {
-    console.log(USAGE);
+    say(USAGE);
     return 0;
   }
   if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
@@ -69,7 +74,7 @@ async function main(): Promise<number> {
     record = loadRecord(opts.records, opts.compare);
     if (!record) {
       const keys = recordKeys(opts.records);
-      console.error(
+      complain(
         `no stored record "${opts.compare}" in ${opts.records}` +
           (keys.length ? ` (${keys.length} records, e.g. ${keys.slice(0, 4).join(', ')})` : ' (the folder holds no records)'),
       );
@@ -79,22 +84,22 @@ async function main(): Promise<number> {
   if (opts.import !== null) {
     try {
       const done = await importFolder(opts.import, opts.reportsDb!);
-      for (const s of done.skipped) console.error(`skipped ${s.file}: ${s.reason}`);
-      console.log(
+      for (const s of done.skipped) complain(`skipped ${s.file}: ${s.reason}`);
+      say(
         `${done.added} report${done.added === 1 ? '' : 's'} of ${opts.import} copied into ${shownUrl(opts.reportsDb!)}; ` +
           `${done.already} already there, ${done.skipped.length} file${done.skipped.length === 1 ? '' : 's'} skipped`,
       );
       return 0;
     } catch (e) {
       if (!(e instanceof SourceError)) throw e;
-      console.error(e.message);
+      complain(e.message);
       return 2;
     }
   }
   if (opts.from !== null) {
     const sent = await sentReport(opts.from, opts.id);
     if (typeof sent === 'string') {
-      console.error(sent);
+      complain(sent);
       return 2;
     }
     if (Array.isArray(sent)) {
@@ -106,12 +111,12 @@ async function main(): Promise<number> {
         received: e.report.received,
         supported: supportedCount(e.report),
       }));
-      console.log(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
+      say(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
       return 0;
     }
     const rows = reportRows(sent.report);
     if (opts.check) {
-      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
+      say(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
       return 0;
     }
     const data = {
@@ -129,7 +134,7 @@ async function main(): Promise<number> {
             ),
           }),
     };
-    console.log(opts.json ? formatJson(data) : formatText(data));
+    say(opts.json ? formatJson(data) : formatText(data));
     return 0;
   }
   let run: Awaited<ReturnType<typeof runLive>>;
@@ -137,18 +142,18 @@ async function main(): Promise<number> {
     run = await runLive(opts.engine);
   } catch (e) {
     if (e instanceof EngineMissing) {
-      console.error(e.message);
+      complain(e.message);
       return 3;
     }
     throw e;
   }
   const { rows, unwritten } = liveRows(run.texts);
   if (unwritten.length) {
-    console.error(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
+    complain(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
     return 1;
   }
   if (opts.check) {
-    console.log(checked(opts.engine, run.userAgent, rows, opts.json));
+    say(checked(opts.engine, run.userAgent, rows, opts.json));
     return 0;
   }
   const data = {
@@ -165,7 +170,7 @@ async function main(): Promise<number> {
           ),
         }),
   };
-  console.log(opts.json ? formatJson(data) : formatText(data));
+  say(opts.json ? formatJson(data) : formatText(data));
   return 0;
 }
 

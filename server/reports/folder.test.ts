@@ -68,6 +68,13 @@ test('a kept report is one file in the order a reader expects; a repeat adds non
         `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record \\w+ \\(\\d+ differences?\\)$`,
       ),
     );
+    // C1 controls pass the door (no engine sends them, but they do no harm in a file); the
+    // terminal gets them escaped.
+    const hostile = report((b) => (b.userAgent = 'Mozilla/5.0 (Linux\u009b2J\u009d0;owned\u009c; Android 14) Chrome/120.0 Mobile'));
+    assert.equal((await store.submit('10.0.0.2', JSON.stringify(hostile))).state, 'kept');
+    assert.equal(lines.length, 2);
+    assert.doesNotMatch(lines[1], /[\u0000-\u001f\u007f-\u009f]/);
+    assert.match(lines[1], /^Report \S+: Linux\\u009b2J\\u009d0;owned\\u009c; Android 14 · /);
   } finally {
     await store.close();
   }

@@ -27,6 +27,7 @@ import {
   storedText,
   ReportError,
 } from '../../domain/deviceReport.ts';
+import { terminalLine } from '../../domain/terminal.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -211,8 +212,11 @@ class FolderStore implements ReportStore {
     this.#max = opts.max ?? 1000;
     this.#minInterval = opts.minIntervalMs ?? 1000;
     this.#now = opts.now ?? Date.now;
-    this.#log = opts.log ?? ((line) => console.log(line));
-    this.#warn = opts.warn ?? ((line) => console.error(line));
+    // A line may carry what a client sent or a file holds: it reaches the terminal escaped.
+    const log = opts.log ?? ((line: string) => console.log(line));
+    const warn = opts.warn ?? ((line: string) => console.error(line));
+    this.#log = (line) => log(terminalLine(line));
+    this.#warn = (line) => warn(terminalLine(line));
     this.#line = keptLine(opts.records ?? DEFAULT_RECORDS);
     this.#maxNames = opts.maxNames ?? 5000;
     const boot = randomBytes(4).toString('hex');

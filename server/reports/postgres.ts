@@ -15,6 +15,7 @@
 import pg from 'pg';
 import { checkStored, REPORT_ID, ReportError, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
 import { migrate, SchemaError } from './schema.ts';
+import { terminalLine } from '../../domain/terminal.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -145,8 +146,11 @@ class PgStore implements ReportStore {
     this.#url = opts.url;
     this.#max = opts.max ?? 1000;
     this.#minInterval = opts.minIntervalMs ?? 1000;
-    this.#log = opts.log ?? ((line) => console.log(line));
-    this.#warn = opts.warn ?? ((line) => console.error(line));
+    // A line may carry what a client sent or a file holds: it reaches the terminal escaped.
+    const log = opts.log ?? ((line: string) => console.log(line));
+    const warn = opts.warn ?? ((line: string) => console.error(line));
+    this.#log = (line) => log(terminalLine(line));
+    this.#warn = (line) => warn(terminalLine(line));
     this.#line = keptLine(opts.records ?? DEFAULT_RECORDS);
     this.#maxNames = opts.maxNames ?? 5000;
     const queryTimeout = opts.queryTimeoutMs ?? 5000;

@@ -4,13 +4,15 @@
 import { devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
+import { terminalText } from '../../domain/terminal.ts';
 
 export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number {
   const folder = readKeptFolder(dir);
   const devices = devicesOf(roomReports(folder));
   const x = roomExport(roomRows(), devices);
-  if (format === 'json') process.stdout.write(exportJson(x));
-  else if (format === 'csv') process.stdout.write(exportCsv(x));
+  // JSON escaped stays the same JSON; a CSV is data for a file, escaped only when a terminal shows it.
+  if (format === 'json') process.stdout.write(terminalText(exportJson(x)));
+  else if (format === 'csv') process.stdout.write(process.stdout.isTTY ? terminalText(exportCsv(x)) : exportCsv(x));
   else {
     const lines = [
       `${devices.length} device${devices.length === 1 ? '' : 's'}, ${folder.kept.length} report${folder.kept.length === 1 ? '' : 's'} in ${dir}:`,
@@ -29,7 +31,7 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number 
         `Rows where the devices differ: ${differ.length} of ${x.rows.length}${differ.length ? ` (${differ.map((r) => r.id).join(', ')})` : ''}.`,
       );
     if (folder.unreadable) lines.push(`${folder.unreadable} files in ${dir} could not be read.`);
-    console.log(lines.join('\n'));
+    console.log(terminalText(lines.join('\n')));
   }
   return 0;
 }
