@@ -8,14 +8,14 @@ const IN_TEXT = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this escapes
 const IN_LINE = /[\u0000-\u001f\u007f-\u009f]/g;
 
-const escape = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /** Lines of the system's own, with tabs and line ends, whose outside parts may hold anything. */
 export function terminalText(text: string): string {
-  return text.replace(IN_TEXT, escape);
+  return text.replace(IN_TEXT, escaped);
 }
 
 /** One line: tabs and line ends in it are escaped too. */
 export function terminalLine(text: string): string {
-  return text.replace(IN_LINE, escape);
+  return text.replace(IN_LINE, escaped);
 }

@@ -73,6 +73,7 @@ test('a kept report is one file in the order a reader expects; a repeat adds non
     const hostile = report((b) => (b.userAgent = 'Mozilla/5.0 (Linux\u009b2J\u009d0;owned\u009c; Android 14) Chrome/120.0 Mobile'));
     assert.equal((await store.submit('10.0.0.2', JSON.stringify(hostile))).state, 'kept');
     assert.equal(lines.length, 2);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must not be there
     assert.doesNotMatch(lines[1], /[\u0000-\u001f\u007f-\u009f]/);
     assert.match(lines[1], /^Report \S+: Linux\\u009b2J\\u009d0;owned\\u009c; Android 14 · /);
   } finally {

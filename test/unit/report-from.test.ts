@@ -136,6 +136,7 @@ test("--from prints a stored agent's control characters escaped, as text and as 
     async ([name, args]) => {
       const r = await (args[0] === '--room' ? runReport(args) : report(args));
       assert.equal(r.status, 0, r.stderr);
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must not be there
       for (const out of [r.stdout, r.stderr]) assert.doesNotMatch(out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/, name);
       // The room's text names the browser, not the agent.
       if (name !== 'the room') assert.match(r.stdout, /\\u001b\]0;owned\\u0007|\\\\u001b\]0;owned\\\\u0007/, name);
