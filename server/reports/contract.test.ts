@@ -280,6 +280,26 @@ for (const kind of KINDS) {
     }
   });
 
+  test(`${kind.name}: the rate limit counts a host as the connection limit does, an IPv6 host by its /64`, async () => {
+    const s = await running(kind, { minIntervalMs: 60_000 });
+    try {
+      // In order: each address after the first of its host is refused.
+      const sends: [string, number][] = [
+        ['2001:db8:1:2::1', 201],
+        ['2001:db8:1:2:ffff:ffff:ffff:9', 429],
+        ['2001:DB8:1:2:0:0:0:7', 429],
+        ['2001:db8:1:3::1', 201],
+        ['10.0.0.1', 201],
+        ['::ffff:10.0.0.1', 429],
+        ['10.0.0.2', 201],
+      ];
+      for (const [address, status] of sends) assert.equal((await s.store.submit(address, body())).status, status, address);
+      assert.equal((await s.store.list()).length, 4);
+    } finally {
+      await s.close();
+    }
+  });
+
   test(`${kind.name}: the rate limit and the cap hold for reports that arrive at once; one id sent at once is kept once`, async () => {
     const s = await running(kind, { minIntervalMs: 400, max: 3 });
     try {

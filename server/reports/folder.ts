@@ -5,8 +5,8 @@
 // system commits them in one go), renamed, and the folder synced once. A write that fails
 // removes its temporary file and logs one line; temporary files of processes that are gone are
 // swept when the store opens. At most `max` reports are kept (further ones are refused, nothing
-// is deleted), one address may send at most one report per `minIntervalMs` (counting every
-// attempt), and a report id is kept once: a repeat is answered "already kept".
+// is deleted), one host (an address, an IPv6 /64) may send at most one report per
+// `minIntervalMs` (counting every attempt), and a report id is kept once: a repeat is answered "already kept".
 //
 // The folder is input too: it is read once when the store opens and then watched, so that a
 // listing comes from memory, a file added or removed by hand is noticed, and a file that is not
@@ -28,6 +28,7 @@ import {
   ReportError,
 } from '../../domain/deviceReport.ts';
 import { terminalLine } from '../../domain/terminal.ts';
+import { hostKey } from '../connections.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -346,10 +347,12 @@ class FolderStore implements ReportStore {
       const known = this.#index.byId(id);
       if (known) return repeatOf(known, read.submission);
     }
-    const last = this.#lastTry.get(address);
+    // One host, as the connection limit counts them: an IPv6 host is its /64.
+    const host = hostKey(address);
+    const last = this.#lastTry.get(host);
     if (last !== undefined && t - last < this.#minInterval)
       return refusal(429, RATE_LIMITED, read.ok ? read.submission.reportId : read.error.id, 1);
-    this.#lastTry.set(address, t);
+    this.#lastTry.set(host, t);
     if (this.#lastTry.size > 10_000) for (const [a, when] of this.#lastTry) if (t - when >= this.#minInterval) this.#lastTry.delete(a);
     if (!read.ok) return refusal(read.error.status, read.error.message, read.error.id);
     const { reportId, userAgent, time, verdicts } = read.submission;

@@ -16,6 +16,7 @@ import pg from 'pg';
 import { checkStored, REPORT_ID, ReportError, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
 import { migrate, SchemaError } from './schema.ts';
 import { terminalLine } from '../../domain/terminal.ts';
+import { hostKey } from '../connections.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -344,13 +345,15 @@ class PgStore implements ReportStore {
   }
 
   async submit(address: string, bodyText: string): Promise<SubmitResult> {
+    // One host, as the connection limit counts them: an IPv6 host is its /64.
+    const host = hostKey(address);
     const read = readSubmission(bodyText);
     const interval = this.#minInterval / 1000;
     if (!read.ok) {
       // A body that does not read counts as an attempt all the same; it is refused either way.
       const id = read.error.id;
       try {
-        const passed: boolean = (await this.#pool.query('SELECT tavrel_attempt($1, $2) AS passed', [address, interval])).rows[0].passed;
+        const passed: boolean = (await this.#pool.query('SELECT tavrel_attempt($1, $2) AS passed', [host, interval])).rows[0].passed;
         if (!passed) return refusal(429, RATE_LIMITED, id, 1);
       } catch (e) {
         if (unreachable(e)) this.#lost(e);
@@ -371,7 +374,7 @@ class PgStore implements ReportStore {
     try {
       const res = await this.#pool.query(
         'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-        [address, interval, this.#max, s.reportId, entry.file, entry.report.received, s.userAgent, s.time, JSON.stringify(s.verdicts)],
+        [host, interval, this.#max, s.reportId, entry.file, entry.report.received, s.userAgent, s.time, JSON.stringify(s.verdicts)],
       );
       answer = res.rows[0];
     } catch (e) {
