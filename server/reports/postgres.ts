@@ -141,6 +141,8 @@ class PgStore implements ReportStore {
   #pruneTimer: NodeJS.Timeout | null = null;
   #retryMs = 500;
   #down: string | null = null;
+  /** Whether the database has been read once: until then this server knows nothing of its reports. */
+  #read = false;
   #closed = false;
 
   constructor(opts: PgStoreOptions) {
@@ -307,6 +309,7 @@ class PgStore implements ReportStore {
       if (rev > this.#seen) this.#seen = rev;
       for (const r of this.#applied) if (r <= this.#seen) this.#applied.delete(r);
       this.#index.setUnreadable(this.#badRows.size);
+      this.#read = true;
       this.#index.touch();
     } catch (e) {
       broken = unreachable(e);
@@ -405,19 +408,29 @@ class PgStore implements ReportStore {
     return refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5);
   }
 
+  /** A server that has not read the database yet lists nothing rather than an empty room. */
+  #known(): void {
+    if (this.#read) return;
+    throw new StoreUnavailable(`the reports database has not been read yet (${this.#down ?? 'connecting'}); try again in a moment`);
+  }
+
   async list(): Promise<StoredEntry[]> {
+    this.#known();
     return this.#index.view().entries;
   }
 
   async get(id: string): Promise<StoredEntry | null> {
+    this.#known();
     return this.#index.get(id);
   }
 
   async names(): Promise<Record<string, string>> {
+    this.#known();
     return this.#index.names();
   }
 
   async view(): Promise<StoreView> {
+    this.#known();
     return this.#index.view();
   }
 

@@ -342,6 +342,8 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
       if (req.method === 'POST' && path !== '/reports') return false;
       if (req.method === 'PUT' && path !== '/reports/names') return false;
       respond(req, res, url).catch((err) => {
+        // A store that cannot answer yet (its database out of reach) says why, with no empty listing.
+        if (err instanceof StoreUnavailable && !res.headersSent) return error(res, 503, err.message, { 'Retry-After': '5' });
         console.error(`Reports: request failed: ${oneLine(err)}`);
         if (!res.headersSent) error(res, 500, 'the request could not be answered');
         else res.destroy();
