@@ -4,6 +4,7 @@
 // later whatever the client does (a client that never closes its side keeps no descriptor).
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
+import { queuedBytes } from './nodeHttp.ts';
 
 export interface ConnectionLimits {
   /** Connections one host may hold open at once; its further ones are closed at once. */
@@ -48,17 +49,13 @@ export function hostKey(address: string): string {
     .join(':')}::/64`;
 }
 
-interface Handle {
-  writeQueueSize?: number;
-}
-
 const STALL = Symbol('tavrel.stall');
 
-type Tracked = Socket & { _handle?: Handle | null; [STALL]?: { pending: number; since: number } };
+type Tracked = Socket & { [STALL]?: { pending: number; since: number } };
 
 /** Answer bytes the socket holds that the client has not taken yet (the kernel's share aside). */
 function unsent(socket: Tracked): number {
-  return socket.writableLength + (socket._handle?.writeQueueSize ?? 0);
+  return socket.writableLength + queuedBytes(socket);
 }
 
 /**

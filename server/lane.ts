@@ -17,6 +17,7 @@ import type { Socket } from 'node:net';
 import type { HeaderPolicy } from './headers.ts';
 import { type Answer, headerBlock } from './http.ts';
 import { chooseForm } from './encoding.ts';
+import { takeConnectionListener } from './nodeHttp.ts';
 
 export interface LaneOptions {
   /** The fixed answers by exact request path. */
@@ -101,12 +102,10 @@ interface Sent {
  * server's closeAllConnections and closeIdleConnections (and so by close) like Node's own.
  */
 export function installLane(server: Server, opts: LaneOptions): void {
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  const found = listeners.find((l) => l.name === 'connectionListener');
+  const taken = takeConnectionListener(server);
   // Another Node whose HTTP server wires itself differently: every connection stays Node's.
-  if (!found) return;
-  const node = found;
-  server.removeListener('connection', node);
+  if (!taken) return;
+  const node = taken;
   const inLane = new Set<Socket>();
   const sent = new WeakMap<Answer, Sent>();
 
@@ -135,7 +134,7 @@ export function installLane(server: Server, opts: LaneOptions): void {
     socket.setTimeout(0);
     socket.pause();
     if (unread?.length) socket.unshift(unread);
-    node.call(server, socket);
+    node(socket);
     socket.resume();
   }
 
