@@ -306,8 +306,19 @@ export function createApp(opts: AppOptions = {}): Server {
     // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
     const fixed = new Map<string, Answer>();
     for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
+    // The files, for a path that every route passes on (the routes of an app that all say so).
+    const lookup = (pathname: string, version: string | null): Answer | null => {
+      for (const route of routes) {
+        if (!route.plain) return null;
+        const a = route.plain(pathname, version);
+        if (a !== 'pass') return a;
+      }
+      const found = files.lookup(pathname === '/' ? SHELL_PAGE : pathname, version);
+      return found === null || 'refused' in found ? null : found;
+    };
     installLane(server, {
       answers: fixed,
+      lookup,
       policy,
       hosts,
       hostName: nameOf,

@@ -336,6 +336,7 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
 
   return {
     methods: ['POST', 'PUT'],
+    plain: (pathname) => (pathname === '/reports' || pathname.startsWith('/reports/') ? null : 'pass'),
     handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean {
       const path = url.pathname;
       if (path !== '/reports' && !path.startsWith('/reports/')) return false;
