@@ -45,6 +45,40 @@ test('workers hand work to the primary: one counter for all of them, errors rela
   await assert.rejects(callPrimary('nothing', null), /no primary handler named nothing/);
 });
 
+test('a worker killed while new connections wait for it: each is answered by another worker or reset, none is left waiting', async () => {
+  onPrimary('count', () => 0);
+  const workers = await startWorkers(2, [], { exec: join(import.meta.dirname, 'fixtures', 'clusterWorker.ts') });
+  try {
+    const url = `http://127.0.0.1:${workers.port}/count`;
+    const pids = new Set<number>();
+    for (let i = 0; i < 100 && pids.size < 2; i++) {
+      const r = (await (await fetch(url, { headers: { Connection: 'close' } })).json()) as { pid: number };
+      pids.add(r.pid);
+    }
+    assert.equal(pids.size, 2, 'both workers answered');
+    // Stopped, a worker takes nothing more; the connections that arrive meanwhile are whatever the
+    // server does with them (handed to it and left waiting, in a server that hands them out).
+    const [stopped] = pids;
+    process.kill(stopped, 'SIGSTOP');
+    const asked = Array.from({ length: 12 }, () =>
+      fetch(url, { headers: { Connection: 'close' }, signal: AbortSignal.timeout(8000) }).then(
+        (r) => (r.ok ? 'answered' : `status ${r.status}`),
+        (e: Error) => (e.name === 'TimeoutError' ? 'left waiting' : 'reset'),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    process.kill(stopped, 'SIGKILL');
+    const outcomes = await Promise.all(asked);
+    assert.deepEqual(
+      outcomes.filter((o) => o !== 'answered' && o !== 'reset'),
+      [],
+      outcomes.join(', '),
+    );
+  } finally {
+    await workers.close();
+  }
+});
+
 test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device reports kept once for all workers', async () => {
   const reports = mkdtempSync(join(tmpdir(), 'tavrel-reports-'));
   const child = spawn(

@@ -102,6 +102,12 @@ export interface Workers {
  * dies while the server runs is replaced.
  */
 export function startWorkers(n: number, args: string[], opts: { exec?: string } = {}): Promise<Workers> {
+  // The workers take their connections from the one listening socket themselves. Handed out by
+  // the primary (Node's default), a connection on its way to a worker that is killed would be
+  // neither answered nor closed: it would wait for the client to give up. Taken by the workers,
+  // it waits in the socket's queue for whichever worker is alive, and a killed worker's own
+  // connections are reset by the system.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ args, ...(opts.exec ? { exec: opts.exec } : {}) });
   cluster.on('message', answerCalls);
   let stopping = false;

@@ -395,7 +395,7 @@ test('random requests, well formed or not, get the same bytes with the lane as w
           const [a, b] = await Promise.all([transcript(lane.port, c), transcript(node.port, c)]);
           assert.equal(a, b, `case ${i + j}: ${JSON.stringify(c.slice(0, 200))}`);
           if (/^HTTP\/1\.1 200 OK\r\n/.test(a)) answeredByLane++;
-          if (/^HTTP\/1\.1 200 OK\r\n[^]*?\r\nContent-Encoding: (br|gzip)\r\n/.test(a)) encodedByLane++;
+          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?\r\nContent-Encoding: (br|gzip)\r\n/.test(a)) encodedByLane++;
         }),
       );
     }
