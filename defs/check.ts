@@ -1,8 +1,7 @@
 // The one kit for checking values that arrive from outside (data files, request bodies, stored
 // files): each helper returns the value typed or throws a DataFileError naming the field and
 // what is wrong with it, so that the caller can say exactly which field was bad.
-
-export class DataFileError extends Error {}
+import { DataFileError } from './errors';
 
 export function fail(field: string, what: string): never {
   throw new DataFileError(`${field} ${what}`);

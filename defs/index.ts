@@ -71,11 +71,11 @@ export function publishedProbeNames(entries: RowEntry[] = ROW_ENTRIES): DirectPr
   return out;
 }
 
-/** The fullest stored list of a category: each row's first record label, in page order. */
+/** The fullest stored list of a category: each stored row's first record label, in page order. */
 export function fullRecordList(category: CategoryKey, entries: RowEntry[] = ROW_ENTRIES): string[] {
   var rows = rowsOf(category, entries);
   var out: string[] = [];
-  for (var i = 0; i < rows.length; i++) out.push(rows[i].records[0]);
+  for (var i = 0; i < rows.length; i++) if (rows[i].stored) out.push(rows[i].records[0]);
   return out;
 }
 

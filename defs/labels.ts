@@ -4,9 +4,10 @@
 
 import { ROW_ENTRIES, type RowEntry } from './rows';
 
+/** The rows of a group the stored records carry (rows added since are not in them). */
 function rowsIn(group: string): RowEntry[] {
   var rows: RowEntry[] = [];
-  for (var i = 0; i < ROW_ENTRIES.length; i++) if (ROW_ENTRIES[i].group === group) rows.push(ROW_ENTRIES[i]);
+  for (var i = 0; i < ROW_ENTRIES.length; i++) if (ROW_ENTRIES[i].group === group && ROW_ENTRIES[i].stored) rows.push(ROW_ENTRIES[i]);
   return rows;
 }
 

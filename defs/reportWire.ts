@@ -41,11 +41,3 @@ export interface ReportSummary {
   /** With ?verdicts=1 only. */
   verdicts?: { [rowId: string]: string };
 }
-
-/** GET /reports: the kept reports newest first, the stored record keys, and the listing's version (its ETag). */
-export interface ReportListing {
-  reports: ReportSummary[];
-  records: string[];
-  unreadable: number;
-  version: string;
-}

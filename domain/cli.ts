@@ -2,6 +2,7 @@
 // its table beside its own checks of the values, so a new flag is one row there. What this
 // refuses, with a message for the user: a flag not in the table, a value given to a switch
 // (`--json=yes`), a flag that needs a value and has none or an empty one, and a bare argument.
+import { UsageError } from '../defs/errors.ts';
 import { parseArgs } from 'node:util';
 
 export interface Flag {
@@ -11,8 +12,6 @@ export interface Flag {
 }
 
 export type FlagTable = Record<string, Flag>;
-
-export class UsageError extends Error {}
 
 /** The flags given, by name: true for a switch, the value for the others; the last use wins. */
 export function readFlags(argv: string[], table: FlagTable): Record<string, string | boolean> {

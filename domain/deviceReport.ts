@@ -1,9 +1,10 @@
-// A device report: the 102 verdicts a phone's home page showed, with its user agent, its clock's
+// A device report: the verdicts a phone's home page showed, with its user agent, its clock's
 // time and the report id the phone made for it, as the phone sends it and as the server keeps
 // it. Submissions are checked field by field; stored reports are read back with the same row
 // checks (the user agent there is shown as text wherever it goes, so only its type and length
 // are checked on reading). Device names, which the computer's owner gives to user agents, are
 // checked here too.
+import { ReportError } from '../defs/errors.ts';
 import { catalogue } from '../defs/catalogue.ts';
 import { utcTimeFault, wellFormed } from '../defs/check.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
@@ -41,22 +42,6 @@ export function isReportName(name: string): boolean {
 /** The id of a kept report: the one the phone sent, or for an older file its name without ".json". */
 export function storedId(report: StoredReport, file: string): string {
   return report.reportId ?? file.replace(/\.json$/, '');
-}
-
-/** A text that may name a kept report: a report id or an older file's id. */
-export function isStoredId(id: string): boolean {
-  return REPORT_ID.test(id) || isReportName(id + '.json');
-}
-
-export class ReportError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** The report id of the refused body, when it could be read. */
-    readonly id: string | null = null,
-  ) {
-    super(message);
-  }
 }
 
 // Control characters and angle brackets appear in no engine's user agent.

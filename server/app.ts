@@ -8,7 +8,7 @@ import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, 
 import { installLane } from './lane.ts';
 import { currentResponse, endsConnection } from './nodeHttp.ts';
 import { endSoon, guardConnections, inTurns } from './connections.ts';
-import { headerPolicy } from './headers.ts';
+import { headerPolicy, SYNTAX_FRAME_PAGE, SYNTAX_FRAME_POLICY } from './headers.ts';
 import { builtOrigins } from './settings.ts';
 import { checkTarget } from './target.ts';
 import { appPaths, type AppPaths } from './paths.ts';
@@ -150,7 +150,7 @@ export function createApp(opts: AppOptions = {}): Server {
   // Posts, and the other methods a route takes, may carry a body; any other request may not.
   const bodyMethods = new Set(['POST', ...routes.flatMap((r) => r.methods ?? [])]);
   const policy = headerPolicy(builtOrigins(paths.www));
-  const files = serveStatic({ root: paths.www, home: 'index.html' });
+  const files = serveStatic({ root: paths.www, home: 'index.html', policies: { [SYNTAX_FRAME_PAGE]: SYNTAX_FRAME_POLICY } });
   const limits = { ...LIMITS, ...opts.limits };
   const hosts = new Set((opts.hosts ?? LOOPBACK_HOSTS).map(hostName));
   // Nearly every request names the same host as the one before it: that name is worked out once.

@@ -1,9 +1,9 @@
 // Reading the server's data files: a bad file stops the server with the file and the field named
 // instead of reaching a phone.
+import { DataFileError } from '../defs/errors.ts';
 import { readFileSync } from 'node:fs';
-import { DataFileError } from '../defs/check.ts';
 
-export { DataFileError, fail, list, number, object, text } from '../defs/check.ts';
+export { fail, list, number, object, text } from '../defs/check.ts';
 
 /** Reads a JSON data file and checks it; any failure is thrown as `<name>: <problem>`. */
 export function loadJson<T>(file: string, name: string, check: (v: unknown) => T): T {

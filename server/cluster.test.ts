@@ -7,16 +7,17 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { body, events, post, send, until } from '../test/harness/reports.ts';
-import { startWorkers, onPrimary, callPrimary } from './cluster.ts';
+import { startWorkers } from './cluster.ts';
+import { testChannels } from './fixtures/clusterChannels.ts';
 
 test('workers hand work to the primary: one counter for all of them, errors relayed', async () => {
   let count = 0;
   const froms = new Set<number>();
-  onPrimary('count', (payload) => {
-    froms.add((payload as { from: number }).from);
+  testChannels.onPrimary('count', ({ from }) => {
+    froms.add(from);
     return ++count;
   });
-  onPrimary('fail', () => {
+  testChannels.onPrimary('fail', () => {
     throw new Error('refused by the primary');
   });
   const workers = await startWorkers(3, [], { exec: join(import.meta.dirname, 'fixtures', 'clusterWorker.ts') });
@@ -41,12 +42,12 @@ test('workers hand work to the primary: one counter for all of them, errors rela
     await workers.close();
   }
   // Without workers the handler runs in this process.
-  assert.equal(await callPrimary('count', { from: process.pid }), 61);
-  await assert.rejects(callPrimary('nothing', null), /no primary handler named nothing/);
+  assert.equal(await testChannels.callPrimary('count', { from: process.pid }), 61);
+  await assert.rejects(testChannels.callPrimary('nothing', null), /no primary handler named nothing/);
 });
 
 test('a worker killed while new connections wait for it: each is answered by another worker or reset, none is left waiting', async () => {
-  onPrimary('count', () => 0);
+  testChannels.onPrimary('count', () => 0);
   const workers = await startWorkers(2, [], { exec: join(import.meta.dirname, 'fixtures', 'clusterWorker.ts') });
   try {
     const url = `http://127.0.0.1:${workers.port}/count`;

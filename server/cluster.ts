@@ -4,14 +4,21 @@
 // Each worker runs its own copy of the app, so anything that must exist once for the whole
 // server (a folder of device reports and its rate limit, say) lives in the primary: it registers
 // the work with onPrimary(name, handler), and a worker calls callPrimary(name, payload) for every
-// request that needs it. In a worker the call travels over the cluster's IPC channel to the
+// request that needs it. Both come from channels<Calls, News>(scope): Calls maps each call's name
+// to its payload and its result, News each broadcast's name to its payload, so a caller and the
+// primary's handler agree on the types in one place. In a worker the call travels over the cluster's IPC channel to the
 // primary, which runs the handler and sends back its result (or its error's message); with one
 // process (no --workers, or tests) the handler simply runs in it. The primary can also broadcast
 // news to every worker (onBroadcast), in order. Payloads and results must survive structured
 // cloning (plain data).
 import cluster, { type Worker } from 'node:cluster';
 
-type Handler = (payload: unknown) => unknown | Promise<unknown>;
+/** Each call's name → its payload and its result (plain data). */
+export type CallMap<C> = { [K in keyof C]: { payload: unknown; result: unknown } };
+/** Each broadcast's name → its payload (plain data). */
+export type NewsMap<N> = { [K in keyof N]: unknown };
+
+type Handler = (payload: unknown) => unknown;
 
 const handlers = new Map<string, Handler>();
 
@@ -28,11 +35,16 @@ interface Reply {
   value?: unknown;
   error?: string;
 }
-
-/** Registers the primary's handler of name; registering a name twice keeps the last handler. */
-export function onPrimary(name: string, handler: Handler): void {
-  handlers.set(name, handler);
+interface Broadcast {
+  tavrel: 'event';
+  name: string;
+  payload: unknown;
 }
+interface Stop {
+  tavrel: 'stop';
+}
+/** What travels between the primary and a worker (other messages are not Tavrel's and are ignored). */
+type Message = Call | Reply | Broadcast | Stop | null | undefined;
 
 async function run(name: string, payload: unknown): Promise<unknown> {
   const handler = handlers.get(name);
@@ -47,7 +59,7 @@ let listening = false;
 function listenForReplies(): void {
   if (listening) return;
   listening = true;
-  process.on('message', (m: Reply) => {
+  process.on('message', (m: Message) => {
     if (m?.tavrel !== 'reply') return;
     const p = pending.get(m.id);
     if (!p) return;
@@ -62,8 +74,7 @@ function listenForReplies(): void {
   });
 }
 
-/** Runs the primary's handler of name with payload and resolves with its result. */
-export function callPrimary(name: string, payload: unknown): Promise<unknown> {
+function call(name: string, payload: unknown): Promise<unknown> {
   if (!cluster.isWorker) return run(name, payload);
   listenForReplies();
   const id = ++nextId;
@@ -77,7 +88,46 @@ export function callPrimary(name: string, payload: unknown): Promise<unknown> {
   });
 }
 
-function answerCalls(worker: Worker, m: Call): void {
+/** In the primary: hands payload to the listeners of name in every worker (nothing without workers). */
+function broadcastNews(name: string, payload: unknown): void {
+  if (!cluster.isPrimary) return;
+  for (const w of Object.values(cluster.workers ?? {})) {
+    if (w?.isConnected()) w.send({ tavrel: 'event', name, payload } satisfies Broadcast);
+  }
+}
+
+function listenToNews(name: string, listener: (payload: unknown) => void): () => void {
+  const onMessage = (m: Message) => {
+    if (m?.tavrel === 'event' && m.name === name) listener(m.payload);
+  };
+  process.on('message', onMessage);
+  return () => process.off('message', onMessage);
+}
+
+/** The calls and broadcasts of one channel map; a scope keeps several users of one map apart. */
+export interface Channels<C extends CallMap<C>, N extends NewsMap<N>> {
+  /** Registers the primary's handler of name; registering a name twice keeps the last handler. */
+  onPrimary<K extends keyof C & string>(name: K, handler: (payload: C[K]['payload']) => C[K]['result'] | Promise<C[K]['result']>): void;
+  /** Runs the primary's handler of name with payload and resolves with its result. */
+  callPrimary<K extends keyof C & string>(name: K, payload: C[K]['payload']): Promise<C[K]['result']>;
+  /** In the primary: hands payload to the listeners of name in every worker (nothing without workers). */
+  broadcast<K extends keyof N & string>(name: K, payload: N[K]): void;
+  /** In a worker: listens to the primary's broadcasts of name, in the order they were sent. */
+  onBroadcast<K extends keyof N & string>(name: K, listener: (payload: N[K]) => void): () => void;
+}
+
+export function channels<C extends CallMap<C>, N extends NewsMap<N> = Record<never, never>>(scope = ''): Channels<C, N> {
+  const wire = (name: string) => (scope ? `${name}:${scope}` : name);
+  return {
+    onPrimary: (name, handler) => handlers.set(wire(name), handler as Handler),
+    // What comes back is what the primary's handler of this name gave: the map's result type.
+    callPrimary: (name, payload) => call(wire(name), payload) as Promise<C[typeof name]['result']>,
+    broadcast: (name, payload) => broadcastNews(wire(name), payload),
+    onBroadcast: (name, listener) => listenToNews(wire(name), listener as (payload: unknown) => void),
+  };
+}
+
+function answerCalls(worker: Worker, m: Message): void {
   if (m?.tavrel !== 'call') return;
   run(m.name, m.payload)
     .then(
@@ -142,7 +192,7 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string } 
             let left = alive.length;
             for (const w of alive) {
               w.once('exit', () => --left === 0 && done());
-              w.send({ tavrel: 'stop' });
+              w.send({ tavrel: 'stop' } satisfies Stop);
             }
           });
         },
@@ -152,31 +202,8 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string } 
   });
 }
 
-interface Broadcast {
-  tavrel: 'event';
-  name: string;
-  payload: unknown;
-}
-
-/** In the primary: hands payload to the listeners of name in every worker (nothing without workers). */
-export function broadcast(name: string, payload: unknown): void {
-  if (!cluster.isPrimary) return;
-  for (const w of Object.values(cluster.workers ?? {})) {
-    if (w?.isConnected()) w.send({ tavrel: 'event', name, payload } satisfies Broadcast);
-  }
-}
-
-/** In a worker: listens to the primary's broadcasts of name, in the order they were sent. */
-export function onBroadcast(name: string, listener: (payload: unknown) => void): () => void {
-  const onMessage = (m: Broadcast) => {
-    if (m?.tavrel === 'event' && m.name === name) listener(m.payload);
-  };
-  process.on('message', onMessage);
-  return () => process.off('message', onMessage);
-}
-
 /** In a worker: runs stop when the primary asks it to stop (or goes away). */
 export function onStop(stop: () => void): void {
-  process.on('message', (m: { tavrel?: string }) => m && m.tavrel === 'stop' && stop());
+  process.on('message', (m: Message) => m?.tavrel === 'stop' && stop());
   process.on('disconnect', stop);
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { rawRequest } from '../test/harness/raw.ts';
 import { startServer, type RunningServer } from '../test/harness/server.ts';
-import { chooseCoding, MIN_ENCODED } from './encoding.ts';
+import { chooseCoding, MIN_ENCODED, noneMatch } from './encoding.ts';
 import { answer, send, type Route } from './http.ts';
 import { defaultRoutes, repoRoot } from './app.ts';
 import { assetVersion, SERVED_DIR } from './files.ts';
@@ -191,6 +191,25 @@ test('a request that refuses every form the answer has gets 406; a small answer 
     assert.equal((await ask('GET', '/made/small', { 'Accept-Encoding': accept })).status, 200, accept);
   }
   assert.ok(Buffer.byteLength('{"ok":true}') < MIN_ENCODED);
+});
+
+test('If-None-Match: which header values name a validator', () => {
+  const cases: [string | undefined, string, boolean][] = [
+    ['"v1"', '"v1"', true],
+    ['W/"v1"', '"v1"', true],
+    ['"v1"', 'W/"v1"', true],
+    ['v1', '"v1"', true],
+    ['W/v1', '"v1"', true],
+    ['"x", "v1"', '"v1"', true],
+    ['"x",v1', '"v1"', true],
+    [' * ', '"v1"', true],
+    ['"v2"', '"v1"', false],
+    ['"v1-gz"', '"v1"', false],
+    ['v', '"v1"', false],
+    ['', '"v1"', false],
+    [undefined, '"v1"', false],
+  ];
+  for (const [header, etag, named] of cases) assert.equal(noneMatch(header, etag), named, `${header} / ${etag}`);
 });
 
 test('revalidation: 304 for the validator of any form the request accepts, carrying that form\u2019s; the whole answer otherwise', async () => {

@@ -96,11 +96,18 @@ export function chooseCoding(header: string | undefined, offered: readonly Codin
   return best;
 }
 
-/** Whether an If-None-Match value names this validator ("*" names any), by weak comparison. */
+/**
+ * Whether an If-None-Match value names this validator ("*" names any), by weak comparison: the
+ * one check of every route. A tag written without its quotes names the quoted one (the reports
+ * page polls with the listing's version as the listing gives it).
+ */
 export function noneMatch(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header.trim() === '*') return true;
-  const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  const opaque = (tag: string) => {
+    const strong = tag.startsWith('W/') ? tag.slice(2) : tag;
+    return strong.startsWith('"') ? strong : `"${strong}"`;
+  };
   const mine = opaque(etag);
   // Entity tags hold no commas, so a list splits at them.
   return header.split(',').some((t) => opaque(t.trim()) === mine);

@@ -94,6 +94,8 @@ export interface FileCacheOptions {
   headers?: Record<string, string>;
   /** File (relative to root) that carries the home page's policy. */
   home?: string;
+  /** Files (relative to root, "/" between names) that carry a policy of their own, sent in place of the common one. */
+  policies?: Record<string, string>;
 }
 
 /** What a lookup finds: an answer, nothing, or a file that exists but cannot be read. */
@@ -147,6 +149,11 @@ export function fileCache(opts: FileCacheOptions) {
   const root = normalize(opts.root).replace(/[/\\]+$/, '');
   const entries = new Map<string, Entry>();
   let realRoot: string | null = null;
+  /** A file's page name below root, its served form named as its page. */
+  const pageOf = (file: string) => {
+    const rel = relative(root, file).split(sep).join('/');
+    return rel.startsWith(SERVED_DIR + '/') ? rel.slice(SERVED_DIR.length + 1) : rel;
+  };
 
   function load(file: string, st: Stats, key: string, page: { home: boolean; scripts?: string[] } | null): Entry | Lookup {
     try {
@@ -156,12 +163,14 @@ export function fileCache(opts: FileCacheOptions) {
       const ext = extname(file).toLowerCase();
       const type = opts.type ?? TYPES[ext] ?? 'application/octet-stream';
       const version = assetVersion(body);
+      const own = opts.policies?.[pageOf(file)];
       const headers = {
         'Content-Type': type,
         'Cache-Control': NO_CACHE,
         'Last-Modified': st.mtime.toUTCString(),
         'Accept-Ranges': 'bytes',
         ...opts.headers,
+        ...(own === undefined ? {} : { 'Content-Security-Policy': own }),
       };
       const plain = answer(200, body, headers, {
         etag: `"${version}"`,

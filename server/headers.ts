@@ -114,4 +114,13 @@ export function withScriptHashes(policy: string, hashes: readonly string[]): str
 export const DEFAULT_POLICY = headerPolicy();
 export const CONTENT_SECURITY_POLICY = DEFAULT_POLICY.headers['Content-Security-Policy'];
 export const HOME_CONTENT_SECURITY_POLICY = DEFAULT_POLICY.home['Content-Security-Policy'];
-export const SECURITY_HEADERS = DEFAULT_POLICY.headers;
+/** The page of the isolated frame where "Today's web" compiles its syntax probes. */
+export const SYNTAX_FRAME_PAGE = 'baseline-syntax.html';
+
+/**
+ * That frame's own policy, the one place eval is allowed: it runs nothing but its own script
+ * (the build writes it in and adds its hash), compiles the syntax probes with the Function
+ * constructor, loads nothing and may be framed only by the app's pages.
+ */
+export const SYNTAX_FRAME_POLICY =
+  "default-src 'none'; script-src 'self' 'unsafe-eval'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";

@@ -4,6 +4,7 @@
 // cannot be read and Host names of other sites. Each case once took the server down or leaked
 // what it must not; the server must go on answering at once after each. Clients from other
 // 127.0.0.x addresses stand for other hosts.
+import { BodyError } from '../defs/errors.ts';
 import { test, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -17,7 +18,7 @@ import { join, relative } from 'node:path';
 import { withServer, type RunningServer } from '../test/harness/server.ts';
 import { rawRequest } from '../test/harness/raw.ts';
 import { wwwFixture, SECRET } from '../test/harness/wwwFixture.ts';
-import { answer, readBody, send, sendText, BodyError, type Route } from './http.ts';
+import { answer, readBody, send, sendText, type Route } from './http.ts';
 import { LIMITS, hostsFor, type AppOptions } from './app.ts';
 import { hostKey } from './connections.ts';
 import { statsRoute } from './stats/index.ts';

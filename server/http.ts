@@ -1,6 +1,7 @@
 // The server core that every route shares: the request target as routes see it, the Route type,
 // and the one way an answer leaves the server (send), so that every answer carries the same
 // header policy, validators and HEAD handling.
+import { BodyError } from '../defs/errors.ts';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { DEFAULT_POLICY, withScriptHashes, type HeaderPolicy } from './headers.ts';
@@ -242,15 +243,6 @@ export const NOT_FOUND = answer(404, 'Not found\n', { 'Content-Type': TEXT });
 
 export function notFound(res: ServerResponse): void {
   send(res, NOT_FOUND);
-}
-
-export class BodyError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /**

@@ -2,6 +2,8 @@
 declare var __TAVREL_SETTINGS_OVERRIDES__: { [name: string]: string };
 /** Replaced at build time by the ids of the rows the expectations table counts obsolete. */
 declare var __TAVREL_OBSOLETE__: string[];
+/** Replaced at build time by the Baseline table (www/data/baseline.json). */
+declare var __TAVREL_BASELINE__: import('../defs/baseline').BaselineTable;
 
 /**
  * The globals Tavrel's page scripts publish, each declared once. A page has only those of the
@@ -17,6 +19,8 @@ interface Window {
   showSupport: typeof import('./home/checkSupport').showSupport;
   // rowDetail.js, which the report loads on the first tap on a row's "About" button: absent until then.
   rowDetail?: import('./home/detail/context').RowDetail;
+  // baseline.js: the outcome of "Today's web".
+  todaysWeb?: import('./baseline/start').TodaysWeb;
   // SessionStorage.js
   setValues: typeof import('./reference/selectionStore').setValues;
   getBrowserName: typeof import('./reference/selectionStore').getBrowserName;

@@ -19,6 +19,7 @@ import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expec
 import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
+import { buildBaseline, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -36,7 +37,7 @@ function settingsOverrides(): string {
   return JSON.stringify(parsed);
 }
 
-function typescriptEs5(obsolete: string[]): Plugin {
+function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plugin {
   const overrides = settingsOverrides();
   return {
     name: 'typescript-es5',
@@ -51,10 +52,13 @@ function typescriptEs5(obsolete: string[]): Plugin {
     transform(code, id) {
       if (!id.endsWith('.ts')) return null;
       // The rows the expectations table counts obsolete: the home page splits its missing rows by them.
-      const source = code.replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides).replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete));
+      const source = code
+        .replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides)
+        .replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete))
+        .replace(/__TAVREL_BASELINE__/g, () => baseline);
       const out = ts.transpileModule(source, {
         fileName: id,
-        transformers: id.endsWith(ROWS_FILE) ? { before: [withoutDatasetKeys] } : undefined,
+        transformers: id.endsWith(ROWS_FILE) ? { before: [rowFieldsOf(entry)] } : undefined,
         compilerOptions: {
           target: ts.ScriptTarget.ES5,
           module: ts.ModuleKind.ESNext,
@@ -69,23 +73,35 @@ function typescriptEs5(obsolete: string[]): Plugin {
 }
 
 // The row entries carry their dataset keys and the reasons for them, which only the Node side
-// reads (the generators, the expectations, --check). The page scripts get the entries without
-// them: every table entry's bcd, caniuse, standIn and note fields are left out, and the entries
-// fall back to their empty defaults.
+// reads (the generators, the expectations, --check), and what the engine suites expect and the
+// fault sweep takes away, which only the tests read. The page scripts get the entries without
+// them: every table entry's fields of these kinds are left out, and the entries fall back to
+// their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
+// which in turn gets nothing of an entry but its id and those texts.
 const ROWS_FILE = join('defs', 'rows.ts');
-const DATASET_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note']);
+const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep']);
+const DETAIL_FIELDS = new Set(['about', 'method']);
+const DETAIL_ENTRY = 'rowDetail';
 
-function withoutDatasetKeys(context: ts.TransformationContext): ts.Transformer<ts.SourceFile> {
-  const visit = (node: ts.Node): ts.Node => {
-    if (ts.isObjectLiteralExpression(node) && ts.isArrayLiteralExpression(node.parent)) {
-      const kept = node.properties.filter(
-        (p) => !(ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && DATASET_FIELDS.has(p.name.text)),
-      );
-      return ts.factory.updateObjectLiteralExpression(node, kept);
-    }
-    return ts.visitEachChild(node, visit, context);
+/** Whether a bundle's scripts keep a row entry's field. */
+export function keepsRowField(entry: string, field: string): boolean {
+  if (entry === DETAIL_ENTRY) return field === 'id' || DETAIL_FIELDS.has(field);
+  return !NODE_FIELDS.has(field) && !DETAIL_FIELDS.has(field);
+}
+
+function rowFieldsOf(entry: string): ts.TransformerFactory<ts.SourceFile> {
+  return (context) => {
+    const visit = (node: ts.Node): ts.Node => {
+      if (ts.isObjectLiteralExpression(node) && ts.isArrayLiteralExpression(node.parent)) {
+        const kept = node.properties.filter(
+          (p) => !(ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && !keepsRowField(entry, p.name.text)),
+        );
+        return ts.factory.updateObjectLiteralExpression(node, kept);
+      }
+      return ts.visitEachChild(node, visit, context);
+    };
+    return (file) => ts.visitNode(file, visit) as ts.SourceFile;
   };
-  return (file) => ts.visitNode(file, visit) as ts.SourceFile;
 }
 
 // The support viewer loads 49 of the records of www/data, then the selection store, then its own
@@ -217,13 +233,18 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   const expectations = dataDir === null ? null : buildExpectations();
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
+  // The Baseline table goes into the page's script; its JSON is also written beside the records.
+  const baseline = buildBaseline();
+  const baselineJson = JSON.stringify(baseline.table)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => f.slice(0, -3))
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete)] });
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson)] });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
@@ -250,6 +271,7 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
   if (expectations && dataDir !== null) writeExpectations(join(dataDir, EXPECTATIONS_NAME), expectations);
+  if (dataDir !== null) writeBaseline(dataDir, baseline);
   if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
   // Files of earlier builds that the pages no longer load.
   if (dataDir !== null)

@@ -1,22 +1,23 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
-// the home page's 102 verdicts for one headless engine on this machine, by group or as JSON,
+// the home page's verdicts for one headless engine on this machine, by group or as JSON,
 // beside a stored record or with the stored record nearest to them; with --check, beside what
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way, --check included; `--from`
 // a reports folder or database lists its reports (`--id` prints one); `--import <folder>
 // --reports-db postgres://…` copies a folder's reports into a database. `--room [--json|--csv]`
 // prints the room: the kept reports as the reports page's grid and export.
+import { EngineMissing, EXIT, SourceError, type ExitStatus } from '../defs/errors.ts';
 import { statSync } from 'node:fs';
 import { parseReportArgs, USAGE, type ReportOptions } from './report/args.ts';
 import { compareRecord, liveRows, rankRecords } from '../domain/compare.ts';
 import { formatJson, formatText } from './report/format.ts';
-import { runLive, EngineMissing } from './report/live.ts';
+import { runLive } from './report/live.ts';
 import { checkRows, formatCheck } from './report/check.ts';
 import { loadExpectations } from './expectations/generate.ts';
 import { readUserAgent } from '../defs/userAgent.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../domain/records.ts';
 import { deviceName, reportRows, supportedCount } from '../domain/deviceReport.ts';
-import { formatList, importFolder, isDatabase, readStored, SourceError } from './report/stored.ts';
+import { formatList, importFolder, isDatabase, readStored } from './report/stored.ts';
 import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
@@ -55,17 +56,17 @@ function checked(who: string, userAgent: string, rows: LiveRow[], json: boolean)
     : formatCheck(who, userAgent, table, checkedRows);
 }
 
-async function main(): Promise<number> {
+async function main(): Promise<ExitStatus> {
   let opts: ReportOptions | 'help';
   try {
     opts = parseReportArgs(process.argv.slice(2));
   } catch (e) {
     complain(`${(e as Error).message}\n${USAGE}`);
-    return 2;
+    return EXIT.refused;
   }
   if (opts === 'help') {
     say(USAGE);
-    return 0;
+    return EXIT.ok;
   }
   if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
   // The record is read before the engine starts, so a wrong key costs no launch.
@@ -78,7 +79,7 @@ async function main(): Promise<number> {
         `no stored record "${opts.compare}" in ${opts.records}` +
           (keys.length ? ` (${keys.length} records, e.g. ${keys.slice(0, 4).join(', ')})` : ' (the folder holds no records)'),
       );
-      return 2;
+      return EXIT.refused;
     }
   }
   if (opts.import !== null) {
@@ -89,18 +90,18 @@ async function main(): Promise<number> {
         `${done.added} report${done.added === 1 ? '' : 's'} of ${opts.import} copied into ${shownUrl(opts.reportsDb!)}; ` +
           `${done.already} already there, ${done.skipped.length} file${done.skipped.length === 1 ? '' : 's'} skipped`,
       );
-      return 0;
+      return EXIT.ok;
     } catch (e) {
       if (!(e instanceof SourceError)) throw e;
       complain(e.message);
-      return 2;
+      return EXIT.refused;
     }
   }
   if (opts.from !== null) {
     const sent = await sentReport(opts.from, opts.id);
     if (typeof sent === 'string') {
       complain(sent);
-      return 2;
+      return EXIT.refused;
     }
     if (Array.isArray(sent)) {
       const list = sent.map((e) => ({
@@ -112,12 +113,12 @@ async function main(): Promise<number> {
         supported: supportedCount(e.report),
       }));
       say(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
-      return 0;
+      return EXIT.ok;
     }
     const rows = reportRows(sent.report);
     if (opts.check) {
       say(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
-      return 0;
+      return EXIT.ok;
     }
     const data = {
       engine: deviceName(sent.report.userAgent),
@@ -135,7 +136,7 @@ async function main(): Promise<number> {
           }),
     };
     say(opts.json ? formatJson(data) : formatText(data));
-    return 0;
+    return EXIT.ok;
   }
   let run: Awaited<ReturnType<typeof runLive>>;
   try {
@@ -143,18 +144,18 @@ async function main(): Promise<number> {
   } catch (e) {
     if (e instanceof EngineMissing) {
       complain(e.message);
-      return 3;
+      return EXIT.noEngine;
     }
     throw e;
   }
   const { rows, unwritten } = liveRows(run.texts);
   if (unwritten.length) {
     complain(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
-    return 1;
+    return EXIT.failed;
   }
   if (opts.check) {
     say(checked(opts.engine, run.userAgent, rows, opts.json));
-    return 0;
+    return EXIT.ok;
   }
   const data = {
     engine: opts.engine,
@@ -171,7 +172,7 @@ async function main(): Promise<number> {
         }),
   };
   say(opts.json ? formatJson(data) : formatText(data));
-  return 0;
+  return EXIT.ok;
 }
 
 process.exitCode = await main();

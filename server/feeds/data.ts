@@ -1,7 +1,8 @@
 // The hand-kept list of ad networks behind the spreadsheet feed. The ad-networks page splits each
 // entry's content at "," and every pair at ":", so a value holding either would come out cut in
 // the table; such a file is refused when the server starts, not discovered on a phone.
-import { fail, object, text as boundedText, list, loadJson, DataFileError } from '../check.ts';
+import { DataFileError } from '../../defs/errors.ts';
+import { fail, object, text as boundedText, list, loadJson } from '../check.ts';
 import { appPaths } from '../paths.ts';
 
 export interface AdNetwork {

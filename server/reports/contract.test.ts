@@ -20,7 +20,7 @@ import { usePostgres } from '../../test/harness/postgres.ts';
 import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
-import { isLoopbackAddress, reportsRoute } from './route.ts';
+import { reportsRoute } from './route.ts';
 import type { ReportStore } from './store.ts';
 
 const pg = usePostgres();
@@ -415,25 +415,6 @@ test('event streams carry the header policy and a comment line now and then that
     await server.close();
     await store.close();
   }
-});
-
-test('device names are given from the computer itself: which sender addresses count as its own', () => {
-  const cases: [string | undefined, boolean][] = [
-    ['127.0.0.1', true],
-    ['127.3.4.5', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::FFFF:127.0.0.9', true],
-    ['128.0.0.1', false],
-    ['10.0.0.127', false],
-    ['::ffff:10.0.0.1', false],
-    ['::2', false],
-    ['fe80::1', false],
-    ['127.0.0.1.evil', false],
-    ['', false],
-    [undefined, false],
-  ];
-  for (const [address, own] of cases) assert.equal(isLoopbackAddress(address), own, String(address));
 });
 
 // The browser part comes from the user-agent reader the home page names its engine with.

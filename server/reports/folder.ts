@@ -14,19 +14,12 @@
 // not read again until it changes. Device names live beside the reports in names.json, written
 // whole. One process keeps one store per folder: apps of one process that name the same folder
 // share it.
+import { ReportError } from '../../defs/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { constants, watch, type FSWatcher } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import {
-  isReportName,
-  MAX_STORED_BYTES,
-  parseNameChange,
-  parseStored,
-  storedId,
-  storedText,
-  ReportError,
-} from '../../domain/deviceReport.ts';
+import { isReportName, MAX_STORED_BYTES, parseNameChange, parseStored, storedId, storedText } from '../../domain/deviceReport.ts';
 import { terminalLine } from '../../domain/terminal.ts';
 import { hostKey } from '../connections.ts';
 import {

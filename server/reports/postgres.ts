@@ -12,9 +12,10 @@
 // submissions are answered 503 with the reason and everything else keeps serving from memory;
 // the pool makes new connections and the listener reconnects by itself once it is back. Queries
 // have time limits, so a slow database holds only the submissions that wait for it.
+import { ReportError, SchemaError, StoreUnavailable } from '../../defs/errors.ts';
 import pg from 'pg';
-import { checkStored, REPORT_ID, ReportError, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
-import { migrate, SchemaError } from './schema.ts';
+import { checkStored, REPORT_ID, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
+import { migrate } from './schema.ts';
 import { terminalLine } from '../../domain/terminal.ts';
 import { hostKey } from '../connections.ts';
 import {
@@ -28,7 +29,6 @@ import {
   readSubmission,
   refusal,
   repeatOf,
-  StoreUnavailable,
   type ReportStore,
   type StoredEntry,
   type StoreEvent,

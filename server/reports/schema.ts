@@ -1,6 +1,7 @@
 // The reports database's tables, created or brought up to date by every server when it starts.
 // Each step runs once, in order, in one transaction under an advisory lock, so that servers that
 // start together do it once; a database set up by a newer server is refused.
+import { SchemaError } from '../../defs/errors.ts';
 import type pg from 'pg';
 
 /** The steps; the schema's version is how many of them have run. Append, never edit. */
@@ -118,8 +119,6 @@ export const MIGRATIONS: string[] = [
 
 // Any number, the same for every server: the lock that lets one of them set the schema up.
 const SCHEMA_LOCK = 726_2026;
-
-export class SchemaError extends Error {}
 
 /** Brings the database's schema up to date; gives back the version it found. */
 export async function migrate(client: pg.ClientBase): Promise<number> {

@@ -4,8 +4,8 @@
 // lists (the primary's snapshot once, then every change the primary broadcasts), so that its
 // listings, its event streams and its conditional polls are answered from its own memory.
 // (A PostgreSQL store needs none of this: there every worker talks to the database itself.)
-import { broadcast, callPrimary, onBroadcast, onPrimary } from '../cluster.ts';
-import { ReportError } from '../../domain/deviceReport.ts';
+import { ReportError } from '../../defs/errors.ts';
+import { channels } from '../cluster.ts';
 import type { FolderStore } from './folder.ts';
 import {
   MemoryIndex,
@@ -17,20 +17,26 @@ import {
   type SubmitResult,
 } from './store.ts';
 
-const channel = (dir: string, what: string) => `reports.${what}:${dir}`;
-
 type NameAnswer = { ok: true } | { ok: false; status: number; message: string };
+
+/** What a worker asks of the primary's store, and what it answers. */
+type StoreCalls = {
+  'reports.submit': { payload: { address: string; bodyText: string }; result: SubmitResult };
+  'reports.snapshot': { payload: null; result: StoreView & { seq: number } };
+  'reports.name': { payload: { userAgent: string; name: string }; result: NameAnswer };
+};
+/** What the primary tells every worker: each change of the store, in order. */
+type StoreNews = { 'reports.change': Change };
+
+/** The channels of the store that keeps dir. */
+const storeChannels = (dir: string) => channels<StoreCalls, StoreNews>(dir);
 
 /** In the primary: lets the workers use store, and tells them of every change. */
 export function sharePrimaryStore(store: FolderStore): void {
-  const { dir } = store;
-  onPrimary(channel(dir, 'submit'), (payload) => {
-    const { address, bodyText } = payload as { address: string; bodyText: string };
-    return store.submit(address, bodyText);
-  });
-  onPrimary(channel(dir, 'snapshot'), () => store.snapshot());
-  onPrimary(channel(dir, 'name'), async (payload): Promise<NameAnswer> => {
-    const { userAgent, name } = payload as { userAgent: string; name: string };
+  const ch = storeChannels(store.dir);
+  ch.onPrimary('reports.submit', ({ address, bodyText }) => store.submit(address, bodyText));
+  ch.onPrimary('reports.snapshot', () => store.snapshot());
+  ch.onPrimary('reports.name', async ({ userAgent, name }): Promise<NameAnswer> => {
     try {
       await store.setName(userAgent, name);
       return { ok: true };
@@ -39,11 +45,12 @@ export function sharePrimaryStore(store: FolderStore): void {
       throw e;
     }
   });
-  store.onChange((change) => broadcast(channel(dir, 'change'), change));
+  store.onChange((change) => ch.broadcast('reports.change', change));
 }
 
 /** In a worker: the primary's store of dir, listed from this worker's mirror of it. */
 export function mirrorOfPrimary(dir: string): ReportStore {
+  const ch = storeChannels(dir);
   let version = '';
   const index = new MemoryIndex(() => version);
   let seq = -1;
@@ -61,11 +68,11 @@ export function mirrorOfPrimary(dir: string): ReportStore {
     if (index.version !== version) index.touch();
   }
   // Changes that arrive before the snapshot wait for it; those it already holds are dropped.
-  onBroadcast(channel(dir, 'change'), (payload) => {
-    if (seq < 0) early.push(payload as Change);
-    else apply(payload as Change);
+  ch.onBroadcast('reports.change', (change) => {
+    if (seq < 0) early.push(change);
+    else apply(change);
   });
-  const ready = (callPrimary(channel(dir, 'snapshot'), null) as Promise<StoreView & { seq: number }>).then((snap) => {
+  const ready = ch.callPrimary('reports.snapshot', null).then((snap) => {
     version = snap.version;
     for (const entry of snap.entries) index.add(entry);
     for (const [ua, name] of Object.entries(snap.names)) index.setName(ua, name);
@@ -76,7 +83,7 @@ export function mirrorOfPrimary(dir: string): ReportStore {
   });
   ready.catch(() => {});
   return {
-    submit: (address, bodyText) => callPrimary(channel(dir, 'submit'), { address, bodyText }) as Promise<SubmitResult>,
+    submit: (address, bodyText) => ch.callPrimary('reports.submit', { address, bodyText }),
     async list(): Promise<StoredEntry[]> {
       await ready;
       return index.view().entries;
@@ -94,7 +101,7 @@ export function mirrorOfPrimary(dir: string): ReportStore {
       return index.view();
     },
     async setName(userAgent, name) {
-      const answer = (await callPrimary(channel(dir, 'name'), { userAgent, name })) as NameAnswer;
+      const answer = await ch.callPrimary('reports.name', { userAgent, name });
       if (!answer.ok) throw new ReportError(answer.status, answer.message);
     },
     subscribe: (listener: (e: StoreEvent) => void) => index.subscribe(listener),

@@ -4,6 +4,7 @@
 // of HTTP. It decides the checks, the per-address rate limit, the cap and the report id's
 // exactly-once rule, keeps the device names the computer's owner gives, and holds everything it
 // lists in memory (MemoryIndex), so that a listing never reads the folder or the database.
+import { ReportError } from '../../defs/errors.ts';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,6 @@ import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.
 import {
   deviceName,
   parseSubmission,
-  ReportError,
   reportRows,
   ROW_IDS,
   sameReading,
@@ -92,9 +92,6 @@ export interface ReportStore {
   /** The listing with its version, from memory. */
   view(): Promise<StoreView>;
 }
-
-/** The store cannot do what was asked at the moment (its database is out of reach); try later. */
-export class StoreUnavailable extends Error {}
 
 /** A change of an index, with the index's own sequence number and the version after it. */
 export interface Change {

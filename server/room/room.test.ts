@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withServer } from '../../test/harness/server.ts';
 import { networkAddress, phoneBody, plant, reportId, send, UA } from '../../test/harness/room.ts';
-import { isLoopbackAddress } from './route.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
 function folder(): { dir: string; done(): void } {
@@ -284,19 +283,4 @@ test('bound beyond loopback, /room gives the join address on the port asked and 
       }
     });
   }
-});
-
-test('loopback addresses, and what is not one', () => {
-  const cases: [string, boolean][] = [
-    ['127.0.0.1', true],
-    ['127.8.9.10', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['192.168.1.5', false],
-    ['::ffff:192.168.1.5', false],
-    ['fe80::1', false],
-    ['127.0.0.1.example', false],
-    ['', false],
-  ];
-  for (const [address, loopback] of cases) assert.equal(isLoopbackAddress(address), loopback, address);
 });

@@ -6,28 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import QRCode from 'qrcode';
 import { answer, notFound, send, type Route } from '../http.ts';
 import { joinUrl } from '../banner.ts';
-import { hostName } from '../hostName.ts';
+import { isLocalRequest } from '../local.ts';
 
 export interface RoomOptions {
   /** The address the server is bound to and this machine's network addresses (server/main.ts). */
   bind?: { host: string; lan: string[] };
-}
-
-/** Whether a peer address is this machine's loopback (IPv4, IPv6, or IPv4 written in IPv6). */
-export function isLoopbackAddress(address: string): boolean {
-  const a = address.toLowerCase();
-  return /^127\.\d+\.\d+\.\d+$/.test(a) || a === '::1' || /^::ffff:127\.\d+\.\d+\.\d+$/.test(a);
-}
-
-/**
- * Whether a request comes from this computer: over loopback, and naming a loopback host. A page
- * of another site whose name is made to point at 127.0.0.1 reaches the server over loopback too,
- * but names its own host, so it may not name devices.
- */
-export function isLocalRequest(req: IncomingMessage): boolean {
-  if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return false;
-  const host = hostName(req.headers.host ?? '');
-  return host === 'localhost' || isLoopbackAddress(host);
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };

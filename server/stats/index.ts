@@ -7,14 +7,15 @@ import { answer, send, CORS_GET, type Answer, type Route } from '../http.ts';
 import { loadJson } from '../check.ts';
 import { appPaths, repoRoot } from '../paths.ts';
 import { checkShareData, checkScoreData } from './validate.ts';
+import { CHART_PAGES, type ChartKey } from '../../defs/chartPages.ts';
 
 /** Address of the connectivity probe's picture; the pages' default setting points here. */
 export const PROBE_PATH = '/connectivity/probe.png';
 
-const RESOURCES: { path: string; file: string; check: (v: unknown) => void }[] = [
-  { path: '/browser_data', file: 'browser_data.json', check: checkShareData },
-  { path: '/html5_score', file: 'html5_score.json', check: checkScoreData },
-];
+/** Each chart page's check of its data, by its key in the table of chart pages. */
+const CHECKS: Record<ChartKey, (v: unknown) => void> = { share: checkShareData, score: checkScoreData };
+
+const RESOURCES = CHART_PAGES.map((p) => ({ path: p.resource, file: p.dataFile, check: CHECKS[p.key] }));
 
 /** Reads and checks one data file; the error names the file and the field. */
 export function loadDataFile(file: string, check: (v: unknown) => void): unknown {

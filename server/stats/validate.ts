@@ -3,8 +3,6 @@
 // bounds are far beyond any real figure and well below what would stall a phone's chart.
 import { fail, object, number, text, list } from '../check.ts';
 
-export { DataFileError } from '../check.ts';
-
 /** Longest chart title and series label, in characters. */
 export const MAX_TITLE = 200;
 export const MAX_LABEL = 100;

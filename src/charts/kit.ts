@@ -97,12 +97,6 @@ export function titleOptions(
   };
 }
 
-/** The text of a title as one line, whether the kit holds it whole or in lines. */
-export function titleText(options: Chart.ChartTitleOptions): string {
-  var t = options.text;
-  return Object.prototype.toString.call(t) === '[object Array]' ? (t as string[]).join(' ') : '' + (t || '');
-}
-
 /** What the value box shows now, in the kit's tooltip model. */
 interface BoxModel {
   opacity: number;

@@ -66,7 +66,11 @@ function onMissingClick(ev: Event): void {
 export function showSummary(tally: Tally, agent: UserAgentInfo): void {
   var total = document.getElementById('support_total');
   if (!total || !total.parentNode) return;
-  var engine = text(element('p', 'support-engine'), agent.label);
+  // The engine's name leads to "Today's web", the same engine's Baseline report.
+  var engine = element('p', 'support-engine');
+  var toBaseline = text(element('a', 'support-baseline'), agent.label) as HTMLAnchorElement;
+  toBaseline.setAttribute('href', 'baseline.html');
+  engine.appendChild(toBaseline);
   engine.id = 'support_engine';
   total.parentNode.insertBefore(engine, total.nextSibling);
   var links = groupLinks();

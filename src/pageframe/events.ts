@@ -63,7 +63,7 @@ function fire(): void {
 
 export function startLifecycle(): void {
   // The engine may paint while the document is still being parsed; what it would show is the
-  // bare markup that the builders turn into pages (the home page's 102 rows as a plain list).
+  // bare markup that the builders turn into pages (the home page's rows as a plain list).
   // So nothing shows until they have run: the first paint of the document is the built page.
   if (document.readyState === 'loading') addClass(document.documentElement, BUILDING_CLASS);
   if (document.readyState === 'complete' || document.readyState === 'interactive') {

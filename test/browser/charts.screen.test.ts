@@ -9,12 +9,11 @@ import { watchErrors } from '../../tools/engines/chromium.ts';
 import { useChromium } from '../harness/browser.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
-import { control, twice, settled, RECORDER, PAGES, type PageKind } from '../harness/charts.ts';
+import { control, twice, settled, RECORDER, PAGES, KINDS, type PageKind } from '../harness/charts.ts';
 import { pieValues } from '../../src/charts/pie.ts';
 import { lineValues } from '../../src/charts/line.ts';
 import { DARK } from '../../src/charts/look.ts';
 
-const KINDS: PageKind[] = ['share', 'score'];
 const DATA = {
   share: {
     chart_title: 'Shares',

@@ -9,14 +9,13 @@ import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
 import { statsRoute } from '../../server/stats/index.ts';
 import type { Route } from '../../server/app.ts';
-import { control, twice, openChart, settled, look, PAGES, type PageKind, type Answer, type ChartWindow } from '../harness/charts.ts';
+import { control, twice, openChart, settled, look, PAGES, KINDS, type PageKind, type Answer, type ChartWindow } from '../harness/charts.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const shipped = {
   share: JSON.parse(readFileSync(join(root, 'server/stats/data/browser_data.json'), 'utf8')),
   score: JSON.parse(readFileSync(join(root, 'server/stats/data/html5_score.json'), 'utf8')),
 };
-const KINDS: PageKind[] = ['share', 'score'];
 const DRAWABLE: Record<PageKind, unknown> = {
   share: { chart_title: 'T', data: [{ label: 'A', value: 1 }] },
   score: { xaxis_min: 2000, xaxis_max: 2010, data: [{ label: 'A', scores: [[2001, 300]] }] },

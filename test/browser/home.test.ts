@@ -6,6 +6,7 @@ import { useChromium } from '../harness/browser.ts';
 import { POOL_PAGES } from '../harness/pages.ts';
 import { eachCase } from '../harness/cases.ts';
 import { ROW_COUNT, publishedProbeNames } from '../../defs/index.ts';
+import { catalogue } from '../../defs/catalogue.ts';
 import { loadHome, onPublish, verdictOf } from '../harness/home.ts';
 
 const env = useChromium();
@@ -263,7 +264,7 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
     page.evaluate(() => [...document.querySelectorAll('.pf-page-active [data-role="header"] a')].map((a) => a.textContent));
   assert.equal(await page.locator('.pf-page-active [data-role="header"]').count(), 0, 'home page has no header');
   const groups = ['CSS3', 'HTML5', 'Input Attributes', 'Input Types', 'Others'];
-  const counts = [30, 39, 10, 13, 10];
+  const counts = catalogue.map((g) => g.rows.length);
   for (let i = 0; i < groups.length; i++) {
     await page.click(`.pf-page-active a:text-is("${groups[i]}")`);
     const address = `#home&ui-page=0-${i}`;

@@ -15,16 +15,20 @@ import { startServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { faultedHomeRoute, faultedBodyRoute, faultedUrl, faultScript, STYLE, type Member, type FaultMode } from '../engines/faultPage.ts';
 import { snapshotJs, CLEAN, STARTUP_NAMES, ADDON_NAMES, type Leftovers, type Snapshot } from '../engines/snapshot.ts';
-import { ROW_COUNT } from '../../defs/index.ts';
+import { ROW_COUNT, ROW_ENTRIES } from '../../defs/index.ts';
 
 const on = (target: string, names: string) => names.split(' ').map((name): Member => ({ on: target, name }));
 
-// Grouped by where the engine keeps them.
+/** A row's own member, "holder.name" (the holder may hold dots: "HTMLMeterElement.prototype.max"). */
+const member = (path: string): Member => ({ on: path.slice(0, path.lastIndexOf('.')), name: path.slice(path.lastIndexOf('.') + 1) });
+
+// The members many probes share, grouped by where the engine keeps them; then those the rows'
+// entries name for their own probes.
 const members: Member[] = [
   ...on(
     'window',
-    'WebGLRenderingContext postMessage openDatabase indexedDB webkitIndexedDB history WebSocket Worker ' +
-      'applicationCache SharedWorker File FileList FileReader DeviceMotionEvent DeviceOrientationEvent getComputedStyle ' +
+    'WebGLRenderingContext postMessage indexedDB webkitIndexedDB history WebSocket Worker ' +
+      'applicationCache File FileList FileReader getComputedStyle ' +
       'matchMedia find localStorage sessionStorage navigator ontouchstart onhashchange self HTMLDataListElement Boolean',
   ),
   ...on('Math', 'random'),
@@ -39,16 +43,12 @@ const members: Member[] = [
     'type value validity setSelectionRange autocomplete list placeholder max min multiple pattern required step',
   ),
   ...on('HTMLTextAreaElement.prototype', 'placeholder'),
-  ...on('HTMLDetailsElement.prototype', 'open'),
-  ...on('HTMLProgressElement.prototype', 'max'),
-  ...on('HTMLMeterElement.prototype', 'max'),
   ...on('HTMLImageElement.prototype', 'src width height'),
   ...on('HTMLCanvasElement.prototype', 'getContext width height'),
   ...on('CanvasRenderingContext2D.prototype', 'fillText getImageData font textBaseline'),
   ...on('WebGLRenderingContext.prototype', 'getSupportedExtensions getExtension'),
   ...on('HTMLMediaElement.prototype', 'canPlayType'),
   ...on('ValidityState.prototype', 'typeMismatch'),
-  ...on('SVGSVGElement.prototype', 'createSVGRect'),
   ...on('StyleSheetList.prototype', 'length'),
   ...on('CSSStyleSheet.prototype', 'cssRules'),
   ...on('CSSRule.prototype', 'cssText'),
@@ -63,6 +63,7 @@ const members: Member[] = [
       'borderImage borderRadius boxShadow animationName columnCount WebkitBoxReflect transitionProperty boxSizing ' +
       'userSelect hyphens pointerEvents overflow background',
   ),
+  ...ROW_ENTRIES.flatMap((r) => r.sweep.map(member)),
 ];
 
 interface Run {

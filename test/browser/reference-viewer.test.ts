@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { DATA_DIR } from '../../tools/records/generate.ts';
 import { startReferenceServer, consoleLines, viewerState, PICKER, VIEWER } from './reference-helpers.ts';
+import { CSS_LONG, HTML5_LONG_HEAD, INPUT_ATTRIBUTES, INPUT_TYPES, MISCELL_LONG } from '../../defs/index.ts';
 
 const env = useChromium(() => startReferenceServer());
 
@@ -44,12 +45,13 @@ const rowText = (entry: string) => entry.replace(': ', ' :  ');
 
 test("a stored pair shows its title, heading and the record's entries in order", { concurrency: POOL_PAGES }, async (t) => {
   const cases: [string, string, string, string, number][] = [
-    ['ios6', 'miscell', 'iOS 6', 'Miscellaneous', 11],
-    ['chrome_android', 'css', 'Chrome Beta(Android)', 'CSS3', 30],
-    ['playbook20', 'html5', 'Playbook 2.0', 'HTML5', 27],
+    // The counts are the records' own lists: the full ones, iOS 6's with WebP after them, short ones of their own.
+    ['ios6', 'miscell', 'iOS 6', 'Miscellaneous', MISCELL_LONG.length + 1],
+    ['chrome_android', 'css', 'Chrome Beta(Android)', 'CSS3', CSS_LONG.length],
+    ['playbook20', 'html5', 'Playbook 2.0', 'HTML5', HTML5_LONG_HEAD.length],
     ['iphone', 'css', 'iPhone', 'CSS3', 18],
-    ['firefox9', 'input_attributes', 'Firefox 9', 'Input Attributes', 10],
-    ['android44', 'input_types', 'Android 4.4', 'Input Types', 13],
+    ['firefox9', 'input_attributes', 'Firefox 9', 'Input Attributes', INPUT_ATTRIBUTES.length],
+    ['android44', 'input_types', 'Android 4.4', 'Input Types', INPUT_TYPES.length],
   ];
   await eachCase(
     t,

@@ -53,7 +53,7 @@ test('the text report names the nearest stored record; missing records and engin
     report(['--engine', 'chromium'], { TAVREL_CHROMIUM: join(records, 'no-such-chromium') }),
   ]);
   assert.equal(text.status, 0, text.stderr);
-  assert.match(text.stdout, /^CSS3 \(\d+ of 30 supported\)$/m);
+  assert.match(text.stdout, new RegExp(`^CSS3 \\(\\d+ of ${catalogue[0].rows.length} supported\\)$`, 'm'));
   assert.match(text.stdout, new RegExp(`^${ROW_COUNT} verdicts: \\d+ supported, \\d+ not supported\\.$`, 'm'));
   assert.match(text.stdout, new RegExp(`^Nearest stored record: all_yes: \\d+ differences? in ${ROW_COUNT} compared rows`, 'm'));
   assert.equal(noRecord.status, 2);

@@ -52,6 +52,7 @@ const MENU: [string, string][] = [
   ['Miscellaneous', '/miscell.html'],
   ['HTML5 Resources', '/miscell/html5_resource.html'],
   ['Ad Networks', '/miscell/mobile_ad_networks.html'],
+  ["Today's web", '/baseline.html'],
 ];
 
 async function openShell(path = '/', colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
@@ -93,7 +94,7 @@ test('the root address shows the home page full size in the frame, under a one-l
   await env.release(page);
 });
 
-test('the menu: a labelled disclosure button over four links, opened, followed and closed', async () => {
+test('the menu: a labelled disclosure button over five links, opened, followed and closed', async () => {
   const { page, errors } = await openShell();
   const button = page.getByRole('button', { name: 'Menu' });
   assert.equal(await button.getAttribute('aria-expanded'), 'false');

@@ -1,6 +1,7 @@
 // The datasets' side of `npm run report -- --check` and of the cross-engine comparison: the
 // release an engine's user agent names, what the expectations table answers for it, and how the
 // table marks differences. No engine runs here.
+import { UsageError } from '../../defs/errors.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { eachCase } from '../harness/cases.ts';
@@ -8,7 +9,7 @@ import { catalogue } from '../../defs/catalogue.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { checkRows, datasetAnswers, formatCheck } from '../../tools/report/check.ts';
-import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { parseReportArgs } from '../../tools/report/args.ts';
 import { buildExpectations } from '../../tools/expectations/generate.ts';
 
 const CHROME_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0.0.0 Safari/537.36';

@@ -1,6 +1,7 @@
-// The home page in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: every table entry's truth and every
-// report verdict against expected.json, where each difference between the engines carries its
-// reason. A difference the file does not explain, or an explanation no engine needs, fails.
+// The home page in Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212: every report verdict against
+// its row's entry (defs/rows.ts), every table entry's truth against the verdict of the row it
+// decides or, for the entries no row reads, against expected.json; each difference between the
+// engines carries its reason. A difference not explained, or an explanation no engine needs, fails.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { catalogue } from '../../defs/catalogue.ts';
 import { checkRows } from '../../tools/report/check.ts';
 import { loadExpectations } from '../../tools/expectations/generate.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
-import { ROW_COUNT } from '../../defs/index.ts';
+import { ROW_COUNT, ROW_ENTRIES, type Decider, type RowEntry } from '../../defs/index.ts';
 
 type Difference = Record<EngineName, boolean | string> & { why: string };
 interface Section {
@@ -22,13 +23,53 @@ interface Section {
 type Kind = 'build' | 'no-answer' | 'probe';
 interface Expected {
   engines: Record<EngineName, string>;
+  /** The library's entries that no row reads. */
   entries: Section;
-  verdicts: Section;
   /** Where a live verdict and the datasets' answer for the engine's release disagree, and why. */
   datasets: { kinds: Record<Kind, string>; disagreements: Record<EngineName, Record<string, { kind: Kind; why: string }>> };
 }
 
 const expected: Expected = JSON.parse(readFileSync(join(import.meta.dirname, 'expected.json'), 'utf8'));
+
+/** The library entry a decider reads ("canvas", "input.list", "inputtypes.date"), or null for a direct probe. */
+function entryOf(decider: Decider): string | null {
+  if ('entry' in decider) return decider.entry;
+  if ('input' in decider) return 'input.' + decider.input;
+  if ('inputtype' in decider) return 'inputtypes.' + decider.inputtype;
+  return null;
+}
+
+/** A section of the rows' expected verdicts, or of the truth of the entries they read. */
+function rowSection(rows: RowEntry[], key: (r: RowEntry) => string | null, value: (v: string) => boolean | string): Section {
+  const section: Section = { common: {}, differences: {} };
+  for (const r of rows) {
+    const k = key(r);
+    if (k === null) continue;
+    const e = r.engines;
+    if (typeof e === 'string') section.common[k] = value(e);
+    else {
+      const d = { why: e.why } as Difference;
+      for (const name of ENGINES) d[name] = value(e[name]);
+      section.differences[k] = d;
+    }
+  }
+  return section;
+}
+
+const verdictSection = rowSection(
+  ROW_ENTRIES,
+  (r) => r.id,
+  (v) => v,
+);
+const rowEntries = rowSection(
+  ROW_ENTRIES,
+  (r) => entryOf(r.decider),
+  (v) => v === 'Supported',
+);
+const entrySection: Section = {
+  common: { ...expected.entries.common, ...rowEntries.common },
+  differences: { ...expected.entries.differences, ...rowEntries.differences },
+};
 
 let server: RunningServer;
 const engines: Partial<Record<EngineName, Engine>> = {};
@@ -57,15 +98,15 @@ after(async () => {
 function compare(section: Section, name: EngineName, got: Record<string, boolean | string>, what: string): void {
   const want: Record<string, boolean | string> = { ...section.common };
   for (const [key, d] of Object.entries(section.differences)) want[key] = d[name];
-  assert.deepEqual(got, want, `${name}: ${what} differ from expected.json`);
+  assert.deepEqual(got, want, `${name}: ${what} differ from the rows' entries and expected.json`);
 }
 
 for (const name of ENGINES) {
   test(`${name}: table entries and verdicts as expected`, () => {
     const snap = snaps[name]!;
     assert.equal(snap.settled, true, 'image probes settled and report drawn');
-    compare(expected.entries, name, snap.entries, 'entries');
-    compare(expected.verdicts, name, snap.verdicts, 'verdicts');
+    compare(entrySection, name, snap.entries, 'entries');
+    compare(verdictSection, name, snap.verdicts, 'verdicts');
     assert.equal(Object.keys(snap.verdicts).length, ROW_COUNT);
     // Media answers carry one field per format, in order; webgl one per extension of the engine.
     assert.deepEqual(snap.fields.video, ['ogg', 'h264', 'webm']);
@@ -81,8 +122,10 @@ for (const name of ENGINES) {
   });
 }
 
-test('expected.json: every difference is a real one and says why', () => {
-  for (const section of [expected.entries, expected.verdicts]) {
+test('expected verdicts and entries: every difference is a real one and says why', () => {
+  for (const key of Object.keys(rowEntries.common).concat(Object.keys(rowEntries.differences)))
+    assert.ok(!(key in expected.entries.common || key in expected.entries.differences), `${key}: a row reads it, its entry says it`);
+  for (const section of [entrySection, verdictSection]) {
     for (const [key, d] of Object.entries(section.differences)) {
       assert.ok(d.why && d.why.length > 20, `${key}: a reason`);
       assert.ok(

@@ -43,6 +43,9 @@ const COLLECT = `window.__errors = []; window.addEventListener('error', function
 // Pages that the page framework does not build, and how each shows that it has drawn itself.
 const OWN_READY: Record<string, string> = {
   'reports.html': `doc.getElementById('reports_note').textContent.indexOf('Reading') < 0`,
+  // Today's web has decided every row; its syntax frame shows nothing and is done once loaded.
+  'baseline.html': `doc.documentElement.getAttribute('data-baseline') === 'done'`,
+  'baseline-syntax.html': `doc.readyState === 'complete'`,
 };
 // Waits until the page framework has drawn the page (the shell: the page in its frame) and what
 // it started has had time to settle.

@@ -5,17 +5,24 @@ import type { Page } from 'playwright-core';
 import type { Route } from '../../server/app.ts';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import type { PageSource } from './pages.ts';
+import { CHART_PAGES, chartPagePath, type ChartKey } from '../../defs/chartPages.ts';
 
-export const PAGES = {
-  share: {
-    path: '/miscell/browser_stats.html',
-    resource: '/browser_data',
-    chart: 'pie_chart',
-    fallback: '../images/StatCounter-browser.png',
-  },
-  score: { path: '/miscell/html5_score.html', resource: '/html5_score', chart: 'chart', fallback: '../images/html5_score.png' },
-} as const;
-export type PageKind = keyof typeof PAGES;
+export type PageKind = ChartKey;
+
+/** Every chart page, in the table's order: the chart page tests run each of their cases on each. */
+export const KINDS: PageKind[] = CHART_PAGES.map((p) => p.key);
+
+/** What the chart page tests open and wait for, of each entry of the table of chart pages. */
+export interface ChartPageUnderTest {
+  path: string;
+  resource: string;
+  chart: string;
+  fallback: string;
+}
+
+export const PAGES = Object.fromEntries(
+  CHART_PAGES.map((p) => [p.key, { path: chartPagePath(p), resource: p.resource, chart: p.element, fallback: '../images/' + p.picture }]),
+) as Record<PageKind, ChartPageUnderTest>;
 
 export type Answer = { status?: number; body: string } | 'hold' | 'drop';
 export type Probe = 'load' | 'fail' | 'hold';

@@ -11,6 +11,7 @@ import type { LegendOptions, PlotAreaOptions, SliceShareOptions } from '../../sr
 import { wrapLines } from '../../src/charts/kit.ts';
 import { longDate, fallbackCaption } from '../../src/charts/caption.ts';
 import { PICTURE_DATES } from '../../src/charts/pictures.ts';
+import { CHART_PAGES } from '../../defs/chartPages.ts';
 import { eachCase } from '../harness/cases.ts';
 
 interface Axis {
@@ -297,14 +298,14 @@ test("the stored picture's caption gives the day it was made, for each picture",
   ]);
   assert.equal(fallbackCaption('2026-12-23'), 'Stored picture from 23 December 2026, not live data.');
   assert.equal(fallbackCaption(''), 'Stored picture, not live data.');
-  assert.deepEqual(Object.keys(PICTURE_DATES).sort(), ['StatCounter-browser.png', 'html5_score.png']);
+  assert.deepEqual(Object.keys(PICTURE_DATES).sort(), CHART_PAGES.map((p) => p.picture).sort());
   for (const [file, day] of Object.entries(PICTURE_DATES)) assert.notEqual(longDate(day), '', file);
 });
 
 test("the fallback pictures are 480 by 320 PNGs, the chart element's size", async () => {
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
-  for (const name of ['StatCounter-browser.png', 'html5_score.png']) {
+  for (const name of CHART_PAGES.map((p) => p.picture)) {
     const png = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'images', name));
     assert.deepEqual([png.subarray(1, 4).toString('latin1'), png.readUInt32BE(16), png.readUInt32BE(20)], ['PNG', 480, 320], name);
   }

@@ -9,6 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { DATA_DIR, staleRecords } from '../../tools/records/generate.ts';
 import { bcdSupports, caniuseSupports, compareVersions } from '../../domain/datasets.ts';
 import { BROWSERS } from '../../tools/records/browsers.ts';
+import type { Html5Form } from '../../tools/records/vocabulary.ts';
 import {
   CSS_LONG,
   HTML5_LONG_HEAD,
@@ -22,63 +23,21 @@ import {
 } from '../../defs/index.ts';
 
 type Form = 'long' | 'short';
-// key, form, css, html5, miscell
-const CATALOGUE: [string, Form, number, number, number][] = [
-  ['android21', 'short', 16, 18, 7],
-  ['android22', 'long', 30, 27, 10],
-  ['android231', 'short', 16, 19, 7],
-  ['android233', 'long', 30, 39, 10],
-  ['android40', 'long', 30, 27, 10],
-  ['android41', 'long', 30, 39, 10],
-  ['android42', 'long', 30, 39, 10],
-  ['android44', 'long', 30, 39, 10],
-  ['android_baidu', 'long', 30, 39, 10],
-  ['android_boat', 'long', 30, 39, 10],
-  ['android_maxthon', 'long', 30, 39, 10],
-  ['blackberry10', 'long', 30, 26, 11],
-  ['chrome_android', 'long', 30, 39, 10],
-  ['chrome_beta', 'long', 30, 27, 10],
-  ['chrome_canary', 'long', 30, 39, 10],
-  ['chrome_developer', 'long', 30, 27, 10],
-  ['chrome_stable', 'long', 30, 39, 10],
-  ['chromium', 'long', 30, 39, 10],
-  ['dolphin', 'long', 30, 39, 10],
-  ['firefox10', 'short', 17, 19, 7],
-  ['firefox11', 'long', 30, 27, 10],
-  ['firefox12', 'long', 30, 27, 10],
-  ['firefox14', 'long', 30, 27, 10],
-  ['firefox15', 'long', 30, 27, 10],
-  ['firefox17', 'long', 30, 39, 10],
-  ['firefox18', 'long', 30, 39, 10],
-  ['firefox19', 'long', 30, 39, 10],
-  ['firefox20', 'long', 30, 39, 10],
-  ['firefox36', 'short', 19, 19, 8],
-  ['firefox40', 'short', 19, 19, 8],
-  ['firefox7', 'short', 16, 18, 7],
-  ['firefox8', 'short', 15, 18, 7],
-  ['firefox9', 'short', 17, 18, 7],
-  ['firefox_android', 'long', 30, 39, 10],
-  ['firefox_aurora', 'long', 30, 39, 10],
-  ['firefox_beta', 'long', 30, 39, 10],
-  ['firefox_nightly', 'long', 30, 39, 10],
-  ['firefox_os', 'long', 30, 39, 10],
-  ['firefox_stable', 'long', 30, 39, 10],
-  ['ie10', 'long', 30, 39, 10],
-  ['ie8', 'long', 30, 27, 10],
-  ['ie9', 'long', 30, 27, 10],
-  ['ios6', 'long', 30, 27, 11],
-  ['ipad', 'short', 18, 19, 8],
-  ['iphone', 'short', 18, 19, 8],
-  ['maxthon', 'long', 30, 27, 10],
-  ['opera116', 'short', 17, 19, 7],
-  ['opera1161', 'long', 30, 39, 10],
-  ['opera12', 'long', 30, 39, 10],
-  ['opera1215', 'long', 30, 39, 10],
-  ['operamobile', 'long', 30, 39, 10],
-  ['playbook20', 'long', 30, 27, 10],
-  ['safari512', 'short', 17, 18, 7],
-  ['uc82', 'long', 30, 27, 10],
-];
+/** How many HTML5 labels each form of the HTML5 list holds: the full list, its first 27 or 26, or a short one. */
+const HTML5_COUNT: Record<Html5Form, number> = {
+  'long-battery-api': HTML5_LONG_HEAD.length + 1 + HTML5_LONG_TAIL.length,
+  'long-battery': HTML5_LONG_HEAD.length + 1 + HTML5_LONG_TAIL.length,
+  long27: 27,
+  long26: 26,
+  short18: 18,
+  short19: 19,
+};
+// key, form, html5 count: each record's form as the generator's table of browsers gives it.
+const CATALOGUE: [string, Form, number][] = BROWSERS.map((b) => [
+  b.key,
+  b.shape.css === 'long' ? 'long' : 'short',
+  HTML5_COUNT[b.shape.html5],
+]);
 
 // Short CSS lists: Filter, TextStroke, CssReflections, and the 3D label at position 18.
 const SHORT_CSS: Record<string, [boolean, boolean, boolean, string | null]> = {
@@ -166,15 +125,15 @@ function loadRecord(key: string): { globals: string[]; record: RecordFile } {
 
 test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and the generator's", () => {
   const keys = CATALOGUE.map((r) => r[0]).sort();
-  // The build writes the expectations table beside the records.
+  assert.equal(keys.length, 54, 'the records were recorded once and do not grow');
+  // The build writes the expectations table and the Baseline tables beside the records.
   assert.deepEqual(
     readdirSync(DATA_DIR)
-      .filter((f) => f !== 'expectations.json')
+      .filter((f) => !['expectations.json', 'baseline.json', 'baselineDetails.json'].includes(f))
       .sort(),
     keys,
   );
   assert.deepEqual(recordKeys().slice().sort(), keys);
-  assert.deepEqual(BROWSERS.map((b) => b.key).sort(), keys);
 });
 
 test('every record carries its key, its five lists in order and the labels of its form', async (t) => {
@@ -182,19 +141,16 @@ test('every record carries its key, its five lists in order and the labels of it
     t,
     CATALOGUE,
     ([key]) => key,
-    async ([key, form, cssCount, html5Count, miscellCount]) => {
+    async ([key, form, html5Count]) => {
       const { globals, record } = loadRecord(key);
       assert.deepEqual(globals, [key], `${key}: the file defines only the record`);
       assert.deepEqual(Object.keys(record), ['key', 'css', 'html5', 'input_attributes', 'input_types', 'miscell'], key);
       assert.equal(record.key, key);
-      const counts = [cssCount, html5Count, 10, 13, miscellCount];
       const expected = expectedLabels(key, form, html5Count);
       const lists = ['css', 'html5', 'input_attributes', 'input_types', 'miscell'] as const;
-      let total = 0;
-      lists.forEach((list, i) => {
+      lists.forEach((list) => {
         const entries: string[] = record[list];
-        assert.equal(entries.length, counts[i], `${key}.${list} count`);
-        total += entries.length;
+        assert.equal(entries.length, expected[list].length, `${key}.${list} count`);
         for (const entry of entries) {
           const pieces = entry.split(':');
           assert.equal(pieces.length, 2, `${key}.${list}: "${entry}" holds one colon`);
@@ -204,11 +160,6 @@ test('every record carries its key, its five lists in order and the labels of it
         assert.equal(new Set(labels).size, labels.length, `${key}.${list}: no label twice`);
         assert.deepEqual(labels, expected[list], `${key}.${list} labels`);
       });
-      assert.equal(
-        total,
-        counts.reduce((a, b) => a + b),
-        key,
-      );
     },
   );
 });

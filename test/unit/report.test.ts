@@ -1,5 +1,6 @@
 // The terminal report's pure parts: reading record files, matching stored labels to the live
 // rows, ranking records, the command line and both outputs.
+import { UsageError } from '../../defs/errors.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { JsonReport } from '../harness/report.ts';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import { catalogue } from '../../defs/catalogue.ts';
 import { parseRecord, loadRecord, recordKeys, CATEGORY_KEYS, type StoredRecord } from '../../domain/records.ts';
 import { compareRecord, rankRecords, liveRows, GROUP_CATEGORY, type LiveRow } from '../../domain/compare.ts';
-import { parseReportArgs, UsageError } from '../../tools/report/args.ts';
+import { parseReportArgs } from '../../tools/report/args.ts';
 import { formatText, formatJson } from '../../tools/report/format.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
@@ -154,7 +155,7 @@ test('rows read from the page: labels holding ": ", and rows left unwritten', ()
     rows.find((r) => r.id === 'bgrepeatround'),
     { id: 'bgrepeatround', group: 'CSS3', label: 'background-repeat: round', supported: false },
   );
-  assert.equal(rows.length, 99);
+  assert.equal(rows.length, ROW_COUNT - 3);
 });
 
 test('command line', async (t) => {
@@ -207,11 +208,14 @@ test('outputs: differences marked and counted alike in text and JSON, every row 
   assert.match(text, /^ {2}SVG +Supported +Supported$/m);
   assert.match(
     text,
-    /Compared with the stored record some: 2 differences in 3 compared rows \(33% alike\); 99 rows are not in the record\./,
+    new RegExp(
+      `Compared with the stored record some: 2 differences in 3 compared rows \\(33% alike\\); ${ROW_COUNT - 3} rows are not in the record\\.`,
+    ),
   );
-  assert.match(text, /^Others \(9 of 10 supported\)$/m);
+  const others = catalogue.find((g) => g.title === 'Others')!.rows.length;
+  assert.match(text, new RegExp(`^Others \\(${others - 1} of ${others} supported\\)$`, 'm'));
   const json = JSON.parse(formatJson(data)) as JsonReport;
-  assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: 99 });
+  assert.deepEqual(json.comparison, { key: 'some', compared: 3, differences: 2, missing: ROW_COUNT - 3 });
   assert.equal(json.groups.flatMap((g) => g.rows).length, ROW_COUNT);
   assert.deepEqual(
     json.groups[4].rows.find((r) => r.id === 'webgl'),

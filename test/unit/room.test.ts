@@ -78,7 +78,13 @@ const AWKWARD = [
 
 function sample(): RoomExport {
   const reports = AWKWARD.map((name, i) =>
-    report(reportId(i + 1), `${UA.pixel} #${i} ${name}`, `2024-01-01T10:${String(i).padStart(2, '0')}:00.000Z`, name || null, i % 2 ? ['webgl', 'canvas'] : []),
+    report(
+      reportId(i + 1),
+      `${UA.pixel} #${i} ${name}`,
+      `2024-01-01T10:${String(i).padStart(2, '0')}:00.000Z`,
+      name || null,
+      i % 2 ? ['webgl', 'canvas'] : [],
+    ),
   );
   reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
   reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));

@@ -12,12 +12,16 @@ test('every row has a one-line description and its decider in words', () => {
   for (const row of rows) {
     assert.match(ABOUT[row.id] ?? '', /^\S.{10,120}\.$/, `${row.id}: description`);
     // Each kind names what it reads and then says, after a colon, what that asks the engine.
-    assert.match(deciderWords(row.decider), /^(Sondrix|Tavrel)\b[^:]+: it .{10,}\.$/, `${row.id}: ${deciderWords(row.decider)}`);
+    const words = deciderWords(row.decider, row.method);
+    assert.match(words, /^(Sondrix|Tavrel)\b[^:]+: it .{10,}\.$/, `${row.id}: ${words}`);
   }
   assert.deepEqual(Object.keys(ABOUT).sort(), rows.map((r) => r.id).sort(), 'no description for a row that is not there');
 });
 
 test('the decider words follow the decider', () => {
+  // A row's method is its entry's; the input tables' rows say theirs from the decider alone.
+  const method = (decider: Parameters<typeof deciderWords>[0]) =>
+    rows.find((r) => JSON.stringify(r.decider) === JSON.stringify(decider))?.method;
   const cases: [Parameters<typeof deciderWords>[0], RegExp][] = [
     [{ entry: 'progressbar' }, /^Sondrix, the probe library, answers “progressbar”: it makes a <progress> element/],
     [{ input: 'list' }, /input attributes, “list”: .* has the list property and that the datalist element exists\.$/],
@@ -27,5 +31,5 @@ test('the decider words follow the decider', () => {
     [{ inputtype: 'datetime-local' }, /rewrites a value it cannot hold\.$/],
     [{ probe: 'hasBlob' }, /^Tavrel asks the engine itself \(hasBlob\): it makes an empty Blob/],
   ];
-  for (const [decider, want] of cases) assert.match(deciderWords(decider), want, JSON.stringify(decider));
+  for (const [decider, want] of cases) assert.match(deciderWords(decider, method(decider)), want, JSON.stringify(decider));
 });

@@ -31,6 +31,8 @@ const added = rowEntry({
   bcd: [['api.PaymentRequest', 'api.PaymentRequest.PaymentRequest']],
   caniuse: ['payment-request'],
   records: ['Payment Request', 'PaymentRequest'],
+  about: 'The Payment Request API hands a payment to the browser.',
+  engines: 'Not Supported',
 });
 const unscored = rowEntry({
   id: 'oldthing',
@@ -38,6 +40,17 @@ const unscored = rowEntry({
   group: 'miscell',
   bcd: ['api.Navigator.share'],
   standIn: { reason: 'a neighbour that does not date it', scored: false },
+  about: 'An old thing.',
+  engines: 'Not Supported',
+});
+const unstored = rowEntry({
+  id: 'hasselector',
+  label: 'HasSelector',
+  group: 'css',
+  decider: { probe: 'hasBlob' },
+  stored: false,
+  about: 'The :has() selector.',
+  engines: 'Supported',
 });
 
 /** The table's entries with `extra` inserted after the row `after`. */
@@ -90,6 +103,16 @@ test('one more entry: its direct probe, its record labels and its dataset keys r
   assert.equal(rowOfStoredLabel('html5', 'PAYMENT-request', entries)?.id, 'paymentrequest');
   assert.equal(rowOfStoredLabel('css', 'PaymentRequest', entries), null, 'only within its category');
   assert.throws(() => recordFeatures(withRow('battery', added, { ...added, id: 'twice' })), /"Payment Request" is given twice/);
+});
+
+test('a row the stored records do not carry adds no label to them, and a row everywhere else', () => {
+  const entries = withRow('opacity', unstored);
+  assert.deepEqual(unstored.records, []);
+  assert.deepEqual(fullRecordList('css', entries), fullRecordList('css'));
+  assert.deepEqual(Object.keys(recordFeatures(entries)), Object.keys(recordFeatures()));
+  assert.equal(rowOfStoredLabel('css', 'HasSelector', entries)?.id, 'hasselector', 'its own label still names it');
+  assert.equal(rowIds(entries).length, ROW_COUNT + 1);
+  assert.ok(walkOrder(groupsOf(entries)).some((r) => r.id === 'hasselector'));
 });
 
 test('the statistics count a row with its own features, and leave out one whose stand-in does not date it', () => {

@@ -36,7 +36,8 @@ test('the rows: unique ids of the element-id form in the five categories, page o
   for (const row of rows) {
     assert.match(row.id, /^[a-z0-9]+(?:_[a-z0-9]+)*$/, row.id);
     assert.ok(row.label.length > 0 && !row.label.includes('\n'), row.id);
-    assert.ok(row.records.length > 0, row.id);
+    // A row the stored records carry has labels there; a row added since has none.
+    assert.equal(row.records.length > 0, row.stored, row.id);
     for (const label of row.records) assert.ok(!label.includes(':'), `${row.id}: a stored label never holds a colon`);
     // Every row is answered by some dataset, and a choice or a stand-in carries its reason.
     assert.ok(row.bcd.length || row.caniuse.length, `${row.id}: no dataset keys`);

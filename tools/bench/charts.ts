@@ -12,14 +12,12 @@ import { launchQtWebKit } from '../engines/qtwebkit.ts';
 import { createApp, defaultRoutes, repoRoot } from '../../server/app.ts';
 import { measure } from './_measure.ts';
 import { chartWatch, median, listen } from './_util.ts';
+import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 /** What the measured pages leave on the window for the bench to read. */
 type Marks = Record<string, number> & { setValues(key: string, category: string): void };
 
-const PAGES = [
-  { name: 'share page', path: 'miscell/browser_stats.html' },
-  { name: 'score page', path: 'miscell/html5_score.html' },
-];
+const PAGES = CHART_PAGES.map((p) => ({ name: `${p.key} page`, path: chartPagePath(p).slice(1) }));
 const WARMUP = 3;
 const LOADS = 31;
 const QT_LOADS = 11;

@@ -17,6 +17,7 @@ import { launchChromium } from '../engines/chromium.ts';
 import { measure } from './_measure.ts';
 import { chartWatch, median } from './_util.ts';
 import { controlPath, idealPath, SHELL_CONTROL } from './support/phone-server.ts';
+import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const LOADS = 15;
 const PROFILE = {
@@ -65,8 +66,6 @@ interface Case {
 
 const HOME = '/index.html';
 const VIEWER = '/miscell/browser_support/show_browser_support.html';
-const SHARE = '/miscell/browser_stats.html';
-const SCORE = '/miscell/html5_score.html';
 
 const withControls = (page: string, done: string, ideal = true): Variant[] => [
   { label: 'page', path: page, done: `${done}${page}` },
@@ -85,8 +84,11 @@ const CASES: Case[] = [
     target: { of: 'script-free control', times: 1.5 },
   },
   { name: 'viewer: list filled', variants: withControls(VIEWER, 'list:'), target: { of: 'one-answer ideal', times: 1.4 } },
-  { name: 'share chart: drawn', variants: withControls(SHARE, 'drawn:'), target: { of: 'script-free control', times: 2 } },
-  { name: 'score chart: drawn', variants: withControls(SCORE, 'drawn:'), target: { of: 'script-free control', times: 2 } },
+  ...CHART_PAGES.map((p) => ({
+    name: `${p.key} chart: drawn`,
+    variants: withControls(chartPagePath(p), 'drawn:'),
+    target: { of: 'script-free control', times: 2 },
+  })),
 ];
 const MAX_HOME_KB = 21;
 const ONLY = process.env.TAVREL_PHONE_ONLY;

@@ -1,8 +1,9 @@
 // The report's command line.
+import { UsageError } from '../../defs/errors.ts';
 import { join } from 'node:path';
 import { repoRoot } from '../../server/app.ts';
 import { ENGINES, type EngineName } from '../engines/engine.ts';
-import { readFlags, UsageError, type FlagTable } from '../../domain/cli.ts';
+import { readFlags, type FlagTable } from '../../domain/cli.ts';
 import { isRecordKey } from '../../domain/records.ts';
 
 export { UsageError };

@@ -1,4 +1,4 @@
-// What the pinned compatibility datasets expect of each of the report's 102 rows for the browser
+// What the pinned compatibility datasets expect of each of the report's rows for the browser
 // release a user agent names: the same user-agent reader (defs/userAgent.ts) and the same
 // expectations table (www/data/expectations.json) as the home page's row detail. Used by
 // `npm run report -- --check` and by the cross-engine suite, which holds every disagreement with
@@ -43,7 +43,7 @@ export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): strin
   return `read as ${agent.label}: the datasets' answers for ${name}${later}`;
 }
 
-/** The datasets' answers for the 102 rows, in report order, for the browser release the agent names. */
+/** The datasets' answers for the rows, in report order, for the browser release the agent names. */
 export function datasetAnswers(table: ExpectationsTable, agent: UserAgentInfo): DatasetAnswer[] {
   return catalogue.flatMap((group) =>
     group.rows.map((row) => {

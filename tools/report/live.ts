@@ -1,5 +1,6 @@
 // Loads the home page in one headless engine, served by an in-process companion server on a
 // loopback port, and reads back what the report wrote into each row.
+import { EngineMissing } from '../../defs/errors.ts';
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { listenLoopback } from '../listen.ts';
@@ -11,9 +12,6 @@ import { MINIBROWSER } from '../engines/webkit.ts';
 import { qtwebkitPython } from '../engines/qtwebkit.ts';
 import { findOnPath } from '../engines/env.ts';
 import { launchEngine, type EngineName } from '../engines/engine.ts';
-
-/** The engine cannot be started on this machine: not installed, or missing a part. */
-export class EngineMissing extends Error {}
 
 /** Throws EngineMissing with an install hint when the engine's programs are not there. */
 export function checkInstalled(name: EngineName): void {

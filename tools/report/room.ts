@@ -1,12 +1,13 @@
 // `npm run report -- --room [--json|--csv] [--reports <folder>]`: the kept reports of a folder as
 // the reports page shows them. --json and --csv print the page's export (the same text its
 // download links give); without either, one line per device and the rows where devices differ.
+import { EXIT, type ExitStatus } from '../../defs/errors.ts';
 import { devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 import { readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
 import { terminalText } from '../../domain/terminal.ts';
 
-export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number {
+export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): ExitStatus {
   const folder = readKeptFolder(dir);
   const devices = devicesOf(roomReports(folder));
   const x = roomExport(roomRows(), devices);
@@ -33,5 +34,5 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): number 
     if (folder.unreadable) lines.push(`${folder.unreadable} files in ${dir} could not be read.`);
     console.log(terminalText(lines.join('\n')));
   }
-  return 0;
+  return EXIT.ok;
 }

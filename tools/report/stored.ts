@@ -2,6 +2,7 @@
 // reports folder, or a reports database (postgres://…), read as the server reads them; and the
 // import of a folder into a database, which adds each report not there yet (so that running it
 // twice keeps every report once).
+import { SourceError } from '../../defs/errors.ts';
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import pg from 'pg';
@@ -12,9 +13,6 @@ import { migrate } from '../../server/reports/schema.ts';
 import type { StoredEntry } from '../../server/reports/store.ts';
 
 export const isDatabase = (source: string): boolean => /^postgres(ql)?:\/\//.test(source);
-
-/** A problem with what the user named, said in one line. */
-export class SourceError extends Error {}
 
 const newestFirst = (a: StoredEntry, b: StoredEntry) =>
   a.report.received < b.report.received ? 1 : a.report.received > b.report.received ? -1 : a.file < b.file ? 1 : -1;

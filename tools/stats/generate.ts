@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ROW_FEATURES } from './features.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { ROW_ENTRIES, allKeysHold, scoredRows, type RowEntry } from '../../defs/index.ts';
+import { CHART_PAGES, type ChartKey } from '../../defs/chartPages.ts';
 import { compareVersions, type BcdNode, type BcdRoot } from '../../domain/datasets.ts';
 
 const require = createRequire(import.meta.url);
@@ -184,12 +185,14 @@ export function methodText(current: string, entries?: RowEntry[]): string {
   return current.slice(0, open + ROWS_OPEN.length) + methodRows(entries) + current.slice(close);
 }
 
-/** The two files as they are written: JSON text, two-space indented, with a final newline. */
+/** Each chart page's data, by its key in the table of chart pages. */
+const MAKERS: Record<ChartKey, () => unknown> = { share: makeShareData, score: makeScoreData };
+
+/** The chart pages' data files as they are written: JSON text, two-space indented, with a final newline. */
 export function dataFiles(): Record<string, string> {
-  return {
-    'browser_data.json': JSON.stringify(makeShareData(), null, 2) + '\n',
-    'html5_score.json': JSON.stringify(makeScoreData(), null, 2) + '\n',
-  };
+  const out: Record<string, string> = {};
+  for (const p of CHART_PAGES) out[p.dataFile] = JSON.stringify(MAKERS[p.key](), null, 2) + '\n';
+  return out;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

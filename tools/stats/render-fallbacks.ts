@@ -8,13 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../engines/chromium.ts';
 import { createApp } from '../../server/app.ts';
 import { listenLoopback } from '../listen.ts';
+import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const PICTURES = [
-  { page: 'browser_stats', element: 'pie_chart', file: 'StatCounter-browser.png' },
-  { page: 'html5_score', element: 'chart', file: 'html5_score.png' },
-];
+const PICTURES = CHART_PAGES.map((p) => ({ path: chartPagePath(p), element: p.element, file: p.picture }));
 
 const [chromium, server] = await Promise.all([launchChromium(), listenLoopback(createApp())]);
 const dates: Record<string, string> = {};
@@ -28,7 +26,7 @@ try {
   for (const p of PICTURES) {
     const page = await chromium.page({ viewport: { width: 520, height: 480 } });
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(`${server.url}/miscell/${p.page}.html`);
+    await page.goto(server.url + p.path);
     const canvas = page.locator(`#${p.element} canvas`);
     await canvas.waitFor();
     // The element may sit at a fractional offset; clip to whole pixels so the picture is exactly

@@ -5,7 +5,7 @@
 import type { DetailContext, DetailRow } from './context';
 import { expectedFor } from './expected';
 import { addLook } from './look';
-import { ABOUT } from './texts';
+import { ABOUT, METHODS } from './texts';
 import { deciderWords } from './words';
 
 interface Shown {
@@ -60,7 +60,7 @@ function build(context: DetailContext, row: DetailRow): HTMLElement {
   content.appendChild(verdict);
   if (Object.prototype.hasOwnProperty.call(ABOUT, row.id)) content.appendChild(el('p', 'row-detail-about', ABOUT[row.id]));
   content.appendChild(el('h2', '', 'How Tavrel decides'));
-  content.appendChild(el('p', 'row-detail-decider', deciderWords(row.decider)));
+  content.appendChild(el('p', 'row-detail-decider', deciderWords(row.decider, METHODS[row.id])));
   content.appendChild(el('h2', '', 'What the datasets expect'));
   var expected = expectedFor(context, row.id);
   panel.setAttribute('data-expected', expected.verdict || '');

@@ -2,10 +2,8 @@
 // vocabulary: which answer of the probe library, or which of the report's own probes, and what
 // that asks.
 import type { Decider } from '../../../defs';
-import { METHODS } from './texts';
-
-function method(name: string): string {
-  return Object.prototype.hasOwnProperty.call(METHODS, name) ? ': it ' + METHODS[name] + '.' : '.';
+function method(asks: string | null | undefined): string {
+  return asks ? ': it ' + asks + '.' : '.';
 }
 
 // Input types the library only checks the engine keeps; the others must also act on a value.
@@ -15,9 +13,12 @@ function typeCheck(type: string): string {
   return ', and that it rewrites a value it cannot hold';
 }
 
-/** The decider in words: "Sondrix, the probe library, answers “canvas”: it makes a canvas …". */
-export function deciderWords(decider: Decider): string {
-  if ('entry' in decider) return 'Sondrix, the probe library, answers “' + decider.entry + '”' + method(decider.entry);
+/**
+ * The decider in words: "Sondrix, the probe library, answers “canvas”: it makes a canvas …";
+ * `asks` is what the row's probe asks (its entry's method).
+ */
+export function deciderWords(decider: Decider, asks?: string | null): string {
+  if ('entry' in decider) return 'Sondrix, the probe library, answers “' + decider.entry + '”' + method(asks);
   if ('input' in decider) {
     var datalist = decider.input === 'list' ? ' and that the datalist element exists' : '';
     return (
@@ -42,5 +43,5 @@ export function deciderWords(decider: Decider): string {
       '.'
     );
   }
-  return 'Tavrel asks the engine itself (' + decider.probe + ')' + method(decider.probe);
+  return 'Tavrel asks the engine itself (' + decider.probe + ')' + method(asks);
 }

@@ -12,16 +12,12 @@ import { dirname, join, posix } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { createApp, defaultRoutes, repoRoot, type Route } from '../../../server/app.ts';
+import { CHART_PAGES, chartPagePath } from '../../../defs/chartPages.ts';
 
 const www = join(repoRoot, 'www');
 
 /** The pages whose control and ideal the bench loads, by address. */
-export const PHONE_PAGES = [
-  '/index.html',
-  '/miscell/browser_support/show_browser_support.html',
-  '/miscell/browser_stats.html',
-  '/miscell/html5_score.html',
-];
+export const PHONE_PAGES = ['/index.html', '/miscell/browser_support/show_browser_support.html', ...CHART_PAGES.map(chartPagePath)];
 export const SHELL_CONTROL = '/shell.control.html';
 
 export const controlPath = (page: string) => page.replace(/\.html$/, '.control.html');

@@ -1,0 +1,51 @@
+// Probes every feature of the table: each of its codes through Sondrix's rules, the syntax codes
+// through the syntax frame's answers. A feature is "Supported" when every probe answers yes; a
+// "Not Supported" keeps the first failing code and its reason.
+import { expandProbes, type BaselineFeature, type BaselineVerdict } from '../../defs/baseline';
+import { runProbe, releaseProbes, type ProbeAnswer } from '../probes/rules/index';
+import type { SyntaxAnswers } from '../probes/rules/syntax';
+
+export interface FeatureResult {
+  verdict: BaselineVerdict;
+  /** Each code's answer, in the order of the expanded codes. */
+  answers: ProbeAnswer[];
+  /** The first failing code's reason, or "". */
+  reason: string;
+}
+
+export interface Results {
+  [id: string]: FeatureResult;
+}
+
+function now(): number {
+  var perf = window.performance;
+  return perf && perf.now ? perf.now() : Date.now();
+}
+
+/** Runs the codes that need no frame; the syntax codes stay null until syntaxDone. */
+export function probeAll(features: BaselineFeature[]): { results: Results; ms: number } {
+  var start = now();
+  var results: Results = {};
+  for (var i = 0; i < features.length; i++) {
+    var codes = expandProbes(features[i].p);
+    var answers: ProbeAnswer[] = [];
+    for (var j = 0; j < codes.length; j++) answers.push(codes[j].charAt(0) === 'x' ? '' : runProbe(codes[j]));
+    results[features[i].id] = { verdict: 'Not Supported', answers: answers, reason: '' };
+  }
+  releaseProbes();
+  return { results: results, ms: now() - start };
+}
+
+/** Fills in the syntax answers and decides each feature's verdict. */
+export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers): void {
+  for (var i = 0; i < features.length; i++) {
+    var r = results[features[i].id];
+    var codes = expandProbes(features[i].p);
+    r.reason = '';
+    for (var j = 0; j < codes.length; j++) {
+      if (codes[j].charAt(0) === 'x') r.answers[j] = syntax(codes[j].slice(2));
+      if (r.answers[j] !== true && !r.reason) r.reason = codes[j] + ': ' + r.answers[j];
+    }
+    r.verdict = r.reason ? 'Not Supported' : 'Supported';
+  }
+}

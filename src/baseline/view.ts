@@ -1,0 +1,123 @@
+// Writes the page from the results: the head line, the widely available count, the missing
+// features (year, name, group and a link to the feature's page, which opens outside the app),
+// then every feature by year or by group, each row carrying its web-features id and verdict.
+import { baselineLine, baselineSummary, baselineYear, widelyLine, type BaselineTable, type BaselineFeature } from '../../defs/baseline';
+import type { Results } from './run';
+import { TEXTS, EXPLORER } from './texts';
+
+function escapeHtml(text: string): string {
+  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function yearText(f: BaselineFeature): string {
+  var year = baselineYear(f.y);
+  return f.b && year ? String(year) : TEXTS.limited;
+}
+
+function groupName(table: BaselineTable, f: BaselineFeature): string {
+  return (f.g && table.groups[f.g]) || 'Other';
+}
+
+function row(table: BaselineTable, f: BaselineFeature, results: Results): string {
+  var ok = results[f.id].verdict === 'Supported';
+  return (
+    '<li class="bl-row" data-feature="' +
+    escapeHtml(f.id) +
+    '"><button type="button" class="bl-open" aria-expanded="false"><span class="bl-name">' +
+    escapeHtml(f.n) +
+    '</span><span class="bl-meta">' +
+    escapeHtml(yearText(f) + ' \u00b7 ' + groupName(table, f)) +
+    '</span><span class="bl-verdict ' +
+    (ok ? 'bl-yes' : 'bl-no') +
+    '">' +
+    (ok ? 'Supported' : 'Not Supported') +
+    '</span></button></li>'
+  );
+}
+
+function missingRow(table: BaselineTable, f: BaselineFeature): string {
+  return (
+    '<li class="bl-gap" data-missing="' +
+    escapeHtml(f.id) +
+    '"><span class="bl-year">' +
+    escapeHtml(yearText(f)) +
+    '</span> <span class="bl-name">' +
+    escapeHtml(f.n) +
+    '</span> <span class="bl-meta">' +
+    escapeHtml(groupName(table, f)) +
+    '</span> <a class="bl-doc pf-out" target="_blank" rel="noopener noreferrer" href="' +
+    escapeHtml(EXPLORER + f.id) +
+    '/">' +
+    TEXTS.docs +
+    '</a></li>'
+  );
+}
+
+/** Newest Baseline year first, limited availability last; by name within. */
+function byYear(a: BaselineFeature, b: BaselineFeature): number {
+  var ya = a.b ? baselineYear(a.y) : 0;
+  var yb = b.b ? baselineYear(b.y) : 0;
+  if (ya !== yb) return yb - ya;
+  return a.n < b.n ? -1 : a.n > b.n ? 1 : 0;
+}
+
+function sorted(features: BaselineFeature[], order: (a: BaselineFeature, b: BaselineFeature) => number): BaselineFeature[] {
+  var copy = features.slice();
+  copy.sort(order);
+  return copy;
+}
+
+/** The markup of the full list in sections, by year or by group. */
+export function allList(table: BaselineTable, results: Results, mode: 'year' | 'group'): string {
+  var byGroup = function (a: BaselineFeature, b: BaselineFeature): number {
+    var ga = groupName(table, a);
+    var gb = groupName(table, b);
+    return ga !== gb ? (ga < gb ? -1 : 1) : byYear(a, b);
+  };
+  var list = sorted(table.f, mode === 'year' ? byYear : byGroup);
+  var out = '';
+  var section = '';
+  for (var i = 0; i < list.length; i++) {
+    var head = mode === 'year' ? yearText(list[i]) : groupName(table, list[i]);
+    if (head !== section) {
+      if (section) out += '</ul></li>';
+      section = head;
+      out += '<li class="bl-section"><h3>' + escapeHtml(head) + '</h3><ul class="bl-rows">';
+    }
+    out += row(table, list[i], results);
+  }
+  return out + (section ? '</ul></li>' : '');
+}
+
+export interface Written {
+  line: string;
+  missing: number;
+}
+
+/** Writes the head lines and the missing list; returns the head line. */
+export function writeSummary(table: BaselineTable, results: Results): Written {
+  var verdicts: { [id: string]: string } = {};
+  for (var id in results) if (Object.prototype.hasOwnProperty.call(results, id)) verdicts[id] = results[id].verdict;
+  var summary = baselineSummary(table.f, verdicts);
+  var line = baselineLine(summary);
+  setText('baseline_line', line);
+  setText('baseline_widely', widelyLine(summary));
+  var gaps = sorted(table.f, byYear);
+  var out = '';
+  var missing = 0;
+  for (var i = 0; i < gaps.length; i++) {
+    if (!gaps[i].b || verdicts[gaps[i].id] === 'Supported') continue;
+    out += missingRow(table, gaps[i]);
+    missing++;
+  }
+  var list = document.getElementById('baseline_missing');
+  if (list) list.innerHTML = out || '<li class="bl-none">' + TEXTS.noneMissing + '</li>';
+  return { line: line, missing: missing };
+}
+
+export function setText(id: string, text: string): void {
+  var el = document.getElementById(id);
+  if (!el) return;
+  while (el.firstChild) el.removeChild(el.firstChild);
+  el.appendChild(document.createTextNode(text));
+}
