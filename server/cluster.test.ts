@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,8 +68,16 @@ test('a worker killed while new connections wait for it: each is answered by ano
         (e: Error) => (e.name === 'TimeoutError' ? 'left waiting' : 'reset'),
       ),
     );
+    // News for the workers meanwhile: the stopped one reads none of it, and once it is killed a
+    // send to it fails, which must not end the primary (here: this test's process).
+    const victim = Object.values(cluster.workers ?? {}).find((w) => w?.process.pid === stopped)!;
+    for (let i = 0; i < 20; i++) testChannels.broadcast('tick', 'x'.repeat(100_000));
     await new Promise((r) => setTimeout(r, 500));
     process.kill(stopped, 'SIGKILL');
+    while (victim.isConnected()) {
+      testChannels.broadcast('tick', 'x'.repeat(100_000));
+      await new Promise((r) => setImmediate(r));
+    }
     const outcomes = await Promise.all(asked);
     assert.deepEqual(
       outcomes.filter((o) => o !== 'answered' && o !== 'reset'),

@@ -196,8 +196,8 @@ class FolderStore implements ReportStore {
   readonly #writing = new Set<string>();
   /** The stamp each listed file had when it was read or written; another one is read again. */
   readonly #stamps = new Map<string, string>();
-  /** The folder's own inode, watched; another one (the folder made anew) is watched anew. */
-  #folderIno = -1;
+  /** The folder watched (its inode and birth time); another one (the folder made anew) is watched anew. */
+  #watched = '';
   #reserved = 0;
   #queue: Job[] = [];
   #flushing: Promise<void> | null = null;
@@ -251,8 +251,10 @@ class FolderStore implements ReportStore {
   /** Watches the folder as it is now (again, once it was made anew). */
   async #watch(): Promise<void> {
     const st = await lstat(this.dir).catch(() => null);
-    if (!st || st.ino === this.#folderIno || this.#closed) return;
-    this.#folderIno = st.ino;
+    // A folder made anew may take the inode number the one taken away had.
+    const which = st ? `${st.ino}-${st.birthtimeMs}` : '';
+    if (!st || which === this.#watched || this.#closed) return;
+    this.#watched = which;
     this.#watcher?.close();
     this.#watcher = null;
     try {
@@ -278,6 +280,7 @@ class FolderStore implements ReportStore {
   async #remake(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     this.#warn(`Reports: ${this.dir} was taken away; made it anew, and the reports that were in it are no longer listed`);
+    this.#watched = '';
     await this.#watch();
   }
 
