@@ -9,6 +9,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createApp } from '../app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
@@ -437,4 +439,38 @@ test('device names from user agents', () => {
     ['   ', 'an engine the datasets do not know'],
   ];
   for (const [ua, name] of cases) assert.equal(deviceName(ua), name, ua);
+});
+
+test('a record key a client names is not remembered: an unknown one is a 404, and thousands of long ones leave the heap as it was', async () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const open = await KINDS[0].place();
+  const store = await open({ minIntervalMs: 0 });
+  const server = await serve(store);
+  try {
+    const sent = report();
+    assert.equal((await post(server.url, JSON.stringify(sent))).status, 201);
+    const compare = (key: string) => send(server.url, `/reports/compare?a=${sent.reportId}&record=${key}`);
+    assert.equal((await compare('all_but_canvas')).status, 200);
+    // Each key is new, and as long as an address may be.
+    const made = (i: number) => `k${i}_`.padEnd(7_900, 'x');
+    for (let i = 0; i < 200; i++) await compare(made(i));
+    const before = heap();
+    for (let i = 200; i < 5_200; i++) {
+      const r = await compare(made(i));
+      if (i % 1000 === 0) assert.deepEqual([r.status, r.json?.message], [404, 'no such stored record']);
+    }
+    const grown = heap() - before;
+    // 5,000 keys of 7.9 KB held would be some 40 MB.
+    assert.ok(grown < 8 * 1024 * 1024, `the heap grew by ${(grown / 1024 / 1024).toFixed(1)} MB`);
+    assert.equal((await compare('all_but_canvas')).status, 200);
+  } finally {
+    await server.close();
+    await store.close();
+  }
 });
