@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createApp } from '../app.ts';
@@ -19,7 +19,7 @@ import { deviceName, ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
-import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
+import { body, events, newId, post, report, send, UA, until, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
 import { reportsRoute } from './route.ts';
@@ -470,6 +470,85 @@ test('a record key a client names is not remembered: an unknown one is a 404, an
     assert.ok(grown < 8 * 1024 * 1024, `the heap grew by ${(grown / 1024 / 1024).toFixed(1)} MB`);
     assert.equal((await compare('all_but_canvas')).status, 200);
   } finally {
+    await server.close();
+    await store.close();
+  }
+});
+
+test('event streams shared fairly: a small share for each host, one for the computer whoever holds the rest, and a stream whose client reads nothing cut by the write timeout', async () => {
+  const open = await KINDS[0].place();
+  const store = await open({ minIntervalMs: 0, max: 5_000 });
+  const server = await listenLoopback(
+    createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200, maxStreams: 8 })], limits: { writeTimeoutMs: 1000 } }),
+  );
+  const port = Number(new URL(server.url).port);
+  const held: Socket[] = [];
+  /** A stream from an address whose client reads its head, then nothing more. */
+  const stream = (from: string) =>
+    new Promise<{ status: number; text: string; socket: Socket }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      held.push(socket);
+      socket.on('error', () => {});
+      socket.write('GET /reports/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      let got = '';
+      const onData = (d: Buffer) => {
+        got += d.toString('latin1');
+        if (!got.includes('\r\n\r\n')) return;
+        socket.off('data', onData);
+        socket.pause();
+        resolve({ status: Number(got.slice(9, 12)), text: got, socket });
+      };
+      socket.on('data', onData);
+      socket.once('close', () => reject(new Error(`the stream from ${from} closed before its head`)));
+    });
+  let computer: Awaited<ReturnType<typeof events>> | null = null;
+  try {
+    const first = await Promise.all(Array.from({ length: 6 }, () => stream('127.0.0.2')));
+    assert.deepEqual(first.map((s) => s.status).sort(), [200, 200, 200, 200, 503, 503]);
+    assert.match(first.find((s) => s.status === 503)!.text, /too many open event streams from this address/);
+    const second = await Promise.all(Array.from({ length: 4 }, () => stream('127.0.0.3')));
+    assert.deepEqual(
+      second.map((s) => s.status),
+      [200, 200, 200, 200],
+    );
+    // Every place is taken (8): another host waits, the computer's page does not.
+    assert.equal((await stream('127.0.0.4')).status, 503);
+    computer = await events(server.url);
+
+    // Reports the readers hear and the others never read, more than the system buffers for them.
+    for (let i = 0; i < 10; i++) await Promise.all(Array.from({ length: 100 }, () => store.submit('10.0.0.1', body())));
+    await computer.next('report');
+    // The write timeout (1 s) runs out for each of them while they read nothing.
+    await new Promise((r) => setTimeout(r, 3000));
+    const open = [...first, ...second].filter((s) => s.status === 200);
+    const ended = await Promise.all(
+      open.map(
+        (s) =>
+          new Promise<boolean>((resolve) => {
+            // Read at last: a stream the server cut ends once its buffered bytes are read.
+            const timer = setTimeout(() => resolve(false), 5000);
+            s.socket.once('close', () => {
+              clearTimeout(timer);
+              resolve(true);
+            });
+            s.socket.on('data', () => {});
+            s.socket.resume();
+          }),
+      ),
+    );
+    assert.deepEqual(
+      ended,
+      open.map(() => true),
+      'every stream that read nothing was cut',
+    );
+    // Their places are free again; the computer's page, which read all along, still hears.
+    assert.equal((await stream('127.0.0.4')).status, 200);
+    assert.equal((await store.submit('10.0.0.1', body())).status, 201);
+    const heard = computer;
+    await until(() => heard.seen.filter((e) => e.event === 'report').length === 1_001, "the computer's page to hear every report");
+  } finally {
+    computer?.close();
+    for (const s of held) s.destroy();
     await server.close();
     await store.close();
   }
