@@ -102,9 +102,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
 
   const sweep = () => {
     const now = Date.now();
-    let counted: Tracked[] | null = null;
-    for (const socket of open) if (socket[SYSTEM]) (counted ??= []).push(socket);
-    const system = counted ? systemQueues(counted) : null;
+    const counted: Tracked[] = [];
+    for (const socket of open) if (socket[SYSTEM]) counted.push(socket);
+    const system = counted.length ? systemQueues(counted) : null;
     for (const socket of open) {
       const pending = unsent(socket) + (system?.get(socket) ?? 0);
       const stall = socket[STALL];
