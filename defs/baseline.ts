@@ -35,6 +35,10 @@ export interface BaselineDetail {
   c?: string;
   /** Keys of that kind no rule probes. */
   u?: string[];
+  /** Keys whose answer another key's implies (a property by its value's, an interface by its member's), probed when the detail opens. */
+  i?: string[];
+  /** Their probe codes, grouped, in the order of `i`. */
+  ic?: string;
 }
 
 export interface BaselineTable {

@@ -4,6 +4,8 @@
 // puts those ranges into words. ES5, no DOM: the home page's detail, `--check` and the reports
 // page all read the table through it.
 
+import type { DeviceWords } from './rows';
+
 export type DatasetName = 'browser-compat-data' | 'caniuse';
 
 /** Ranges of releases, first and last (null: on to the newest release the dataset knows, and later ones). */
@@ -24,12 +26,24 @@ export interface RowExpectation {
   standIn?: string;
   /** The answering feature's documentation page. */
   docs?: string;
+  /**
+   * Set when the live verdict depends on the device rather than the engine (what the probe reads
+   * is hardware or the device's state): the words for a device without it and one with it.
+   */
+  device?: DeviceWords;
 }
 
 export interface ExpectationsTable {
   datasets: { [dataset: string]: string };
   /** Per browser and dataset, the oldest and newest release the dataset knows. */
   releases?: { [browser: string]: { [dataset: string]: [string, string] } };
+  /** Per browser and dataset, the newest release that is out: never a beta, a preview or a planned one. */
+  current?: { [browser: string]: { [dataset: string]: string } };
+  /**
+   * Per browser, the releases caniuse does not track: those after the first (null: all before
+   * the second) and before the second, its current release, which is the only one it tracks there.
+   */
+  untracked?: { [browser: string]: [string | null, string] };
   rows: { [id: string]: RowExpectation };
 }
 
@@ -107,9 +121,20 @@ export function sourceOf(row: RowExpectation, browser: string): DatasetName {
 }
 
 /**
+ * caniuse's only tracked release of a browser when it does not track `release` (Chrome for
+ * Android: only the current one), else null.
+ */
+export function untrackedBy(table: ExpectationsTable, browser: string, release: string): string | null {
+  var gap = own(table.untracked, browser);
+  if (!gap) return null;
+  if (gap[0] !== null && compareReleases(release, gap[0]) <= 0) return null;
+  return compareReleases(release, gap[1]) < 0 ? gap[1] : null;
+}
+
+/**
  * The datasets' verdict for one row and browser release, with the dataset that gave it. The
- * verdict is null when they have no answer: no such row, no statement for the browser, or a
- * release older than any they know or marked unknown.
+ * verdict is null when they have no answer: no such row, no statement for the browser, a
+ * release older than any they know or marked unknown, or one caniuse does not track.
  */
 export function expectedVerdict(
   table: ExpectationsTable,
@@ -126,19 +151,79 @@ export function expectedVerdict(
   var span = own(own(table.releases, browser), source);
   if (span && compareReleases(release, span[0]) < 0) return { verdict: null, source: source };
   if (inAny(release, own(row.unknown, browser))) return { verdict: null, source: source };
+  if (source === 'caniuse' && untrackedBy(table, browser, release) !== null) return { verdict: null, source: source };
   return { verdict: inAny(release, ranges) ? 'Supported' : 'Not Supported', source: source };
+}
+
+/** The parts of a read user agent the datasets are asked with (defs/userAgent.ts). */
+export interface AgentRelease {
+  browser: string | null;
+  release: string | null;
+  newest?: boolean;
+}
+
+export interface AgentAnswer {
+  verdict: ExpectedVerdict | null;
+  /** The dataset that answered, or "". */
+  source: string;
+  /** The release whose answer it is, in the dataset's numbering, or null. */
+  release: string | null;
+  /**
+   * The agent's release is newer than any the dataset knows, or it names none: the dataset's
+   * newest release that is out answered.
+   */
+  newest: boolean;
+  /** caniuse's only tracked release of the browser, when it answers the row but does not track this release; else null. */
+  untracked: string | null;
+}
+
+/** The newest release of a browser that is out, as a dataset knows it (a beta or a preview is never it), or null. */
+export function newestKnown(table: ExpectationsTable, browser: string, source: string): string | null {
+  var current = own(own(table.current, browser), source);
+  if (current) return current;
+  var span = own(own(table.releases, browser), source);
+  return span ? span[1] : null;
+}
+
+/** What the datasets expect of one row for a read user agent. */
+export function answerFor(table: ExpectationsTable, rowId: string, agent: AgentRelease): AgentAnswer {
+  var none: AgentAnswer = { verdict: null, source: '', release: null, newest: false, untracked: null };
+  var row = table && own(table.rows, rowId);
+  if (!row || !agent.browser) return none;
+  var source = sourceOf(row, agent.browser);
+  var release = agent.release;
+  var newest = false;
+  var latest = newestKnown(table, agent.browser, source);
+  var span = own(own(table.releases, agent.browser), source);
+  if (latest && (release === null ? agent.newest === true : span && compareReleases(release, span[1]) > 0)) {
+    release = latest;
+    newest = true;
+  }
+  if (release === null) return { verdict: null, source: source, release: null, newest: false, untracked: null };
+  var got = expectedVerdict(table, rowId, agent.browser, release);
+  var untracked = source === 'caniuse' && own(row.support, agent.browser) ? untrackedBy(table, agent.browser, release) : null;
+  return { verdict: got.verdict, source: got.source, release: release, newest: newest, untracked: untracked };
+}
+
+/**
+ * Whether a live verdict and the datasets' answer for the row can disagree at all: not where a
+ * neighbouring feature answers for the row (its answer is context, not what the datasets expect
+ * of this row), nor where the live verdict depends on the device rather than the engine.
+ */
+export function comparable(table: ExpectationsTable | null, rowId: string): boolean {
+  var row = table && own(table.rows, rowId);
+  return !!row && !row.standIn && !row.device;
+}
+
+/** The datasets' verdict for the row where it can disagree with a live one (`comparable`), else null. */
+export function comparableVerdict(table: ExpectationsTable | null, rowId: string, agent: AgentRelease): ExpectedVerdict | null {
+  return table && comparable(table, rowId) ? answerFor(table, rowId, agent).verdict : null;
 }
 
 /** A browser release in words: ('safari_ios', '6') -> 'Safari 6 on iOS'. */
 export function browserRelease(browser: string, release: string): string {
   var pattern = own(BROWSER_NAMES, browser) || browser + ' %';
   return pattern.replace('%', release);
-}
-
-/** The newest release a dataset knows of a browser, or null. */
-export function newestKnown(table: ExpectationsTable, browser: string, source: string): string | null {
-  var span = own(own(table.releases, browser), source);
-  return span ? span[1] : null;
 }
 
 /**

@@ -42,6 +42,9 @@
 //   note      why the keys are these, where a dataset is left out or one path chosen over another
 //   records   the labels the stored records use for it (default: its label); the first is the one
 //             of the fullest lists
+//   device    set when its probe reads the device rather than the engine (a touch screen, the
+//             network, the fonts): the words for a device without it and for one with it; such
+//             a row's live verdict never disagrees with the datasets, which describe engines
 //   stored    false for a row the stored records do not carry (then it has no record labels)
 //   sweep     engine members its probe reads that the fault sweep takes away, as "holder.name"
 //             (a holder is "window", an interface's prototype such as "HTMLMeterElement.prototype")
@@ -94,6 +97,14 @@ export interface StandIn {
   scored: boolean;
 }
 
+/** What a row's probe reads of the device rather than the engine, as the row's detail says it. */
+export interface DeviceWords {
+  /** 'this device has no touch screen' */
+  without: string;
+  /** 'this device delivers touch events' */
+  with: string;
+}
+
 /** The datasets' features for a row or a stored label. */
 export interface DatasetKeys {
   /** Empty when browser-compat-data has no feature for it. */
@@ -131,6 +142,8 @@ export interface RowEntry extends DatasetKeys {
   method: string | null;
   /** The verdict every engine of the suite gives, or each engine's and why they differ. */
   engines: RowVerdict | EngineVerdicts;
+  /** Set when its probe reads the device rather than the engine. */
+  device: DeviceWords | null;
 }
 
 /** An entry as written in the table below: the defaults left out. */
@@ -149,6 +162,7 @@ export interface RowSpec {
   about: string;
   method?: string;
   engines: RowVerdict | EngineVerdicts;
+  device?: DeviceWords;
 }
 
 /** An entry with its defaults filled in. */
@@ -169,6 +183,7 @@ export function rowEntry(written: RowSpec): RowEntry {
     about: written.about,
     method: written.method || null,
     engines: written.engines,
+    device: written.device || null,
   };
 }
 
@@ -694,6 +709,7 @@ export var ROW_ENTRIES: RowEntry[] = entriesOf([
     about: 'navigator.onLine tells whether the device is online.',
     method: 'reads navigator.onLine, which is true only while the device says it is online',
     engines: 'Supported',
+    device: { without: 'this device says it is offline', with: 'this device says it is online' },
   },
   {
     id: 'postmessage',
@@ -1298,6 +1314,7 @@ export var ROW_ENTRIES: RowEntry[] = entriesOf([
         "colour emoji come from the platform's fonts, which neither dataset records; the canvas text drawing that the emoji check paints with stands in, so this is an upper bound",
     },
     about: "Colour emoji, drawn from the system's fonts.",
+    device: { without: "this device's fonts draw no colour emoji", with: "this device's fonts draw colour emoji" },
     method: 'draws a smiling face emoji onto a canvas and checks for red in its middle: a colour glyph has some, a plain black one none',
     engines: {
       chromium: 'Supported',
@@ -1368,6 +1385,7 @@ export var ROW_ENTRIES: RowEntry[] = entriesOf([
     caniuse: ['touch'],
     about: 'Touch events report the fingers on a touch screen.',
     method: 'looks for ontouchstart on the window, or a touch media feature that matches',
+    device: { without: 'this device has no touch screen', with: 'this device delivers touch events' },
     engines: {
       chromium: 'Not Supported',
       firefox: 'Not Supported',

@@ -14,6 +14,12 @@ export interface UserAgentInfo {
   engine: string | null;
   /** 'Chrome 156 · Blink'; for an agent it cannot place, UNKNOWN_AGENT. */
   label: string;
+  /**
+   * Set for an agent whose release tokens may be frozen (WebKitGTK sends Safari's frozen build and
+   * a Version token of its own): a release newer than any the datasets know, or none, is then
+   * answered by their newest one that is out, and never named as the browser's.
+   */
+  newest?: boolean;
 }
 
 export var UNKNOWN_AGENT = 'an engine the datasets do not know';
@@ -117,6 +123,9 @@ interface Placement {
   browser: string | null;
   release: string | null;
   name: string;
+  /** What the label names after the name in place of the engine ('Chromium 102'). */
+  built?: string;
+  newest?: boolean;
 }
 
 function placed(browser: string | null, release: string | null, name: string): Placement {
@@ -199,6 +208,12 @@ function placeDesktop(ua: string): Placement {
   if ((v = find(ua, /Edg\/(\d+)/))) return placed('edge', v, 'Edge ' + v);
   if ((v = find(ua, /OPR\/(\d+)/))) return placed('opera', v, 'Opera ' + v);
   var chrome = chromeMajor(ua);
+  // An embedded Qt web view names its Qt WebEngine and the Chromium it is built on.
+  if (chrome && (v = find(ua, /QtWebEngine\/([\d.]+)/))) {
+    var qt = placed('chrome', String(chrome), 'Qt WebEngine ' + releaseOf(v, 2));
+    qt.built = 'Chromium ' + chrome;
+    return qt;
+  }
   if (chrome) {
     var brand = /Chromium\//.test(ua) ? 'Chromium' : 'Chrome';
     if ((v = find(ua, /YaBrowser\/([\d.]+)/))) return placed('chrome', String(chrome), 'Yandex Browser ' + releaseOf(v, 2));
@@ -208,8 +223,15 @@ function placeDesktop(ua: string): Placement {
   var build = find(ua, /AppleWebKit\/(\d+)/);
   if (build) {
     var safari = find(ua, /Version\/([\d.]+)/);
-    // No Safari runs on Linux: these are the WebKit ports (WebKitGTK, QtWebKit), named by build.
+    // No Safari runs on Linux: these are the WebKit ports. WebKitGTK sends the build Safari froze
+    // at 605.1.15 and a Version token of its own ("60.5" in 2.50): the nearest Safari the datasets
+    // know answers for it. The older ports (QtWebKit) are named by their build.
     if (/X11|Linux/.test(ua)) {
+      if (/AppleWebKit\/605\.1\.15\b/.test(ua)) {
+        var gtk = placed('safari', safari ? releaseOf(safari, 2) : null, 'WebKitGTK');
+        gtk.newest = true;
+        return gtk;
+      }
       return placed('safari', safari ? releaseOf(safari, 2) : safariForBuild(+build), 'WebKit ' + build);
     }
     var release = safari ? releaseOf(safari, 2) : safariForBuild(+build);
@@ -271,6 +293,9 @@ export function readUserAgent(ua: string): UserAgentInfo {
   var engine = /UCWEB|U2\//.test(text) && !/AppleWebKit/.test(text) ? null : engineOf(text, ios);
   var name = p.name || firstProduct(text);
   var label = UNKNOWN_AGENT;
-  if (p.browser !== null) label = engine && name.indexOf(engine) !== 0 ? name + ' · ' + engine : name;
-  return { browser: p.browser, release: p.release, name: name, engine: engine, label: label };
+  var after = p.built || engine;
+  if (p.browser !== null) label = after && name.indexOf(after) !== 0 ? name + ' · ' + after : name;
+  var info: UserAgentInfo = { browser: p.browser, release: p.release, name: name, engine: engine, label: label };
+  if (p.newest) info.newest = true;
+  return info;
 }

@@ -18,7 +18,7 @@ export const CODINGS: readonly Coding[] = ['br', 'gzip'];
 /** Bodies shorter than this go out as they are: a compressed form would save less than it costs. */
 export const MIN_ENCODED = 512;
 
-const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml)|image\/svg\+xml)/;
+const TEXTUAL = /^(text\/|application\/(json|javascript|xml|rss\+xml|manifest\+json)|image\/svg\+xml)/;
 
 /** Whether an answer with these headers and this body is sent in compressed forms as well. */
 export function isNegotiable(headers: Record<string, string | number>, length: number): boolean {

@@ -33,13 +33,13 @@ function banner(host: string, bound: number): void {
 }
 
 /** Starts the server; args are the command line, handed on to the workers. */
-export async function serve({ host, port, workers, reports, reportsDb }: StartOptions, args: string[]): Promise<void> {
+export async function serve({ host, port, workers, reports, reportsDb, maxReports }: StartOptions, args: string[]): Promise<void> {
   let server: Server;
   let store: ReportStore;
   try {
     // In the primary of several workers too: a data file that fails its check, or a reports store
     // that cannot be opened, stops the start here, once, with its message alone (the stack adds nothing).
-    store = await openReports({ dir: reports, db: reportsDb, workers });
+    store = await openReports({ dir: reports, db: reportsDb, workers, max: maxReports });
     server = createApp({ hosts: hostsFor(host, allAddresses()), store, bind: { host, lan: lanAddresses() } });
     // The primary of workers that each use the database takes no requests: it only checked it.
     if (reportsDb && workers > 1 && cluster.isPrimary) await store.close();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { eachCase } from '../test/harness/cases.ts';
 import { parseStartArgs, type StartOptions } from './startArgs.ts';
 
-const DEFAULTS: StartOptions = { host: '127.0.0.1', port: 8080, workers: 1, reports: 'reports', reportsDb: null };
+const DEFAULTS: StartOptions = { host: '127.0.0.1', port: 8080, workers: 1, reports: 'reports', reportsDb: null, maxReports: 1000 };
 const CORES = 4;
 
 test('flags give the settings', (t) => {
@@ -17,6 +17,8 @@ test('flags give the settings', (t) => {
     [['--port', '1', '--port', '2'], { port: 2 }],
     [['--workers', '8'], { workers: 8 }],
     [['--reports', '/tmp/r'], { reports: '/tmp/r' }],
+    [['--max-reports', '50000'], { maxReports: 50000 }],
+    [['--max-reports=1'], { maxReports: 1 }],
     [['--reports-db', 'postgres://u@h/db'], { reportsDb: 'postgres://u@h/db' }],
     [['--reports-db', 'postgresql://h/db'], { reportsDb: 'postgresql://h/db' }],
     // The environment names the database when the flag does not; the flag wins over it.
@@ -50,6 +52,9 @@ test('--help, and what is refused with which reason', (t) => {
     [['--workers', '9'], /^--workers must be a whole number from 1 to 8$/],
     [['--workers', 'two'], /^--workers must be a whole number from 1 to 8$/],
     [['--reports-db', 'mysql://h/db'], /^--reports-db must be a postgres:\/\/ address$/],
+    [['--max-reports', '0'], /^--max-reports must be a whole number from 1 to 1000000$/],
+    [['--max-reports', '12.5'], /^--max-reports must be a whole number from 1 to 1000000$/],
+    [['--max-reports', '2000000'], /^--max-reports must be a whole number from 1 to 1000000$/],
     [[], /^--reports-db must be a postgres:\/\/ address$/, 'sqlite:x'],
     [['--reports', 'r', '--reports-db', 'postgres://h/db'], /give one of them$/],
     [['--reports', 'r'], /give one of them$/, 'postgres://env/db'],

@@ -3,7 +3,8 @@
 import { readFlags, type FlagTable } from '../domain/cli.ts';
 import { UsageError } from '../defs/errors.ts';
 
-export const USAGE = 'usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N] [--reports DIR | --reports-db postgres://…]';
+export const USAGE =
+  'usage: npm start -- [--host ADDRESS] [--port PORT] [--workers N] [--reports DIR | --reports-db postgres://…] [--max-reports N]';
 
 const START_FLAGS: FlagTable = {
   host: { type: 'string' },
@@ -11,6 +12,7 @@ const START_FLAGS: FlagTable = {
   workers: { type: 'string' },
   reports: { type: 'string' },
   'reports-db': { type: 'string' },
+  'max-reports': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -22,7 +24,14 @@ export interface StartOptions {
   reports: string;
   /** The PostgreSQL database of device reports, in place of the folder. */
   reportsDb: string | null;
+  /** Most reports kept; further ones are refused. */
+  maxReports: number;
 }
+
+/** Reports kept unless --max-reports says otherwise. */
+export const DEFAULT_MAX_REPORTS = 1000;
+/** The most --max-reports takes: every report is held in memory. */
+const MOST_REPORTS = 1_000_000;
 
 /** What the command line asks for: a start with its settings, the usage, or a refusal with its reason. */
 export type StartArgs = { kind: 'start'; options: StartOptions } | { kind: 'help' } | { kind: 'refused'; message: string };
@@ -54,7 +63,10 @@ export function parseStartArgs(argv: string[], env: StartEnvironment): StartArgs
     return refuse('--reports names a folder and --reports-db a database: give one of them');
   if (reportsDb !== null && !/^postgres(ql)?:\/\//.test(reportsDb)) return refuse('--reports-db must be a postgres:// address');
   if (!Number.isInteger(port) || port < 0 || port > 65535) return refuse('--port must be a whole number from 0 to 65535');
+  const maxReports = typeof flags['max-reports'] === 'string' ? Number(flags['max-reports']) : DEFAULT_MAX_REPORTS;
+  if (!Number.isInteger(maxReports) || maxReports < 1 || maxReports > MOST_REPORTS)
+    return refuse(`--max-reports must be a whole number from 1 to ${MOST_REPORTS}`);
   const most = Math.max(env.cores * 2, 2);
   if (!Number.isInteger(workers) || workers < 1 || workers > most) return refuse(`--workers must be a whole number from 1 to ${most}`);
-  return { kind: 'start', options: { host, port, workers, reports, reportsDb } };
+  return { kind: 'start', options: { host, port, workers, reports, reportsDb, maxReports } };
 }

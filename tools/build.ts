@@ -19,7 +19,7 @@ import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expec
 import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
-import { buildBaseline, writeBaseline } from './baseline/generate.ts';
+import { buildBaseline, pageTable, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -79,7 +79,7 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plu
 // their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
 // which in turn gets nothing of an entry but its id and those texts.
 const ROWS_FILE = join('defs', 'rows.ts');
-const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep']);
+const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device']);
 const DETAIL_FIELDS = new Set(['about', 'method']);
 const DETAIL_ENTRY = 'rowDetail';
 
@@ -235,7 +235,7 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
   // The Baseline table goes into the page's script; its JSON is also written beside the records.
   const baseline = buildBaseline();
-  const baselineJson = JSON.stringify(baseline.table)
+  const baselineJson = JSON.stringify(pageTable(baseline))
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
   const names = readdirSync(from)

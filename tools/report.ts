@@ -1,6 +1,7 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
 // the home page's verdicts for one headless engine on this machine, by group or as JSON,
-// beside a stored record or with the stored record nearest to them; with --check, beside what
+// beside a stored record or with the stored record nearest to them, and the Baseline line of
+// "Today's web" in the same engine; with --check (the Baseline verdicts too), beside what
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way, --check included; `--from`
 // a reports folder or database lists its reports (`--id` prints one); `--import <folder>
@@ -27,6 +28,8 @@ import { terminalText } from '../domain/terminal.ts';
 // What a stored report holds is printed escaped: its agent may carry a terminal's control characters.
 const say = (text: string) => console.log(terminalText(text));
 const complain = (text: string) => console.error(terminalText(text));
+import { baselineCheckText, baselineReport, checkBaseline } from './report/baseline.ts';
+import type { BaselineVerdicts } from '../defs/reportWire.ts';
 
 /** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
 async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
@@ -46,14 +49,15 @@ async function sentReport(from: string, id: string | null): Promise<StoredEntry 
   );
 }
 
-/** The rows beside what the datasets expect of the release the user agent names, as text or JSON. */
-function checked(who: string, userAgent: string, rows: LiveRow[], json: boolean): string {
+/** The rows and the Baseline verdicts beside what the datasets expect of the release the user agent names, as text or JSON. */
+function checked(who: string, userAgent: string, rows: LiveRow[], baseline: BaselineVerdicts | undefined, json: boolean): string {
   const table = loadExpectations();
   const agent = readUserAgent(userAgent);
   const checkedRows = checkRows(table, agent, rows);
+  const features = baseline ? checkBaseline(agent, baseline) : null;
   return json
-    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows }, null, 2)
-    : formatCheck(who, userAgent, table, checkedRows);
+    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows, baseline: features }, null, 2)
+    : [formatCheck(who, userAgent, table, checkedRows), ...baselineCheckText(features, agent)].join('\n');
 }
 
 async function main(): Promise<ExitStatus> {
@@ -68,7 +72,7 @@ async function main(): Promise<ExitStatus> {
     say(USAGE);
     return EXIT.ok;
   }
-  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
+  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text', opts.baseline);
   // The record is read before the engine starts, so a wrong key costs no launch.
   let record: StoredRecord | null = null;
   if (opts.compare) {
@@ -111,13 +115,14 @@ async function main(): Promise<ExitStatus> {
         userAgent: e.report.userAgent,
         received: e.report.received,
         supported: supportedCount(e.report),
+        baseline: baselineReport(e.report.baseline)?.line ?? null,
       }));
       say(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
       return EXIT.ok;
     }
     const rows = reportRows(sent.report);
     if (opts.check) {
-      say(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
+      say(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, sent.report.baseline, opts.json));
       return EXIT.ok;
     }
     const data = {
@@ -126,6 +131,7 @@ async function main(): Promise<ExitStatus> {
       received: sent.report.received,
       rows,
       records: opts.records,
+      baseline: sent.report.baseline,
       ...(record
         ? { comparison: compareRecord(rows, record) }
         : {
@@ -153,8 +159,13 @@ async function main(): Promise<ExitStatus> {
     complain(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
     return EXIT.failed;
   }
+  const baseline = run.baseline;
+  if (!baseline) {
+    complain(`Today's web gave no Baseline verdicts in ${opts.engine}: ${run.baselineError}`);
+    return EXIT.failed;
+  }
   if (opts.check) {
-    say(checked(opts.engine, run.userAgent, rows, opts.json));
+    say(checked(opts.engine, run.userAgent, rows, baseline, opts.json));
     return EXIT.ok;
   }
   const data = {
@@ -162,6 +173,7 @@ async function main(): Promise<ExitStatus> {
     userAgent: run.userAgent,
     rows,
     records: opts.records,
+    baseline,
     ...(record
       ? { comparison: compareRecord(rows, record) }
       : {

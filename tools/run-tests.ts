@@ -1,6 +1,7 @@
-// Runs the test files, one Node process each, as many at once as the machine has cores, the
-// longest first by the durations of the last run, so that no long file is left running alone at
-// the end. `unit` takes test/unit and the server's tests, `browser` the Chromium suites, `engines`
+// Runs the test files, one Node process each, half as many again at once as the machine has
+// cores (a file spends part of its time waiting on an engine, a server or a timer, and another
+// file's work fills that time), the longest first by the durations of the last run, so that no
+// long file is left running alone at the end. `unit` takes test/unit and the server's tests, `browser` the Chromium suites, `engines`
 // the four-engine suites; `all` takes them all and runs the type checks and the lint beside them.
 // Each file's report is printed whole when the file ends, and a summary adds up the cases.
 //
@@ -154,7 +155,9 @@ const longest = Math.max(0, ...Object.values(known));
 const estimate = (j: Job) => known[j.name] ?? longest + guess(j.name);
 jobs.sort((a, b) => estimate(b) - estimate(a) || a.name.localeCompare(b.name));
 
-const slots = Math.max(1, Number(process.env.TAVREL_TEST_JOBS) || availableParallelism());
+/** Files at once per core, unless TAVREL_TEST_JOBS says how many. */
+const FILES_PER_CORE = 1.5;
+const slots = Math.max(1, Number(process.env.TAVREL_TEST_JOBS) || Math.ceil(availableParallelism() * FILES_PER_CORE));
 const started = performance.now();
 const ended: Ended[] = [];
 let next = 0;

@@ -20,6 +20,7 @@ import { dirname, join, posix, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { assetVersion, FORM_SUFFIX, SERVED_DIR, SERVED_INDEX, type ServedIndex, type ServedPage } from '../server/files.ts';
 import { MIN_ENCODED } from '../server/encoding.ts';
+import { writeWorker, type OfflineList } from './offline.ts';
 
 const FOLDERS_WITHOUT_PAGES = new Set(['js', 'data', SERVED_DIR]);
 
@@ -69,6 +70,41 @@ function asElementText(code: string, tag: string, file: string): string {
   return code.replace(/\r\n?/g, '\n');
 }
 
+/**
+ * Files that page scripts load by an address of their own rather than the page's markup: the
+ * home page's row detail and its table (src/home/rowTaps.ts), Today's web's details
+ * (src/baseline/detail.ts). Where such an address stands as a quoted text in a script written into a page, the served page names the file's version there
+ * too, so that the page asks for the very file of its own build (which the service worker can
+ * then answer from its cache, like every versioned address).
+ */
+export const LOADED_BY_SCRIPT = ['js/rowDetail.js', 'data/expectations.json', 'data/baselineDetails.json'];
+
+/** The script's quoted addresses of LOADED_BY_SCRIPT files, versioned; their versions go to `inlined`. */
+function withVersionedLoads(www: string, page: string, code: string, inlined: Record<string, string>): string {
+  for (const file of LOADED_BY_SCRIPT) {
+    if (!existsSync(join(www, file))) continue;
+    const ref = posix.relative(posix.dirname(page), file);
+    const quoted = new RegExp(`(["'])${ref.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\1`, 'g');
+    if (!quoted.test(code)) continue;
+    const version = assetVersion(readFileSync(join(www, file)));
+    inlined[file] = version;
+    code = code.replace(quoted, (_m, q: string) => `${q}${versioned(ref, version)}${q}`);
+  }
+  return code;
+}
+
+/** The addresses of the page's own versioned files, relative to the app folder ("js/shell.js?v=…"). */
+export function versionedAssets(page: string, html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(/["']([^"'\s<>]*[?&]v=[0-9a-f]{16})["']/g)) {
+    const ref = m[1];
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(ref)) continue;
+    const rel = ref.startsWith('/') ? ref.slice(1) : posix.normalize(posix.join(posix.dirname(page), ref));
+    if (!rel.startsWith('../')) found.add(rel);
+  }
+  return [...found].sort();
+}
+
 /** The served form of one page, and what it was made of. */
 export function servedPage(www: string, page: string, inline = true): { html: string; made: ServedPage } {
   const source = readFileSync(join(www, page));
@@ -94,8 +130,8 @@ export function servedPage(www: string, page: string, inline = true): { html: st
     if (!file || src === undefined) return tag;
     const bytes = read(file);
     if (inline && !HAS('defer').test(attrs) && !HAS('async').test(attrs)) {
-      const code = asElementText(bytes.toString('utf8'), 'script', file);
       inlined[file] = assetVersion(bytes);
+      const code = withVersionedLoads(www, page, asElementText(bytes.toString('utf8'), 'script', file), inlined);
       scripts.push(scriptHash(code));
       const rest = attrs.replace(ATTR('src'), '').trim();
       return `<script${rest ? ' ' + rest : ''}>${code}</script>`;
@@ -140,7 +176,7 @@ function textFiles(dir: string): string[] {
  * Writes the served pages of www and the compressed forms of its scripts (in jsDir), its
  * stylesheets and those pages. Returns how many pages and forms it wrote.
  */
-export function writeServed(www: string, jsDir = join(www, 'js')): { pages: number; forms: number } {
+export function writeServed(www: string, jsDir = join(www, 'js')): { pages: number; forms: number; worker: OfflineList } {
   const served = join(www, SERVED_DIR);
   const index: ServedIndex = { pages: {} };
   const pages = pagesOf(www).map((page) => ({ page, ...servedPage(www, page) }));
@@ -153,6 +189,10 @@ export function writeServed(www: string, jsDir = join(www, 'js')): { pages: numb
   }
   mkdirSync(served, { recursive: true });
   writeFileSync(join(served, SERVED_INDEX), JSON.stringify(index, null, 1) + '\n');
+  const worker = writeWorker(
+    www,
+    pages.map((p) => ({ page: p.page, html: p.html, assets: versionedAssets(p.page, p.html) })),
+  );
   let forms = 0;
   for (const dir of [jsDir, join(www, 'css'), served]) {
     for (const file of textFiles(dir)) if (file !== join(served, SERVED_INDEX)) forms += writeForms(file);
@@ -163,5 +203,5 @@ export function writeServed(www: string, jsDir = join(www, 'js')): { pages: numb
       if (suffix && !existsSync(form.slice(0, -suffix.length))) rmSync(form);
     }
   }
-  return { pages: pages.length, forms };
+  return { pages: pages.length, forms, worker };
 }

@@ -2,11 +2,21 @@
 import { BodyError } from '../../defs/errors.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../http.ts';
-import { reply } from './answers.ts';
-import { refusal } from './store.ts';
+import { reply as answerWith } from './answers.ts';
+import { refusal, type SubmitResult } from './store.ts';
 
-/** Reads a JSON body of at most limit bytes as UTF-8 text, or answers why not (and gives null). */
-export async function jsonBody(req: IncomingMessage, res: ServerResponse, limit: number, what: string): Promise<string | null> {
+/** Reads a JSON body of at most limit bytes as UTF-8 text, or answers why not (and gives null; refused hears of it). */
+export async function jsonBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+  what: string,
+  refused: (r: SubmitResult) => void = () => {},
+): Promise<string | null> {
+  const reply = (res: ServerResponse, r: SubmitResult, headers?: Record<string, string>) => {
+    refused(r);
+    answerWith(res, r, headers);
+  };
   const close = { Connection: 'close' };
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const large = refusal(413, `${what} is larger than ${limit / 1024} KB`);

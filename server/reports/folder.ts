@@ -51,6 +51,8 @@ export interface FolderStoreOptions extends StoreRules {
 export const NAMES_FILE = 'names.json';
 // Temporary files: a dot, the final name, the writing process's id.
 const TEMPORARY = /^\.((?:\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json)|(?:names\.json\.[0-9a-f]{8}))\.(\d+)\.tmp$/;
+// Kept reports a batch lists and answers before it lets other work run.
+const BATCH_SLICE = 16;
 // Errors of a disk that has no room left.
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
@@ -409,7 +411,7 @@ class FolderStore implements ReportStore {
     this.#lastTry.set(host, t);
     if (this.#lastTry.size > 10_000) for (const [a, when] of this.#lastTry) if (t - when >= this.#minInterval) this.#lastTry.delete(a);
     if (!read.ok) return refusal(read.error.status, read.error.message, read.error.id);
-    const { reportId, userAgent, time, verdicts } = read.submission;
+    const { reportId, userAgent, time, verdicts, baseline } = read.submission;
     if (this.#index.size + this.#reserved >= this.#max) {
       return refusal(507, `the computer keeps at most ${this.#max} reports; remove some from its reports folder`, reportId);
     }
@@ -418,7 +420,7 @@ class FolderStore implements ReportStore {
     const entry: StoredEntry = {
       id: reportId,
       file: fileNameFor(at),
-      report: { reportId, received: at.toISOString(), userAgent, time, verdicts },
+      report: { reportId, received: at.toISOString(), userAgent, time, verdicts, ...(baseline ? { baseline } : {}) },
     };
     const result = new Promise<SubmitResult>((done) => {
       this.#queue.push({ entry, done });
@@ -473,26 +475,29 @@ class FolderStore implements ReportStore {
       // The new names are durable once the folder itself is.
       await syncFolder(this.dir).catch((e) => this.#warn(`Reports: could not sync ${this.dir} (${oneLine(e)})`));
     }
-    batch.forEach(({ entry, done }, i) => {
+    for (const [i, { entry, done }] of batch.entries()) {
+      // A batch of a full room's burst is hundreds of reports: other requests are answered between slices.
+      if (i > 0 && i % BATCH_SLICE === 0) await new Promise((r) => setImmediate(r));
       this.#reserved--;
       const err = errors[i];
       if (err) {
         this.#warn(`Report not kept: ${oneLine(err)}`);
         const full = NO_ROOM.has(err.code ?? '');
-        done(
-          refusal(
+        done({
+          ...refusal(
             full ? 507 : 500,
             full ? 'the computer has no room left for reports' : 'the computer could not keep the report',
             entry.id,
           ),
-        );
-        return;
+          logged: true,
+        });
+        continue;
       }
       this.#index.add(entry);
       this.#writing.delete(entry.file);
       this.#log(this.#line(entry));
       done(kept(entry));
-    });
+    }
   }
 
   async list(): Promise<StoredEntry[]> {
@@ -508,6 +513,10 @@ class FolderStore implements ReportStore {
   async names(): Promise<Record<string, string>> {
     await this.ready();
     return this.#index.names();
+  }
+
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
   }
 
   async view(): Promise<StoreView> {

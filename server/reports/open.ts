@@ -17,16 +17,18 @@ export interface ReportsConfig {
   db: string | null;
   records?: string;
   workers: number;
+  /** Most reports kept (default 1,000). */
+  max?: number;
 }
 
 /** Opens the store; rejects (for a one-line error) when it cannot be opened at start. */
 export async function openReports(cfg: ReportsConfig): Promise<ReportStore> {
   if (cfg.db) {
-    const store = await openPgStore({ url: cfg.db, records: cfg.records }, !cluster.isWorker);
+    const store = await openPgStore({ url: cfg.db, records: cfg.records, max: cfg.max }, !cluster.isWorker);
     return store;
   }
   if (cluster.isWorker) return mirrorOfPrimary(resolve(cfg.dir));
-  const store = folderStore({ dir: cfg.dir, records: cfg.records });
+  const store = folderStore({ dir: cfg.dir, records: cfg.records, max: cfg.max });
   await store.ready();
   if (cfg.workers > 1) sharePrimaryStore(store);
   return store;

@@ -2,9 +2,10 @@
 // is decided in the database, in one transaction per report (one statement: tavrel_submit of
 // schema.ts): the rate limit by an upsert of the sender's address that only passes once the
 // interval is over (attempts from one address at once wait for one another on its row), the
-// report id by the primary key, the cap by a count taken while the one row of tavrel_meta is
-// locked, which every change takes in turn; the number it then hands out (rev) orders the
-// changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
+// report id by the primary key, the cap by the count of kept reports that the one row of
+// tavrel_meta holds: a full store is refused from it before the lock every change takes in
+// turn, and under that lock the count is read again. The number a change then hands out (rev)
+// orders the changes as they were committed. A committed change notifies every server (LISTEN / NOTIFY)
 // with its rev, and a server that lacks it reads the changes past the revs it has, so every
 // server's memory, listing and event streams hold every server's reports.
 //
@@ -78,15 +79,20 @@ interface Row {
   user_agent: string;
   time: string;
   verdicts: unknown;
+  baseline: unknown;
 }
 
 /** A row as a kept report, checked as a file is. */
 export function rowEntry(row: Row): StoredEntry {
   const body: Record<string, unknown> = { received: row.received, userAgent: row.user_agent, time: row.time, verdicts: row.verdicts };
+  if (row.baseline !== null && row.baseline !== undefined) body.baseline = row.baseline;
   if (REPORT_ID.test(row.report_id)) body.reportId = row.report_id;
   const report: StoredReport = checkStored(body);
   return { id: row.report_id, file: row.file, report };
 }
+
+/** A report's Baseline verdicts as the column holds them: JSON, or null for none. */
+const baselineJson = (baseline: StoredReport['baseline']): string | null => (baseline ? JSON.stringify(baseline) : null);
 
 /**
  * Adds kept reports (an import) in one transaction: each whose id and file are not there yet
@@ -103,8 +109,8 @@ export async function insertEntries(client: pg.ClientBase, entries: StoredEntry[
       const rev = (await client.query('UPDATE tavrel_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev')).rows[0].rev;
       const r = e.report;
       await client.query(
-        'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-        [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts)],
+        'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts, baseline) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+        [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts), baselineJson(r.baseline)],
       );
       added.push(e);
     }
@@ -289,8 +295,9 @@ class PgStore implements ReportStore {
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       // Every change up to rev is in this snapshot, and none after it.
-      const rev = Number((await client.query('SELECT rev FROM tavrel_meta WHERE id = 1')).rows[0].rev);
-      const count: number = (await client.query('SELECT count(*)::int AS n FROM tavrel_reports')).rows[0].n;
+      const meta = (await client.query('SELECT rev, reports FROM tavrel_meta WHERE id = 1')).rows[0];
+      const rev = Number(meta.rev);
+      const count = Number(meta.reports);
       const rows: Row[] = (await client.query('SELECT * FROM tavrel_reports WHERE seq > $1 ORDER BY seq', [this.#seen])).rows;
       const names = (await client.query('SELECT user_agent, name FROM tavrel_names WHERE rev > $1 ORDER BY rev', [this.#seen])).rows;
       const later = (r: number) => r > rev;
@@ -371,19 +378,37 @@ class PgStore implements ReportStore {
     const entry: StoredEntry = {
       id: s.reportId,
       file: fileNameFor(at),
-      report: { reportId: s.reportId, received: at.toISOString(), userAgent: s.userAgent, time: s.time, verdicts: s.verdicts },
+      report: {
+        reportId: s.reportId,
+        received: at.toISOString(),
+        userAgent: s.userAgent,
+        time: s.time,
+        verdicts: s.verdicts,
+        ...(s.baseline ? { baseline: s.baseline } : {}),
+      },
     };
     let answer: { outcome: string; out_seq: string | null } & Omit<Row, 'report_id' | 'seq'>;
     try {
       const res = await this.#pool.query(
-        'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-        [host, interval, this.#max, s.reportId, entry.file, entry.report.received, s.userAgent, s.time, JSON.stringify(s.verdicts)],
+        'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts, out_baseline AS baseline FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+        [
+          host,
+          interval,
+          this.#max,
+          s.reportId,
+          entry.file,
+          entry.report.received,
+          s.userAgent,
+          s.time,
+          JSON.stringify(s.verdicts),
+          baselineJson(s.baseline),
+        ],
       );
       answer = res.rows[0];
     } catch (e) {
       if (!unreachable(e)) {
         this.#warn(`Report not kept: ${oneLine(e)}`);
-        return refusal(500, 'the server could not keep the report', s.reportId);
+        return { ...refusal(500, 'the server could not keep the report', s.reportId), logged: true };
       }
       // The commit may have gone through: the phone's retry with the same id tells.
       this.#lost(e);
@@ -405,7 +430,7 @@ class PgStore implements ReportStore {
   #unavailable(id: string | null): SubmitResult {
     const reason = this.#down ?? 'no connection';
     this.#warn(`Report not kept: the database is out of reach (${reason})`);
-    return refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5);
+    return { ...refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5), logged: true };
   }
 
   /** A server that has not read the database yet lists nothing rather than an empty room. */
@@ -427,6 +452,10 @@ class PgStore implements ReportStore {
   async names(): Promise<Record<string, string>> {
     this.#known();
     return this.#index.names();
+  }
+
+  async changes(from: string, to: string): Promise<StoreEvent[] | null> {
+    return this.#index.changes(from, to);
   }
 
   async view(): Promise<StoreView> {

@@ -1,9 +1,11 @@
 // The device reports over HTTP, all answered from the store's memory:
-//   POST /reports              one report (a JSON body of at most 32 KB, read no further); the answer is
+//   POST /reports              one report (a JSON body of at most maxBodyBytes, read no further); the answer is
 //                              JSON: {"status": "kept" | "already kept" | "refused", "id", "message"}
 //   GET /reports               the kept reports newest first, the stored record keys, how many stored
 //                              reports could not be read and the listing's version (also its ETag, so a
-//                              poll with If-None-Match gets 304); ?verdicts=1 adds each report's verdicts
+//                              poll with If-None-Match gets 304); ?verdicts=1 adds each report's verdicts;
+//                              ?compact=1 is the reports page's form (verdicts as one string each), and
+//                              &since=<version> with it gives only what changed after that version
 //   GET /reports/events        server-sent events: "report" per kept report, "name" per name change,
 //                              "removed" per report taken out of the folder by hand
 //   GET /reports/names         {"<user agent>": "<device name>"}
@@ -21,7 +23,7 @@ import { deviceName } from '../../domain/deviceReport.ts';
 import { error, json } from './answers.ts';
 import { comparer } from './compare.ts';
 import { eventStreams } from './events.ts';
-import { listing, summaries } from './listing.ts';
+import { listings, summaries } from './listing.ts';
 import { rename } from './naming.ts';
 import { storedRecords } from './storedRecords.ts';
 import { receiver } from './submit.ts';
@@ -36,16 +38,18 @@ export interface ReportsRouteOptions {
   maxStreams?: number;
   /** Time between the comment lines that keep an event stream open (default 15 s). */
   keepAliveMs?: number;
+  /** Gets one line per refused report; defaults to standard error. */
+  warn?: (line: string) => void;
 }
 
 export function reportsRoute(opts: ReportsRouteOptions): Route {
   const { store } = opts;
   const records = storedRecords(opts.records ?? DEFAULT_RECORDS);
   const summary = summaries();
-  const listed = listing(summary, records.keys);
+  const listed = listings(store, records.keys);
   const openStream = eventStreams({ store, summary, maxStreams: opts.maxStreams ?? 200, keepAliveMs: opts.keepAliveMs ?? 15_000 });
   const compare = comparer(store, records, summary);
-  const receive = receiver(store);
+  const receive = receiver(store, opts.warn);
 
   async function respond(req: IncomingMessage, res: ServerResponse, url: Target): Promise<void> {
     const path = url.pathname;
@@ -53,7 +57,9 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
     if (req.method === 'PUT') return rename(store, req, res);
     if (path === '/reports' || path === '/reports/') {
       // A poll may name the version as the listing gave it, quoted or not (send's check takes both).
-      return send(res, listed(await store.view(), url.searchParams.get('verdicts') === '1'));
+      const q = url.searchParams;
+      const kind = q.get('compact') === '1' ? 'compact' : q.get('verdicts') === '1' ? 'full' : 'plain';
+      return send(res, await listed.answer(await store.view(), kind, kind === 'compact' ? q.get('since') : null));
     }
     if (path === '/reports/events') return openStream(req, res);
     if (path === '/reports/names') return json(res, 200, await store.names());

@@ -115,6 +115,133 @@ export const MIGRATIONS: string[] = [
     outcome := 'set';
   END $$;
   `,
+  // 2: the number of kept reports in tavrel_meta, kept by a trigger, so that a full store is
+  // refused from that one row before the lock every change takes (a count of the whole table
+  // under the lock held up every other sender), and counted again under the lock only there.
+  `
+  ALTER TABLE tavrel_meta ADD COLUMN reports bigint NOT NULL DEFAULT 0;
+  UPDATE tavrel_meta SET reports = (SELECT count(*) FROM tavrel_reports) WHERE id = 1;
+  CREATE FUNCTION tavrel_count_reports() RETURNS trigger
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE tavrel_meta SET reports = reports + 1 WHERE id = 1;
+    ELSIF TG_OP = 'DELETE' THEN
+      UPDATE tavrel_meta SET reports = reports - 1 WHERE id = 1;
+    ELSE
+      UPDATE tavrel_meta SET reports = 0 WHERE id = 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER tavrel_reports_counted AFTER INSERT OR DELETE ON tavrel_reports
+    FOR EACH ROW EXECUTE PROCEDURE tavrel_count_reports();
+  CREATE TRIGGER tavrel_reports_emptied AFTER TRUNCATE ON tavrel_reports
+    FOR EACH STATEMENT EXECUTE PROCEDURE tavrel_count_reports();
+
+  CREATE OR REPLACE FUNCTION tavrel_submit(p_address text, p_interval double precision, p_max int, p_id text, p_file text,
+                                p_received text, p_user_agent text, p_time text, p_verdicts jsonb)
+  RETURNS TABLE (outcome text, out_seq bigint, out_file text, out_received text, out_user_agent text, out_time text, out_verdicts jsonb)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    r tavrel_reports%ROWTYPE;
+    n bigint;
+    next bigint;
+  BEGIN
+    IF NOT tavrel_attempt(p_address, p_interval) THEN
+      -- Held up behind an attempt with this very report, which may have kept it.
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts;
+      ELSE
+        RETURN QUERY SELECT 'rate', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    -- Full as last committed: refused without waiting for the lock (a kept id still reads as a repeat).
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts;
+      ELSE
+        RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    PERFORM 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE;
+    SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+    IF FOUND THEN
+      RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts;
+      RETURN;
+    END IF;
+    -- Under the lock the count is final until this commits.
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb;
+      RETURN;
+    END IF;
+    UPDATE tavrel_meta SET rev = tavrel_meta.rev + 1 WHERE id = 1 RETURNING tavrel_meta.rev INTO next;
+    INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts)
+      VALUES (p_id, next, p_file, p_received, p_user_agent, p_time, p_verdicts);
+    PERFORM pg_notify('tavrel_reports', next::text);
+    RETURN QUERY SELECT 'kept', next, p_file, p_received, p_user_agent, p_time, p_verdicts;
+  END $$;
+  `,
+  // 3: a report's Baseline verdicts (null for a report that carries none), taken and given back
+  // by tavrel_submit with the rest of the report.
+  `
+  ALTER TABLE tavrel_reports ADD COLUMN baseline jsonb;
+  DROP FUNCTION tavrel_submit(text, double precision, int, text, text, text, text, text, jsonb);
+  CREATE FUNCTION tavrel_submit(p_address text, p_interval double precision, p_max int, p_id text, p_file text,
+                                p_received text, p_user_agent text, p_time text, p_verdicts jsonb, p_baseline jsonb)
+  RETURNS TABLE (outcome text, out_seq bigint, out_file text, out_received text, out_user_agent text, out_time text,
+                 out_verdicts jsonb, out_baseline jsonb)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    r tavrel_reports%ROWTYPE;
+    n bigint;
+    next bigint;
+  BEGIN
+    IF NOT tavrel_attempt(p_address, p_interval) THEN
+      -- Held up behind an attempt with this very report, which may have kept it.
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      ELSE
+        RETURN QUERY SELECT 'rate', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    -- Full as last committed: refused without waiting for the lock (a kept id still reads as a repeat).
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      ELSE
+        RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    PERFORM 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE;
+    SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+    IF FOUND THEN
+      RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      RETURN;
+    END IF;
+    -- Under the lock the count is final until this commits.
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      RETURN;
+    END IF;
+    UPDATE tavrel_meta SET rev = tavrel_meta.rev + 1 WHERE id = 1 RETURNING tavrel_meta.rev INTO next;
+    INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts, baseline)
+      VALUES (p_id, next, p_file, p_received, p_user_agent, p_time, p_verdicts, p_baseline);
+    PERFORM pg_notify('tavrel_reports', next::text);
+    RETURN QUERY SELECT 'kept', next, p_file, p_received, p_user_agent, p_time, p_verdicts, p_baseline;
+  END $$;
+  `,
 ];
 
 // Any number, the same for every server: the lock that lets one of them set the schema up.

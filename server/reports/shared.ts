@@ -100,6 +100,10 @@ export function mirrorOfPrimary(dir: string): ReportStore {
       await ready;
       return index.view();
     },
+    async changes(from, to) {
+      await ready;
+      return index.changes(from, to);
+    },
     async setName(userAgent, name) {
       const answer = await ch.callPrimary('reports.name', { userAgent, name });
       if (!answer.ok) throw new ReportError(answer.status, answer.message);

@@ -63,6 +63,8 @@ export interface SubmitResult {
   file?: string;
   /** Seconds after which a refused sender may try again. */
   retryAfter?: number;
+  /** The store has printed the refusal's line itself (with what went wrong inside). */
+  logged?: boolean;
 }
 
 /** Everything a listing shows, at one moment. */
@@ -91,7 +93,15 @@ export interface ReportStore {
   close(): Promise<void>;
   /** The listing with its version, from memory. */
   view(): Promise<StoreView>;
+  /**
+   * What changed after version `from` up to version `to` (a view's), in order, from memory;
+   * null when `from` is not a version this store still remembers.
+   */
+  changes(from: string, to: string): Promise<StoreEvent[] | null>;
 }
+
+/** Changes an index remembers, so that a page that holds an older version is told only what changed. */
+const LOG_SIZE = 20_000;
 
 /** A change of an index, with the index's own sequence number and the version after it. */
 export interface Change {
@@ -115,9 +125,28 @@ export class MemoryIndex {
   #version: string;
   #listeners = new Set<(e: StoreEvent) => void>();
   #changes = new Set<(c: Change) => void>();
+  /** The latest changes, their sequence numbers one after another, and the last sequence number of each version. */
+  #log: { seq: number; event: StoreEvent | null }[] = [];
+  #seqOf = new Map<string, number>();
 
   constructor(private readonly versionOf: (index: MemoryIndex) => string) {
     this.#version = versionOf(this);
+    this.#seqOf.set(this.#version, 0);
+  }
+
+  /** The changes after version from up to version to, or null when from is forgotten (or to is unknown). */
+  changes(from: string, to: string): StoreEvent[] | null {
+    const a = this.#seqOf.get(from);
+    const b = this.#seqOf.get(to);
+    if (a === undefined || b === undefined || b < a) return null;
+    const first = this.#log.length ? this.#log[0].seq : this.#seq + 1;
+    if (a + 1 < first) return null;
+    const out: StoreEvent[] = [];
+    for (let i = a + 1 - first; i < this.#log.length && this.#log[i].seq <= b; i++) {
+      const e = this.#log[i].event;
+      if (e) out.push(e);
+    }
+    return out;
   }
 
   get seq(): number {
@@ -220,6 +249,18 @@ export class MemoryIndex {
   #changed(event: StoreEvent | null): void {
     this.#seq++;
     this.#version = this.versionOf(this);
+    this.#log.push({ seq: this.#seq, event });
+    // A version seen again (a store whose version names its contents) counts from its latest change.
+    this.#seqOf.delete(this.#version);
+    this.#seqOf.set(this.#version, this.#seq);
+    if (this.#log.length > 2 * LOG_SIZE) {
+      this.#log.splice(0, LOG_SIZE);
+      const first = this.#log[0].seq;
+      for (const [v, seq] of this.#seqOf) {
+        if (seq + 1 >= first) break;
+        this.#seqOf.delete(v);
+      }
+    }
     const change: Change = { seq: this.#seq, version: this.#version, unreadable: this.#unreadable, event };
     for (const l of this.#changes) l(change);
     if (!event) return;
@@ -274,9 +315,13 @@ export function fileNameFor(at: Date): string {
  * rankRecords ranks them). Each record's verdicts are laid out by row once, so that a report
  * costs a few thousand comparisons rather than a matching of labels per record.
  */
+type Laid = { key: string; stored: (boolean | null)[]; compared: number }[];
+// Per records folder, once per process (stores opened again, or several, share it).
+const laidOut = new Map<string, Laid>();
+
 export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
-  let laid: { key: string; stored: (boolean | null)[]; compared: number }[] | null = null;
-  const lay = () => {
+  let laid: Laid | null = laidOut.get(recordsDir) ?? null;
+  const lay = (): Laid => {
     let records: StoredRecord[];
     try {
       records = recordKeys(recordsDir).map((k) => loadRecord(recordsDir, k)!);
@@ -284,13 +329,21 @@ export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
       records = [];
     }
     const rows = reportRows({ userAgent: '', time: '', verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])) });
-    return records.map((r) => {
+    const out = records.map((r) => {
       const stored = compareRecord(rows, r).rows.map((row) => row.stored);
       return { key: r.key, stored, compared: stored.filter((v) => v !== null).length };
     });
+    laidOut.set(recordsDir, out);
+    return out;
   };
+  // Laid out just after the store starts, while nothing waits: the first of a burst of reports
+  // would otherwise hold every other answer up for the records' reading.
+  if (!laid)
+    setImmediate(() => {
+      laid ??= laidOut.get(recordsDir) ?? lay();
+    }).unref();
   return (entry) => {
-    laid ??= lay();
+    laid ??= laidOut.get(recordsDir) ?? lay();
     const yes = ROW_IDS.map((id) => entry.report.verdicts[id] === 'Supported');
     let best: { key: string; differences: number; compared: number; share: number } | null = null;
     for (const r of laid) {

@@ -67,6 +67,18 @@ function keyList(keys: string[], codes: string[], answers: ProbeAnswer[]): HTMLE
   return list;
 }
 
+/** A heading and the keys probed only now, with their answers. */
+function lateKeys(title: string, keys: string[], grouped: string, syntax: SyntaxAnswers): HTMLElement {
+  var wrap = el('div', '');
+  var codes = expandProbes(grouped);
+  var answers: ProbeAnswer[] = [];
+  for (var m = 0; m < codes.length; m++) answers.push(codes[m].charAt(0) === 'x' ? syntax(codes[m].slice(2)) : runProbe(codes[m]));
+  releaseProbes();
+  wrap.appendChild(el('h4', '', title));
+  wrap.appendChild(keyList(keys, codes, answers));
+  return wrap;
+}
+
 function fill(box: HTMLElement, table: BaselineTable, results: Results, id: string, syntax: SyntaxAnswers): void {
   while (box.firstChild) box.removeChild(box.firstChild);
   var d = details && details[id];
@@ -80,14 +92,10 @@ function fill(box: HTMLElement, table: BaselineTable, results: Results, id: stri
   var r = results[id];
   box.appendChild(el('h4', '', TEXTS.keys));
   box.appendChild(keyList(d.k, codes, r.answers));
+  if (d.i && d.ic) box.appendChild(lateKeys(TEXTS.implied, d.i, d.ic, syntax));
   if (d.o && d.c) {
     // Probed only now: these keys do not decide the verdict.
-    var more = expandProbes(d.c);
-    var answers: ProbeAnswer[] = [];
-    for (var m = 0; m < more.length; m++) answers.push(more[m].charAt(0) === 'x' ? syntax(more[m].slice(2)) : runProbe(more[m]));
-    releaseProbes();
-    box.appendChild(el('h4', '', TEXTS.otherKeys));
-    box.appendChild(keyList(d.o, more, answers));
+    box.appendChild(lateKeys(TEXTS.otherKeys, d.o, d.c, syntax));
   }
   if (d.u) {
     box.appendChild(el('h4', '', TEXTS.untested));

@@ -11,6 +11,8 @@ export interface FeatureResult {
   answers: ProbeAnswer[];
   /** The first failing code's reason, or "". */
   reason: string;
+  /** The feature's probe codes, expanded once. */
+  codes: string[];
 }
 
 export interface Results {
@@ -23,24 +25,35 @@ function now(): number {
 }
 
 /** Runs the codes that need no frame; the syntax codes stay null until syntaxDone. */
-export function probeAll(features: BaselineFeature[]): { results: Results; ms: number } {
+export function probeAll(features: BaselineFeature[]): { results: Results; ms: number; byRule: { [rule: string]: number } } {
   var start = now();
   var results: Results = {};
+  // Main-thread time by rule letter, for the bench.
+  var byRule: { [rule: string]: number } = {};
   for (var i = 0; i < features.length; i++) {
     var codes = expandProbes(features[i].p);
     var answers: ProbeAnswer[] = [];
-    for (var j = 0; j < codes.length; j++) answers.push(codes[j].charAt(0) === 'x' ? '' : runProbe(codes[j]));
-    results[features[i].id] = { verdict: 'Not Supported', answers: answers, reason: '' };
+    for (var j = 0; j < codes.length; j++) {
+      var rule = codes[j].charAt(0);
+      if (rule === 'x') {
+        answers.push('');
+        continue;
+      }
+      var t = now();
+      answers.push(runProbe(codes[j]));
+      byRule[rule] = (byRule[rule] || 0) + now() - t;
+    }
+    results[features[i].id] = { verdict: 'Not Supported', answers: answers, reason: '', codes: codes };
   }
   releaseProbes();
-  return { results: results, ms: now() - start };
+  return { results: results, ms: now() - start, byRule: byRule };
 }
 
 /** Fills in the syntax answers and decides each feature's verdict. */
 export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers): void {
   for (var i = 0; i < features.length; i++) {
     var r = results[features[i].id];
-    var codes = expandProbes(features[i].p);
+    var codes = r.codes;
     r.reason = '';
     for (var j = 0; j < codes.length; j++) {
       if (codes[j].charAt(0) === 'x') r.answers[j] = syntax(codes[j].slice(2));

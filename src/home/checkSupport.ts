@@ -4,7 +4,9 @@ import type { DirectProbeName } from '../../defs';
 import { newTally, count, showCounts } from './counts';
 import { ownAgent, showSummary } from './summary';
 import { addAboutButton, wireRowTaps } from './rowTaps';
+import { markObsolete } from './obsolete';
 import * as direct from './directProbes';
+import { entryForTruth } from '../probes/deferredTruth';
 
 /** A probe's answer: any value, read as true or false the way the page always has. */
 type Verdict = unknown;
@@ -12,9 +14,9 @@ type Verdict = unknown;
 /** The direct probes by the names the rows give them; the type checker holds the two together. */
 export var probes: { [name in DirectProbeName]: () => Verdict } = direct;
 
-function own(table: unknown, key: string): unknown {
-  return table != null && Object.prototype.hasOwnProperty.call(table, key) ? (table as { [key: string]: unknown })[key] : undefined;
-}
+// Read for their truth only: a deferred answer of the library (webgl's extension list) is not
+// made for the report, which shows none of it.
+var own = entryForTruth;
 
 function decide(decider: Decider): Verdict {
   var lib = window.Sondrix;
@@ -42,7 +44,7 @@ export function showSupport(id: string, supported: Verdict, text: string): void 
 /**
  * Walks the catalogue and writes every row once, then the group counts and the total they add
  * up to, the engine and the rows it lacks. Each row written gets its "About" button, which
- * opens the row's detail.
+ * opens the row's detail, once the verdicts are painted.
  */
 export function checkSupport(): void {
   var rows = walkOrder();
@@ -55,9 +57,16 @@ export function checkSupport(): void {
       result = false;
     }
     showSupport(rows[i].id, result, rows[i].label);
-    addAboutButton(rows[i].id, rows[i].label);
     count(tally, rows[i].id, !!result);
   }
+  // The rows sit in the group sub-screens, which the first screen does not show: their buttons
+  // and obsolete marks wait until the verdicts have been painted.
+  window.pageframe.afterPaint(function () {
+    for (var j = 0; j < rows.length; j++) {
+      addAboutButton(rows[j].id, rows[j].label);
+      markObsolete(rows[j].id);
+    }
+  });
   showCounts(tally);
   var agent = ownAgent();
   showSummary(tally, agent);

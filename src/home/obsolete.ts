@@ -8,3 +8,9 @@ export function isObsolete(id: string): boolean {
   for (var i = 0; i < OBSOLETE.length; i++) if (OBSOLETE[i] === id) return true;
   return false;
 }
+
+/** Marks a written row of a group list obsolete, as the missing list marks it. */
+export function markObsolete(id: string): void {
+  var item = isObsolete(id) ? document.getElementById(id) : null;
+  if (item && !/(^|\s)row-obsolete(\s|$)/.test(item.className)) item.className += ' row-obsolete';
+}

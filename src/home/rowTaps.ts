@@ -22,6 +22,15 @@ var table: ExpectationsTable | null = null;
 var tableProblem: string | null = null;
 var wanted: { id: string; opener: HTMLElement } | null = null;
 
+// The library's webgl answer is a plain true when the engine has the interface but gave no
+// context, and an object carrying the extension names when it gave one.
+function webglContext(): boolean | null {
+  var lib = window.Sondrix;
+  var answer = lib ? (lib as unknown as { [name: string]: unknown }).webgl : undefined;
+  if (answer === true) return false;
+  return answer && typeof answer === 'object' ? true : null;
+}
+
 function show(id: string, opener: HTMLElement): void {
   var detail = window.rowDetail;
   if (!detail || !agent) return;
@@ -29,7 +38,7 @@ function show(id: string, opener: HTMLElement): void {
     for (var r = 0; r < catalogue[g].rows.length; r++) {
       var row = catalogue[g].rows[r];
       if (row.id !== id) continue;
-      var context = { verdicts: verdicts, agent: agent, table: table, tableProblem: tableProblem };
+      var context = { verdicts: verdicts, agent: agent, table: table, tableProblem: tableProblem, webglContext: webglContext() };
       detail.open(context, { id: row.id, label: row.label, decider: row.decider }, opener);
       return;
     }

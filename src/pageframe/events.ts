@@ -39,6 +39,46 @@ export function ready(fn: () => void): void {
   else readyQueue.push(fn);
 }
 
+var afterQueue: (() => void)[] = [];
+var afterAsked = false;
+
+function runAfterPaint(): void {
+  var queue = afterQueue;
+  afterQueue = [];
+  afterAsked = false;
+  for (var i = 0; i < queue.length; i++) {
+    try {
+      queue[i]();
+    } catch (e) {
+      // One task's failure leaves the others to run.
+    }
+  }
+}
+
+/**
+ * Runs fn once the engine has painted what the current task built: work that the first screen
+ * does not show waits for it. After the next animation frame (the paint follows its callbacks),
+ * or after a short time where there is none or the page is not being drawn (a tab out of sight).
+ */
+export function afterPaint(fn: () => void): void {
+  afterQueue.push(fn);
+  if (afterAsked) return;
+  afterAsked = true;
+  var done = false;
+  var once = function () {
+    if (done) return;
+    done = true;
+    runAfterPaint();
+  };
+  // Old engines have no animation frames.
+  var frame = (window as { requestAnimationFrame?: (fn: () => void) => number }).requestAnimationFrame;
+  if (frame)
+    frame.call(window, function () {
+      setTimeout(once, 0);
+    });
+  setTimeout(once, frame ? 100 : 16);
+}
+
 /** The widget script registers its page builder here; it runs before the ready queue. */
 export function addBuilder(build: () => void): void {
   builders.push(build);
@@ -73,4 +113,11 @@ export function startLifecycle(): void {
   }
   on(document, 'DOMContentLoaded', fire);
   on(window, 'load', fire);
+  // Some engines (NetSurf) fire neither DOMContentLoaded nor listeners of load, only the
+  // window's onload handler: chain onto it, keeping a handler set before this one.
+  var earlier = window.onload;
+  window.onload = function (ev: Event) {
+    if (typeof earlier === 'function') earlier.call(window, ev);
+    fire();
+  };
 }

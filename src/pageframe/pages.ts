@@ -9,8 +9,14 @@ import { buildSelects } from './select';
 import { splitNestedLists, SUB_PAGE_MARK } from './subscreens';
 import { settleEntry, settleInPageEntry, noteLeaving, canStepBack, withoutHash } from './back';
 
-var pages: { address: string; el: HTMLElement }[] = [];
-var shown: { address: string; el: HTMLElement } | null = null;
+interface Page {
+  address: string;
+  el: HTMLElement;
+  built: boolean;
+}
+
+var pages: Page[] = [];
+var shown: Page | null = null;
 
 // The hooks live in the core script, so this script reaches them through the global.
 function core(): Window['pageframe'] {
@@ -40,6 +46,12 @@ function buildPage(page: HTMLElement, address: string): void {
   core()._runPageInit(page, address);
 }
 
+function ensureBuilt(page: Page): void {
+  if (page.built) return;
+  page.built = true;
+  buildPage(page.el, page.address);
+}
+
 function currentAddress(): string {
   var hash = window.location.hash;
   if (!hash || hash.length < 2) return '';
@@ -54,6 +66,7 @@ function currentAddress(): string {
 export function showPage(address: string): void {
   var target = pages[0];
   for (var i = 0; i < pages.length; i++) if (pages[i].address === address) target = pages[i];
+  if (target) ensureBuilt(target);
   for (var j = 0; j < pages.length; j++) {
     if (pages[j] === target) addClass(pages[j].el, 'pf-page-active');
     else removeClass(pages[j].el, 'pf-page-active');
@@ -118,19 +131,25 @@ function onClick(ev: Event): void {
   }
 }
 
+/**
+ * Builds the document's pages and shows the one the address names. Only that page is built at
+ * once; the others (the home page's group sub-screens, which hold most of its markup) wait until
+ * the shown page has been painted, hidden meanwhile, and are built at once should one be shown
+ * before. The root gets "pf-ready" once every page is built.
+ */
 export function buildPages(): void {
   var found = toArray(byRole(document, 'page'));
   for (var i = 0; i < found.length; i++) {
     var address = addressOf(found[i]);
     var subs = splitNestedLists(found[i], address);
-    pages.push({ address: address, el: found[i] });
+    pages.push({ address: address, el: found[i], built: false });
     var after = found[i].nextSibling;
     for (var s = 0; s < subs.length; s++) {
       found[i].parentNode!.insertBefore(subs[s], after);
-      pages.push({ address: addressOf(subs[s]), el: subs[s] });
+      pages.push({ address: addressOf(subs[s]), el: subs[s], built: false });
     }
   }
-  for (var p = 0; p < pages.length; p++) buildPage(pages[p].el, pages[p].address);
+  for (var p = 0; p < pages.length; p++) addClass(pages[p].el, 'pf-page');
   on(document, 'click', onClick);
   settleEntry();
   on(window, 'hashchange', function () {
@@ -138,5 +157,8 @@ export function buildPages(): void {
     showPage(currentAddress());
   });
   showPage(currentAddress());
-  addClass(document.documentElement, 'pf-ready');
+  core().afterPaint(function () {
+    for (var q = 0; q < pages.length; q++) ensureBuilt(pages[q]);
+    addClass(document.documentElement, 'pf-ready');
+  });
 }

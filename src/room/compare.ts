@@ -1,5 +1,6 @@
-// The list of every kept report (drawn when asked for: a room keeps up to a thousand) and the
-// comparison of two, or of a report and a stored record: the rows where the two differ.
+// The list of every kept report (drawn when asked for, a page of them at a time: a room may keep
+// ten thousand) and the comparison of two, or of a report and a stored record: the rows where
+// the two differ. The two selectors offer the reports of the list's page.
 import type { RoomReport, RoomRow } from '../../defs/room';
 import { deviceTitle } from './devices';
 import { byId, clear, el, localTime, on, setText, show, stop } from './dom';
@@ -69,34 +70,96 @@ export interface ReportList {
   update(reports: RoomReport[], records: string[]): void;
 }
 
+/** Reports a page of the list shows. */
+export var LIST_PAGE = 50;
+
 export function reportList(rows: RoomRow[]): ReportList {
   var reports: RoomReport[] = [];
+  var records: string[] = [];
   var listShown = false;
+  var at = 0;
   var list = byId('reports_list');
   var showButton = byId('reports_list_show');
+  var pager = byId('reports_pager');
+  var earlier = byId('reports_earlier') as HTMLButtonElement;
+  var later = byId('reports_later') as HTMLButtonElement;
+
+  function pageOf(): RoomReport[] {
+    return reports.slice(at, at + LIST_PAGE);
+  }
 
   function drawList(): void {
     clear(list);
-    for (var i = 0; i < reports.length; i++) {
-      var r = reports[i];
+    var shown = pageOf();
+    for (var i = 0; i < shown.length; i++) {
+      var r = shown[i];
       var li = el('li');
       var link = el('a', deviceTitle(r.userAgent, r.name).title, 'rp-device') as HTMLAnchorElement;
       link.href = '#' + r.id;
       li.appendChild(link);
       var supported = 0;
       for (var k = 0; k < rows.length; k++) if (r.verdicts[rows[k].id] === 'Supported') supported++;
-      li.appendChild(el('span', localTime(r.received) + ' · ' + supported + ' of ' + rows.length + ' supported', 'rp-meta'));
+      li.appendChild(el('span', localTime(r.received) + ' \u00b7 ' + supported + ' of ' + rows.length + ' supported', 'rp-meta'));
       li.appendChild(el('span', r.userAgent, 'rp-ua'));
       list.appendChild(li);
     }
+    var paged = listShown && reports.length > LIST_PAGE;
+    show(pager, paged);
+    if (paged) {
+      setText(byId('reports_page'), 'Reports ' + (at + 1) + '\u2013' + (at + shown.length) + ' of ' + reports.length);
+      later.disabled = at === 0;
+      earlier.disabled = at + LIST_PAGE >= reports.length;
+    }
+  }
+
+  function fill(): void {
+    var n = reports.length;
+    var firstSel = byId('reports_first') as HTMLSelectElement;
+    var secondSel = byId('reports_second') as HTMLSelectElement;
+    var keepA = firstSel.value;
+    var keepB = secondSel.value;
+    clear(firstSel);
+    clear(secondSel);
+    var offered = pageOf();
+    var reportsGroup = document.createElement('optgroup');
+    reportsGroup.label = 'Reports';
+    for (var j = 0; j < offered.length; j++) {
+      var label = reportName(offered[j]);
+      firstSel.appendChild(option(offered[j].id, label));
+      reportsGroup.appendChild(option('report:' + offered[j].id, label));
+    }
+    secondSel.appendChild(reportsGroup);
+    var recordsGroup = document.createElement('optgroup');
+    recordsGroup.label = 'Stored records';
+    for (var k = 0; k < records.length; k++) recordsGroup.appendChild(option('record:' + records[k], records[k]));
+    secondSel.appendChild(recordsGroup);
+    if (keepA) firstSel.value = keepA;
+    if (keepB) secondSel.value = keepB;
+    if (!keepB && (offered.length > 1 || (offered.length === 1 && records.length))) secondSel.selectedIndex = 1;
+    show(byId('reports_compare'), n > 0);
+  }
+
+  function turn(by: number): void {
+    at = Math.max(0, Math.min(at + by, Math.floor((reports.length - 1) / LIST_PAGE) * LIST_PAGE));
+    drawList();
+    fill();
   }
 
   on(showButton, 'click', function () {
     listShown = !listShown;
     if (listShown) drawList();
-    else clear(list);
+    else {
+      clear(list);
+      show(pager, false);
+    }
     setText(showButton, listShown ? 'Hide the list' : 'List all ' + reports.length + ' reports');
     showButton.setAttribute('aria-expanded', listShown ? 'true' : 'false');
+  });
+  on(earlier, 'click', function () {
+    turn(LIST_PAGE);
+  });
+  on(later, 'click', function () {
+    turn(-LIST_PAGE);
   });
 
   on(byId('reports_compare'), 'submit', function (ev: Event) {
@@ -129,9 +192,11 @@ export function reportList(rows: RoomRow[]): ReportList {
   });
 
   return {
-    update: function (next: RoomReport[], records: string[]) {
+    update: function (next: RoomReport[], nextRecords: string[]) {
       reports = next;
+      records = nextRecords;
       var n = reports.length;
+      if (at >= n) at = Math.max(0, Math.floor((n - 1) / LIST_PAGE) * LIST_PAGE);
       show(byId('reports_list_title'), n > 0);
       show(showButton, n > 0);
       if (listShown) drawList();
@@ -139,28 +204,7 @@ export function reportList(rows: RoomRow[]): ReportList {
         setText(showButton, 'List all ' + n + (n === 1 ? ' report' : ' reports'));
         showButton.setAttribute('aria-expanded', 'false');
       }
-      var firstSel = byId('reports_first') as HTMLSelectElement;
-      var secondSel = byId('reports_second') as HTMLSelectElement;
-      var keepA = firstSel.value;
-      var keepB = secondSel.value;
-      clear(firstSel);
-      clear(secondSel);
-      var reportsGroup = document.createElement('optgroup');
-      reportsGroup.label = 'Reports';
-      for (var j = 0; j < n; j++) {
-        var label = reportName(reports[j]);
-        firstSel.appendChild(option(reports[j].id, label));
-        reportsGroup.appendChild(option('report:' + reports[j].id, label));
-      }
-      secondSel.appendChild(reportsGroup);
-      var recordsGroup = document.createElement('optgroup');
-      recordsGroup.label = 'Stored records';
-      for (var k = 0; k < records.length; k++) recordsGroup.appendChild(option('record:' + records[k], records[k]));
-      secondSel.appendChild(recordsGroup);
-      if (keepA) firstSel.value = keepA;
-      if (keepB) secondSel.value = keepB;
-      if (!keepB && (n > 1 || (n === 1 && records.length))) secondSel.selectedIndex = 1;
-      show(byId('reports_compare'), n > 0);
+      fill();
     },
   };
 }

@@ -1,6 +1,8 @@
-// The grid's export, made in the page from the reports it holds and handed to the browser as a
-// download: the same text `npm run report -- --room` prints for the same reports.
-import { exportCsv, exportJson, roomExport, roomRows, type RoomDevice } from '../../defs/room';
+// The grid's export, made in the page from what the grid shows (its columns, the rows the
+// filters keep, each cell's verdict, the datasets' verdict and the "≠" mark) and handed to the
+// browser as a download: for the grid as it first opens, the same text `npm run report --
+// --room` prints for the same reports.
+import { exportCsv, exportJson, type RoomExport } from '../../defs/room';
 import { on } from './dom';
 
 function href(text: string, type: string): string {
@@ -12,11 +14,11 @@ function href(text: string, type: string): string {
   return 'data:' + type + ',' + encodeURIComponent(text);
 }
 
-/** Makes the two links download the grid of the devices current when each is followed. */
-export function wireExport(csv: HTMLAnchorElement, json: HTMLAnchorElement, devices: () => RoomDevice[]): void {
+/** Makes the two links download the grid as shown when each is followed. */
+export function wireExport(csv: HTMLAnchorElement, json: HTMLAnchorElement, grid: () => RoomExport): void {
   var made: string[] = [];
   function prepare(link: HTMLAnchorElement, asCsv: boolean): void {
-    var x = roomExport(roomRows(), devices());
+    var x = grid();
     // A blob address made for an earlier click is of no more use.
     for (var i = 0; i < made.length; i++) if (window.URL && URL.revokeObjectURL) URL.revokeObjectURL(made[i]);
     made = [];

@@ -1,6 +1,7 @@
 // Keeps the page's reports current without a reload. The server's event stream says when a
 // report is kept or a device renamed; each time, the listing is asked for again with the version
-// the page holds, so a burst of arrivals costs one or two listings and an unchanged one a 304.
+// the page holds, which answers only what changed since, so a burst of arrivals costs one or two
+// small answers and an unchanged listing a 304.
 // While the stream is not open (an engine without EventSource, a server that refuses it, a
 // connection being made again) the listing is asked for every few seconds instead, and a slow
 // round runs all the time, should a stream go quiet without closing.
@@ -15,7 +16,7 @@ export interface Watch {
 }
 
 /** Calls changed with each newer listing's answer; the first call comes at once. */
-export function watchListing(url: string, changed: (a: Answer) => void, failed: (a: Answer) => void): Watch {
+export function watchListing(url: () => string, changed: (a: Answer) => void, failed: (a: Answer) => void): Watch {
   var etag: string | null = null;
   var busy = false;
   var again = false;
@@ -29,7 +30,7 @@ export function watchListing(url: string, changed: (a: Answer) => void, failed: 
     }
     busy = true;
     lastAsked = Date.now();
-    request('GET', url, null, etag, function (a) {
+    request('GET', url(), null, etag, function (a) {
       busy = false;
       if (a.status === 200) {
         etag = a.etag;

@@ -5,12 +5,17 @@
 // shown page in the shell's address so that a reload or a shared link opens the same page.
 
 import { sendOutsideLinksOut } from './outside';
-import { sendReport, type Outcome } from './send';
+import { PACE_MS, sendReport, sendWaiting, type Outcome } from './send';
+import { waitingReports } from './waiting';
+import { startWorker } from './updates';
+import { UPDATED } from './texts';
 import { noteLeaving } from '../pageframe/back';
 import { openFirstPage } from './start';
 
 /** How long the outcome of a send stays when it is not tapped. */
 var RESULT_MS = 6000;
+/** How often the shell tries the computer again while reports wait on the phone. */
+var RETRY_MS = 10000;
 
 // Listeners rather than on* properties: the shell leaves the window's own members alone.
 function on<E extends Event>(target: ListenerTarget, type: string, fn: (ev: E) => void): void {
@@ -134,6 +139,8 @@ export function startShell(): void {
   }
   function show(outcome: Outcome | null, text?: string): void {
     if (!status) return;
+    // Any other line puts the update's offer away: it is said once.
+    if (outcome || text !== UPDATED) updateApply = null;
     if (hideTimer !== null) clearTimeout(hideTimer);
     hideTimer = null;
     while (status.firstChild) status.removeChild(status.firstChild);
@@ -153,6 +160,20 @@ export function startShell(): void {
       }, RESULT_MS);
     place();
   }
+  // Waiting reports go when the computer answers again: tried at the start, when the engine says
+  // it is online again, every RETRY_MS while any wait (a lab's Wi-Fi may come back without the
+  // engine noticing), and after any send that reached the computer.
+  var flushing = false;
+  var retryTimer: number | null = null;
+  function flushWaiting(): void {
+    if (flushing || sending) return;
+    flushing = true;
+    sendWaiting(show, function () {
+      flushing = false;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = waitingReports().length ? setTimeout(flushWaiting, RETRY_MS) : null;
+    });
+  }
   if (send) {
     var entry = send;
     on(entry, 'click', function () {
@@ -167,12 +188,28 @@ export function startShell(): void {
         entry.disabled = false;
         entry.removeAttribute('aria-disabled');
         show(outcome);
+        if (outcome.reached) setTimeout(flushWaiting, PACE_MS);
+        else if (retryTimer === null && waitingReports().length) retryTimer = setTimeout(flushWaiting, RETRY_MS);
       });
     });
   }
+  // A new version of the app: said once, in the status line, until tapped (or until a send
+  // takes the line); the tap takes the new version and reloads.
+  var updateApply: (() => void) | null = null;
+  startWorker(function (apply) {
+    if (sending) return;
+    updateApply = apply;
+    show(null, UPDATED);
+  });
   if (status) {
     // A tap puts the outcome away; a tap on its link also opens the report on the reports page.
     on(status, 'click', function () {
+      if (updateApply) {
+        var apply = updateApply;
+        updateApply = null;
+        apply();
+        return;
+      }
       // After the tap's own work: a link taken out of the page in its click opens nothing.
       if (!sending)
         setTimeout(function () {
@@ -181,6 +218,8 @@ export function startShell(): void {
     });
   }
   on(window, 'resize', place);
+  on(window, 'online', flushWaiting);
+  flushWaiting();
   on(frameEl, 'load', onFrameLoad);
   // The first page may have finished loading before this script ran.
   try {

@@ -11,7 +11,9 @@ import { watchErrors } from '../../tools/engines/chromium.ts';
 import { expandProbes, type BaselineTable } from '../../defs/baseline.ts';
 
 const env = useChromium();
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'www', 'data', 'baseline.json'), 'utf8')) as BaselineTable;
+const data = join(import.meta.dirname, '..', '..', 'www', 'data');
+const table = JSON.parse(readFileSync(join(data, 'baseline.json'), 'utf8')) as BaselineTable;
+const limited = JSON.parse(readFileSync(join(data, 'baselineLimited.json'), 'utf8')) as BaselineTable;
 
 async function open(opts: { init?: string; width?: number; colorScheme?: 'light' | 'dark' } = {}) {
   const page = await env.page({ init: opts.init, viewport: { width: opts.width ?? 360, height: 640 }, colorScheme: opts.colorScheme });
@@ -43,6 +45,26 @@ test('every feature gets one row with its verdict; the head line and the missing
   const gaps = Object.keys(got.rows).filter((id) => got.rows[id] === 'Not Supported' && baseline.has(id));
   assert.deepEqual([...got.missing].sort(), gaps.sort());
   for (const t of got.links) assert.equal(t, '_blank');
+  assert.deepEqual(errors, []);
+  await env.release(page);
+});
+
+test('the features of limited availability load, get probed and join the list on request', async () => {
+  const { page, errors } = await open();
+  assert.ok(table.f.every((f) => f.b) && limited.f.every((f) => !f.b));
+  await page.click('#baseline_limited');
+  await page.waitForFunction(() => !document.getElementById('baseline_limited'));
+  const got = await page.evaluate(() => ({
+    rows: document.querySelectorAll('#baseline_all [data-feature]').length,
+    limited:
+      document.querySelectorAll('#baseline_all .bl-section h3')[document.querySelectorAll('#baseline_all .bl-section h3').length - 1]
+        .textContent,
+    line: document.getElementById('baseline_line')!.textContent,
+    state: window.todaysWeb!.line,
+  }));
+  assert.equal(got.rows, table.f.length + limited.f.length);
+  assert.equal(got.limited, 'Limited availability');
+  assert.equal(got.line, got.state, 'the head line counts Baseline features only');
   assert.deepEqual(errors, []);
   await env.release(page);
 });

@@ -238,7 +238,7 @@ test('the real server: both pages draw the shipped data; only the share page wri
           labels: data.map((d: { label: string }) => d.label),
           title: kind === 'share' ? shipped.share.chart_title : 'HTML5 Score',
           size: [480, 320],
-          header: ['', 'home', 'Browser Stats'],
+          header: [kind === 'share' ? 'Browser Stats · Tavrel' : 'HTML5 Score · Tavrel', 'home', 'Browser Stats'],
           links: [
             ['back', '#', 'back'],
             ['Home', '../index.html', null],

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useChromium } from '../harness/browser.ts';
+import { watchErrors } from '../../tools/engines/chromium.ts';
 import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
 import { loadHome, onPublish, verdictOf, type LoadedHome } from '../harness/home.ts';
@@ -136,6 +137,8 @@ async function shown(home: LoadedHome) {
       obsolete: !!a.querySelector('.support-obsolete'),
       href: a.getAttribute('href'),
     })),
+    // Obsolete rows in the group lists: the same mark as in the missing list, drawn after the verdict.
+    marked: [...document.querySelectorAll('li.row-obsolete')].map((li) => li.id),
     bubbles: [...document.querySelectorAll('#groups > li')].map((li) => ({
       gap: !!li.querySelector('.pf-count-gap'),
       title: li.querySelector('.pf-count')!.getAttribute('title'),
@@ -168,6 +171,11 @@ test('the missing rows are the rows that read "Not Supported", real gaps first, 
         assert.equal(m.text, `${row.label} ${m.obsolete ? 'obsolete' : catalogue[row.group].title}`, `${name}: ${m.id} text`);
         assert.equal(m.href, got.bubbles[row.group].href, `${name}: ${m.id} links to its group's sub-screen`);
       }
+      assert.deepEqual(
+        got.marked,
+        catalogue.flatMap((g) => g.rows.filter((r) => OBSOLETE.has(r.id)).map((r) => r.id)),
+        `${name}: obsolete rows marked in their groups`,
+      );
       const yes = ROW_COUNT - no.length;
       const split = !no.length
         ? ''
@@ -219,6 +227,14 @@ test('a missing row links to its row: the sub-screen opens with the row in view 
     };
   });
   assert.deepEqual(got, { hash: '#home&ui-page=0-3', inView: true, visible: true });
+  // An obsolete row of the sub-screen shown carries the missing list's mark after its verdict.
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const verdict = document.querySelector('#datetime .verdict')!;
+      return [verdict.textContent, getComputedStyle(verdict, '::after').content];
+    }),
+    ['Not Supported', '"obsolete"'],
+  );
   await env.release(page);
 });
 
@@ -335,7 +351,11 @@ test('the detail loads on the first tap only, and says what the datasets expect 
   assert.doesNotMatch(await detailText(page), /disagree/);
   await page.click('#row_detail button:text-is("Back")');
   await openDetail(page, 1, 'webintents');
-  assert.match(await detailText(page), /A neighbouring feature answers for this row: Web Intents was withdrawn/);
+  // A stand-in: its own feature is no longer recorded, the neighbour's answer is context only and never ≠.
+  const standIn = await detailText(page);
+  assert.match(standIn, /The datasets no longer record this feature\.\n+Obsolete: dropped from both datasets/);
+  assert.match(standIn, /Context only, a neighbouring feature: Web Intents was withdrawn/);
+  assert.doesNotMatch(standIn, /disagree/);
   assert.match(await detailText(page), /Documentation on MDN \(of the neighbouring feature\), outside the app/);
   assert.deepEqual(
     requests.filter((p) => /rowDetail|expectations/.test(p)),
@@ -454,4 +474,76 @@ test('a detail script that cannot load leaves the row as it was', async () => {
     [],
   );
   await env.release(page);
+});
+
+// Engines as they are met: a blocked GPU, a phone whose Chrome caniuse does not track, frozen and
+// embedded engines, a desktop without a touch screen, a row the datasets no longer record.
+test('the detail says what it can of each engine, and marks ≠ only where the datasets answer for the row itself', async (t) => {
+  const noContext = `(function () {
+    var get = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (kind) {
+      return /webgl/.test(kind) ? null : get.apply(this, arguments);
+    };
+  })();`;
+  const phone =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.144 Mobile Safari/537.36';
+  const gtk = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15';
+  const qt = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) QtWebEngine/6.4.2 Chrome/102.0.5005.177 Safari/537.36';
+  const tracked = TABLE.untracked!.chrome_android[1];
+  const safari = TABLE.current!.safari['browser-compat-data'];
+  const cases: [name: string, init: string[], group: number, id: string, want: RegExp, differs: boolean][] = [
+    ['WebGL without a context', [noContext], 4, 'webgl', /This engine: Supported[\s\S]*This device gave no WebGL context/, false],
+    [
+      'caniuse is not asked about a Chrome for Android it does not track',
+      [agentAs(phone)],
+      1,
+      'battery',
+      new RegExp(`caniuse tracks only the current Chrome for Android \\(${tracked}\\): no answer for 120\\.`),
+      false,
+    ],
+    [
+      'WebKitGTK by its name',
+      [agentAs(gtk)],
+      1,
+      'canvas',
+      new RegExp(`For WebKitGTK, as Safari ${safari.replace('.', '\\.')}: Supported`),
+      false,
+    ],
+    ['Qt WebEngine by its name', [agentAs(qt)], 1, 'canvas', /For Qt WebEngine 6\.4 · Chromium 102, as Chrome 102: Supported, says/, false],
+    [
+      'touch depends on the device',
+      [],
+      4,
+      'touch',
+      /This verdict depends on the device: the datasets describe the engine, this device has no touch screen\./,
+      false,
+    ],
+    ['a row the datasets no longer record', [], 3, 'datetime', /The datasets no longer record this feature\./, false],
+    [
+      'a row the probe was made to deny',
+      [onPublish('function (lib) { lib.canvas = false; }')],
+      1,
+      'canvas',
+      /For Chrome \d+: Supported/,
+      true,
+    ],
+  ];
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    async ([name, init, group, id, want, differs]) => {
+      const page = await env.page({ init });
+      const errors = watchErrors(page);
+      await page.goto(env.server.url + '/index.html');
+      await page.waitForFunction(() => document.getElementById('support_total')!.textContent !== '');
+      await openDetail(page, group, id);
+      const text = await detailText(page);
+      assert.match(text, want, name);
+      assert.equal(/≠/.test(text), differs, `${name}: ≠`);
+      assert.doesNotMatch(text, /Safari 60|newest[^.]*(beta|preview)/, name);
+      assert.deepEqual(errors, [], name);
+      await env.release(page);
+    },
+  );
 });

@@ -255,13 +255,12 @@ const cases: Case[] = [
     read: '{ webgl: S.webgl }',
     want: { webgl: false },
   },
+  // The extension list is made when the answer is first read, not at start-up: the fault
+  // stands until then, as an engine's own would.
   {
     name: 'a WebGL context that cannot be made: webgl stays a plain true',
-    fault: wrapMethod(
-      'HTMLCanvasElement.prototype',
-      'getContext',
-      `function (f, c, a) { return /webgl/.test(a[0]) ? null : f.apply(c, a); }`,
-    ),
+    fault: `var f = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (t) { return /webgl/.test(t) ? null : f.apply(this, arguments); };`,
     read: '{ webgl: S.webgl }',
     want: { webgl: true },
   },

@@ -6,7 +6,7 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { eachCase } from '../harness/cases.ts';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,7 @@ import { compareRecord } from '../../domain/compare.ts';
 import { reportRows } from '../../domain/deviceReport.ts';
 import type { ExpectationsTable } from '../../defs/expectations.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { readExportJson } from '../../defs/room.ts';
 
 const MARKUP = 'Mozilla/5.0 (Linux; Android 9; <img src=x onerror="window.__pwned=1">) <b>Bold</b>/1.0';
 const NAMED = '<img src=y onerror="window.__pwned=2"> Lab iPhone';
@@ -105,7 +106,7 @@ const heads = (page: Page) =>
   page.$$eval('#room_grid thead th.rm-col', (ths) =>
     ths.map((th) => ({
       id: th.id.slice(2),
-      text: [...th.querySelectorAll('span:not(.rm-tools), button')].map((e) => e.textContent).join(' | '),
+      text: [...th.querySelectorAll('.rm-head span, .rm-tools button')].map((e) => e.textContent).join(' | '),
     })),
   );
 
@@ -132,11 +133,14 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     COLUMNS,
   );
   const texts = (await heads(page)).map((h) => h.text);
+  // The head says what the newest report changed from the one before (canvas came back); a day
+  // of another year carries it (no blank in a day breaks).
+  const day = '1\u00a0Jan 2024';
   assert.deepEqual(texts, [
-    'Chrome 120 for Android | Pixel 8 | 2024-01-01 | ×3 | Name',
-    `${NAMED} | Safari 16.3 on iOS · iPhone | 2024-01-01 | Name`,
-    'WebKit 602 | Linux x86_64 | 2024-01-01 | Name',
-    'a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | 2024-01-01 | Name',
+    `Chrome 120 for Android | Pixel 8 | ${day} | since 1\u00a0Jan: +1\u00a0−0 | ×3`,
+    `${NAMED} | Safari 16.3 on iOS · iPhone | ${day}`,
+    `WebKit 602 | Linux x86_64 | ${day}`,
+    `a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | ${day}`,
   ]);
   assert.equal(await page.locator('#room_grid img, #room_grid b, #reports_compare img').count(), 0);
   assert.equal(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned), undefined);
@@ -176,11 +180,16 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     (await heads(page)).map((h) => h.id),
     [A[2], A[1], A[0], B, D, C],
   );
-  assert.equal((await heads(page))[1].text, 'earlier | 2024-01-01');
+  // An earlier report names its device, and marks (•) the cells that changed from the report before it.
+  assert.equal((await heads(page))[1].text, `earlier | Chrome 120 for Android | ${day} | since 1\u00a0Jan: +0\u00a0−1`);
   // The earlier report's canvas is not what the datasets expect of Chrome 120 either.
   assert.deepEqual(
     (await cells(page)).canvas.map((c) => c[0]),
-    ['✓', '✗≠', '✓', '✓', '✓', '✗'],
+    ['✓•', '✗≠•', '✓', '✓', '✓', '✗'],
+  );
+  assert.equal(
+    await page.locator('#room_grid tr[data-row="canvas"] td').nth(1).getAttribute('aria-label'),
+    'Not Supported; the datasets expect Supported; was Supported in the report before',
   );
   assert.equal(await page.getByRole('button', { name: /3 reports from this device/ }).getAttribute('aria-expanded'), 'true');
   await page.getByRole('button', { name: /3 reports from this device/ }).click();
@@ -203,6 +212,90 @@ test('the grid: a column per device newest first, each cell as kept, the second 
   );
   assert.deepEqual(errors, []);
   await env.release(page);
+});
+
+test("a head's details, the feature search, what one device lacks with the datasets beside each gap, and the export as shown", async () => {
+  const { page, errors } = await open();
+  // The named iPhone: its whole title, its name and its user agent, one tap away.
+  await page.locator(`#room_grid th#c-${B} .rm-head`).click();
+  const box = page.locator('#room_device');
+  assert.equal(await box.locator('h2').innerText(), `${NAMED} · Safari 16.3 on iOS · iPhone`);
+  assert.equal(await box.locator('.rm-agent').innerText(), UA.iphone);
+  assert.match(await box.innerText(), /Named "<img src=y/);
+  assert.equal(await page.locator('#room_device img').count(), 0);
+  await box.getByRole('button', { name: 'What this device lacks' }).click();
+  assert.deepEqual(await shownRows(page), ['fontface', 'webgl']);
+  assert.equal(await page.locator('#room_lacks').inputValue(), UA.iphone);
+  const expect = (id: string) => page.locator(`#room_grid tr[data-row="${id}"] .rm-expect`).innerText();
+  assert.deepEqual([await expect('fontface'), await expect('webgl')], ['the datasets expect Supported', 'the datasets expect Supported']);
+  assert.match(await page.locator('#reports_note').innerText(), new RegExp(` lacks 2 of ${ROW_COUNT} features shown\\.$`));
+  // The search narrows the same rows further; the export writes what is shown.
+  await page.getByLabel('Search the features').fill('WEB');
+  assert.deepEqual(await shownRows(page), ['webgl']);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#room_json')]);
+  const x = readExportJson(readFileSync((await download.path())!, 'utf8'));
+  assert.deepEqual(x.filters, ['features matching "web"', `what ${NAMED} · Safari 16.3 on iOS · iPhone lacks`]);
+  assert.deepEqual(
+    x.devices.map((d) => [d.id, d.title]),
+    [
+      [A[2], 'Chrome 120 for Android · Pixel 8'],
+      [B, `${NAMED} · Safari 16.3 on iOS · iPhone`],
+      [D, 'WebKit 602 · Linux x86_64'],
+      [C, 'a browser on Android 9 · <img src=x onerror="window.__pwned=1">'],
+    ],
+  );
+  assert.deepEqual(x.rows, [
+    {
+      id: 'webgl',
+      group: 'Others',
+      label: 'WebGL',
+      verdicts: Array(4).fill('Not Supported'),
+      expected: ['Supported', 'Supported', 'Supported', null],
+      differs: [true, true, true, false],
+    },
+  ]);
+  // The search alone, on every device.
+  await page.selectOption('#room_lacks', '');
+  await page.getByLabel('Search the features').fill('canvas');
+  assert.deepEqual(await shownRows(page), ['canvas', 'canvastext']);
+  await page.getByLabel('Search the features').fill('');
+  assert.equal((await shownRows(page)).length, ROW_COUNT);
+  assert.deepEqual(errors, []);
+  await env.release(page);
+});
+
+test('a short link two reports share opens the first kept under it and says so; an id the room lacks is named', async (t) => {
+  const own = join(dir, '..', 'shared');
+  const first = `${A[0].slice(0, 8)}${'1'.repeat(24)}`;
+  const later = `${A[0].slice(0, 8)}${'2'.repeat(24)}`;
+  plant(own, { file: '20240101-090000-000-00000001.json', reportId: first, userAgent: UA.qt, received: '2024-01-01T09:00:00.000Z' });
+  plant(own, { file: '20240101-100000-000-00000002.json', reportId: later, userAgent: UA.pixel, received: '2024-01-01T10:00:00.000Z' });
+  const server = await startServer({ routes: defaultRoutes(appPaths(), { reports: own }) });
+  try {
+    await eachCase(
+      t,
+      [
+        [`#${A[0].slice(0, 8)}`, first, `Another report shares the short link ${A[0].slice(0, 8)}: this is the first kept under it.`],
+        [`#${later}`, later, null],
+        ['#0badc0de', null, 'No report 0badc0de here.'],
+      ] as const,
+      ([hash]) => hash,
+      async ([hash, opened, said]) => {
+        const page = await env.page({ viewport: { width: 360, height: 740 } });
+        const errs = watchErrors(page);
+        await page.goto(`${server.url}/reports.html${hash}`);
+        await page.waitForSelector('html.rm-ready');
+        assert.equal(await page.locator('#room_grid th.rm-target').count(), opened ? 1 : 0);
+        if (opened) assert.equal(await page.locator('#room_grid th.rm-target').getAttribute('id'), `c-${opened}`);
+        const seek = page.locator('#room_seek');
+        assert.equal(said === null ? await seek.isVisible() : await seek.innerText(), said === null ? false : said);
+        assert.deepEqual(errs, []);
+        await env.release(page);
+      },
+    );
+  } finally {
+    await server.close();
+  }
 });
 
 test('a stored record as a column, and the list and the comparison of two below the grid', async () => {
@@ -288,18 +381,26 @@ test('320 and 360 px in both schemes: the page does not scroll sideways, the gri
     ([width, scheme]) => `${width} px, ${scheme}`,
     async ([width, scheme]) => {
       const { page, errors } = await open('', { width, height: 640 }, scheme);
+      // With a column's details open too (a report id and a user agent are long words).
+      await page.locator(`#room_grid th#c-${C} .rm-head`).click();
       const fit = await page.evaluate(() => {
         const scroll = document.getElementById('room_scroll')!;
-        const targets = [...document.querySelectorAll('.rm-btn, .rm-check, #room_record, #reports_compare select, #reports_compare button')]
+        const targets = [
+          ...document.querySelectorAll(
+            '.rm-btn, .rm-head, .rm-check, #room_record, #room_search, #room_lacks, #reports_compare select, #reports_compare button',
+          ),
+        ]
           .filter((e) => (e as HTMLElement).offsetParent !== null)
           .map((e) => [e.id || e.textContent!.trim().slice(0, 20), e.getBoundingClientRect().height, e.getBoundingClientRect().width]);
         const cell = document.querySelector('#room_grid td.rm-n:not(.rm-x)')!;
+        const odd = document.querySelector('#room_grid td.rm-n.rm-x')!;
         return {
           page: document.documentElement.scrollWidth - innerWidth,
           grid: scroll.scrollWidth - scroll.clientWidth,
           small: targets.filter(([, h, w]) => (h as number) < 44 || (w as number) < 44),
           bg: getComputedStyle(document.body).backgroundColor,
           no: [getComputedStyle(cell).color, getComputedStyle(cell).backgroundColor],
+          odd: [getComputedStyle(odd).color, getComputedStyle(odd).backgroundColor],
         };
       });
       assert.ok(fit.page <= 0, `${width} ${scheme}: the page is ${fit.page} px too wide`);
@@ -307,6 +408,8 @@ test('320 and 360 px in both schemes: the page does not scroll sideways, the gri
       assert.deepEqual(fit.small, [], `${width} ${scheme}`);
       assert.equal(fit.bg, scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(242, 242, 247)');
       assert.deepEqual(fit.no, scheme === 'dark' ? ['rgb(255, 107, 107)', 'rgb(58, 22, 22)'] : ['rgb(200, 30, 30)', 'rgb(253, 236, 236)']);
+      // A cell the datasets expect otherwise keeps its verdict's mark and colours; "≠" stands beside.
+      assert.deepEqual(fit.odd, fit.no);
       // The column heads stay at the top of the grid's box as it scrolls down, the row heads at its left.
       const stuck = await page.evaluate(() => {
         const scroll = document.getElementById('room_scroll')!;

@@ -39,7 +39,8 @@ const env = useChromium(async () => {
     received: '2024-01-01T11:00:00.000Z',
     no: ['video'],
   });
-  return startServer({ routes: [expectationsRoute(TABLE), ...defaultRoutes(appPaths(), { reports: dir })] });
+  // The build's own expectations table, as the report command reads it: the export compares.
+  return startServer({ routes: defaultRoutes(appPaths(), { reports: dir }) });
 });
 after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
@@ -82,12 +83,39 @@ test('a report shows without a reload; fifty phones sending at once all show', a
     [],
   );
   assert.match(await page.locator('#reports_note').innerText(), /^53 devices, 53 reports;/);
+  const canvas = page.locator('#room_grid tr[data-row="canvas"] .rm-sum');
+  assert.equal(await canvas.innerText(), 'not on Chrome 120 for Android, Chrome 120 for Android, Chrome 120 for Android and 22 more');
+  // Every lacking device, in place, and back to three.
+  await canvas.getByRole('button', { name: 'and 22 more devices: show them all' }).click();
   assert.equal(
-    await page.locator('#room_grid tr[data-row="canvas"] .rm-sum').innerText(),
-    'not on Chrome 120 for Android, Chrome 120 for Android, Chrome 120 for Android and 22 more',
+    await canvas.innerText(),
+    `not on ${Array(25)
+      .fill('Chrome 120 for Android')
+      .join(', ')
+      .replace(/, (?=[^,]*$)/, ' and ')} fewer`,
   );
+  await canvas.getByRole('button', { name: 'fewer' }).click();
+  assert.match(await canvas.innerText(), / and 22 more$/);
   // The same document all along.
   assert.equal(await page.evaluate(() => (window as Window & { __same?: boolean }).__same), true);
+  assert.deepEqual(errors, []);
+  await env.release(page);
+});
+
+test('at 1280 px sixteen device columns fit beside the rows; a head opens the whole title and the raw user agent', async () => {
+  const { page, errors } = await open(env.server.url, { width: 1280, height: 800 });
+  const fit = await page.evaluate(() => {
+    const box = document.getElementById('room_scroll')!.getBoundingClientRect();
+    return [...document.querySelectorAll('#room_grid thead th.rm-col')].filter((th) => th.getBoundingClientRect().right <= box.right)
+      .length;
+  });
+  assert.ok(fit >= 16, `${fit} columns fit`);
+  await page.locator(`#room_grid th#c-${reportId(0xd1)} .rm-head`).click();
+  const box = page.locator('#room_device');
+  assert.equal(await box.locator('h2').innerText(), 'WebKit 602 · Linux x86_64');
+  assert.equal(await box.locator('.rm-agent').innerText(), UA.qt);
+  await box.getByRole('button', { name: 'Close' }).click();
+  assert.equal(await box.isVisible(), false);
   assert.deepEqual(errors, []);
   await env.release(page);
 });
@@ -109,7 +137,8 @@ test('naming a device on this computer: the form, the name kept and shown as tex
   const { page, errors } = await open();
   const markup = '<img src=x onerror="window.__pwned=1"> Shelf 2, left';
   const qt = await page.locator(`#room_grid th#c-${reportId(0xd1)}`);
-  await qt.getByRole('button', { name: 'Name this device' }).click();
+  await qt.locator('.rm-head').click();
+  await page.locator('#room_device').getByRole('button', { name: 'Name', exact: true }).click();
   assert.equal(await page.locator('#room_name_agent').innerText(), UA.qt);
   await page.getByLabel(/^Name \(at most 80 characters/).fill(markup);
   await page.getByRole('button', { name: 'Save' }).click();
@@ -132,7 +161,9 @@ test('naming a device on this computer: the form, the name kept and shown as tex
   const relay = await relayFrom(network, env.server.port);
   try {
     const far = await open(relay.url);
-    assert.equal(await far.page.locator('#room_grid button', { hasText: 'Name' }).count(), 0);
+    await far.page.locator(`#room_grid th#c-${reportId(0xd1)} .rm-head`).click();
+    assert.match(await far.page.locator('#room_device h2').innerText(), /Shelf 2/);
+    assert.equal(await far.page.locator('#room_device button', { hasText: 'Name' }).count(), 0);
     assert.equal(await far.page.locator(`#room_grid th#c-${reportId(0xd1)} .rm-title`).innerText(), markup);
     assert.equal(await far.page.locator('#room_grid img').count(), 0);
     const refused = await far.page.evaluate(async (ua) => {
@@ -210,5 +241,23 @@ test('bound beyond loopback the page shows the join address and its QR code; on 
   }
   const { page } = await open();
   assert.equal(await page.locator('#room_join').isVisible(), false);
+  await env.release(page);
+});
+
+test('the list below the grid pages through the reports, fifty at a time, and the comparison offers the page shown', async () => {
+  const { page, errors } = await open();
+  const total = Number(/List all (\d+) reports/.exec(await page.locator('#reports_list_show').innerText())?.[1]);
+  assert.ok(total > 50, `${total} reports`);
+  await page.locator('#reports_list_show').click();
+  assert.equal(await page.locator('#reports_list li').count(), 50);
+  assert.equal(await page.locator('#reports_page').innerText(), `Reports 1–50 of ${total}`);
+  assert.equal(await page.locator('#reports_later').isDisabled(), true);
+  await page.getByRole('button', { name: 'Earlier reports' }).click();
+  assert.equal(await page.locator('#reports_list li').count(), total - 50);
+  assert.equal(await page.locator('#reports_page').innerText(), `Reports 51–${total} of ${total}`);
+  assert.equal(await page.locator('#reports_first option').count(), total - 50);
+  // The oldest kept report is on the last page.
+  assert.equal(await page.locator('#reports_list a').last().getAttribute('href'), `#${reportId(0xa1)}`);
+  assert.deepEqual(errors, []);
   await env.release(page);
 });

@@ -1,9 +1,11 @@
 // "Send report to computer" in Chromium at 320 px: "Sending…" while the request runs, with the
-// menu entry disabled; the page the user was on stays (the home page is read out of sight); the
+// menu entry disabled; the page the user was on stays (the home page and Today's web are read
+// out of sight, their verdicts both kept); the
 // outcome, "Sent" with the report's short link, sits below the frame and never over it, and goes
 // away by itself or when tapped; a quick second tap, and a retry after an answer that never
 // came, name the same report id, so the computer keeps the report once; the link opens the
-// grid on the report's column.
+// grid on the report's column. (A report that cannot reach the computer waits on the phone:
+// test/browser/offline.test.ts.)
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { appPaths } from '../../server/paths.ts';
 import type { Route } from '../../server/http.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { KEPT } from '../../src/shell/texts.ts';
 
 // Stands before the app's routes: counts the posts, and holds each one, or drops its answer
 // after the report is kept (the phone then hears nothing, as when its network goes away).
@@ -78,9 +81,13 @@ async function tapSend(page: Page): Promise<void> {
 
 const outcome = (page: Page) =>
   page
-    .waitForFunction(() => /^(Sent|Not sent: .+)/.test(document.getElementById('shell_status')!.textContent || ''), null, {
-      timeout: 30_000,
-    })
+    .waitForFunction(
+      () => /^(Sent|Not sent: .+|Kept on this phone)/.test(document.getElementById('shell_status')!.textContent || ''),
+      null,
+      {
+        timeout: 30_000,
+      },
+    )
     .then(() => page.locator('#shell_status').innerText());
 
 /** Where the frame and the status line are, and whether they meet. */
@@ -166,6 +173,35 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
   assert.deepEqual(stored.verdicts, shown);
   assert.equal(stored.userAgent, await page.evaluate(() => navigator.userAgent));
 
+  // The Baseline verdicts are those Today's web shows; sent from there, they are read in the
+  // frame, and the report is the same one (the same id).
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#shell_menu').getByRole('link', { name: "Today's web" }).click();
+  await frame.waitForFunction(
+    () => location.pathname === '/baseline.html' && document.documentElement.getAttribute('data-baseline') === 'done',
+  );
+  const features = await frame.evaluate(() => {
+    // The page's outcome as it hands it to the shell (its list may be written a part at a time).
+    const rows: Record<string, string> = {};
+    const results = window.todaysWeb!.results;
+    for (const id of Object.keys(results)) rows[id] = results[id].verdict;
+    return rows;
+  });
+  assert.deepEqual(stored.baseline, Object.fromEntries(Object.keys(stored.baseline).map((id) => [id, features[id]])));
+  assert.deepEqual(Object.keys(stored.baseline).sort(), Object.keys(features).sort());
+  await page.evaluate(() => {
+    const w = window as unknown as { placed: string[] };
+    w.placed = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of Array.from(c.addedNodes)) if (n.nodeName === 'IFRAME') w.placed.push((n as HTMLIFrameElement).getAttribute('src')!);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await tapSend(page);
+  assert.equal(await outcome(page), said);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { placed: string[] }).placed), ['index.html']);
+  assert.deepEqual(kept(), files);
+
   // Sent once more and tapped: the line goes at once; its link opens the grid on the report.
   await tapSend(page);
   await outcome(page);
@@ -189,7 +225,8 @@ test('a retry after an answer that never came names the same report id: kept onc
   const before = kept().length;
   mode = 'drop';
   await tapSend(page);
-  assert.equal(await outcome(page), 'Not sent: the computer did not answer');
+  // The phone heard nothing: the report waits on it, under the id the computer has kept.
+  assert.equal(await outcome(page), KEPT);
   assert.equal(kept().length, before + 1);
   mode = 'pass';
   await tapSend(page);
@@ -199,13 +236,14 @@ test('a retry after an answer that never came names the same report id: kept onc
   await env.release(page);
 });
 
-test('a server that is gone: the phone says the computer did not answer', async () => {
+test('a server that is gone: the phone keeps the report to send later', async () => {
   const other = await startServer({ reports: dir });
   const page = await env.page({ viewport: { width: 320, height: 640 } });
   await page.goto(other.url + '/');
   await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
   await other.close();
   await tapSend(page);
-  assert.equal(await outcome(page), 'Not sent: the computer did not answer');
+  assert.equal(await outcome(page), KEPT);
+  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('tavrel_waiting') || '[]').length), 1);
   await env.release(page);
 });

@@ -78,14 +78,14 @@ after(async () => {
   await server?.close();
 });
 
-// Before every frame the engine draws: whether the framework has built the page, and whether
-// anything of the body would show.
+// Before every frame the engine draws: whether the framework has built the page shown (the
+// others, hidden, may wait until it is painted), and whether anything of the body would show.
 const FRAMES = `window.__frames = [];
   (function next() {
     requestAnimationFrame(function () {
       var b = document.body;
       window.__frames.push({
-        built: document.documentElement.className.indexOf('pf-ready') >= 0,
+        built: document.querySelector('.pf-page.pf-page-active') !== null,
         shows: !!b && b.children.length > 0 && getComputedStyle(b).visibility !== 'hidden',
       });
       next();
@@ -116,13 +116,49 @@ test('the first paint is the built page: while a page is still parsed, nothing o
   }
 });
 
+// Before every frame: whether the last verdict is written, and whether what the first screen
+// does not show (the group sub-screens' headers, the rows' About buttons) is built yet.
+const LATER = `window.__frames = [];
+  (function next() {
+    requestAnimationFrame(function () {
+      window.__frames.push({
+        verdicts: !!document.querySelector('#webgl .verdict'),
+        rest: !!document.querySelector('#webgl button.row-about') || !!document.querySelector('[data-url] .pf-header'),
+      });
+      next();
+    });
+  })();`;
+
+test('the home page paints its verdicts before it builds what its first screen does not show; a sub-screen asked for is built at once', async () => {
+  const tab = await chromium.page({ init: LATER });
+  try {
+    await tab.goto(`${server.url}/index.html`);
+    await tab.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+    await tab.waitForSelector('#webgl button.row-about', { state: 'attached' });
+    const frames = await tab.evaluate(() => (window as unknown as { __frames: { verdicts: boolean; rest: boolean }[] }).__frames);
+    assert.ok(
+      frames.some((f) => f.verdicts && !f.rest),
+      JSON.stringify(frames),
+    );
+    // Opened by its address, a group is shown built, with its Back button.
+    await tab.goto(`${server.url}/index.html#home&ui-page=0-4`);
+    await tab.waitForFunction(() => document.documentElement.className.indexOf('pf-ready') >= 0);
+    assert.deepEqual(await tab.evaluate(() => [...document.querySelectorAll('.pf-page-active .pf-header a')].map((a) => a.textContent)), [
+      'Back',
+    ]);
+  } finally {
+    await tab.close();
+  }
+});
+
 test('the shell asks for its first page without waiting for its own script, which still runs the menu', async () => {
   let release!: () => void;
   holdShellScript = new Promise<void>((r) => {
     release = r;
   });
   events.length = 0;
-  const tab = await chromium.page();
+  // Without the app's worker, whose install would ask for the home page a second time.
+  const tab = await chromium.page({ serviceWorkers: 'block' });
   const errors = watchErrors(tab);
   try {
     const opened = tab.goto(server.url + '/');
@@ -185,6 +221,37 @@ test('a chart page whose chart library cannot load shows the stored picture and 
     }
   } finally {
     kit = 'serve';
+    await tab.close();
+  }
+});
+
+// NetSurf 3.10's events, as measured there: no DOMContentLoaded, no listener of load, only the
+// window's onload handler. The init script makes Chromium the same.
+const ONLOAD_ONLY = `(function () {
+  var add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type) {
+    if ((this === window || this === document) && (type === 'DOMContentLoaded' || type === 'load')) return;
+    return add.apply(this, arguments);
+  };
+  var fired = false;
+  Object.defineProperty(window, 'onload', {
+    configurable: true,
+    get: function () { return window.__onload || null; },
+    set: function (fn) { window.__onload = fn; },
+  });
+  add.call(window, 'load', function (ev) { if (window.__onload) window.__onload.call(window, ev); });
+})();`;
+
+test('an engine that fires only the window onload handler still builds the page and starts the report', async () => {
+  const tab = await chromium.page({ init: ONLOAD_ONLY });
+  const errors = watchErrors(tab);
+  try {
+    await tab.goto(`${server.url}/index.html`);
+    await tab.waitForFunction(() => document.getElementById('support_total')!.textContent !== '', undefined, { timeout: 5000 });
+    assert.match((await tab.textContent('#support_total')) ?? '', /^\d+ of \d+ supported/);
+    assert.equal(await tab.evaluate(() => document.documentElement.className.indexOf('pf-ready') >= 0), true);
+    assert.deepEqual(errors, []);
+  } finally {
     await tab.close();
   }
 });

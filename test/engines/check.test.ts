@@ -61,17 +61,27 @@ test('--check table: the datasets beside each verdict, differences marked, stand
   const line = (label: string) => text.split('\n').find((l) => l.startsWith(`  ${label} `))!;
   assert.match(line('RGBA'), /Not Supported +Supported \(caniuse\) +<- differs$/);
   assert.match(line('Canvas'), /Supported +Supported \(browser-compat-data\)$/);
-  assert.match(line('Emoji'), /\(browser-compat-data, stand-in\)/);
+  assert.match(line('Emoji'), /\(browser-compat-data, stand-in, depends on the device\)/);
+  assert.match(line('Touch'), /\(browser-compat-data, depends on the device\)/);
   assert.match(line('Color'), /Supported +Not Supported \(browser-compat-data\) +<- differs$/);
   assert.match(line('WebsqlDataBase'), /\(caniuse, obsolete\)/);
   assert.match(text, new RegExp(`${ROW_COUNT} verdicts: ${rows.filter((r) => r.differs).length} differ`));
   assert.match(text, /read as WebKit 602: the datasets' answers for Safari 10$/m);
-  // WebKitGTK's agent names a Safari newer than the datasets know: their newest answers.
+  // WebKitGTK's agent names no Safari release: the datasets' newest one that is out answers.
   const gtk = formatCheck('webkit', WEBKITGTK_UA, table, checkRows(table, readUserAgent(WEBKITGTK_UA), live));
-  assert.match(
-    gtk,
-    /read as WebKit 605: the datasets' answers for Safari 60\.5; newer than any release the datasets know, so their newest, Safari [\d.]+, answers/,
+  const newest = table.current!.safari['browser-compat-data'];
+  assert.ok(
+    gtk.includes(`read as WebKitGTK: its agent names no release the datasets know, so their newest, Safari ${newest}, answers`),
+    gtk.split('\n')[2],
   );
+  // A release newer than any the datasets list is answered by their newest that is out, never a beta.
+  const later = formatCheck(
+    'chromium',
+    CHROME_UA.replace('120.0', '999.0'),
+    table,
+    checkRows(table, readUserAgent(CHROME_UA.replace('120.0', '999.0')), live),
+  );
+  assert.match(later, new RegExp(`their newest, Chrome ${table.current!.chrome['browser-compat-data']}, answers`));
   const unknown = formatCheck('a phone', 'curl/8.5.0', table, checkRows(table, readUserAgent('curl/8.5.0'), live));
   assert.match(unknown, /read as an engine the datasets do not know: the datasets have no answer for it/);
 });

@@ -20,7 +20,8 @@ interface Details {
   /** What a tap on a row's link left behind: the address and history length before and after, any detail. */
   linkTap: { before: [string, number]; after: [string, number]; detail: boolean; script: boolean };
   /** Per row: its live verdict, and the detail's answer for this release with its source. */
-  rows: Record<string, { live: string; expected: string; source: string; line: string }>;
+  /** `line`: the detail's answer for this release (for a stand-in row, its context line). */
+  rows: Record<string, { live: string; expected: string; source: string; line: string; differs: boolean }>;
 }
 
 const IDS = catalogue.flatMap((g) => g.rows.map((r) => r.id));
@@ -53,8 +54,10 @@ const READ_DETAILS = `new Promise(function (resolve, reject) {
     wait(function () { var d = document.getElementById('row_detail'); return d && d.getAttribute('data-row') === id; }, function () {
       var d = document.getElementById('row_detail');
       var verdict = document.getElementById(id).querySelector('.verdict').textContent;
+      var context = d.querySelectorAll('.row-detail-context');
       out[id] = { live: verdict, expected: d.getAttribute('data-expected'), source: d.getAttribute('data-source'),
-        line: d.querySelector('.row-detail-expected').textContent };
+        line: (context.length > 1 ? context[1] : d.querySelector('.row-detail-expected')).textContent,
+        differs: d.getAttribute('data-differs') === 'true' };
       i++;
       next();
     });
@@ -121,6 +124,19 @@ for (const name of ENGINES) {
     for (const r of checked)
       if (r.datasets !== null)
         assert.match(got.rows[r.id].line, new RegExp(`: ${word(r.datasets)}, says ${r.dataset}\\.$`), `${name}: ${r.id}`);
+    // The detail marks ≠ only where the datasets answer for the row itself and the engine alone decides it.
+    const table = loadExpectations();
+    assert.deepEqual(
+      Object.entries(got.rows)
+        .filter(([, r]) => r.differs)
+        .map(([id]) => id)
+        .sort(),
+      checked
+        .filter((r) => r.differs && r.datasets !== null && !table.rows[r.id].standIn && !table.rows[r.id].device)
+        .map((r) => r.id)
+        .sort(),
+      `${name}: the rows marked ≠`,
+    );
     assert.match(got.total, new RegExp(`^\\d+ of ${ROW_COUNT} supported`));
   });
 }

@@ -6,7 +6,7 @@
 // the values table against the data; the viewer's marks and count against the record; the
 // picker reopening the group left open; links out marked and opening outside the frame; "Try
 // again" recovering once the server answers, on a chart page and on the ad-networks page.
-import { test, before, after } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { eachCase } from '../harness/cases.ts';
 import { launchEngine, ENGINES, type Engine, type EngineName } from '../../tools/engines/engine.ts';
@@ -255,6 +255,65 @@ const LINKS_OUT = `(function () {
   });
 })()`;
 
+const APP_PAGES: [string, string][] = [
+  ['/index.html', 'Tavrel'],
+  ['/miscell.html', 'Miscellaneous · Tavrel'],
+  ['/miscell/browser_stats.html', 'Browser Stats · Tavrel'],
+  ['/miscell/html5_score.html', 'HTML5 Score · Tavrel'],
+  ['/miscell/mobile_ad_networks.html', 'App Distribution Channel · Tavrel'],
+  ['/miscell/html5_resource.html', 'HTML5 Resources · Tavrel'],
+  [PICKER, 'Browser Support · Tavrel'],
+  [VIEWER, 'Support Viewer · Tavrel'],
+];
+
+// Each page as the engine runs it (its title, and its header title whole on the screen), then as
+// an engine that runs no script shows it: the frame sandboxed without scripts, so <noscript> counts.
+const PAGE_LOOK = `(function () {
+  var pages = ${JSON.stringify(APP_PAGES.map((p) => p[0]))}, out = [], i = 0;
+  var frame = document.getElementById('phone');
+  function look(scripted) {
+    ${FRAME}
+    var h = d.querySelector('h1'), note = d.querySelector('.pf-noscript'), img = d.querySelector('noscript img, .chart-area img');
+    return { title: d.title, header: h ? h.scrollWidth <= h.clientWidth + 1 && h.getBoundingClientRect().right <= w.innerWidth : null,
+      wide: d.documentElement.scrollWidth > w.innerWidth,
+      note: scripted ? null : note && note.offsetHeight > 0 ? note.textContent : '',
+      picture: scripted ? null : !!(img && img.complete && img.naturalWidth > 0 && img.offsetWidth > 0) };
+  }
+  function next() {
+    if (i === pages.length * 2) { frame.removeAttribute('sandbox'); return Promise.resolve(out); }
+    var scripted = i < pages.length, page = pages[i % pages.length];
+    if (scripted) frame.removeAttribute('sandbox'); else frame.setAttribute('sandbox', 'allow-same-origin');
+    return window.__load(page).then(function () {
+      ${FRAME}
+      return scripted ? window.__until(function () { return d.documentElement.className.indexOf('pf-ready') >= 0; }) : new Promise(function (r) { setTimeout(r, 300); });
+    }).then(function () { out.push(look(scripted)); i++; return next(); });
+  }
+  return next();
+})()`;
+
+// A tap on the last row of the missing list: its group opens with that row in view and focused,
+// an obsolete row with its mark after the verdict.
+const MISSING_TAP = `(function () {
+  return window.__load('/index.html').then(function () {
+    ${FRAME}
+    return window.__until(function () { return d.querySelector('#support_missing a'); });
+  }).then(function () {
+    ${FRAME}
+    var links = d.querySelectorAll('#support_missing a'), a = links[links.length - 1], id = a.getAttribute('data-row');
+    window.__tap(a, 1, 1);
+    return window.__until(function () {
+      ${FRAME}
+      var f = d.activeElement;
+      return f && f.parentNode && f.parentNode.id === id;
+    }).then(function () {
+      ${FRAME}
+      var row = d.getElementById(id), r = row.getBoundingClientRect(), top = document.getElementById('phone').getBoundingClientRect().top + r.top;
+      var mark = w.getComputedStyle(row.querySelector('.verdict'), ':after').content;
+      return { id: id, obsolete: !!a.querySelector('.support-obsolete'), mark: mark.replace(/['"]/g, ''), inView: top >= 0 && top + r.height <= window.innerHeight };
+    });
+  });
+})()`;
+
 interface EngineRun {
   server: RunningServer;
   charts: Control;
@@ -282,7 +341,15 @@ after(async () => {
 
 const ios6 = loadRecord(join(repoRoot, 'www', 'data'), 'ios6')!;
 
+// The engines run side by side (each has its own server and its own pages), an engine's tests one
+// after another: in the loop, `test` files a test under its engine, and the one test at the end
+// runs each engine's as a subtest of the engine's own.
+type Body = (t: TestContext) => Promise<void>;
+const byEngine = new Map<EngineName, [string, Body][]>(ENGINES.map((name) => [name, []]));
+
 for (const name of ENGINES) {
+  const test = (title: string, body: Body) => void byEngine.get(name)!.push([title, body]);
+
   test(`${name}: at 320 and 360 px the charts are drawn for the screen, a tap names a slice's value and nothing for a point, and they list their values`, async (t) => {
     const run = runs[name]!;
     await eachCase(
@@ -395,4 +462,47 @@ for (const name of ENGINES) {
       },
     );
   });
+
+  test(`${name}: at 320 and 360 px every page has its title and its header title whole; without script each says so and the chart pages show their pictures; a missing row opens in view`, async (t) => {
+    const run = runs[name]!;
+    await eachCase(
+      t,
+      WIDTHS,
+      (width) => `${width} px`,
+      async (width) => {
+        const page = await run.engine.open(`${run.server.url}/__phone?w=${width}`);
+        const at = `${name}, ${width} px`;
+        run.charts.reset();
+        run.charts.answer = { body: twice(DATA.share) };
+        type Look = { title: string; header: boolean | null; wide: boolean; note: string | null; picture: boolean | null };
+        const looks = await page.evaluate<Look[]>(PAGE_LOOK);
+        const charts = new Set(['/miscell/browser_stats.html', '/miscell/html5_score.html']);
+        // A header's title is whole on the screen wherever there is one (not on the home page without script).
+        const want = (scripted: boolean) =>
+          APP_PAGES.map(([path, title]) => ({
+            title,
+            header: !scripted && path === '/index.html' ? null : true,
+            wide: false,
+            note: scripted ? null : 'Tavrel needs JavaScript to test this browser',
+            picture: scripted ? null : charts.has(path),
+          }));
+        assert.deepEqual(looks, [...want(true), ...want(false)], at);
+        const tap = await page.evaluate<{ id: string; obsolete: boolean; mark: string; inView: boolean }>(MISSING_TAP);
+        assert.equal(tap.inView, true, `${at}: ${tap.id} in view`);
+        assert.equal(tap.mark === 'obsolete', tap.obsolete, `${at}: ${tap.id} marked as in the missing list (${tap.mark})`);
+        await page.close();
+      },
+    );
+  });
 }
+
+test('the phone pages in each engine, the engines side by side', { concurrency: ENGINES.length }, async (t) => {
+  await Promise.all(
+    ENGINES.map((name) =>
+      // Subtests take their parent's concurrency: within an engine, one at a time.
+      t.test(name, { concurrency: 1 }, async (e) => {
+        for (const [title, body] of byEngine.get(name)!) await e.test(title, body);
+      }),
+    ),
+  );
+});

@@ -145,7 +145,11 @@ test('qtwebkit: the engine line, the missing rows, a sub-screen with its About b
         assert.ok(about.fromStart >= 0 && about.fromStart < 4 && about.beforeText, `${width} px: ${JSON.stringify(about)}`);
         assert.equal(about.name, 'About Shared Workers');
         assert.ok((got.back as number) >= 44 && (got.docs as number) >= 44, `${width} px: tap targets ${got.back}, ${got.docs}`);
-        assert.match(got.expected as string, /^For Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/);
+        // The engine by its own name, then the datasets' release that answers for it.
+        assert.match(
+          got.expected as string,
+          /^For WebKit 602, as Safari 10: (Supported|Not Supported), says (browser-compat-data|caniuse)\.$/,
+        );
         assert.deepEqual([got.closed, got.focused], [true, 'sharedworkers'], `${width} px`);
       } finally {
         await page.close();

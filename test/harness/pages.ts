@@ -195,7 +195,10 @@ export class PagePool implements PageSource {
       browser = this.browserFor(slot.browser);
       this.browsers.set(slot.browser, browser);
     }
-    const context = await (await browser).newContext({ viewport: DEFAULT_VIEWPORT, deviceScaleFactor: scale });
+    // No service worker in a lent page: the shell registers the app's worker, which would fetch
+    // every page of the app behind the test's back and, kept in a warm context, answer the next
+    // test's pages. The worker's own tests open contexts of their own (test/browser/offline.test.ts).
+    const context = await (await browser).newContext({ viewport: DEFAULT_VIEWPORT, deviceScaleFactor: scale, serviceWorkers: 'block' });
     const page = await context.newPage();
     // Notes the origin of every document any frame of the page, or of a popup it opens, shows.
     const note = (frame: Frame) => {

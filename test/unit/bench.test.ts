@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { measure, type Target, type Shown } from '../../tools/bench/_measure.ts';
+import { unlike, type WireAnswer } from '../../tools/bench/support/answers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -75,4 +76,60 @@ test('the bench run exits non-zero when a target is missed or a bench fails, and
   assert.equal(broken.status, 1, broken.out);
   assert.match(broken.out, /fast page \/ control/);
   assert.match(broken.out, /benches that failed to run: b\.ts/);
+});
+
+test("a comparison server's copy of an answer: the same bytes, labelled with their own length and coding", async (t) => {
+  const body = Buffer.from('x'.repeat(572));
+  const want: WireAnswer = {
+    status: 200,
+    headers: [
+      ['Content-Type', 'application/json'],
+      ['Content-Length', '572'],
+      ['ETag', '"a"'],
+    ],
+    body,
+  };
+  const copy = (change: Partial<WireAnswer>, lines: [string, string][] = want.headers): WireAnswer => ({
+    ...want,
+    headers: lines,
+    ...change,
+  });
+  const cases: [string, WireAnswer, RegExp | null][] = [
+    [
+      'the same answer, its lines in another case',
+      copy({}, [
+        ['content-type', 'application/json'],
+        ['content-length', '572'],
+        ['etag', '"a"'],
+      ]),
+      null,
+    ],
+    // What the old copy sent: the decoded body under the compressed form's length and coding.
+    [
+      'a length that is not its body',
+      copy({}, [...want.headers.filter(([n]) => n !== 'Content-Length'), ['Content-Length', '290'], ['Content-Encoding', 'gzip']]),
+      /content-length: 290 for a body of 572 bytes/,
+    ],
+    ['a coding the original has not', copy({}, [...want.headers, ['Content-Encoding', 'gzip']]), /content-encoding: gzip, not null/],
+    ['other bytes', copy({ body: Buffer.from('y'.repeat(572)) }), /other bytes/],
+    [
+      'no length line',
+      copy(
+        {},
+        want.headers.filter(([n]) => n !== 'Content-Length'),
+      ),
+      /content-length: null/,
+    ],
+    ['another validator', copy({}, [...want.headers.filter(([n]) => n !== 'ETag'), ['ETag', '"b"']]), /etag/],
+  ];
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    ([name, got, wrong]) => {
+      const found = unlike(got, want).join('; ');
+      if (wrong) assert.match(found, wrong, name);
+      else assert.equal(found, '', name);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 import { dataFiles } from '../../tools/stats/generate.ts';
 import { statsRoute } from '../../server/stats/index.ts';
 import { PICTURE_DATES } from '../../src/charts/pictures.ts';
+import { longDate } from '../../src/charts/caption.ts';
 import { eachCase } from '../harness/cases.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -35,6 +36,15 @@ test('every chart page of the table has its page, script, data, answer and pictu
       assert.ok(route.fixed?.has(p.resource), `the statistics route answers ${p.resource}`);
       assert.ok(existsSync(join(root, 'www', 'images', p.picture)), `www/images/${p.picture}`);
       assert.match(PICTURE_DATES[p.picture] ?? '', /^\d{4}-\d{2}-\d{2}$/, `the day ${p.picture} was made`);
+      // Without script the page shows the same picture with the same caption as its script's fallback.
+      const day = PICTURE_DATES[p.picture];
+      assert.match(
+        /<noscript>[\s\S]*?<\/noscript>/.exec(html)?.[0] ?? '',
+        new RegExp(
+          `<img src="\\.\\./images/${p.picture.replace('.', '\\.')}" alt="Stored picture of [^"]+, not live data" width="480" height="320"><figcaption>Stored picture from <time datetime="${day}">${longDate(day)}</time>, not live data\\.</figcaption>`,
+        ),
+        `${p.page}.html without script`,
+      );
     },
   );
 });

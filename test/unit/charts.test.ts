@@ -326,10 +326,10 @@ test('the chart pages: one page "home", header buttons, the notice, the chart el
       ['../js/pageframe.js', '../js/pageframe.ui.js', `../js/${name}.js`, '../js/vendor/Chart.min.js id="chart_kit" async'],
       name,
     );
-    assert.match(html, /<title><\/title>/);
+    assert.match(html, /<title>(Browser Stats|HTML5 Score) · Tavrel<\/title>/);
     assert.match(
       html,
-      /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/,
+      /<div data-role="page" id="home">\s*<div data-role="header">\s*<a href="#" data-rel="back" data-icon="back">back<\/a>\s*<h1>Browser Stats<\/h1>\s*<a href="\.\.\/index\.html" data-icon="home" data-iconpos="right">Home<\/a>\s*<\/div>\s*<noscript>[\s\S]*?<\/noscript>\s*<div class="no-internet"><b>Sorry, no internet connection available\.<\/b><\/div>\s*<div id="([a-z_]+)" class="chart-area"><\/div>\s*<\/div>/,
     );
     assert.equal(/<div id="([a-z_]+)" class="chart-area"><\/div>/.exec(html)![1], id, name);
     assert.deepEqual(

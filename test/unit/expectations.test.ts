@@ -10,8 +10,18 @@ import { answerIn } from '../../tools/expectations/answers.ts';
 import { BROWSERS } from '../../tools/expectations/browsers.ts';
 import { installedDatasets, type BcdCompat, type CaniuseFeature, type Datasets } from '../../tools/expectations/datasets.ts';
 import { rowDatasetKeys, type RowKeys } from '../../tools/expectations/rowKeys.ts';
-import { compareReleases, expectedVerdict, supportText, type ExpectationsTable } from '../../defs/expectations.ts';
+import {
+  answerFor,
+  comparableVerdict,
+  compareReleases,
+  expectedVerdict,
+  supportText,
+  type ExpectationsTable,
+} from '../../defs/expectations.ts';
+import type { UserAgentInfo } from '../../defs/userAgent.ts';
 import { catalogue } from '../../defs/catalogue.ts';
+import { expectedFor } from '../../src/home/detail/expected.ts';
+import { eachCase } from '../harness/cases.ts';
 
 type Stmt = BcdCompat['support'][string];
 
@@ -33,6 +43,8 @@ function fixture(): Datasets & {
     ['safari', 'webkit'],
   ])
     agents[id] = { prefix, versions: ['1', '2', '3', '4'], released: { '1': true, '2': true, '3': true, '4': false } };
+  // caniuse lists only the current Chrome for Android.
+  agents.and_chr = { prefix: 'webkit', versions: ['3'], released: { '3': true } };
   return {
     bcd,
     caniuse: { version: 'fixture', agents, feature: (id) => features.get(id) ?? null },
@@ -259,4 +271,124 @@ test('the pinned datasets: what they count obsolete, and what they expect of the
   assert.match(supportText(table, 'canvas', 'chrome') ?? '', /^browser-compat-data: supported since Chrome \d+$/);
   assert.match(table.rows.canvas.docs ?? '', /^https:\/\/developer\.mozilla\.org\//);
   assert.match(table.rows.emoji.standIn ?? '', /upper bound/);
+});
+
+test('rows of each kind on a small fixture: what the detail says and where a mark may stand', async (t) => {
+  const data = fixture();
+  data.setBcd('api.Thing', { support: everywhere('2') });
+  data.setBcd('api.Other', { support: everywhere('1') });
+  data.setBcd('api.Touch', { support: everywhere('1') });
+  const cells = { '1': 'n', '2': 'y', '3': 'y', '4': 'y' };
+  data.setCaniuse('only-caniuse', { status: 'wd', stats: { chrome: cells, firefox: cells, safari: cells, and_chr: { '3': 'y' } } });
+  const keys = new Map<string, RowKeys>([
+    ['plain', { bcd: ['api.Thing'], caniuse: [] }],
+    // Its own feature is not recorded (api.Gone): obsolete, and the neighbour answers as context.
+    ['standin', { bcd: ['api.Other'], caniuse: [], standIn: 'the neighbour stands in', own: ['api.Gone'] }],
+    ['device', { bcd: ['api.Touch'], caniuse: [], device: { without: 'this device has no touch screen', with: 'this device has one' } }],
+    ['tracked', { bcd: [], caniuse: ['only-caniuse'] }],
+  ]);
+  const table = buildExpectations(keys, data);
+  assert.deepEqual(table.untracked?.chrome_android, [null, '3'], 'caniuse lists one Chrome for Android');
+  assert.equal(table.current?.chrome['browser-compat-data'], '3', 'the beta is not the newest');
+  const agent = (browser: string, release: string | null, label: string, newest = false): UserAgentInfo => ({
+    browser,
+    release,
+    name: label,
+    engine: null,
+    label,
+    ...(newest ? { newest: true } : {}),
+  });
+  const chrome1 = agent('chrome', '1', 'Chrome 1');
+  const android2 = agent('chrome_android', '2', 'Chrome 2 for Android');
+  const gtk = agent('safari', '60.5', 'WebKitGTK', true);
+  const qt = agent('chrome', '2', 'Qt WebEngine 6.4 · Chromium 2');
+  type Case = [name: string, row: string, who: UserAgentInfo, live: boolean, lines: RegExp, differs: boolean, mark: string | null];
+  const cases: Case[] = [
+    ['a plain row disagrees', 'plain', chrome1, true, /^For Chrome 1: Not Supported, says browser-compat-data\./, true, 'Not Supported'],
+    ['a plain row agrees', 'plain', chrome1, false, /^For Chrome 1: Not Supported/, false, 'Not Supported'],
+    [
+      'a stand-in is context only',
+      'standin',
+      chrome1,
+      false,
+      /^The datasets no longer record this feature\.\nContext only, a neighbouring feature: the neighbour stands in\.\nFor Chrome 1: Supported/,
+      false,
+      null,
+    ],
+    [
+      'a device row says so',
+      'device',
+      chrome1,
+      false,
+      /^For Chrome 1: Supported, says browser-compat-data\.\nThis verdict depends on the device: the datasets describe the engine, this device has no touch screen\./,
+      false,
+      null,
+    ],
+    [
+      'a device row that agrees says nothing of the device',
+      'device',
+      chrome1,
+      true,
+      /^For Chrome 1: Supported, says [^\n]+\n[^\n]+$/,
+      false,
+      null,
+    ],
+    [
+      'caniuse is not asked about a release it does not track',
+      'tracked',
+      android2,
+      false,
+      /^caniuse tracks only the current Chrome for Android \(3\): no answer for 2\.$/,
+      false,
+      null,
+    ],
+    [
+      'the one release it tracks',
+      'tracked',
+      agent('chrome_android', '3', 'Chrome 3 for Android'),
+      true,
+      /^For Chrome 3 for Android: Supported, says caniuse\./,
+      false,
+      'Supported',
+    ],
+    [
+      'an agent that names no release: the newest that is out answers, never the beta',
+      'plain',
+      gtk,
+      true,
+      /^For WebKitGTK, as Safari 3: Supported, says browser-compat-data\.\nIts user agent names no Safari release the dataset knows, so the newest Safari that is out answers\./,
+      false,
+      'Supported',
+    ],
+    [
+      'a release newer than any listed: the newest that is out answers',
+      'plain',
+      agent('chrome', '9', 'Chrome 9'),
+      false,
+      /^For Chrome 9, as Chrome 3: Supported, says browser-compat-data\.\nThis release is newer than any the dataset knows; its newest, Chrome 3, answers\./,
+      true,
+      'Supported',
+    ],
+    ['an engine named as it is', 'plain', qt, true, /^For Qt WebEngine 6\.4 · Chromium 2, as Chrome 2: Supported/, false, 'Supported'],
+  ];
+  await eachCase(
+    t,
+    cases,
+    ([name]) => name,
+    ([, row, who, live, lines, differs, mark]) => {
+      const got = expectedFor({ verdicts: { [row]: live }, agent: who, table, tableProblem: null }, row);
+      assert.match([...got.lines, ...got.context].join('\n'), lines);
+      assert.equal(got.differs, differs, 'the detail marks ≠');
+      // The room's cells are marked against this verdict, where there is one.
+      assert.equal(comparableVerdict(table, row, who), mark, 'what the room compares with');
+    },
+  );
+  assert.match(table.rows.standin.obsolete ?? '', /^dropped from both datasets/);
+  assert.deepEqual(answerFor(table, 'tracked', android2), {
+    verdict: null,
+    source: 'caniuse',
+    release: '2',
+    newest: false,
+    untracked: '3',
+  });
 });

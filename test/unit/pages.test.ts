@@ -37,7 +37,7 @@ test('the home page loads its scripts in start-up order and carries the intro wo
     home,
     /<p>Detect support for HTML5 features like Audio, Video, WebRTC, Battery, Vibration &amp; WebGL, LocalStorage and many many more for your version of Mobile web browser\. Use Tavrel and start innovating new Applications for mobile using advanced Web Technologies\.<\/p>\s*<br>/,
   );
-  assert.match(home, /<title><\/title>/);
+  assert.match(home, /<title>Tavrel<\/title>/);
   assert.match(home, /<div data-role="page" id="home">/);
 });
 
@@ -98,5 +98,31 @@ test('the built-in check finds ES2015+ globals and methods named directly, and l
     allowed,
     (src) => src,
     (src) => assert.equal(checkBuiltins(src), null, src),
+  );
+});
+
+test('every page has its own title; without script each says so, and the chart pages show their stored picture with the day it was made', async (t) => {
+  const pages: [string, string][] = [
+    ['index.html', 'Tavrel'],
+    ['miscell.html', 'Miscellaneous · Tavrel'],
+    ['miscell/browser_stats.html', 'Browser Stats · Tavrel'],
+    ['miscell/html5_score.html', 'HTML5 Score · Tavrel'],
+    ['miscell/mobile_ad_networks.html', 'App Distribution Channel · Tavrel'],
+    ['miscell/html5_resource.html', 'HTML5 Resources · Tavrel'],
+    ['miscell/browser_support/html5_browser_support.html', 'Browser Support · Tavrel'],
+    ['miscell/browser_support/show_browser_support.html', 'Support Viewer · Tavrel'],
+    ['reports.html', 'Tavrel reports'],
+    ['shell.html', 'Tavrel'],
+    ['baseline.html', "Today's web"],
+  ];
+  await eachCase(
+    t,
+    pages,
+    ([page]) => page,
+    ([page, title]) => {
+      const html = readFileSync(join(root, 'www', page), 'utf8');
+      assert.equal(/<title>([^<]*)<\/title>/.exec(html)?.[1], title);
+      assert.match(html, /<noscript>\s*<p class="pf-noscript">Tavrel needs JavaScript to test this browser<\/p>/);
+    },
   );
 });

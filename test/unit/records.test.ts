@@ -129,7 +129,7 @@ test("www/data holds exactly the 54 catalogue records, the vocabulary's keys and
   // The build writes the expectations table and the Baseline tables beside the records.
   assert.deepEqual(
     readdirSync(DATA_DIR)
-      .filter((f) => !['expectations.json', 'baseline.json', 'baselineDetails.json'].includes(f))
+      .filter((f) => !['expectations.json', 'baseline.json', 'baselineDetails.json', 'baselineLimited.json'].includes(f))
       .sort(),
     keys,
   );

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import {
   csvCells,
   csvFieldWords,
+  deviceColumns,
   devicesOf,
   exportCsv,
   exportJson,
@@ -23,6 +24,9 @@ import {
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { plant, reportId, UA, verdicts } from '../harness/room.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { verdictsText } from '../../defs/reportWire.ts';
+import { applyListing, emptyListing } from '../../src/room/listing.ts';
+import { expectedFor, rowFacts } from '../../src/room/model.ts';
 
 const report = (id: string, userAgent: string, received: string, name: string | null = null, no: string[] = []): RoomReport => ({
   id,
@@ -88,7 +92,14 @@ function sample(): RoomExport {
   );
   reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
   reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));
-  return roomExport(roomRows(), devicesOf(reports));
+  const columns = deviceColumns(devicesOf(reports), (d) => d.name ?? d.userAgent);
+  // The datasets expect every row of the Pixel's Chrome, and have no answer for the rest.
+  return roomExport(
+    roomRows(),
+    columns,
+    (rowId, c) => (c.userAgent.startsWith(UA.pixel) ? (rowId === 'webgl' ? 'Supported' : 'Not Supported') : null),
+    ['only rows where devices differ'],
+  );
 }
 
 test('the export round trip: CSV and JSON read back to the same grid', () => {
@@ -101,17 +112,34 @@ test('the export round trip: CSV and JSON read back to the same grid', () => {
   assert.deepEqual(readExportCsv('\ufeff' + exportCsv(x).replace(/\r\n/g, '\n')), x);
 });
 
-test('the CSV: no cell a spreadsheet would run as a formula, one field line per device field, a line per feature', () => {
+test('the CSV: titles then ids as its head, a line per column field, the filters, a line per feature; no cell a spreadsheet would run', () => {
   const x = sample();
   const lines = csvCells(exportCsv(x));
-  assert.deepEqual(lines[0].slice(0, 3), ['feature', 'group', 'label']);
+  // (The titles read back in the round trip above; a few of them are guarded here.)
+  assert.deepEqual([lines[0].slice(0, 3), lines[0].length], [['feature', 'group', 'label'], 3 + x.devices.length]);
+  assert.deepEqual(lines[1], ['report id', '', '', ...x.devices.map((d) => d.id)]);
+  const words = csvFieldWords();
   assert.deepEqual(
-    lines.slice(1, 8).map((l) => l[0]),
-    csvFieldWords(),
+    lines.slice(1, 1 + words.length).map((l) => l[0]),
+    words,
   );
+  assert.equal(lines[words.length][2], 'only rows where devices differ');
   assert.deepEqual(
-    lines.slice(8).map((l) => l[0]),
+    lines.slice(1 + words.length).map((l) => l[0]),
     ROW_IDS,
+  );
+  // Each cell: the verdict, the datasets' verdict and the mark where they differ.
+  const webgl = lines.find((l) => l[0] === 'webgl')!;
+  const canvas = lines.find((l) => l[0] === 'canvas')!;
+  assert.deepEqual(
+    [webgl[3], webgl[4], canvas[4], canvas[3], canvas[x.devices.length + 2]],
+    [
+      'Not Supported \u2260 expected Supported',
+      'Supported (expected)',
+      'Supported \u2260 expected Not Supported',
+      'Not Supported (expected)',
+      'Supported',
+    ],
   );
   for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^(?:\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|[\t\r])/, cell);
   // A field word that were a row id would make the two kinds of line one.
@@ -221,9 +249,75 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     );
     assert.match(text.stdout, new RegExp(`^Rows where the devices differ: 3 of ${ROW_COUNT} \\(canvas, time, webgl\\)\\.$`, 'm'));
     assert.match(text.stdout, /^1 files in .* could not be read\.$/m);
+    // Per row where the devices differ, the devices that lack it.
+    assert.match(text.stdout, /^ {2}canvas \(Canvas\): not on =Shelf, "A" \(Chrome 120 for Android\)$/m);
+    assert.match(text.stdout, /^ {2}webgl \(WebGL\): not on WebKit 602 · Linux x86_64$/m);
+    // A folder that is not there is said in one line, with status 2 (not an empty room).
+    const missing = await runRoom(join(dir, 'nowhere'), []);
+    assert.deepEqual([missing.status, missing.stdout, missing.stderr.trim().split('\n').length], [2, '', 1]);
+    assert.match(missing.stderr, /^no reports folder .*nowhere$/m);
     assert.equal(both.status, 2);
     assert.match(both.stderr, /--room prints one of --json and --csv/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("the page's listing: a whole answer replaces, a change list since the version held adds, takes out and renames", () => {
+  const rows = ['webgl', 'canvas', 'video', 'audio', 'svg'];
+  const whole = {
+    version: 'v1',
+    since: null,
+    rows,
+    agents: [UA.pixel, UA.qt],
+    reports: [
+      ['b', 1, '2024-01-01T11:00:00.000Z', 't', verdictsText(rows, { webgl: 'Supported', svg: 'Supported' })],
+      ['a', 0, '2024-01-01T10:00:00.000Z', 't', 'f8'],
+    ],
+    removed: [],
+    names: { [UA.qt]: 'Shelf' },
+    records: ['chrome_stable'],
+    unreadable: 0,
+  };
+  const first = applyListing(emptyListing(), whole)!;
+  assert.deepEqual(
+    first.reports.map((r) => [r.id, r.name, r.verdicts.webgl, r.verdicts.canvas, r.verdicts.svg]),
+    [
+      ['b', 'Shelf', 'Supported', 'Not Supported', 'Supported'],
+      ['a', null, 'Supported', 'Supported', 'Supported'],
+    ],
+  );
+  const delta = { ...whole, version: 'v2', since: 'v1', agents: [UA.iphone], reports: [['c', 0, '2024-01-01T12:00:00.000Z', 't', '00']] };
+  const cases: [string, object, string[], Record<string, string>][] = [
+    ['a report added, one taken out, a name taken away', { ...delta, removed: ['a'], names: { [UA.qt]: '' } }, ['c', 'b'], {}],
+    ['a name given', { ...delta, names: { [UA.pixel]: 'Lab' } }, ['c', 'b', 'a'], { [UA.qt]: 'Shelf', [UA.pixel]: 'Lab' }],
+    // Changes since a version the page does not hold: the answer stands for the whole room.
+    ['since another version', { ...delta, since: 'v0' }, ['c'], { [UA.qt]: 'Shelf' }],
+  ];
+  for (const [name, answer, ids, names] of cases) {
+    const next = applyListing(first, answer)!;
+    assert.deepEqual([next.reports.map((r) => r.id), next.names, next.version], [ids, names, 'v2'], name);
+  }
+  assert.equal(applyListing(first, { reports: 'no' }), null);
+});
+
+test('the room marks a device against the datasets only where they answer for the row itself and the engine decides it', () => {
+  const chrome = {
+    support: { chrome_android: [['18', null]] as [string, string | null][] },
+    source: 'browser-compat-data' as const,
+    obsolete: null,
+  };
+  const table = {
+    datasets: {},
+    rows: {
+      canvas: chrome,
+      touch: { ...chrome, device: { without: 'this device has no touch screen', with: 'this device delivers touch events' } },
+      datetime: { ...chrome, standIn: 'a neighbouring feature', obsolete: 'dropped from both datasets' },
+    },
+  };
+  const devices = devicesOf([report('p1', UA.pixel, '2024-01-01T10:00:00.000Z', null, ['canvas', 'touch', 'datetime'])]);
+  const rows = roomRows().filter((r) => r.id in table.rows);
+  assert.deepEqual(expectedFor(table, UA.pixel, rows), { canvas: 'Supported', touch: null, datetime: null });
+  const facts = rowFacts(rows, devices, table);
+  assert.deepEqual(Object.fromEntries(rows.map((r) => [r.id, facts[r.id].datasets])), { canvas: true, touch: false, datetime: false });
 });

@@ -15,8 +15,35 @@ const ENGINES: Case[] = [
     'Chrome 156 · Blink',
   ],
   ['Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0', 'firefox', '153', 'Firefox 153 · Gecko'],
-  // WebKitGTK 2.50's MiniBrowser: the build is frozen at 605.1.15 and the Version token is its own.
-  ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', 'safari', '60.5', 'WebKit 605'],
+  // WebKitGTK 2.50's MiniBrowser: the build is frozen at 605.1.15 and the Version token is its own
+  // (no Safari 60.5 exists: the nearest Safari the datasets know answers for it).
+  ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', 'safari', '60.5', 'WebKitGTK'],
+  // Epiphany, GNOME's browser, is WebKitGTK too.
+  [
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15 Epiphany/605.1.15',
+    'safari',
+    '17',
+    'WebKitGTK',
+  ],
+  // Embedded Qt web views: Qt WebEngine on the Chromium it is built on, which answers for it.
+  [
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) QtWebEngine/6.4.2 Chrome/102.0.5005.177 Safari/537.36',
+    'chrome',
+    '102',
+    'Qt WebEngine 6.4 · Chromium 102',
+  ],
+  [
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) QtWebEngine/5.15.2 Chrome/87.0.4280.144 Safari/537.36',
+    'chrome',
+    '87',
+    'Qt WebEngine 5.15 · Chromium 87',
+  ],
+  [
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) QtWebEngine/6.5.0 Chrome/108.0.5359.220 Safari/537.36',
+    'chrome',
+    '108',
+    'Qt WebEngine 6.5 · Chromium 108',
+  ],
   // QtWebKit 5.212 as our launcher runs it, and as any QtWebKit program sends it.
   [
     'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/602.1 (KHTML, like Gecko) tavrel-qtwebkit Version/10.0 Safari/602.1',
@@ -297,6 +324,9 @@ test('the reader places real agents: browser, release and label', () => {
     const got = readUserAgent(ua);
     assert.deepEqual([got.browser, got.release, got.label], [browser, release, label], ua);
     assert.ok(got.label.startsWith(got.name), `${ua}: the label starts with the name`);
+    // Only WebKitGTK's release tokens may be frozen: a release the datasets do not know goes to their newest.
+    assert.equal(got.newest === true, label === 'WebKitGTK', `${ua}: newest`);
+    assert.ok(!/Safari 60/.test(got.label), `${ua}: WebKitGTK's own Version token is no Safari release`);
   }
 });
 

@@ -25,6 +25,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export const BASELINE_TABLE_NAME = 'baseline.json';
 export const BASELINE_DETAILS_NAME = 'baselineDetails.json';
+export const BASELINE_LIMITED_NAME = 'baselineLimited.json';
 export const METHOD_FILE = join(here, 'METHOD.md');
 
 interface WebFeature {
@@ -146,6 +147,14 @@ export function buildBaseline(
     const group = groupOf(f);
     if (group && wf.groups[group]) groups[group] = wf.groups[group].name;
     const mdn = compat.map((k) => reader.compat(k)?.mdn_url).find((u) => u?.startsWith(DOCS_BASE));
+    // A property's probe is implied by a probe of one of its values, an interface's by one of its
+    // members': those codes go to the detail, run when it opens, and the page runs the rest.
+    const props = new Set(probed.filter((p) => p.code.startsWith('v:')).map((p) => p.code.slice(2, p.code.indexOf(':', 2))));
+    const owners = new Set(probed.filter((p) => /^[ms]:/.test(p.code)).map((p) => p.code.slice(2, p.code.lastIndexOf('.'))));
+    const impliedBy = (code: string) =>
+      (code.startsWith('p:') && props.has(code.slice(2))) || (code.startsWith('g:') && owners.has(code.slice(2)));
+    const implied = probed.filter((p) => impliedBy(p.code));
+    probed.splice(0, probed.length, ...probed.filter((p) => !impliedBy(p.code)));
     const grouped = groupProbes(probed.map((p) => p.code));
     const other = groupProbes(others.map((p) => p.code));
     features.push({ id, n: f.name, g: group, b: baseline, y: f.status.baseline_low_date ?? '', p: grouped });
@@ -170,8 +179,25 @@ export function buildBaseline(
       details[id].c = other;
     }
     if (untested.length) details[id].u = untested;
+    if (implied.length) {
+      const text = groupProbes(implied.map((p) => p.code));
+      details[id].i = inOrder(implied, text);
+      details[id].ic = text;
+    }
   }
   return { table: { v: version, groups, f: features }, details, left };
+}
+
+/**
+ * The table the page carries in its script: the Baseline features. Those of limited
+ * availability load on request (limitedTable), so the first load stays small.
+ */
+export function pageTable(b: BaselineBuild): BaselineTable {
+  return { v: b.table.v, groups: b.table.groups, f: b.table.f.filter((f) => f.b !== '') };
+}
+
+export function limitedTable(b: BaselineBuild): BaselineTable {
+  return { v: b.table.v, groups: b.table.groups, f: b.table.f.filter((f) => f.b === '') };
 }
 
 const BASELINE_WORD: Record<string, string> = { high: 'widely available', low: 'newly available', '': 'limited availability' };
@@ -212,7 +238,8 @@ export function methodText(b: BaselineBuild): string {
 
 /** Writes the two tables into the data folder and METHOD.md beside this file (only when it changed). */
 export function writeBaseline(dataDir: string, b: BaselineBuild, method = METHOD_FILE): void {
-  writeFileSync(join(dataDir, BASELINE_TABLE_NAME), JSON.stringify(b.table));
+  writeFileSync(join(dataDir, BASELINE_TABLE_NAME), JSON.stringify(pageTable(b)));
+  writeFileSync(join(dataDir, BASELINE_LIMITED_NAME), JSON.stringify(limitedTable(b)));
   writeFileSync(join(dataDir, BASELINE_DETAILS_NAME), JSON.stringify(b.details));
   const text = methodText(b);
   if (!existsSync(method) || readFileSync(method, 'utf8') !== text) writeFileSync(method, text);

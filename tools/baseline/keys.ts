@@ -252,8 +252,11 @@ function htmlElement(parts: string[], htmlMembers: string[]): KeyProbe {
   if (attr === undefined) return { code: 'h:' + tag };
   const type = /^type_([a-z-]+)$/.exec(attr);
   if (tag === 'input' && type && deeper === undefined) return { code: 't:' + type[1] };
-  if (attr === 'rel' && deeper && parts[3] === undefined && (tag === 'link' || tag === 'a' || tag === 'area' || tag === 'form'))
-    return UNLISTED_LINK_TYPES.has(deeper) ? { reason: 'a link type relList does not list' } : { code: 'l:' + tag + '|' + deeper };
+  if (attr === 'rel' && deeper && parts[3] === undefined && (tag === 'link' || tag === 'a' || tag === 'area' || tag === 'form')) {
+    if (UNLISTED_LINK_TYPES.has(deeper)) return { reason: 'a link type relList does not list' };
+    if (/_/.test(deeper)) return { reason: 'a behaviour of a link type, which no presence test shows' };
+    return { code: 'l:' + tag + '|' + deeper };
+  }
   if (deeper !== undefined) return { reason: 'a behaviour of an attribute value, which no presence test shows' };
   if (/_/.test(attr)) return { reason: 'a behaviour of the element, which no presence test shows' };
   const member = reflected(attr, htmlMembers);

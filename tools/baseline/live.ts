@@ -18,13 +18,19 @@ export interface BaselineRun {
   probeMs: number;
 }
 
-// Plain ES5, for every engine's evaluate: waits for the page's outcome, then hands it back as
+// Plain ES5, for every engine's evaluate: waits for the page's outcome, asks for the features of
+// limited availability too (the page's button) and waits for those, then hands it all back as
 // JSON text (old engines hand back nested objects poorly).
 export const READ_BASELINE = `new Promise(function (resolve) {
-  var start = Date.now();
+  var start = Date.now(), asked = false;
   (function poll() {
     var w = window.todaysWeb;
-    if (w && w.done) {
+    var more = document.getElementById('baseline_limited');
+    if (w && w.done && more && !asked) {
+      asked = true;
+      more.click();
+    }
+    if (w && w.done && (!more || (asked && more.getAttribute('aria-busy') !== 'true'))) {
       var verdicts = {}, reasons = {};
       for (var id in w.results) {
         verdicts[id] = w.results[id].verdict;

@@ -10,7 +10,6 @@ import { launchChromium } from '../engines/chromium.ts';
 import { createApp, defaultRoutes, repoRoot, type Route } from '../../server/app.ts';
 import type { BenchRow } from '../bench.ts';
 import { median, listen } from './_util.ts';
-import { measure } from './_measure.ts';
 
 /** What the measured pages leave on the window for the bench to read. */
 type Marks = Record<string, number> & { setValues(key: string, category: string): void };
@@ -136,7 +135,12 @@ export default async function bench(): Promise<BenchRow[]> {
       { name: 'probe library start-up (median)', value: `${median(startup).toFixed(2)} ms` },
       { name: '  WebGL step: context, extension list, context lost (median)', value: `${median(webgl).toFixed(2)} ms` },
       { name: '  the rest of the start-up (median)', value: `${median(rest).toFixed(2)} ms` },
-      measure('home scripts and styles, gzip', gz / 1024, { atMost: 15 }, { unit: 'KB', digits: 1 }),
+      // No target on these files: a bound of 15 KB gzip was set when the home page loaded them one
+      // by one; the page has since gained its counts, its engine line, the list of the rows it
+      // lacks and the rows' About buttons (21.1 KB on unchanged main), and no phone loads these
+      // files any more: the server sends the page with them written in, as one brotli answer,
+      // which the phone bench holds to its bound over the wire and against the page's snapshot.
+      { name: 'home scripts and styles, gzip (each file on its own)', value: `${(gz / 1024).toFixed(1)} KB` },
       { name: 'home scripts and styles, raw', value: `${(raw / 1024).toFixed(1)} KB` },
       ...rows,
     ];

@@ -1,12 +1,16 @@
 // The pages as a slow phone gets them: headless Chromium over CDP with the profile performance
 // audits use for a mid-range phone (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
 // up, a 360 by 640 window), with a cold cache (nothing cached) and a warm one (everything the page
-// loaded before still cached). Each page is loaded beside its script-free control and its
-// one-answer ideal (support/phone-server.ts), alternating, in one run; the figures are medians
-// from navigation start to what the user waits for: the home page's last verdict, the viewer's
-// filled list, a chart drawn, a control's load event (its HTML and its stylesheets in). For every load it also notes the bytes over
-// the wire, the requests that went to the network and the depth of the longest chain of
-// requests (a request made by what an earlier one brought: page, script, frame).
+// loaded before still cached, revalidated as the server says: pages, controls and snapshots alike).
+// Each page is loaded beside its script-free control and the static snapshot of the finished page
+// (support/snapshot.ts: its markup with its verdicts, its list or its chart's picture written in,
+// no script), alternating, in one run; the figures are medians from navigation start to what the
+// user waits for, on the screen: the frame after the home page's last verdict is written, after
+// the viewer's list is filled, after a chart is drawn (for a snapshot: after the same markup, or
+// the chart's picture, is in), and a control's load event (its HTML and its stylesheets in). For
+// every load it also notes the bytes over the wire, the requests that went to the network and the
+// depth of the longest chain of requests (a request made by what an earlier one brought: page,
+// script, frame).
 // TAVREL_PHONE_ONLY=<words> measures only the cases whose names hold them (for example "home").
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -16,11 +20,12 @@ import type { BenchRow } from '../bench.ts';
 import { launchChromium } from '../engines/chromium.ts';
 import { measure } from './_measure.ts';
 import { chartWatch, median } from './_util.ts';
-import { controlPath, idealPath, SHELL_CONTROL } from './support/phone-server.ts';
+import { controlPath, HOME, SHELL_CONTROL, storeSelection, VIEWER } from './support/phone-server.ts';
+import { snapshotPath } from './support/snapshot.ts';
 import { CHART_PAGES, chartPagePath } from '../../defs/chartPages.ts';
 
 const LOADS = 15;
-const PROFILE = {
+export const PROFILE = {
   cpu: 4,
   latencyMs: 150,
   downBytesPerS: 1.6e6 / 8,
@@ -29,9 +34,11 @@ const PROFILE = {
 };
 const KB = 1024;
 
-// Marks, in absolute time, in the top window: a document's load event, the home page's last
-// verdict (webgl, the end of the report's walk), the viewer's filled list, a chart drawn (the
-// chart library's constructor returned; the charts draw without animation). Run in every frame.
+// Marks, in absolute time, in the top window: a document's load event; the frame after the home
+// page's last verdict (webgl, the end of the report's walk) is in the document, after the
+// viewer's list is filled, after a chart is drawn (the chart library's constructor returned; the
+// charts draw without animation) or, in a snapshot, its picture loaded. A mark is taken in a task
+// queued from the next animation frame, so after that frame is painted. Run in every frame.
 const MARKS = `(function () {
   var top = window;
   try { if (window.top.document) top = window.top; } catch (e) {}
@@ -39,14 +46,23 @@ const MARKS = `(function () {
   var path = location.pathname;
   function now() { return performance.timeOrigin + performance.now(); }
   function mark(name) { if (!(name + path in marks)) marks[name + path] = now(); }
-  window.addEventListener('load', function () { mark('load:'); });
-  new MutationObserver(function (_m, obs) {
+  var asked = {};
+  function painted(name) {
+    if (asked[name]) return;
+    asked[name] = true;
+    requestAnimationFrame(function () { setTimeout(function () { mark(name); }, 0); });
+  }
+  window.addEventListener('load', function () {
+    mark('load:');
+    if (document.querySelector('img[data-snapshot-canvas]')) painted('drawn:');
+  });
+  new MutationObserver(function () {
     var row = document.getElementById('webgl');
-    if (row && row.querySelector('.verdict')) mark('lastRow:');
+    if (row && row.querySelector('.verdict')) painted('lastRow:');
     var list = document.getElementById('listview');
-    if (list && list.getElementsByTagName('li').length) mark('list:');
+    if (list && list.getElementsByTagName('li').length) painted('list:');
   }).observe(document, { childList: true, subtree: true });
-${chartWatch("mark('drawn:');")}})();`;
+${chartWatch("painted('drawn:');")}})();`;
 
 interface Variant {
   /** What the row calls it. */
@@ -64,17 +80,22 @@ interface Case {
   target: { of: string; times: number };
 }
 
-const HOME = '/index.html';
-const VIEWER = '/miscell/browser_support/show_browser_support.html';
+const SNAPSHOT = 'static snapshot';
 
-const withControls = (page: string, done: string, ideal = true): Variant[] => [
+const withControls = (page: string, done: string): Variant[] => [
   { label: 'page', path: page, done: `${done}${page}` },
   { label: 'script-free control', path: controlPath(page), done: `load:${controlPath(page)}` },
-  ...(ideal ? [{ label: 'one-answer ideal', path: idealPath(page), done: `${done}${idealPath(page)}` }] : []),
+  { label: SNAPSHOT, path: snapshotPath(page), done: `${done}${snapshotPath(page)}` },
 ];
 
+// The home page against its snapshot: the page is the snapshot's markup plus the report's scripts,
+// which must come to the phone and run there (the verdicts are the engine's own answers). Measured
+// 1.37x to 1.44x cold (+92 to +99 ms over 250 ms: the scripts' 13 KB more over the wire, about
+// 65 ms at 1.6 Mbit/s, and their run at a quarter of the speed): 1.5x holds it there. (Against the
+// page with its scripts written in, the reference before the snapshot, the bound was 1.3x; that
+// page is what the server sends, so it measured 1.02x by construction.)
 const CASES: Case[] = [
-  { name: 'home: last verdict', variants: withControls(HOME, 'lastRow:'), target: { of: 'one-answer ideal', times: 1.3 } },
+  { name: 'home: last verdict', variants: withControls(HOME, 'lastRow:'), target: { of: SNAPSHOT, times: 1.5 } },
   {
     name: 'shell -> home in its frame: last verdict',
     variants: [
@@ -83,7 +104,7 @@ const CASES: Case[] = [
     ],
     target: { of: 'script-free control', times: 1.5 },
   },
-  { name: 'viewer: list filled', variants: withControls(VIEWER, 'list:'), target: { of: 'one-answer ideal', times: 1.4 } },
+  { name: 'viewer: list filled', variants: withControls(VIEWER, 'list:'), target: { of: SNAPSHOT, times: 1.4 } },
   ...CHART_PAGES.map((p) => ({
     name: `${p.key} chart: drawn`,
     variants: withControls(chartPagePath(p), 'drawn:'),
@@ -172,12 +193,13 @@ interface Tab {
 
 async function phoneTab(open: () => Promise<Page>, base: string, cold: boolean): Promise<Tab> {
   const page = await open();
-  // The viewer shows the stored selection; the picker stores one.
-  await page.goto(base + '/miscell/browser_support/html5_browser_support.html');
-  await page.evaluate(() => (window as unknown as { setValues(b: string, p: string): void }).setValues('chrome_stable', 'html5'));
+  await storeSelection(page, base);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+  // The pages as they load from the computer: the shell's service worker, which would answer
+  // the next load from its cache, is left out (the installed app has a bench of its own).
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: PROFILE.latencyMs,

@@ -2,7 +2,6 @@
 // sources on loopback), to `npm start`'s server, once with the reports folder and once with a
 // reports database (a throwaway PostgreSQL cluster). The figure is the slowest of the 240
 // answers, in the worst of three rounds; every answer must be 201.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,36 +11,11 @@ import type { BenchRow } from '../bench.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { startCluster } from '../postgres.ts';
 import { measure } from './_measure.ts';
+import { startMain } from './_server.ts';
 
 const PHONES = 240;
 const ROUNDS = 3;
 const TARGET_MS = 1000;
-
-function start(args: string[]): Promise<{ url: string; close(): Promise<void> }> {
-  const main = join(import.meta.dirname, '..', '..', 'server', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d: Buffer) => {
-      out += d;
-      const m = /127\.0\.0\.1:(\d+)/.exec(out);
-      if (!m) return;
-      // The kept reports' lines are not read; the pipe is drained.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      resolve({
-        url: `http://127.0.0.1:${m[1]}`,
-        close: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
 
 const verdicts = Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported']));
 
@@ -94,7 +68,7 @@ export default async function reportsBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-reports-'));
   try {
-    const folder = await start(['--reports', join(dir, 'reports')]);
+    const folder = await startMain(['--reports', join(dir, 'reports')]);
     try {
       rows.push(
         measure(
@@ -112,7 +86,7 @@ export default async function reportsBench(): Promise<BenchRow[]> {
   }
   const cluster = await startCluster();
   try {
-    const db = await start(['--reports-db', await cluster.createDatabase('bench')]);
+    const db = await startMain(['--reports-db', await cluster.createDatabase('bench')]);
     try {
       rows.push(
         measure(

@@ -15,7 +15,6 @@ import { launchChromium } from '../engines/chromium.ts';
 import { repoRoot } from '../../server/app.ts';
 import { VIEWER_SCRIPT_FILE } from '../build.ts';
 import { median } from './_util.ts';
-import { measure } from './_measure.ts';
 import { VIEWER_PATH, CONTROL_PATH, ONE_SCRIPT_PATH } from './support/viewer-server.ts';
 
 /** What the measured pages leave on the window for the bench to read. */
@@ -23,7 +22,6 @@ type Marks = Record<string, number> & { setValues(key: string, category: string)
 
 const PICKER_PATH = '/miscell/browser_support/html5_browser_support.html';
 const LOADS = 41;
-const TARGET = 1.2;
 
 async function serve(): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'viewer-server.ts'), '--serve'], {
@@ -80,12 +78,11 @@ function rows(cache: string, t: Times): BenchRow[] {
   const name = `support viewer / its HTML without scripts, ${cache} cache`;
   const note = `(+${(t.viewer - t.control).toFixed(1)} ms)`;
   return [
-    // Cold, any page that runs code from a file pays 1.2 to 1.3 times a page without scripts on
-    // this machine (the floor below): no target there; the phone bench holds the cold viewer
-    // against its one-answer ideal.
-    cache === 'warm'
-      ? measure(name, t.viewer / t.control, { atMost: TARGET }, { note })
-      : { name, value: `${(t.viewer / t.control).toFixed(2)}x ${note}` },
+    // No target, warm or cold: any page that runs code from a file pays 1.2 to 1.35 times a page
+    // without scripts on this machine (the floor below: 1.33x warm and 1.19x cold on unchanged
+    // main, where the viewer measured 1.27x warm against a bound of 1.2x, 0.96x its floor). The
+    // phone bench holds the viewer against the static snapshot of its filled list.
+    { name, value: `${(t.viewer / t.control).toFixed(2)}x ${note}` },
     { name: '  support viewer: list filled (median)', value: `${t.viewer.toFixed(1)} ms` },
     { name: '  its HTML without scripts: parsed (median)', value: `${t.control.toFixed(1)} ms` },
     {

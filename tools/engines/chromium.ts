@@ -14,7 +14,13 @@ export function chromiumPath(): string {
 export interface Chromium {
   browser: Browser;
   /** A fresh page (own context) with an optional init script run before any page script. */
-  page(opts?: { init?: string | string[]; offline?: boolean; viewport?: { width: number; height: number } }): Promise<Page>;
+  page(opts?: {
+    init?: string | string[];
+    offline?: boolean;
+    viewport?: { width: number; height: number };
+    /** Whether the page's documents may run service workers (the browser's default: they may). */
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -30,7 +36,10 @@ export async function launchChromium(): Promise<Chromium> {
   return {
     browser,
     async page(opts = {}) {
-      const context = await browser.newContext({ viewport: opts.viewport ?? { width: 480, height: 640 } });
+      const context = await browser.newContext({
+        viewport: opts.viewport ?? { width: 480, height: 640 },
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
+      });
       contexts.push(context);
       if (opts.offline) await context.setOffline(true);
       const page = await context.newPage();

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatasetName, ExpectationsTable, RowExpectation } from '../../defs/expectations.ts';
-import { answerIn, rangesOf, type BrowserAnswer } from './answers.ts';
+import { answerIn, rangesOf, type BrowserAnswer, type Release } from './answers.ts';
 import { BROWSERS } from './browsers.ts';
 import { bcdNode, installedDatasets, type Datasets } from './datasets.ts';
 import { obsoleteReason } from './obsolete.ts';
@@ -51,24 +51,54 @@ function rowOf(keys: RowKeys, data: Datasets): { row: RowExpectation; answers: M
     if (unknown.length) row.unknown = { ...row.unknown, [id]: unknown };
   }
   if (keys.standIn) row.standIn = keys.standIn;
+  if (keys.device) row.device = keys.device;
   const docs = docsOf(keys, source, data);
   if (docs) row.docs = docs;
   return { row, answers };
 }
 
 /** The table for the rows' keys, from the datasets given (the installed ones by default). */
+const major = (release: string) => parseInt(release, 10) || 0;
+
+/**
+ * The releases caniuse skips before its current one: all of them when it lists that one alone
+ * (Chrome for Android), or those since an older line it kept (Android's own browser up to 4.4.4,
+ * then only the current web view). Null when it lists the releases before the current one.
+ */
+export function untrackedOf(releases: Release[]): [string | null, string] | null {
+  const now = releases.findIndex((r) => r.current);
+  // Opera Mini's one row stands for all its releases.
+  if (now < 0 || releases[now].key === 'all') return null;
+  if (now === 0) return [null, releases[now].first];
+  const before = releases[now - 1].last;
+  return major(releases[now].first) - major(before) > 1 ? [before, releases[now].first] : null;
+}
+
+/** The table for the rows' keys, from the datasets given (the installed ones by default). */
 export function buildExpectations(keys: Map<string, RowKeys> = rowDatasetKeys(), data: Datasets = installedDatasets()): ExpectationsTable {
   const releases: NonNullable<ExpectationsTable['releases']> = {};
+  const current: NonNullable<ExpectationsTable['current']> = {};
+  const untracked: NonNullable<ExpectationsTable['untracked']> = {};
   const rows: ExpectationsTable['rows'] = {};
   for (const [id, k] of keys) {
     const { row, answers } = rowOf(k, data);
     rows[id] = row;
     for (const [browser, a] of answers) {
-      if (a.releases.length)
-        releases[browser] = { ...releases[browser], [a.source]: [a.releases[0].first, a.releases[a.releases.length - 1].last] };
+      if (!a.releases.length) continue;
+      releases[browser] = { ...releases[browser], [a.source]: [a.releases[0].first, a.releases[a.releases.length - 1].last] };
+      const now = a.releases.find((r) => r.current);
+      if (now) current[browser] = { ...current[browser], [a.source]: now.last };
+      const gap = a.source === 'caniuse' ? untrackedOf(a.releases) : null;
+      if (gap) untracked[browser] = gap;
     }
   }
-  return { datasets: { 'browser-compat-data': data.bcd.__meta.version, caniuse: data.caniuse.version }, releases, rows };
+  return {
+    datasets: { 'browser-compat-data': data.bcd.__meta.version, caniuse: data.caniuse.version },
+    releases,
+    current,
+    untracked,
+    rows,
+  };
 }
 
 /** Writes the table as the build ships it: one JSON file, no indentation. */

@@ -2,6 +2,7 @@
 // hold the keys, and `rowDatasetKeys` is the one place the expectations table reads them from.
 import { catalogue } from '../../defs/catalogue.ts';
 import type { BcdKey } from '../../defs/index.ts';
+import type { DeviceWords } from '../../defs/rows.ts';
 
 export interface RowKeys {
   /** browser-compat-data keys: every one must hold; a key that lists paths holds when any of them does. */
@@ -12,6 +13,8 @@ export interface RowKeys {
   standIn?: string;
   /** For a stand-in row: the keys under which a dataset would record the row's own feature. */
   own?: string[];
+  /** Set when the live verdict depends on the device rather than the engine. */
+  device?: DeviceWords;
 }
 
 // The stand-in rows whose own feature has a name a dataset would file it under: the table marks
@@ -36,6 +39,7 @@ export function rowDatasetKeys(): Map<string, RowKeys> {
       const keys: RowKeys = { bcd: row.bcd, caniuse: row.caniuse };
       if (row.standIn) keys.standIn = row.standIn.reason;
       if (OWN_KEY[row.id]) keys.own = OWN_KEY[row.id];
+      if (row.device) keys.device = row.device;
       out.set(row.id, keys);
     }
   }

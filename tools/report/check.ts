@@ -6,9 +6,9 @@
 import { catalogue } from '../../defs/catalogue.ts';
 import { readUserAgent, type UserAgentInfo } from '../../defs/userAgent.ts';
 import {
+  answerFor,
   browserRelease,
   compareReleases,
-  expectedVerdict,
   newestKnown,
   supportText,
   type DatasetName,
@@ -33,11 +33,15 @@ export interface DatasetAnswer {
 
 /** The user agent as read, with what the datasets make of its release. */
 export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): string {
-  if (!agent.browser || !agent.release) return `read as ${agent.label}: the datasets have no answer for it`;
-  const name = browserRelease(agent.browser, agent.release);
+  if (!agent.browser || (!agent.release && !agent.newest)) return `read as ${agent.label}: the datasets have no answer for it`;
   const newest = newestKnown(table, agent.browser, 'browser-compat-data') ?? newestKnown(table, agent.browser, 'caniuse');
+  const span = table.releases?.[agent.browser]?.['browser-compat-data'] ?? table.releases?.[agent.browser]?.caniuse;
+  if (agent.newest && (!agent.release || (span && compareReleases(agent.release, span[1]) > 0)))
+    return `read as ${agent.label}: its agent names no release the datasets know, so their newest, ${newest ? browserRelease(agent.browser, newest) : 'none'}, answers`;
+  if (!agent.release) return `read as ${agent.label}: the datasets have no answer for it`;
+  const name = browserRelease(agent.browser, agent.release);
   const later =
-    newest && compareReleases(agent.release, newest) > 0
+    newest && span && compareReleases(agent.release, span[1]) > 0
       ? `; newer than any release the datasets know, so their newest, ${browserRelease(agent.browser, newest)}, answers`
       : '';
   return `read as ${agent.label}: the datasets' answers for ${name}${later}`;
@@ -47,7 +51,7 @@ export function agentNote(table: ExpectationsTable, agent: UserAgentInfo): strin
 export function datasetAnswers(table: ExpectationsTable, agent: UserAgentInfo): DatasetAnswer[] {
   return catalogue.flatMap((group) =>
     group.rows.map((row) => {
-      const got = expectedVerdict(table, row.id, agent.browser, agent.release);
+      const got = answerFor(table, row.id, agent);
       const entry = table.rows[row.id];
       const answer: DatasetAnswer = {
         id: row.id,
@@ -103,7 +107,12 @@ export function formatCheck(who: string, userAgent: string, table: ExpectationsT
     const mine = rows.filter((x) => x.group === group.title);
     out.push('', `${group.title}`);
     for (const x of mine) {
-      const notes = [x.dataset, x.standIn ? 'stand-in' : null, x.obsolete ? 'obsolete' : null].filter(Boolean);
+      const notes = [
+        x.dataset,
+        x.standIn ? 'stand-in' : null,
+        table.rows[x.id]?.device ? 'depends on the device' : null,
+        x.obsolete ? 'obsolete' : null,
+      ].filter(Boolean);
       const ds = `${word(x.datasets)}${notes.length ? ` (${notes.join(', ')})` : ''}`;
       const line = `  ${x.label.padEnd(width)}${word(x.supported).padEnd(15)}${ds}`;
       out.push(x.differs ? line.padEnd(width + 2 + 15 + 44) + '  <- differs' : line);

@@ -3,9 +3,11 @@
 // import of a folder into a database, which adds each report not there yet (so that running it
 // twice keeps every report once).
 import { SourceError } from '../../defs/errors.ts';
+import { terminalLine } from '../../domain/terminal.ts';
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import pg from 'pg';
+import { baselineReport } from './baseline.ts';
 import { deviceName, parseStored, ROW_IDS, storedId, supportedCount } from '../../domain/deviceReport.ts';
 import { readReportFolder } from '../../server/reports/folder.ts';
 import { insertEntries, rowEntry, shownUrl } from '../../server/reports/postgres.ts';
@@ -33,7 +35,7 @@ async function fromDatabase(url: string): Promise<StoredEntry[]> {
       try {
         out.push(rowEntry(row));
       } catch (e) {
-        console.error(`skipped report ${row.report_id} of the database: ${(e as Error).message}`);
+        console.error(terminalLine(`skipped report ${row.report_id} of the database: ${(e as Error).message}`));
       }
     }
     return out;
@@ -56,7 +58,7 @@ export async function readStored(source: string): Promise<StoredEntry[]> {
   }
   if (isDir) {
     const { entries, skipped } = await readReportFolder(source);
-    for (const s of skipped) console.error(`skipped ${s.file}: ${s.reason}`);
+    for (const s of skipped) console.error(terminalLine(`skipped ${s.file}: ${s.reason}`));
     return entries.sort(newestFirst);
   }
   let text: string;
@@ -80,7 +82,8 @@ export function formatList(source: string, entries: StoredEntry[]): string {
   const lines = [`${entries.length} report${entries.length === 1 ? '' : 's'} in ${shown}`];
   for (const e of entries) {
     lines.push(
-      `  ${e.report.received}  ${e.id}  ${deviceName(e.report.userAgent)}, ${supportedCount(e.report)} of ${ROW_IDS.length} supported`,
+      `  ${e.report.received}  ${e.id}  ${deviceName(e.report.userAgent)}, ${supportedCount(e.report)} of ${ROW_IDS.length} supported` +
+        (e.report.baseline ? `, ${baselineReport(e.report.baseline)!.line.split(' \u00b7 ')[0]}` : ''),
     );
   }
   if (entries.length) lines.push('', `Print one with --from ${isDatabase(source) ? "'<address>'" : source} --id <id>.`);

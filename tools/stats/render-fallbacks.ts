@@ -58,6 +58,18 @@ try {
     ].join('\n'),
   );
   console.log('wrote src/charts/pictures.ts');
+  // The pages show the same picture without script: their captions carry the same day.
+  for (const p of PICTURES) {
+    const html = join(root, 'www', p.path);
+    const day = dates[p.file];
+    const [y, m, d] = day.split('-').map(Number);
+    const long = `${d} ${new Date(Date.UTC(y, m - 1, d)).toLocaleString('en-GB', { month: 'long', timeZone: 'UTC' })} ${y}`;
+    writeFileSync(
+      html,
+      readFileSync(html, 'utf8').replace(/<time datetime="[^"]*">[^<]*<\/time>/, `<time datetime="${day}">${long}</time>`),
+    );
+  }
+  console.log("wrote the stored pictures' captions into the chart pages");
 } finally {
   await chromium.close();
   await server.close();

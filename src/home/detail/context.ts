@@ -20,6 +20,11 @@ export interface DetailContext {
   table: ExpectationsTable | null;
   /** Why there is no table ("status 404", "not an expectations table"), or null. */
   tableProblem: string | null;
+  /**
+   * Whether the engine gave a WebGL context for the library's extension list: false where it has
+   * the interface but the device gave none (a blocked graphics processor), null where unknown.
+   */
+  webglContext?: boolean | null;
 }
 
 export interface RowDetail {

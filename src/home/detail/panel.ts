@@ -65,13 +65,22 @@ function build(context: DetailContext, row: DetailRow): HTMLElement {
   var expected = expectedFor(context, row.id);
   panel.setAttribute('data-expected', expected.verdict || '');
   panel.setAttribute('data-source', expected.source);
+  panel.setAttribute('data-differs', expected.differs ? 'true' : 'false');
   for (var i = 0; i < expected.lines.length; i++)
     content.appendChild(el('p', i === 0 ? 'row-detail-expected' : 'row-detail-ranges', expected.lines[i]));
   if (expected.differs) content.appendChild(el('p', 'row-detail-differs', '≠ The live verdict and the datasets disagree.'));
   var entry = context.table && Object.prototype.hasOwnProperty.call(context.table.rows, row.id) ? context.table.rows[row.id] : null;
   if (entry && entry.obsolete) content.appendChild(el('p', 'row-detail-obsolete', 'Obsolete: ' + entry.obsolete + '.'));
-  if (entry && entry.standIn)
-    content.appendChild(el('p', 'row-detail-note', 'A neighbouring feature answers for this row: ' + entry.standIn + '.'));
+  for (var c = 0; c < expected.context.length; c++)
+    content.appendChild(el('p', c === 0 ? 'row-detail-context row-detail-note' : 'row-detail-context', expected.context[c]));
+  if (row.id === 'webgl' && live && context.webglContext === false)
+    content.appendChild(
+      el(
+        'p',
+        'row-detail-webgl',
+        'This device gave no WebGL context (a blocked or missing graphics processor): the verdict is the interface’s, and no extension list was read.'
+      )
+    );
   if (context.table) {
     var names: string[] = [];
     for (var name in context.table.datasets)

@@ -5,6 +5,7 @@
 import { make, read, detach } from '../core';
 
 var scratch: HTMLStyleElement | null = null;
+var detached: CSSStyleSheet | null = null;
 
 function cssSupports(): ((a: string, b?: string) => boolean) | null {
   var css = read(window, 'CSS');
@@ -24,8 +25,24 @@ function style(): CSSStyleDeclaration {
   return el.style;
 }
 
-/** The scratch style sheet, made on first use and taken out by releaseSheet. */
+/**
+ * The scratch style sheet, made on first use and taken out by releaseSheet: a sheet of no
+ * document where the engine can make one (a change to it restyles nothing), else a style
+ * element's.
+ */
 function sheet(): CSSStyleSheet {
+  if (detached) return detached;
+  var Sheet = read(window, 'CSSStyleSheet');
+  if (!scratch && typeof Sheet === 'function') {
+    try {
+      detached = new Sheet() as CSSStyleSheet;
+      detached.insertRule('a{}', 0);
+      detached.deleteRule(0);
+      return detached;
+    } catch (e) {
+      detached = null;
+    }
+  }
   if (!scratch) {
     scratch = make('style') as HTMLStyleElement;
     var head = document.getElementsByTagName('head')[0] || document.documentElement;
@@ -39,6 +56,7 @@ function sheet(): CSSStyleSheet {
 export function releaseSheet(): void {
   detach(scratch);
   scratch = null;
+  detached = null;
 }
 
 function property(name: string): boolean {
@@ -88,12 +106,14 @@ function condition(text: string): boolean {
   return supports.call(window.CSS, text);
 }
 
+// A query the engine knows is true, or else its negation is; one it does not know (an unknown
+// feature, value or syntax) is false both ways, since engines keep such a query as written and
+// count it false. Old engines read "not all and (...)" as the negation, newer ones too.
 function media(query: string): boolean {
   var match = read(window, 'matchMedia');
-  // An engine that cannot read a query answers "not all" for it.
-  if (typeof match === 'function') return match.call(window, query).media !== 'not all';
-  var text = kept('@media ' + query + '{}');
-  return text !== null && text.indexOf('not all') < 0;
+  var negation = 'not all and ' + (/^\([^()]*\)$/.test(query) ? query : '(' + query + ')');
+  if (typeof match === 'function') return match.call(window, query).matches || match.call(window, negation).matches;
+  throw new Error('no matchMedia');
 }
 
 /** Answers one CSS code; null for a code of another rule. */

@@ -7,10 +7,20 @@ function kind(el: unknown): string {
   return Object.prototype.toString.call(el);
 }
 
+// One element per tag serves every question about it; none is changed but the input's type.
+var made: { [tag: string]: HTMLElement } = {};
+
 function element(tag: string): HTMLElement {
+  if (Object.prototype.hasOwnProperty.call(made, tag)) return made[tag];
   var el = make(tag);
   if (!el) throw new Error('createElement refused ' + tag);
+  made[tag] = el;
   return el;
+}
+
+/** Lets go of the elements the questions made. */
+export function releaseElements(): void {
+  made = {};
 }
 
 function known(tag: string): boolean {
@@ -28,7 +38,9 @@ function reflected(arg: string): boolean {
 function inputType(type: string): boolean {
   var input = element('input') as HTMLInputElement;
   input.setAttribute('type', type);
-  return input.type === type;
+  var kept = input.type === type;
+  input.setAttribute('type', 'text');
+  return kept;
 }
 
 function linkType(arg: string): boolean {

@@ -4,14 +4,15 @@
 // the page its rows. Syntax codes ("x") are answered by the syntax frame (syntax.ts).
 import { pathRule } from './paths';
 import { cssRule } from './css';
-import { htmlRule } from './html';
+import { htmlRule, releaseElements } from './html';
 import { webglRule, releaseContexts } from './webgl';
 import { releaseSheet } from './css';
 
-/** Lets go of what the probes made: the scratch style sheet, the WebGL contexts. */
+/** Lets go of what the probes made: the scratch style sheet, the WebGL contexts, the elements. */
 export function releaseProbes(): void {
   releaseSheet();
   releaseContexts();
+  releaseElements();
 }
 
 /** true, or why not: "not there", or the error the probe met. */

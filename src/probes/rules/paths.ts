@@ -4,24 +4,26 @@
 
 // The objects whose members live on the instance rather than on the prototype: the global
 // itself (its interface's members stand on the global object) and the unforgeable ones.
+var INSTANCES: { [name: string]: string } = {
+  Window: 'window',
+  WorkerGlobalScope: 'self',
+  DedicatedWorkerGlobalScope: 'self',
+  Location: 'location',
+  Document: 'document',
+  HTMLDocument: 'document',
+  Navigator: 'navigator',
+  WorkerNavigator: 'navigator',
+  History: 'history',
+  Screen: 'screen',
+  Performance: 'performance',
+};
+
 function instanceOf(root: any, name: string): any {
-  var instances: { [name: string]: string } = {
-    Window: 'window',
-    WorkerGlobalScope: 'self',
-    DedicatedWorkerGlobalScope: 'self',
-    Location: 'location',
-    Document: 'document',
-    HTMLDocument: 'document',
-    Navigator: 'navigator',
-    WorkerNavigator: 'navigator',
-    History: 'history',
-    Screen: 'screen',
-    Performance: 'performance',
-  };
-  return Object.prototype.hasOwnProperty.call(instances, name) ? root[instances[name]] : undefined;
+  return Object.prototype.hasOwnProperty.call(INSTANCES, name) ? root[INSTANCES[name]] : undefined;
 }
 
 function symbolFor(root: any, name: string): any {
+  if (name.charAt(0) !== '@') return name;
   var m = /^@@(\w+)$/.exec(name);
   if (!m) return name;
   var symbols = root.Symbol;
@@ -73,17 +75,18 @@ export function staticPresent(root: any, path: string): boolean {
   return hasName(walk(root, p.owner), symbolFor(root, p.name));
 }
 
+// Element events are wired through the handler members of HTML elements.
+var EVENT_HOLDERS: { [name: string]: string } = { Element: 'HTMLElement', Node: 'HTMLElement', EventTarget: 'HTMLElement' };
+
 /** Whether an event is known, by its handler member ("onclick") on the interface or its instance. */
 export function eventPresent(root: any, path: string): boolean {
-  // Element events are wired through the handler members of HTML elements.
-  var holders: { [name: string]: string } = { Element: 'HTMLElement', Node: 'HTMLElement', EventTarget: 'HTMLElement' };
   var p = split(path);
   var handler = 'on' + p.name.toLowerCase();
   var inst = instanceOf(root, p.owner);
   if (inst !== undefined && hasName(inst, handler)) return true;
   var owner = walk(root, p.owner);
   if (owner && hasName(owner.prototype, handler)) return true;
-  var holder = Object.prototype.hasOwnProperty.call(holders, p.owner) ? walk(root, holders[p.owner]) : undefined;
+  var holder = Object.prototype.hasOwnProperty.call(EVENT_HOLDERS, p.owner) ? walk(root, EVENT_HOLDERS[p.owner]) : undefined;
   return !!holder && hasName(holder.prototype, handler);
 }
 

@@ -8,19 +8,19 @@ export var SYNTAX_WAIT_MS = 8000;
 
 export type SyntaxAnswers = (key: string) => ProbeAnswer;
 
-export function askSyntax(frame: HTMLIFrameElement | null, done: (answers: SyntaxAnswers) => void): void {
+export function askSyntax(frame: HTMLIFrameElement | null, done: (answers: SyntaxAnswers, ms: number) => void): void {
   var finished = false;
-  function finish(table: { [key: string]: 1 | string } | null, why: string): void {
+  function finish(table: { [key: string]: 1 | string } | null, why: string, ms: number): void {
     if (finished) return;
     finished = true;
     done(function (key: string): ProbeAnswer {
       if (!table) return why;
       var a = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : 'no syntax probe for this key';
       return a === 1 ? true : String(a);
-    });
+    }, ms);
   }
   if (!frame || !window.addEventListener) {
-    finish(null, 'no syntax frame');
+    finish(null, 'no syntax frame', 0);
     return;
   }
   var origin = location.protocol + '//' + location.host;
@@ -29,8 +29,8 @@ export function askSyntax(frame: HTMLIFrameElement | null, done: (answers: Synta
     function (ev: MessageEvent) {
       if (ev.origin !== origin || ev.source !== frame.contentWindow || typeof ev.data !== 'string') return;
       try {
-        var parsed = JSON.parse(ev.data) as { sondrixSyntax?: { [key: string]: 1 | string } };
-        if (parsed && parsed.sondrixSyntax) finish(parsed.sondrixSyntax, '');
+        var parsed = JSON.parse(ev.data) as { sondrixSyntax?: { [key: string]: 1 | string }; ms?: number };
+        if (parsed && parsed.sondrixSyntax) finish(parsed.sondrixSyntax, '', Number(parsed.ms) || 0);
       } catch (e) {
         // Not the frame's answer.
       }
@@ -43,6 +43,6 @@ export function askSyntax(frame: HTMLIFrameElement | null, done: (answers: Synta
     // The frame posts by itself once it has loaded.
   }
   setTimeout(function () {
-    finish(null, 'the syntax frame did not answer');
+    finish(null, 'the syntax frame did not answer', 0);
   }, SYNTAX_WAIT_MS);
 }

@@ -1,6 +1,6 @@
 // The syntax rule's frame side ("x" codes): each snippet of the syntax table compiled as a
 // function body, never run. The answers go to the parent as one JSON text (old engines post
-// only strings): {"sondrixSyntax": {"<key>": 1 | "<why not>"}}.
+// only strings): {"sondrixSyntax": {"<key>": 1 | "<why not>"}, "ms": <compile time>}.
 import { SYNTAX } from '../../../defs/baselineSyntax';
 
 /** The message a page sends to ask again, for answers posted before it listened. */
@@ -22,8 +22,16 @@ function compileAll(): { [key: string]: 1 | string } {
   return out;
 }
 
+function now(): number {
+  var perf = window.performance;
+  return perf && perf.now ? perf.now() : Date.now();
+}
+
 export function answerSyntax(): void {
-  var text = JSON.stringify({ sondrixSyntax: compileAll() });
+  var start = now();
+  var answers = compileAll();
+  // The compile time goes with the answers: the page counts it with its own probes' time.
+  var text = JSON.stringify({ sondrixSyntax: answers, ms: now() - start });
   var parent = window.parent;
   if (!parent || parent === window) return;
   function post(): void {

@@ -1,0 +1,143 @@
+// "Today's web" on the phone profile of the phone bench (CPU 4x slower, 150 ms round trip,
+// 1.6 Mbit/s down, 360 by 640, cold cache), beside a static snapshot of the finished page: the
+// same markup with its verdicts written in and no script (made here, once per run, from the page
+// as it finished in this Chromium). Loads alternate in one run; figures are medians. Rows: the
+// page's last verdict over the snapshot's load event (at most 1.5x), the bytes over the wire
+// for a first load (at most 40 KB), and the main-thread time of all probes (at most 100 ms).
+import type { CDPSession, Page } from 'playwright-core';
+import type { BenchRow } from '../bench.ts';
+import { brotliCompressSync } from 'node:zlib';
+import { launchChromium } from '../engines/chromium.ts';
+import { createApp, defaultRoutes, type Route } from '../../server/app.ts';
+import { listenLoopback } from '../listen.ts';
+import { measure } from './_measure.ts';
+import { median } from './_util.ts';
+
+const LOADS = 9;
+const PROFILE = { cpu: 4, latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8, viewport: { width: 360, height: 640 } };
+const PAGE = '/baseline.html';
+export const SNAPSHOT = '/baseline.snapshot.html';
+
+/** The finished page's markup as a static page: no script, no syntax frame. */
+export function staticSnapshot(html: string): string {
+  return (
+    '<!DOCTYPE html>\n' +
+    html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+      .replace(/<iframe\b[^>]*id="baseline_syntax"[^>]*><\/iframe>\s*/, '')
+      .replace(/\sdata-baseline="done"/, '')
+  );
+}
+
+function snapshotRoute(get: () => Buffer | null): Route {
+  return {
+    handle(_req, res, url) {
+      if (url.pathname !== SNAPSHOT) return false;
+      const body = get();
+      if (!body) return false;
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        'Content-Encoding': 'br',
+        'Content-Length': body.length,
+      });
+      res.end(body);
+      return true;
+    },
+  };
+}
+
+async function phoneTab(page: Page): Promise<{ cdp: CDPSession; bytes: () => number; reset: () => void }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerS,
+    uploadThroughput: PROFILE.upBytesPerS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+  });
+  return { cdp, bytes: () => bytes, reset: () => (bytes = 0) };
+}
+
+interface Done {
+  done: boolean;
+  doneAt: number;
+  probeMs: number;
+  byRule: Record<string, number>;
+}
+
+// Plain text, so the page runs it as written: waits for the page's outcome.
+const WAIT_DONE = `new Promise(function (resolve) {
+  (function w() {
+    var t = window.todaysWeb;
+    if (t && t.done) resolve({ done: true, doneAt: t.doneAt, probeMs: t.probeMs, byRule: t.byRule });
+    else setTimeout(w, 20);
+  })();
+})`;
+
+export default async function baselineBench(): Promise<BenchRow[]> {
+  let snapshot: Buffer | null = null;
+  const server = await listenLoopback(createApp({ routes: [snapshotRoute(() => snapshot), ...defaultRoutes()] }));
+  const chromium = await launchChromium();
+  try {
+    const first = await chromium.page({ viewport: PROFILE.viewport });
+    await first.goto(server.url + PAGE);
+    await first.waitForFunction(() => (window as unknown as { todaysWeb?: Done }).todaysWeb?.done === true, null, { timeout: 30_000 });
+    const html = staticSnapshot(await first.evaluate(() => document.documentElement.outerHTML));
+    snapshot = brotliCompressSync(Buffer.from(html));
+    await first.context().close();
+
+    const pageTab = await chromium.page({ viewport: PROFILE.viewport });
+    const snapTab = await chromium.page({ viewport: PROFILE.viewport });
+    const pageNet = await phoneTab(pageTab);
+    await phoneTab(snapTab);
+    const page: { ms: number; bytes: number; probe: number; byRule: Record<string, number> }[] = [];
+    const snap: number[] = [];
+    for (let i = 0; i <= LOADS; i++) {
+      pageNet.reset();
+      await pageTab.goto(server.url + PAGE, { waitUntil: 'load', timeout: 60_000 });
+      const got = (await pageTab.evaluate(WAIT_DONE)) as Done;
+      await snapTab.goto(server.url + SNAPSHOT, { waitUntil: 'load', timeout: 60_000 });
+      const loaded = await snapTab.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+      );
+      // The first round settles both tabs.
+      if (i === 0) continue;
+      page.push({ ms: got.doneAt, bytes: pageNet.bytes(), probe: got.probeMs, byRule: got.byRule });
+      snap.push(loaded);
+    }
+    const ms = median(page.map((p) => p.ms));
+    const snapMs = median(snap);
+    const kb = median(page.map((p) => p.bytes)) / 1024;
+    const probe = median(page.map((p) => p.probe));
+    // The dearest rules, by their median share.
+    const rules = Object.keys(page[0].byRule)
+      .map((r) => [r, median(page.map((p) => p.byRule[r] ?? 0))] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([r, t]) => `${r} ${t.toFixed(0)}`)
+      .join(', ');
+    return [
+      measure(
+        "phone, cold: Today's web last verdict / static snapshot",
+        ms / snapMs,
+        { atMost: 1.5 },
+        { note: `(+${(ms - snapMs).toFixed(0)} ms)` },
+      ),
+      { name: '  page', value: `${ms.toFixed(0)} ms` },
+      { name: '  static snapshot', value: `${snapMs.toFixed(0)} ms, ${(html.length / 1024).toFixed(0)} KB of markup` },
+      measure("phone, cold: Today's web over the wire", kb, { atMost: 40 }, { unit: 'KB', digits: 1 }),
+      measure("phone: Today's web, all probes' main-thread time at 4x CPU", probe, { atMost: 100 }, { unit: 'ms', digits: 0 }),
+      { name: '  dearest rules (ms)', value: rules },
+    ];
+  } finally {
+    await chromium.close();
+    await server.close();
+  }
+}
