@@ -75,6 +75,7 @@ const AWKWARD = [
   '  =1+1',
   '\uff1dcmd',
   '\u3000\uff20home',
+  '\uff0b1 phone',
   ' padded ',
   'Zürich · 東京',
   '',
