@@ -34,13 +34,14 @@ async function drawn(page: Page, url: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** Resolves in the page with the moment (ms since the epoch) the column of id is drawn. */
+/** Resolves in the page with the moment (ms since the epoch) the column of id is on the screen: the frame after it is in the grid. */
 const seen = (page: Page, id: string) =>
   page.evaluate(
     `new Promise(function (resolve) {
+      function shown() { requestAnimationFrame(function () { setTimeout(function () { resolve(Date.now()); }, 0); }); }
       function look() { return document.getElementById('c-${id}'); }
-      if (look()) return resolve(Date.now());
-      var o = new MutationObserver(function () { if (look()) { o.disconnect(); resolve(Date.now()); } });
+      if (look()) return shown();
+      var o = new MutationObserver(function () { if (look()) { o.disconnect(); shown(); } });
       o.observe(document.getElementById('room_grid'), { childList: true, subtree: true });
     })`,
   ) as Promise<number>;
