@@ -4,12 +4,22 @@
 
 export type Verdict = 'Supported' | 'Not Supported';
 
+/** The verdicts of the "Today's web" page, by web-features id. */
+export interface BaselineVerdicts {
+  [featureId: string]: Verdict;
+}
+
 /** The verdicts a phone read, with what tells the device and the moment. */
 export interface Reading {
   userAgent: string;
   /** The phone's clock when it read the verdicts (ISO 8601, UTC). */
   time: string;
   verdicts: { [rowId: string]: Verdict };
+  /**
+   * The Baseline page's verdicts, when the phone read them: every feature of the table it was
+   * built with. Absent in reports of phones that did not (and in those kept before they could).
+   */
+  baseline?: BaselineVerdicts;
 }
 
 /** The body a phone posts: its reading under a report id it made (32 lower-case hex digits). */
@@ -40,13 +50,22 @@ export interface ReportSummary {
   total: number;
   /** With ?verdicts=1 only. */
   verdicts?: { [rowId: string]: string };
+  /** With ?verdicts=1, when the report carries them: its Baseline verdicts. */
+  baseline?: BaselineVerdicts;
 }
 
 /**
  * One report of a compact listing: its id, the index of its user agent in the answer's `agents`,
- * the server's and the phone's times, and its verdicts as one string (verdictsText).
+ * the server's and the phone's times, and its verdicts as one string (verdictsText); a report
+ * that carries Baseline verdicts adds them as one string in the order of the listing's
+ * `features`, its Baseline year (the newest year whose every feature it supports; 0 for none)
+ * and, when it lacks some of the features (those the page probes on request), which it holds
+ * as a string of the same kind ("Supported": held).
  */
-export type CompactReport = [string, number, string, string, string];
+export type CompactReport =
+  | [string, number, string, string, string]
+  | [string, number, string, string, string, string, number]
+  | [string, number, string, string, string, string, number, string];
 
 /**
  * GET /reports?compact=1: the listing as the reports page reads it. With `&since=<version>` of an
@@ -58,6 +77,8 @@ export interface CompactListing {
   since: string | null;
   /** The row ids, in the order of every verdicts string. */
   rows: string[];
+  /** The Baseline feature ids, in the order of every Baseline verdicts string (in a whole listing only: a change list keeps the page's). */
+  features?: string[];
   agents: string[];
   /** Newest first: every kept report, or those kept after `since`. */
   reports: CompactReport[];

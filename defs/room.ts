@@ -1,9 +1,11 @@
 // The room: the kept device reports as a grid of features by devices, and that grid written out
 // as JSON or CSV and read back. A device is one user agent; its reports are kept newest first
 // and the newest stands for it. The reports page and `npm run report -- --room` both write
-// their exports here, so the two give the same file for the same reports.
+// their exports here, so the two give the same file for the same reports. The grid of "Today's
+// web" is the same grid over the Baseline features (baselineRows) and the reports' Baseline verdicts.
 import { catalogue } from './catalogue';
 import { readUserAgent } from './userAgent';
+import { baselineYear, expectedBaseline, type BaselineDetails, type BaselineFeature } from './baseline';
 
 export interface RoomReport {
   id: string;
@@ -15,6 +17,8 @@ export interface RoomReport {
   /** The phone's clock when it read the verdicts (ISO 8601). */
   time: string;
   verdicts: { [rowId: string]: string };
+  /** For a report that carries Baseline verdicts: the newest year whose every feature it supports (0: none). */
+  baselineYear?: number;
 }
 
 export interface RoomDevice {
@@ -38,6 +42,38 @@ export function roomRows(): RoomRow[] {
       out.push({ id: catalogue[g].rows[r].id, group: catalogue[g].title, label: catalogue[g].rows[r].label });
   }
   return out;
+}
+
+// The rows of the "Today's web" grid: the Baseline features of the build's table.
+export var LIMITED_AVAILABILITY = 'Limited availability';
+
+/** The grid's rows: the features by their Baseline year, newest first, then those not yet Baseline; by name within each. */
+export function baselineRows(table: { f: BaselineFeature[] }): RoomRow[] {
+  var keyed: { key: string; row: RoomRow }[] = [];
+  for (var i = 0; i < table.f.length; i++) {
+    var f = table.f[i];
+    var year = f.b ? baselineYear(f.y) : 0;
+    var group = year ? 'Baseline ' + year : LIMITED_AVAILABILITY;
+    // Newest year first (as the page lists them), the features not yet Baseline last.
+    var order = year ? String(10000 - year) : '9999';
+    keyed.push({ key: order + ' ' + f.n.toLowerCase() + ' ' + f.id, row: { id: f.id, group: group, label: f.n } });
+  }
+  keyed.sort(function (a, b) {
+    return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+  });
+  var out: RoomRow[] = [];
+  for (var k = 0; k < keyed.length; k++) out.push(keyed[k].row);
+  return out;
+}
+
+/** What web-features' support releases expect of a feature for an agent's release (null: no answer). */
+export function baselineExpect(
+  details: BaselineDetails
+): (rowId: string, info: { browser: string | null; release: string | null }) => string | null {
+  return function (rowId, info) {
+    var d = Object.prototype.hasOwnProperty.call(details, rowId) ? details[rowId] : null;
+    return d ? expectedBaseline(d.s, info.browser, info.release) : null;
+  };
 }
 
 /** Newest received first; of two received at once, the greater id first (a fixed order). */

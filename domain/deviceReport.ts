@@ -8,16 +8,33 @@ import { ReportError } from '../defs/errors.ts';
 import { catalogue } from '../defs/catalogue.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
-import type { Reading, Submission, Verdict } from '../defs/reportWire.ts';
+import type { BaselineVerdicts, Reading, Submission, Verdict } from '../defs/reportWire.ts';
+import { baselineFieldBytes, baselineIds, requiredBaselineIds } from './baselineTable.ts';
 
 export const ROW_IDS: string[] = catalogue.flatMap((g) => g.rows.map((r) => r.id));
 const ROW_SET = new Set(ROW_IDS);
 export type { Verdict, Reading, Submission } from '../defs/reportWire.ts';
 
-/** Largest body the server reads for one report. */
-export const MAX_BODY_BYTES = 32 * 1024;
-/** Largest stored report file that is read; a kept report takes about 4 KB. */
+/** Largest body of a report without its Baseline verdicts. */
+export const ROWS_BODY_BYTES = 32 * 1024;
+/** Largest stored report file that is read; a kept report takes about 4 KB, 36 KB with its Baseline verdicts. */
 export const MAX_STORED_BYTES = 64 * 1024;
+
+let bodyLimit = 0;
+/**
+ * Largest body the server reads for one report: that of the rows, and what the Baseline field
+ * takes with every feature of the table (both parts) at its longer verdict, rounded up to a whole KB.
+ */
+export function maxBodyBytes(): number {
+  bodyLimit ||= ROWS_BODY_BYTES + Math.ceil(baselineFieldBytes(baselineIds()) / 1024) * 1024;
+  return bodyLimit;
+}
+
+let featureSet: Set<string> | null = null;
+const features = () => {
+  featureSet ??= new Set(baselineIds());
+  return featureSet;
+};
 export const MAX_USER_AGENT = 512;
 export const MAX_DEVICE_NAME = 80;
 
@@ -95,6 +112,43 @@ function checkVerdicts(v: unknown): Record<string, Verdict> {
   return out;
 }
 
+/**
+ * A submission's Baseline verdicts: every feature the page carries and any of those it probes on
+ * request, each "Supported" or "Not Supported".
+ */
+function checkBaseline(v: unknown): BaselineVerdicts {
+  if (!isPlainObject(v)) throw new ReportError(400, 'field "baseline" is not an object of feature ids');
+  const known = features();
+  for (const id of Object.keys(v)) {
+    if (!known.has(id)) throw new ReportError(400, `field "baseline" has an unknown feature ${quote(id)}`);
+    if (v[id] !== 'Supported' && v[id] !== 'Not Supported')
+      throw new ReportError(400, `feature "${id}" is neither "Supported" nor "Not Supported"`);
+  }
+  for (const id of requiredBaselineIds()) {
+    if (!Object.hasOwn(v, id)) throw new ReportError(400, `field "baseline" has no feature "${id}"`);
+  }
+  // Kept in the table's order, whatever order the client sent.
+  const out: BaselineVerdicts = {};
+  for (const id of baselineIds()) if (Object.hasOwn(v, id)) out[id] = v[id] as Verdict;
+  return out;
+}
+
+/**
+ * A kept report's Baseline verdicts. The table changes with the pinned web-features, so a report
+ * kept under an earlier one stays readable: its verdicts must read, and those of features the
+ * table no longer has are left out (a feature it lacks is shown as not reported).
+ */
+function checkStoredBaseline(v: unknown): BaselineVerdicts {
+  if (!isPlainObject(v)) throw new ReportError(400, 'field "baseline" is not an object of feature ids');
+  const out: BaselineVerdicts = {};
+  for (const id of Object.keys(v)) {
+    if (v[id] !== 'Supported' && v[id] !== 'Not Supported')
+      throw new ReportError(400, `feature ${quote(id)} is neither "Supported" nor "Not Supported"`);
+  }
+  for (const id of baselineIds()) if (Object.hasOwn(v, id)) out[id] = v[id] as Verdict;
+  return out;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -112,19 +166,23 @@ function checkUserAgent(ua: unknown, field = 'userAgent'): string {
 
 /** Checks a body as a phone sends it; throws ReportError with a one-line reason (and the id, when it reads). */
 export function parseSubmission(text: string): Submission {
-  if (Buffer.byteLength(text, 'utf8') > MAX_BODY_BYTES) throw new ReportError(413, `the report is larger than ${MAX_BODY_BYTES / 1024} KB`);
+  const limit = maxBodyBytes();
+  if (Buffer.byteLength(text, 'utf8') > limit) throw new ReportError(413, `the report is larger than ${limit / 1024} KB`);
   const body = parseJson(text);
   if (!isPlainObject(body)) throw new ReportError(400, 'the report is not a JSON object');
   const id = typeof body.reportId === 'string' && REPORT_ID.test(body.reportId) ? body.reportId : null;
   try {
-    checkFields(body, ['reportId', 'userAgent', 'time', 'verdicts'], 'the report');
+    const withBaseline = Object.hasOwn(body, 'baseline');
+    checkFields(body, ['reportId', 'userAgent', 'time', 'verdicts', ...(withBaseline ? ['baseline'] : [])], 'the report');
     if (id === null) throw new ReportError(400, 'field "reportId" is not 32 lower-case hex digits');
-    return {
+    const out: Submission = {
       reportId: id,
       userAgent: checkUserAgent(body.userAgent),
       time: checkTime(body.time, 'time'),
       verdicts: checkVerdicts(body.verdicts),
     };
+    if (withBaseline) out.baseline = checkBaseline(body.baseline);
+    return out;
   } catch (e) {
     if (e instanceof ReportError) throw new ReportError(e.status, e.message, id);
     throw e;
@@ -133,15 +191,33 @@ export function parseSubmission(text: string): Submission {
 
 /** Whether two readings say the same: a repeat of a report, not another one under its id. */
 export function sameReading(a: Reading, b: Reading): boolean {
-  return a.userAgent === b.userAgent && a.time === b.time && ROW_IDS.every((id) => a.verdicts[id] === b.verdicts[id]);
+  return (
+    a.userAgent === b.userAgent &&
+    a.time === b.time &&
+    ROW_IDS.every((id) => a.verdicts[id] === b.verdicts[id]) &&
+    sameBaseline(a.baseline, b.baseline)
+  );
+}
+
+function sameBaseline(a: BaselineVerdicts | undefined, b: BaselineVerdicts | undefined): boolean {
+  if (!a || !b) return a === b;
+  const ids = Object.keys(a);
+  return ids.length === Object.keys(b).length && ids.every((id) => a[id] === b[id]);
 }
 
 /** A kept report as its file holds it. */
 export function storedText(report: StoredReport): string {
-  const { reportId, received, userAgent, time, verdicts } = report;
+  const { reportId, received, userAgent, time, verdicts, baseline } = report;
   return (
     JSON.stringify(
-      reportId === undefined ? { received, userAgent, time, verdicts } : { reportId, received, userAgent, time, verdicts },
+      {
+        ...(reportId === undefined ? {} : { reportId }),
+        received,
+        userAgent,
+        time,
+        verdicts,
+        ...(baseline === undefined ? {} : { baseline }),
+      },
       null,
       2,
     ) + '\n'
@@ -154,9 +230,14 @@ export function checkStored(body: unknown): StoredReport {
   try {
     checkFields(
       body,
-      Object.hasOwn(body, 'reportId')
-        ? ['reportId', 'received', 'userAgent', 'time', 'verdicts']
-        : ['received', 'userAgent', 'time', 'verdicts'],
+      [
+        ...(Object.hasOwn(body, 'reportId') ? ['reportId'] : []),
+        'received',
+        'userAgent',
+        'time',
+        'verdicts',
+        ...(Object.hasOwn(body, 'baseline') ? ['baseline'] : []),
+      ],
       'the file',
     );
     if (typeof body.userAgent !== 'string' || body.userAgent.length > MAX_USER_AGENT)
@@ -167,6 +248,7 @@ export function checkStored(body: unknown): StoredReport {
       time: checkTime(body.time, 'time'),
       verdicts: checkVerdicts(body.verdicts),
     };
+    if (Object.hasOwn(body, 'baseline')) out.baseline = checkStoredBaseline(body.baseline);
     if (Object.hasOwn(body, 'reportId')) {
       if (typeof body.reportId !== 'string' || !REPORT_ID.test(body.reportId))
         throw new ReportError(400, 'field "reportId" is not 32 lower-case hex digits');

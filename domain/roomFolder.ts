@@ -5,6 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RoomReport } from '../defs/room.ts';
 import { isReportName, parseStored, type StoredReport } from './deviceReport.ts';
+import { baselineTable } from './baselineTable.ts';
+import { baselineSummary } from '../defs/baseline.ts';
 
 export const REPORT_ID = /^[0-9a-f]{32}$/;
 export const NAMES_FILE = 'names.json';
@@ -64,6 +66,26 @@ export function readKeptFolder(dir: string): KeptFolder {
   }
   kept.sort((a, b) => (a.report.received < b.report.received ? 1 : a.report.received > b.report.received ? -1 : a.id < b.id ? 1 : -1));
   return { kept, unreadable, names: readNames(dir) };
+}
+
+/** The folder's reports that carry Baseline verdicts, with them as their verdicts: the columns of the "Today's web" grid. */
+export function baselineRoomReports(folder: KeptFolder): RoomReport[] {
+  const features = baselineTable().f;
+  return folder.kept.flatMap((k) =>
+    k.report.baseline
+      ? [
+          {
+            id: k.id,
+            userAgent: k.report.userAgent,
+            name: Object.hasOwn(folder.names, k.report.userAgent) ? folder.names[k.report.userAgent] : null,
+            received: k.report.received,
+            time: k.report.time,
+            verdicts: k.report.baseline,
+            baselineYear: baselineSummary(features, k.report.baseline).year,
+          },
+        ]
+      : [],
+  );
 }
 
 /** The folder's reports as the room takes them. */

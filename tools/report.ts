@@ -1,6 +1,7 @@
 // `npm run report -- [--engine chromium|firefox|webkit|qtwebkit] [--json] [--check] [--compare <record key>]`:
 // the home page's verdicts for one headless engine on this machine, by group or as JSON,
-// beside a stored record or with the stored record nearest to them; with --check, beside what
+// beside a stored record or with the stored record nearest to them, and the Baseline line of
+// "Today's web" in the same engine; with --check (the Baseline verdicts too), beside what
 // the compatibility datasets say for the release its user agent names. `--from reports/<file>.json`
 // prints a report a phone sent to the companion server the same way, --check included; `--from`
 // a reports folder or database lists its reports (`--id` prints one); `--import <folder>
@@ -22,6 +23,8 @@ import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
 import { printRoom } from './report/room.ts';
+import { baselineCheckText, baselineReport, checkBaseline } from './report/baseline.ts';
+import type { BaselineVerdicts } from '../defs/reportWire.ts';
 
 /** The report --from names (a file, or --id of a folder or database), all of a folder's or database's, or a one-line reason. */
 async function sentReport(from: string, id: string | null): Promise<StoredEntry | StoredEntry[] | string> {
@@ -41,14 +44,15 @@ async function sentReport(from: string, id: string | null): Promise<StoredEntry 
   );
 }
 
-/** The rows beside what the datasets expect of the release the user agent names, as text or JSON. */
-function checked(who: string, userAgent: string, rows: LiveRow[], json: boolean): string {
+/** The rows and the Baseline verdicts beside what the datasets expect of the release the user agent names, as text or JSON. */
+function checked(who: string, userAgent: string, rows: LiveRow[], baseline: BaselineVerdicts | undefined, json: boolean): string {
   const table = loadExpectations();
   const agent = readUserAgent(userAgent);
   const checkedRows = checkRows(table, agent, rows);
+  const features = baseline ? checkBaseline(agent, baseline) : null;
   return json
-    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows }, null, 2)
-    : formatCheck(who, userAgent, table, checkedRows);
+    ? JSON.stringify({ engine: who, userAgent, agent, datasets: table.datasets, rows: checkedRows, baseline: features }, null, 2)
+    : [formatCheck(who, userAgent, table, checkedRows), ...baselineCheckText(features, agent)].join('\n');
 }
 
 async function main(): Promise<ExitStatus> {
@@ -63,7 +67,7 @@ async function main(): Promise<ExitStatus> {
     console.log(USAGE);
     return EXIT.ok;
   }
-  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text');
+  if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text', opts.baseline);
   // The record is read before the engine starts, so a wrong key costs no launch.
   let record: StoredRecord | null = null;
   if (opts.compare) {
@@ -106,13 +110,14 @@ async function main(): Promise<ExitStatus> {
         userAgent: e.report.userAgent,
         received: e.report.received,
         supported: supportedCount(e.report),
+        baseline: baselineReport(e.report.baseline)?.line ?? null,
       }));
       console.log(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
       return EXIT.ok;
     }
     const rows = reportRows(sent.report);
     if (opts.check) {
-      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, opts.json));
+      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, sent.report.baseline, opts.json));
       return EXIT.ok;
     }
     const data = {
@@ -121,6 +126,7 @@ async function main(): Promise<ExitStatus> {
       received: sent.report.received,
       rows,
       records: opts.records,
+      baseline: sent.report.baseline,
       ...(record
         ? { comparison: compareRecord(rows, record) }
         : {
@@ -148,8 +154,13 @@ async function main(): Promise<ExitStatus> {
     console.error(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
     return EXIT.failed;
   }
+  const baseline = run.baseline;
+  if (!baseline) {
+    console.error(`Today's web gave no Baseline verdicts in ${opts.engine}: ${run.baselineError}`);
+    return EXIT.failed;
+  }
   if (opts.check) {
-    console.log(checked(opts.engine, run.userAgent, rows, opts.json));
+    console.log(checked(opts.engine, run.userAgent, rows, baseline, opts.json));
     return EXIT.ok;
   }
   const data = {
@@ -157,6 +168,7 @@ async function main(): Promise<ExitStatus> {
     userAgent: run.userAgent,
     rows,
     records: opts.records,
+    baseline,
     ...(record
       ? { comparison: compareRecord(rows, record) }
       : {

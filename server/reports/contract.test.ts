@@ -13,11 +13,13 @@ import { createApp } from '../app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
-import { deviceName, ROW_IDS } from '../../domain/deviceReport.ts';
+import { deviceName, maxBodyBytes, ROW_IDS } from '../../domain/deviceReport.ts';
+import { baselineFieldBytes, baselineIds, baselineTable, requiredBaselineIds } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
-import { body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
+import { baselineVerdicts, body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
 import { reportsRoute } from './route.ts';
@@ -112,13 +114,25 @@ for (const kind of KINDS) {
     const s = await running(kind);
     try {
       const id = newId();
+      const limit = maxBodyBytes();
+      const [first, second] = baselineIds();
+      const withBaseline = (edit: (v: Record<string, unknown>) => void) =>
+        body((b) => {
+          b.reportId = id;
+          b.baseline = baselineVerdicts();
+          edit(b.baseline as Record<string, unknown>);
+        });
       const cases: [string, string, number, RegExp, string | null][] = [
         ['not JSON', '{"userAgent": "x", ', 400, /not JSON/, null],
         ['a list', '[1,2]', 400, /not a JSON object/, null],
         ['no report id', body((b) => delete (b as Partial<typeof b>).reportId), 400, /no field "reportId"/, null],
         ['report id in capitals', body((b) => (b.reportId = id.toUpperCase())), 400, /"reportId" is not 32 lower-case hex/, null],
         ['report id too short', body((b) => (b.reportId = id.slice(1))), 400, /"reportId" is not 32/, null],
-        ['too large', body((b) => (b.pad = 'x'.repeat(33_000))), 413, /larger than 32 KB/, null],
+        ['too large', body((b) => (b.pad = 'x'.repeat(limit))), 413, new RegExp(`larger than ${limit / 1024} KB`), null],
+        ['unknown feature', withBaseline((v) => (v['warp-drive'] = 'Supported')), 400, /unknown feature "warp-drive"/, id],
+        ['wrong feature verdict', withBaseline((v) => (v[first] = 'Partly')), 400, new RegExp(`feature "${first}" is neither`), id],
+        ['a feature missing', withBaseline((v) => delete v[second]), 400, new RegExp(`no feature "${second}"`), id],
+        ['Baseline verdicts as a list', body((b) => (b.baseline = [first])), 400, /"baseline" is not an object/, null],
         [
           'unknown row',
           body((b) => {
@@ -157,13 +171,13 @@ for (const kind of KINDS) {
       const wrongType = await send(s.url, '/reports', { body: body(), type: 'text/plain' });
       assert.equal(wrongType.status, 415);
       assert.equal(wrongType.json?.status, 'refused');
-      // Past 32 KB the server answers without reading the rest, declared length or not.
-      const big = 'x'.repeat(40_000);
+      // Past the limit the server answers without reading the rest, declared length or not.
+      const big = 'x'.repeat(8000);
       const port = new URL(s.url).port;
       const chunked = await rawRequest(
         Number(port),
         'POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n' +
-          `1f40\r\n${big.slice(0, 8000)}\r\n`.repeat(5) +
+          `1f40\r\n${big}\r\n`.repeat(Math.ceil(limit / 8000) + 1) +
           '0\r\n\r\n',
       );
       assert.equal(chunked.status, 413);
@@ -263,6 +277,79 @@ for (const kind of KINDS) {
       );
       const late = await post(s.url, JSON.stringify(first));
       assert.equal(late.json?.status, 'already kept');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(`${kind.name}: Baseline verdicts are kept with the report and given back; the largest report fits`, async () => {
+    const s = await running(kind);
+    try {
+      const ids = baselineIds();
+      // Every feature at the longer verdict, under the longest user agent: the largest body a phone sends.
+      const largest = report((b) => {
+        b.userAgent = UA + ' ' + 'x'.repeat(511 - UA.length);
+        b.verdicts = verdicts(ROW_IDS);
+        b.baseline = baselineVerdicts(ids);
+      });
+      // The sender may list the features in any order; they are kept in the table's.
+      const shuffled = report((b) => (b.baseline = Object.fromEntries(Object.entries(baselineVerdicts([ids[0]])).reverse())));
+      const plain = report();
+      // Only the features the page carries (its limited ones not asked for): kept as sent.
+      const pageOnly = report((b) => (b.baseline = Object.fromEntries(requiredBaselineIds().map((id) => [id, 'Supported']))));
+      assert.ok(requiredBaselineIds().length < ids.length);
+      for (const r of [largest, shuffled, plain, pageOnly]) {
+        const sent = await post(s.url, JSON.stringify(r));
+        assert.equal(sent.status, 201, sent.text);
+      }
+      // The limit grows by what the field takes at its largest.
+      const bytes = (b: object) => Buffer.byteLength(JSON.stringify(b));
+      assert.equal(bytes(largest) - bytes({ ...largest, baseline: undefined }), baselineFieldBytes(ids));
+      // Another reading under a kept id, differing only in a Baseline verdict, is no repeat.
+      const differs = await post(s.url, JSON.stringify({ ...shuffled, baseline: baselineVerdicts() }));
+      assert.deepEqual([differs.status, differs.json?.status], [409, 'refused']);
+      const dropped = await post(s.url, JSON.stringify({ ...shuffled, baseline: undefined }));
+      assert.equal(dropped.status, 409);
+
+      const check = async () => {
+        const one = async (id: string) => (await send(s.url, `/reports/${id}`)).json!;
+        assert.deepEqual((await one(largest.reportId)).baseline, largest.baseline);
+        const back = (await one(shuffled.reportId)).baseline as Record<string, string>;
+        assert.deepEqual(Object.keys(back), ids);
+        assert.deepEqual(back, baselineVerdicts([ids[0]]));
+        assert.equal(Object.hasOwn(await one(plain.reportId), 'baseline'), false);
+        assert.deepEqual((await one(pageOnly.reportId)).baseline, pageOnly.baseline);
+      };
+      await check();
+      await s.reopen();
+      await check();
+      assert.equal((await post(s.url, JSON.stringify(shuffled))).json?.status, 'already kept');
+
+      // The room's listings: the compact one holds a report's Baseline verdicts as one string in
+      // the order of its features, and its Baseline year; the full one holds them as sent.
+      const whole = (await send(s.url, '/reports?compact=1')).json!;
+      assert.deepEqual(whole.features, ids);
+      const compact = new Map((whole.reports as CompactReport[]).map((r) => [r[0], r]));
+      assert.equal(compact.get(plain.reportId)!.length, 5);
+      const [, , , , , text, year] = compact.get(shuffled.reportId)!;
+      assert.deepEqual(readVerdictsText(ids, text as string), shuffled.baseline);
+      assert.equal(year, baselineSummary(baselineTable().f, shuffled.baseline as Record<string, string>).year);
+      assert.equal(compact.get(largest.reportId)![6], 0);
+      // A report that lacks some features says which it holds; one that holds them all says nothing more.
+      assert.equal(compact.get(shuffled.reportId)!.length, 7);
+      const held = readVerdictsText(ids, compact.get(pageOnly.reportId)![7] as string);
+      assert.deepEqual(
+        ids.filter((id) => held[id] === 'Supported'),
+        requiredBaselineIds(),
+      );
+      const full = (await send(s.url, '/reports?verdicts=1')).json!.reports as { id: string; baseline?: unknown }[];
+      assert.deepEqual(full.find((r) => r.id === shuffled.reportId)!.baseline, shuffled.baseline);
+      assert.equal(Object.hasOwn(full.find((r) => r.id === plain.reportId)!, 'baseline'), false);
+      const later = report((b) => (b.baseline = baselineVerdicts()));
+      assert.equal((await post(s.url, JSON.stringify(later))).status, 201);
+      const delta = (await send(s.url, `/reports?compact=1&since=${encodeURIComponent(String(whole.version))}`)).json!;
+      assert.equal(Object.hasOwn(delta, 'features'), false);
+      assert.deepEqual(readVerdictsText(ids, (delta.reports as CompactReport[])[0][5] as string), later.baseline);
     } finally {
       await s.close();
     }

@@ -16,7 +16,8 @@ import { loadRecord, recordKeys } from '../../domain/records.ts';
 import { REPORT_NAME, reportRows, ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rng } from '../../test/harness/random.ts';
-import { body, post, report, send, UA, until, verdicts } from '../../test/harness/reports.ts';
+import { baselineVerdicts, body, post, report, send, UA, until, verdicts } from '../../test/harness/reports.ts';
+import { baselineIds } from '../../domain/baselineTable.ts';
 import { folderStore } from './folder.ts';
 import { reportsRoute } from './route.ts';
 import { DEFAULT_RECORDS, keptLine, type StoredEntry } from './store.ts';
@@ -154,6 +155,36 @@ test('the folder is input: what is not a report is skipped and logged once, link
     assert.equal((await post(server.url, body())).status, 201);
   } finally {
     await server.close();
+    await store.close();
+  }
+});
+
+test("a kept file's Baseline verdicts are read as the table has them; verdicts that do not read make it no report", async () => {
+  const dir = folder();
+  const [first, second] = baselineIds();
+  const kept = { ...baselineVerdicts([second]), 'a-feature-of-an-earlier-table': 'Supported' };
+  const files: [string, unknown, string | null][] = [
+    ['20200101-000000-000-00000001.json', kept, null],
+    ['20200101-000000-000-00000002.json', { [first]: 'Partly' }, `feature "${first}" is neither`],
+    ['20200101-000000-000-00000003.json', [first], '"baseline" is not an object'],
+  ];
+  for (const [name, baseline] of files) writeFileSync(join(dir, name), planted('2020-01-01T00:00:00.000Z', [], { baseline }));
+  const warned: string[] = [];
+  const store = folderStore({ dir, minIntervalMs: 0, log: () => {}, warn: (l) => warned.push(l) });
+  await store.ready();
+  try {
+    const listed = await store.list();
+    assert.deepEqual(
+      listed.map((e) => e.file),
+      [files[0][0]],
+    );
+    assert.deepEqual(listed[0].report.baseline, baselineVerdicts([second]));
+    for (const [name, , reason] of files.slice(1))
+      assert.ok(
+        warned.some((l) => l.includes(name) && l.includes(reason!)),
+        name,
+      );
+  } finally {
     await store.close();
   }
 });

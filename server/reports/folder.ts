@@ -343,7 +343,7 @@ class FolderStore implements ReportStore {
     this.#lastTry.set(address, t);
     if (this.#lastTry.size > 10_000) for (const [a, when] of this.#lastTry) if (t - when >= this.#minInterval) this.#lastTry.delete(a);
     if (!read.ok) return refusal(read.error.status, read.error.message, read.error.id);
-    const { reportId, userAgent, time, verdicts } = read.submission;
+    const { reportId, userAgent, time, verdicts, baseline } = read.submission;
     if (this.#index.size + this.#reserved >= this.#max) {
       return refusal(507, `the computer keeps at most ${this.#max} reports; remove some from its reports folder`, reportId);
     }
@@ -352,7 +352,7 @@ class FolderStore implements ReportStore {
     const entry: StoredEntry = {
       id: reportId,
       file: fileNameFor(at),
-      report: { reportId, received: at.toISOString(), userAgent, time, verdicts },
+      report: { reportId, received: at.toISOString(), userAgent, time, verdicts, ...(baseline ? { baseline } : {}) },
     };
     const result = new Promise<SubmitResult>((done) => {
       this.#queue.push({ entry, done });

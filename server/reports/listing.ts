@@ -7,12 +7,15 @@
 // and every other request is answered. The reports page asks with the version it holds
 // (`?compact=1&since=<version>`) and gets only what changed since then: the reports kept,
 // those taken out and the names changed, with every report's verdicts as one short string
-// (verdictsText) in the order of the answer's rows.
+// (verdictsText) in the order of the answer's rows, and the Baseline verdicts of a report that
+// carries them as another such string in the order of the table's features, with its Baseline year.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { catalogue } from '../../defs/catalogue.ts';
 import { verdictsText, type CompactListing, type ReportSummary } from '../../defs/reportWire.ts';
 import { deviceName, ROW_IDS, supportedCount } from '../../domain/deviceReport.ts';
+import { baselineIds, baselineTable } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 import { makeForm } from '../encoding.ts';
 import { answer, type Answer } from '../http.ts';
 import { JSON_TYPE } from './answers.ts';
@@ -49,7 +52,10 @@ export function summaries(): Summarize {
     }
     const { id, file, device, ...rest } = s;
     const named: ReportSummary = { id, file, device, name: names[e.report.userAgent] ?? null, ...rest };
-    return verdicts ? { ...named, verdicts: e.report.verdicts } : named;
+    if (!verdicts) return named;
+    return e.report.baseline
+      ? { ...named, verdicts: e.report.verdicts, baseline: e.report.baseline }
+      : { ...named, verdicts: e.report.verdicts };
   };
 }
 
@@ -97,6 +103,20 @@ export interface Listings {
   answer(view: StoreView, kind: ListingKind, since: string | null): Promise<Answer>;
 }
 
+/**
+ * A report's Baseline part of the compact listing: its verdicts, its year, and when it lacks
+ * some of the table's features (those the page probes on request), which it holds, as a string
+ * of the same kind ("Supported" for each it holds).
+ */
+function compactBaseline(baseline: Record<string, string>): string {
+  const ids = baselineIds();
+  const part = `,"${verdictsText(ids, baseline)}",${baselineSummary(baselineTable().f, baseline).year}`;
+  if (Object.keys(baseline).length === ids.length) return part;
+  const held: Record<string, string> = {};
+  for (const id of Object.keys(baseline)) held[id] = 'Supported';
+  return `${part},"${verdictsText(ids, held)}"`;
+}
+
 export function listings(store: ReportStore, records: () => string[]): Listings {
   const groups = catalogue.map((g) => g.title);
   const parts = new WeakMap<StoredEntry, Parts>();
@@ -124,7 +144,10 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
           total: ROW_IDS.length,
         } satisfies ReportSummary);
       p.plain = plain;
-      made = kind === 'plain' ? plain : `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}}`;
+      made =
+        kind === 'plain'
+          ? plain
+          : `${plain.slice(0, -1)},"verdicts":${JSON.stringify(r.verdicts)}${r.baseline ? `,"baseline":${JSON.stringify(r.baseline)}` : ''}}`;
       p[kind] = made;
     }
     return made;
@@ -134,7 +157,11 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
     let p = compactParts.get(e);
     if (!p) {
       const r = e.report;
-      p = { head: `[${quoted(e.id)},`, tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"]` };
+      const baseline = r.baseline ? compactBaseline(r.baseline) : '';
+      p = {
+        head: `[${quoted(e.id)},`,
+        tail: `,${quoted(r.received)},${quoted(r.time)},"${verdictsText(ROW_IDS, r.verdicts)}"${baseline}]`,
+      };
       compactParts.set(e, p);
     }
     return p;
@@ -164,6 +191,7 @@ export function listings(store: ReportStore, records: () => string[]): Listings 
       version: view.version,
       since,
       rows: ROW_IDS,
+      ...(since === null ? { features: baselineIds() } : {}),
       removed,
       names,
       records: records(),

@@ -10,7 +10,7 @@ import { createApp } from '../app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { freePort } from '../../tools/engines/env.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
-import { body, events, post, send, UA, until } from '../../test/harness/reports.ts';
+import { baselineVerdicts, body, events, post, report, send, UA, until } from '../../test/harness/reports.ts';
 import { openPgStore, type PgStoreOptions } from './postgres.ts';
 import { MIGRATIONS } from './schema.ts';
 import type { ReportStore } from './store.ts';
@@ -224,6 +224,47 @@ test('the schema sets itself up once, also for servers that start together; a ne
     openPgStore({ url, ...quiet }),
     new RegExp(`schema version ${MIGRATIONS.length + 1}, newer than this server's ${MIGRATIONS.length}`),
   );
+});
+
+test('a database of the first schema, with a report in it, takes Baseline verdicts once brought up to date; its report stays as it was', async () => {
+  const url = await db.database();
+  const old = report();
+  await rows(url, 'CREATE TABLE tavrel_schema (id int PRIMARY KEY CHECK (id = 1), version int NOT NULL)');
+  await rows(url, 'INSERT INTO tavrel_schema (id, version) VALUES (1, 1)');
+  await rows(url, MIGRATIONS[0]);
+  await rows(url, 'SELECT * FROM tavrel_submit($1, 0, 10, $2, $3, $4, $5, $6, $7)', [
+    '10.0.0.1',
+    old.reportId,
+    '20261223-100000-000-0000aaaa.json',
+    '2026-12-23T10:00:00.000Z',
+    old.userAgent,
+    old.time,
+    JSON.stringify(old.verdicts),
+  ]);
+  const store = await openPgStore({ url, ...quiet, minIntervalMs: 0 });
+  try {
+    assert.deepEqual(await rows(url, 'SELECT version FROM tavrel_schema'), [{ version: MIGRATIONS.length }]);
+    const kept = await store.get(old.reportId);
+    assert.deepEqual(kept?.report.verdicts, old.verdicts);
+    assert.equal(Object.hasOwn(kept!.report, 'baseline'), false);
+    assert.equal((await store.submit('10.0.0.2', JSON.stringify(old))).state, 'already kept');
+    const sent = report((b) => (b.baseline = baselineVerdicts()));
+    assert.equal((await store.submit('10.0.0.3', JSON.stringify(sent))).state, 'kept');
+    // The database gives a kept report's Baseline verdicts back with a repeat, for the server to compare.
+    const again = await rows(url, 'SELECT outcome, out_baseline FROM tavrel_submit($1, 0, 10, $2, $3, $4, $5, $6, $7, $8)', [
+      '10.0.0.4',
+      sent.reportId,
+      '20261223-100000-000-0000bbbb.json',
+      '2026-12-23T10:00:00.000Z',
+      sent.userAgent,
+      sent.time,
+      JSON.stringify(sent.verdicts),
+      null,
+    ]);
+    assert.deepEqual(again, [{ outcome: 'repeat', out_baseline: sent.baseline }]);
+  } finally {
+    await store.close();
+  }
 });
 
 function start(args: string[], env: Record<string, string> = {}) {

@@ -77,15 +77,20 @@ interface Row {
   user_agent: string;
   time: string;
   verdicts: unknown;
+  baseline: unknown;
 }
 
 /** A row as a kept report, checked as a file is. */
 export function rowEntry(row: Row): StoredEntry {
   const body: Record<string, unknown> = { received: row.received, userAgent: row.user_agent, time: row.time, verdicts: row.verdicts };
+  if (row.baseline !== null && row.baseline !== undefined) body.baseline = row.baseline;
   if (REPORT_ID.test(row.report_id)) body.reportId = row.report_id;
   const report: StoredReport = checkStored(body);
   return { id: row.report_id, file: row.file, report };
 }
+
+/** A report's Baseline verdicts as the column holds them: JSON, or null for none. */
+const baselineJson = (baseline: StoredReport['baseline']): string | null => (baseline ? JSON.stringify(baseline) : null);
 
 /**
  * Adds kept reports (an import) in one transaction: each whose id and file are not there yet
@@ -102,8 +107,8 @@ export async function insertEntries(client: pg.ClientBase, entries: StoredEntry[
       const rev = (await client.query('UPDATE tavrel_meta SET rev = rev + 1 WHERE id = 1 RETURNING rev')).rows[0].rev;
       const r = e.report;
       await client.query(
-        'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-        [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts)],
+        'INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts, baseline) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+        [e.id, rev, e.file, r.received, r.userAgent, r.time, JSON.stringify(r.verdicts), baselineJson(r.baseline)],
       );
       added.push(e);
     }
@@ -363,13 +368,31 @@ class PgStore implements ReportStore {
     const entry: StoredEntry = {
       id: s.reportId,
       file: fileNameFor(at),
-      report: { reportId: s.reportId, received: at.toISOString(), userAgent: s.userAgent, time: s.time, verdicts: s.verdicts },
+      report: {
+        reportId: s.reportId,
+        received: at.toISOString(),
+        userAgent: s.userAgent,
+        time: s.time,
+        verdicts: s.verdicts,
+        ...(s.baseline ? { baseline: s.baseline } : {}),
+      },
     };
     let answer: { outcome: string; out_seq: string | null } & Omit<Row, 'report_id' | 'seq'>;
     try {
       const res = await this.#pool.query(
-        'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-        [address, interval, this.#max, s.reportId, entry.file, entry.report.received, s.userAgent, s.time, JSON.stringify(s.verdicts)],
+        'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts, out_baseline AS baseline FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+        [
+          address,
+          interval,
+          this.#max,
+          s.reportId,
+          entry.file,
+          entry.report.received,
+          s.userAgent,
+          s.time,
+          JSON.stringify(s.verdicts),
+          baselineJson(s.baseline),
+        ],
       );
       answer = res.rows[0];
     } catch (e) {

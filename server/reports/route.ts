@@ -1,5 +1,5 @@
 // The device reports over HTTP, all answered from the store's memory:
-//   POST /reports              one report (a JSON body of at most 32 KB, read no further); the answer is
+//   POST /reports              one report (a JSON body of at most maxBodyBytes, read no further); the answer is
 //                              JSON: {"status": "kept" | "already kept" | "refused", "id", "message"}
 //   GET /reports               the kept reports newest first, the stored record keys, how many stored
 //                              reports could not be read and the listing's version (also its ETag, so a

@@ -187,6 +187,61 @@ export const MIGRATIONS: string[] = [
     RETURN QUERY SELECT 'kept', next, p_file, p_received, p_user_agent, p_time, p_verdicts;
   END $$;
   `,
+  // 3: a report's Baseline verdicts (null for a report that carries none), taken and given back
+  // by tavrel_submit with the rest of the report.
+  `
+  ALTER TABLE tavrel_reports ADD COLUMN baseline jsonb;
+  DROP FUNCTION tavrel_submit(text, double precision, int, text, text, text, text, text, jsonb);
+  CREATE FUNCTION tavrel_submit(p_address text, p_interval double precision, p_max int, p_id text, p_file text,
+                                p_received text, p_user_agent text, p_time text, p_verdicts jsonb, p_baseline jsonb)
+  RETURNS TABLE (outcome text, out_seq bigint, out_file text, out_received text, out_user_agent text, out_time text,
+                 out_verdicts jsonb, out_baseline jsonb)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    r tavrel_reports%ROWTYPE;
+    n bigint;
+    next bigint;
+  BEGIN
+    IF NOT tavrel_attempt(p_address, p_interval) THEN
+      -- Held up behind an attempt with this very report, which may have kept it.
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      ELSE
+        RETURN QUERY SELECT 'rate', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    -- Full as last committed: refused without waiting for the lock (a kept id still reads as a repeat).
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      ELSE
+        RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      END IF;
+      RETURN;
+    END IF;
+    PERFORM 1 FROM tavrel_meta WHERE id = 1 FOR UPDATE;
+    SELECT * INTO r FROM tavrel_reports WHERE report_id = p_id;
+    IF FOUND THEN
+      RETURN QUERY SELECT 'repeat', r.seq, r.file, r.received, r.user_agent, r.time, r.verdicts, r.baseline;
+      RETURN;
+    END IF;
+    -- Under the lock the count is final until this commits.
+    SELECT reports INTO n FROM tavrel_meta WHERE id = 1;
+    IF n >= p_max THEN
+      RETURN QUERY SELECT 'full', NULL::bigint, NULL::text, NULL::text, NULL::text, NULL::text, NULL::jsonb, NULL::jsonb;
+      RETURN;
+    END IF;
+    UPDATE tavrel_meta SET rev = tavrel_meta.rev + 1 WHERE id = 1 RETURNING tavrel_meta.rev INTO next;
+    INSERT INTO tavrel_reports (report_id, seq, file, received, user_agent, time, verdicts, baseline)
+      VALUES (p_id, next, p_file, p_received, p_user_agent, p_time, p_verdicts, p_baseline);
+    PERFORM pg_notify('tavrel_reports', next::text);
+    RETURN QUERY SELECT 'kept', next, p_file, p_received, p_user_agent, p_time, p_verdicts, p_baseline;
+  END $$;
+  `,
 ];
 
 // Any number, the same for every server: the lock that lets one of them set the schema up.

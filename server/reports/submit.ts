@@ -2,7 +2,7 @@
 // Every refusal costs one line in the terminal (the store prints its own where something inside
 // went wrong), so that a lab sees why a phone's report is not in the room.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { MAX_BODY_BYTES } from '../../domain/deviceReport.ts';
+import { maxBodyBytes } from '../../domain/deviceReport.ts';
 import { reply } from './answers.ts';
 import { jsonBody } from './body.ts';
 import { oneLine, refusal, type ReportStore, type SubmitResult } from './store.ts';
@@ -25,7 +25,7 @@ export function receiver(store: ReportStore, warn: (line: string) => void = (lin
     const refused = (r: SubmitResult) => {
       if (r.state === 'refused' && !r.logged) warn(refusedLine(r, address));
     };
-    const text = await jsonBody(req, res, MAX_BODY_BYTES, 'the report', refused);
+    const text = await jsonBody(req, res, maxBodyBytes(), 'the report', refused);
     if (text === null) return;
     if (waiting >= MAX_WAITING) {
       const busy = refusal(503, 'the computer is busy; try again in a moment', null, 1);

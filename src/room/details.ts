@@ -7,6 +7,7 @@ import type { RoomRow } from '../../defs/room';
 import { deviceTitle, fullTitle } from './devices';
 import { button, byId, clear, el, localTime, show } from './dom';
 import { changesOf, type Column } from './model';
+import { baselineHead } from './baseline';
 
 function labels(rows: RoomRow[]): string {
   var out: string[] = [];
@@ -54,6 +55,8 @@ export function drawDetails(c: Column | null, index: number, rows: RoomRow[], lo
           ' from this device.'
       )
     );
+    var year = baselineHead(c.report);
+    if (year) box.appendChild(el('p', "Today's web: " + year + '.', 'rm-year'));
     if (c.previous) {
       var ch = changesOf(c.report, c.previous, rows);
       var said = 'Since its report of ' + localTime(c.previous.received) + ': ';

@@ -1,12 +1,14 @@
 // Draws the grid: a head row of compact columns (sticky at the top of the grid's box; a tap on a
 // head opens the column's details), then per group a group row and its feature rows, each led
-// by a sticky head with the label and the row's summary. A cell's mark and colour say its
+// by a sticky head with the label and the row's summary. A device's head names its Baseline year
+// when its report carries Baseline verdicts. A cell's mark and colour say its
 // verdict, always; "≠" beside the mark says the datasets expect otherwise for the device's
 // release, and "•" that the verdict changed from the device's report before. Buttons carry the
 // index of their column or the id of their row; the page listens once on the table. Heads are
 // made as nodes (they hold the devices' names and agents, as text); cells as markup of the
 // system's own words.
 import type { RoomDevice, RoomRow } from '../../defs/room';
+import { baselineHead } from './baseline';
 import { titleOf } from '../../defs/index';
 import { deviceTitle } from './devices';
 import { button, clear, el, localTime } from './dom';
@@ -72,9 +74,14 @@ function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTM
     info.appendChild(el('span', t.title, c.earlier ? 'rm-sub' : 'rm-title'));
     if (t.sub && !c.earlier) info.appendChild(el('span', t.sub, 'rm-sub'));
     info.appendChild(el('span', when(c.report.received), 'rm-sub'));
+    var year = baselineHead(c.report);
+    if (year) info.appendChild(el('span', year, 'rm-sub rm-year'));
     var change = changeLine(c, rows);
     if (change) info.appendChild(el('span', change, 'rm-sub rm-change'));
-    info.setAttribute('aria-label', (c.earlier ? 'earlier report of ' : '') + t.title + (t.sub ? ', ' + t.sub : '') + ': details');
+    info.setAttribute(
+      'aria-label',
+      (c.earlier ? 'earlier report of ' : '') + t.title + (t.sub ? ', ' + t.sub : '') + (year ? ', ' + year : '') + ': details'
+    );
     var n = c.device.reports.length;
     if (!c.earlier && n > 1) {
       var count = button('\u00d7' + n, 'rm-btn rm-count');

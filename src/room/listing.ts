@@ -3,11 +3,14 @@
 // the expected shape is left out rather than trusted.
 import { isList, isRecord } from '../../defs/is';
 import { readVerdictsText } from '../../defs/reportWire';
-import { newestFirst, type RoomReport } from '../../defs/room';
+import { newestFirst } from '../../defs/room';
+import type { ListedReport } from './baseline';
 
 export interface Listing {
   /** Newest first. */
-  reports: RoomReport[];
+  reports: ListedReport[];
+  /** The Baseline feature ids, in the order of every report's Baseline verdicts string. */
+  features: string[];
   names: { [userAgent: string]: string };
   records: string[];
   unreadable: number;
@@ -15,7 +18,7 @@ export interface Listing {
 }
 
 export function emptyListing(): Listing {
-  return { reports: [], names: {}, records: [], unreadable: 0, version: '' };
+  return { reports: [], features: [], names: {}, records: [], unreadable: 0, version: '' };
 }
 
 function texts(v: unknown): string[] {
@@ -30,7 +33,8 @@ export function applyListing(held: Listing, data: unknown): Listing | null {
   var whole = data.since === null || data.since === undefined || data.since !== held.version;
   var rows = texts(data.rows);
   var agents = texts(data.agents);
-  var fresh: RoomReport[] = [];
+  var features = whole ? texts(data.features) : held.features;
+  var fresh: ListedReport[] = [];
   var seen: { [id: string]: boolean } = {};
   for (var i = 0; i < data.reports.length; i++) {
     var r = data.reports[i];
@@ -38,14 +42,20 @@ export function applyListing(held: Listing, data: unknown): Listing | null {
     var agent = agents[r[1] as number];
     if (agent === undefined) continue;
     seen[' ' + r[0]] = true;
-    fresh.push({
+    var listed: ListedReport = {
       id: r[0] as string,
       userAgent: agent,
       name: null,
       received: typeof r[2] === 'string' ? (r[2] as string) : '',
       time: typeof r[3] === 'string' ? (r[3] as string) : '',
       verdicts: readVerdictsText(rows, r[4] as string),
-    });
+    };
+    if (typeof r[5] === 'string' && typeof r[6] === 'number') {
+      listed.baselineText = r[5] as string;
+      listed.baselineYear = r[6] as number;
+      if (typeof r[7] === 'string') listed.baselineHeld = r[7] as string;
+    }
+    fresh.push(listed);
   }
   var names: { [userAgent: string]: string } = {};
   var given = isRecord(data.names) ? data.names : {};
@@ -74,6 +84,7 @@ export function applyListing(held: Listing, data: unknown): Listing | null {
   return {
     reports: reports,
     names: names,
+    features: features,
     records: isList(data.records) ? texts(data.records) : held.records,
     unreadable: typeof data.unreadable === 'number' ? data.unreadable : 0,
     version: data.version,

@@ -5,6 +5,7 @@
 // whose verdicts the columns carry.
 import { comparableVerdict, type ExpectationsTable } from '../../defs/expectations';
 import type { GridColumn, RoomDevice, RoomReport, RoomRow } from '../../defs/room';
+import type { UserAgentInfo } from '../../defs/userAgent';
 import { deviceTitle, fullTitle, infoOf } from './devices';
 import type { RecordVerdicts } from './records';
 
@@ -28,6 +29,12 @@ export interface Column {
   open: boolean;
 }
 
+/**
+ * What the datasets expect of the grid's rows: the expectations table of the report's rows, or
+ * for other rows a function that answers a row for an agent (null: no answer).
+ */
+export type Expectations = ExpectationsTable | ((rowId: string, info: UserAgentInfo) => string | null);
+
 export interface View {
   devices: RoomDevice[];
   records: AddedRecord[];
@@ -35,7 +42,7 @@ export interface View {
   open: { [key: string]: boolean };
   /** How many devices are drawn. */
   shown: number;
-  table: ExpectationsTable | null;
+  table: Expectations | null;
   /** Rows whose full list of lacking devices is shown. */
   expanded: { [rowId: string]: boolean };
   /** The search box's text, lower case and trimmed. */
@@ -101,7 +108,7 @@ export function deviceOf(devices: RoomDevice[], userAgent: string | null): RoomD
   return null;
 }
 
-var expectedCache: { table: ExpectationsTable | null; byAgent: { [key: string]: { [rowId: string]: string | null } } } = {
+var expectedCache: { table: Expectations | null; byAgent: { [key: string]: { [rowId: string]: string | null } } } = {
   table: null,
   byAgent: {},
 };
@@ -110,14 +117,15 @@ var expectedCache: { table: ExpectationsTable | null; byAgent: { [key: string]: 
  * What the datasets expect of each row for this user agent's release, where a verdict can
  * disagree with it (null: no answer, a stand-in's answer, or a row that depends on the device).
  */
-export function expectedFor(table: ExpectationsTable | null, userAgent: string, rows: RoomRow[]): { [rowId: string]: string | null } {
+export function expectedFor(table: Expectations | null, userAgent: string, rows: RoomRow[]): { [rowId: string]: string | null } {
   if (expectedCache.table !== table) expectedCache = { table: table, byAgent: {} };
   var key = ' ' + userAgent;
   var known = expectedCache.byAgent[key];
   if (known) return known;
   var info = infoOf(userAgent);
   var out: { [rowId: string]: string | null } = {};
-  for (var i = 0; i < rows.length; i++) out[rows[i].id] = comparableVerdict(table, rows[i].id, info);
+  for (var i = 0; i < rows.length; i++)
+    out[rows[i].id] = typeof table === 'function' ? table(rows[i].id, info) : comparableVerdict(table, rows[i].id, info);
   expectedCache.byAgent[key] = out;
   return out;
 }
@@ -139,7 +147,7 @@ export interface RowFacts {
 // hundred thousand look-ups, and arrays are quicker to walk than objects of a hundred fields.
 var laidRows: RoomRow[] | null = null;
 var laidReports: { [id: string]: string[] } = {};
-var laidExpected: { table: ExpectationsTable | null; byAgent: { [key: string]: (string | null)[] } } = { table: null, byAgent: {} };
+var laidExpected: { table: Expectations | null; byAgent: { [key: string]: (string | null)[] } } = { table: null, byAgent: {} };
 
 function laidOut(rows: RoomRow[]): void {
   if (laidRows === rows) return;
@@ -157,7 +165,7 @@ function verdictRow(report: RoomReport, rows: RoomRow[]): string[] {
   return (laidReports[key] = out);
 }
 
-function expectedRow(table: ExpectationsTable | null, userAgent: string, rows: RoomRow[]): (string | null)[] {
+function expectedRow(table: Expectations | null, userAgent: string, rows: RoomRow[]): (string | null)[] {
   if (laidExpected.table !== table) laidExpected = { table: table, byAgent: {} };
   var key = ' ' + userAgent;
   var known = laidExpected.byAgent[key];
@@ -169,7 +177,7 @@ function expectedRow(table: ExpectationsTable | null, userAgent: string, rows: R
 }
 
 /** The facts of every row over all devices (drawn or not), by their newest reports. */
-export function rowFacts(rows: RoomRow[], devices: RoomDevice[], table: ExpectationsTable | null): { [rowId: string]: RowFacts } {
+export function rowFacts(rows: RoomRow[], devices: RoomDevice[], table: Expectations | null): { [rowId: string]: RowFacts } {
   laidOut(rows);
   var titles: string[] = [];
   var lackers: number[][] = [];

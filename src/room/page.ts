@@ -3,7 +3,8 @@
 // records as columns, a feature search and a device's gaps, an export of the grid as shown, the
 // address phones join at, and below it the list of every report, a page at a time, and the
 // comparison of two. `/reports.html#<report id>` (or the first eight digits of one) opens the
-// grid on that report's column.
+// grid on that report's column. A second grid, "Today's web", shows the Baseline verdicts of the
+// reports that carry them, with the same filters, names and export (baseline.ts).
 import type { ExpectationsTable } from '../../defs/expectations';
 import { isRecord } from '../../defs/is';
 import { devicesOf, roomExport, roomRows, type GridColumn, type RoomDevice, type RoomExport, type RoomRow } from '../../defs/room';
@@ -14,7 +15,7 @@ import { deviceTitle, fullTitle } from './devices';
 import { addClass, byId, clear, localTime, on, setText, show } from './dom';
 import { applyFilters, drawGrid } from './draw';
 import { wireExport } from './exporter';
-import { json, reason, request } from './http';
+import { json, reason, request, type Answer } from './http';
 import { applyListing, emptyListing, type Listing } from './listing';
 import { watchListing } from './live';
 import {
@@ -32,6 +33,8 @@ import {
 } from './model';
 import { nameForm } from './names';
 import { loadRecord } from './records';
+import { baselineExpect, baselineReports, baselineRows, readBaselineTable } from './baseline';
+import type { BaselineDetails, BaselineTable } from '../../defs/baseline';
 
 /** Devices drawn at first, and added by each "Show more": the grid stays quick with a full room. */
 export var PAGE = 60;
@@ -85,8 +88,14 @@ export function fragmentId(hash: string): string {
 }
 
 export function startRoom(): void {
-  var rows = roomRows();
-  var view: View = emptyView(PAGE);
+  var mainRows = roomRows();
+  var rows = mainRows;
+  var mainView: View = emptyView(PAGE);
+  var view = mainView;
+  // Today's web: its rows once its table is read, and its own view (the filters follow the user across).
+  var todayView: View = emptyView(PAGE);
+  var today = { rows: [] as RoomRow[], asked: false, problem: '', reports: 0 };
+  var rowAt: { [rowId: string]: number } = {};
   var listing: Listing = emptyListing();
   var local = false;
   var columns: Column[] = [];
@@ -105,22 +114,48 @@ export function startRoom(): void {
   var search = byId('room_search') as HTMLInputElement;
   var lacksSelect = byId('room_lacks') as HTMLSelectElement;
   var more = byId('room_more');
-  var list = reportList(rows);
+  var list = reportList(mainRows);
+  var csvLink = byId('room_csv') as HTMLAnchorElement;
+  var jsonLink = byId('room_json') as HTMLAnchorElement;
+
+  function indexRows(): void {
+    rowAt = {};
+    for (var i = 0; i < rows.length; i++) rowAt[' ' + rows[i].id] = i;
+  }
+  indexRows();
+
+  function todayShown(): boolean {
+    return view === todayView;
+  }
+
+  /** Both grids' devices from the listing (Today's web's only once it is asked for). */
+  function updateDevices(): void {
+    mainView.devices = devicesOf(listing.reports, listing.names);
+    if (!today.asked) return;
+    var withBaseline = baselineReports(listing.reports, listing.features);
+    today.reports = withBaseline.length;
+    todayView.devices = devicesOf(withBaseline, listing.names);
+  }
 
   function lacking(): RoomDevice | null {
     return deviceOf(view.devices, view.lacks);
   }
 
   function keep(rowId: string): boolean {
-    for (var i = 0; i < rows.length; i++) if (rows[i].id === rowId) return rowShown(rows[i], facts[rowId], view, lacking());
-    return true;
+    var at = rowAt[' ' + rowId];
+    return at === undefined ? true : rowShown(rows[at], facts[rowId], view, lacking());
   }
 
   function status(shownRows: number): void {
     var n = view.devices.length;
-    var count = listing.reports.length;
+    var count = todayShown() ? today.reports : listing.reports.length;
     if (!count) {
-      setText(note, 'No reports yet: on the phone, open the menu and choose "Send report to computer".');
+      setText(
+        note,
+        todayShown() && listing.reports.length
+          ? 'No report carries Today\'s web\'s verdicts yet: phones send them with "Send report to computer".'
+          : 'No reports yet: on the phone, open the menu and choose "Send report to computer".'
+      );
       return;
     }
     var text = n + (n === 1 ? ' device, ' : ' devices, ') + count + (count === 1 ? ' report' : ' reports');
@@ -194,6 +229,13 @@ export function startRoom(): void {
   function draw(): void {
     // Nothing is drawn before the page knows whether it may name devices and what the datasets expect.
     if (!listed || settled < 2) return;
+    if (todayShown() && !rows.length) {
+      setText(note, today.problem || "Reading Today's web\u2026");
+      show(scroll, false);
+      show(byId('room_legend'), false);
+      show(more, false);
+      return;
+    }
     var found = false;
     if (seekTarget) {
       target = null;
@@ -206,7 +248,7 @@ export function startRoom(): void {
     facts = rowFacts(rows, view.devices, view.table);
     columns = drawGrid(grid, view, rows, facts, { target: target, chosen: chosen, lacks: lacking() });
     var shownRows = applyFilters(grid, keep);
-    var any = listing.reports.length > 0 || view.records.length > 0;
+    var any = (todayShown() ? today.reports : listing.reports.length) > 0 || view.records.length > 0;
     show(scroll, any);
     show(byId('room_bar'), true);
     show(byId('room_legend'), any);
@@ -253,7 +295,7 @@ export function startRoom(): void {
   });
   request('GET', 'data/expectations.json', null, null, function (a) {
     var table = a.status === 200 ? json(a.text) : null;
-    if (isRecord(table) && isRecord(table.rows)) view.table = table as unknown as ExpectationsTable;
+    if (isRecord(table) && isRecord(table.rows)) mainView.table = table as unknown as ExpectationsTable;
     else {
       datasets.disabled = true;
       setText(byId('room_datasets_text'), "Only rows where a device differs from the datasets (this server has no datasets' table)");
@@ -273,7 +315,7 @@ export function startRoom(): void {
       }
       var recordsChanged = next.records.join() !== listing.records.join();
       listing = next;
-      view.devices = devicesOf(listing.reports, listing.names);
+      updateDevices();
       if (recordsChanged || !listed) {
         var select = byId('room_record') as HTMLSelectElement;
         clear(select);
@@ -339,14 +381,14 @@ export function startRoom(): void {
   });
   on(byId('room_add'), 'click', function () {
     var key = (byId('room_record') as HTMLSelectElement).value;
-    for (var i = 0; i < view.records.length; i++) if (view.records[i].key === key) return;
+    for (var i = 0; i < mainView.records.length; i++) if (mainView.records[i].key === key) return;
     if (!key) return;
-    loadRecord(key, rows, function (verdicts) {
+    loadRecord(key, mainRows, function (verdicts) {
       if (!verdicts) {
         setText(note, 'The stored record ' + key + ' could not be read.');
         return;
       }
-      view.records.push({ key: key, title: titleOf(key) || key, verdicts: verdicts });
+      mainView.records.push({ key: key, title: titleOf(key) || key, verdicts: verdicts });
       draw();
     });
   });
@@ -383,7 +425,67 @@ export function startRoom(): void {
     seekTarget = true;
     draw();
   });
-  wireExport(byId('room_csv') as HTMLAnchorElement, byId('room_json') as HTMLAnchorElement, function (): RoomExport {
+  // Today's web: its two tables are read the first time the grid is shown.
+  function loadToday(): void {
+    today.asked = true;
+    updateDevices();
+    // Both parts of the table: the features the page carries and those it probes on request.
+    var parts: (BaselineTable | null)[] = [];
+    function part(a: Answer): void {
+      var table = readBaselineTable(a.status === 200 ? json(a.text) : null);
+      if (!table) {
+        today.problem = "Today's web could not be read: " + (a.status === 200 ? 'the server sent no Baseline table' : reason(a)) + '.';
+        draw();
+        return;
+      }
+      parts.push(table);
+      if (parts.length < 2) return;
+      today.rows = baselineRows({ f: (parts[0] as BaselineTable).f.concat((parts[1] as BaselineTable).f) });
+      if (todayShown()) {
+        rows = today.rows;
+        indexRows();
+      }
+      draw();
+    }
+    request('GET', 'data/baseline.json', null, null, part);
+    request('GET', 'data/baselineLimited.json', null, null, part);
+    request('GET', 'data/baselineDetails.json', null, null, function (a) {
+      var details = a.status === 200 ? json(a.text) : null;
+      if (isRecord(details)) todayView.table = baselineExpect(details as unknown as BaselineDetails);
+      if (todayShown()) datasets.disabled = !todayView.table;
+      draw();
+    });
+  }
+
+  function showGrid(todayOn: boolean): void {
+    var to = todayOn ? todayView : mainView;
+    if (to === view) return;
+    to.search = view.search;
+    to.differ = view.differ;
+    to.datasets = view.datasets;
+    to.lacks = view.lacks;
+    view = to;
+    rows = todayOn ? today.rows : mainRows;
+    indexRows();
+    chosen = null;
+    lacksFilled = '';
+    byId('room_grid_rows').setAttribute('aria-pressed', todayOn ? 'false' : 'true');
+    byId('room_grid_today').setAttribute('aria-pressed', todayOn ? 'true' : 'false');
+    show(byId('room_records'), !todayOn);
+    csvLink.setAttribute('download', todayOn ? 'tavrel-todays-web.csv' : 'tavrel-room.csv');
+    jsonLink.setAttribute('download', todayOn ? 'tavrel-todays-web.json' : 'tavrel-room.json');
+    datasets.disabled = !view.table;
+    if (todayOn && !today.asked) loadToday();
+    draw();
+  }
+  on(byId('room_grid_rows'), 'click', function () {
+    showGrid(false);
+  });
+  on(byId('room_grid_today'), 'click', function () {
+    showGrid(true);
+  });
+
+  wireExport(csvLink, jsonLink, function (): RoomExport {
     var lacks = lacking();
     var shownRows: RoomRow[] = [];
     for (var i = 0; i < rows.length; i++) if (rowShown(rows[i], facts[rows[i].id], view, lacks)) shownRows.push(rows[i]);

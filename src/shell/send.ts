@@ -1,15 +1,17 @@
-// "Send report to computer": reads the home page's verdicts and posts them, with the user
-// agent, the time and a report id made here, to the companion server that serves the shell.
-// The user stays on the page they were on: when the frame shows another page, the home page
-// runs in a second frame of the same size, out of sight behind the first, and is taken down once
-// its verdicts are read. The id is kept with the report it was made for, so sending the same
-// report again (a retry after no answer, a second tap) names the same id, and the computer keeps
-// it once. A report that cannot reach the computer waits on the phone (waiting.ts) and goes
-// when the computer answers again (sendWaiting), under the same id.
+// "Send report to computer": reads the home page's verdicts and those of "Today's web" and posts
+// them, with the user agent, the time and a report id made here, to the companion server that
+// serves the shell. The user stays on the page they were on: each page the frame does not show
+// runs in a frame of its own of the same size, out of sight behind it (both at once), and is
+// taken down once its verdicts are read. A report goes without the Baseline verdicts when
+// "Today's web" does not finish in time; without the home page's, it does not go. The id is kept
+// with the report it was made for, so sending the same report again (a retry after no answer, a
+// second tap) names the same id, and the computer keeps it once. A report that cannot reach the
+// computer waits on the phone (waiting.ts) and goes when the computer answers again
+// (sendWaiting), under the same id.
 import { catalogue } from '../../defs/catalogue';
 import { forgetWaiting, keepWaiting, waitingReports } from './waiting';
 import { DROPPED, KEPT } from './texts';
-import type { Submission, SubmitAnswer, Verdict } from '../../defs/reportWire';
+import type { BaselineVerdicts, Submission, SubmitAnswer, Verdict } from '../../defs/reportWire';
 
 var WAIT_MS = 20000;
 var POLL_MS = 100;
@@ -88,17 +90,24 @@ export function newReportId(): string {
   return out;
 }
 
-/** The verdicts of the home page in frame, or null while it has not written them all. */
-function readVerdicts(frame: HTMLIFrameElement): Verdicts | null {
-  var doc: Document | null;
+/** The document of the page at path in frame, or null while the frame shows another. */
+function pageIn(frame: HTMLIFrameElement, path: string): { win: Window; doc: Document } | null {
   try {
     var win = frame.contentWindow;
-    if (!win || win.location.pathname !== pathOf('index.html')) return null;
-    doc = frame.contentDocument || win.document;
+    if (!win || win.location.pathname !== pathOf(path)) return null;
+    var doc = frame.contentDocument || win.document;
+    return doc && doc.documentElement ? { win: win, doc: doc } : null;
   } catch (e) {
     return null;
   }
-  if (!doc || !doc.documentElement || (' ' + doc.documentElement.className + ' ').indexOf(' pf-ready ') < 0) return null;
+}
+
+/** The verdicts of the home page in frame, or null while it has not written them all. */
+function readVerdicts(frame: HTMLIFrameElement): Verdicts | null {
+  var shown = pageIn(frame, 'index.html');
+  if (!shown) return null;
+  var doc = shown.doc;
+  if ((' ' + doc.documentElement.className + ' ').indexOf(' pf-ready ') < 0) return null;
   var out: Verdicts = {};
   for (var g = 0; g < catalogue.length; g++) {
     var rows = catalogue[g].rows;
@@ -114,9 +123,46 @@ function readVerdicts(frame: HTMLIFrameElement): Verdicts | null {
   return out;
 }
 
-/** Reads the verdicts from the frame when it shows the home page, else from a home page out of sight. */
-function withVerdicts(frame: HTMLIFrameElement, done: (verdicts: Verdicts | null) => void): void {
-  var shown = readVerdicts(frame);
+interface TodaysWebState {
+  done?: boolean;
+  results?: { [id: string]: { verdict?: unknown } };
+}
+
+/** The verdicts of "Today's web" in frame, by feature id, or null while it has not decided them all. */
+function readBaseline(frame: HTMLIFrameElement): BaselineVerdicts | null {
+  var shown = pageIn(frame, 'baseline.html');
+  if (!shown) return null;
+  var state: TodaysWebState | undefined;
+  try {
+    state = (shown.win as unknown as { todaysWeb?: TodaysWebState }).todaysWeb;
+  } catch (e) {
+    return null;
+  }
+  if (!state || state.done !== true || !state.results) return null;
+  var out: BaselineVerdicts = {};
+  var any = false;
+  for (var id in state.results) {
+    if (!Object.prototype.hasOwnProperty.call(state.results, id)) continue;
+    var v = state.results[id] && state.results[id].verdict;
+    if (v !== 'Supported' && v !== 'Not Supported') return null;
+    out[id] = v;
+    any = true;
+  }
+  return any ? out : null;
+}
+
+/**
+ * Reads a page's verdicts from the frame when it shows the page, else from the page loaded in a
+ * frame out of sight (read as soon as they are there, or null once the time is up).
+ */
+function readFrom<T>(
+  frame: HTMLIFrameElement,
+  path: string,
+  title: string,
+  read: (f: HTMLIFrameElement) => T | null,
+  done: (got: T | null) => void
+): void {
+  var shown = read(frame);
   if (shown) {
     done(shown);
     return;
@@ -125,19 +171,37 @@ function withVerdicts(frame: HTMLIFrameElement, done: (verdicts: Verdicts | null
   probe.className = 'shell-view shell-reader';
   probe.setAttribute('aria-hidden', 'true');
   probe.setAttribute('tabindex', '-1');
-  probe.title = 'Home page, read for the report';
+  probe.title = title;
   // The address is set before the frame is placed: its first page is then no history entry.
-  probe.src = 'index.html';
+  probe.src = path;
   if (frame.parentNode) frame.parentNode.insertBefore(probe, frame);
   var started = Date.now();
   function attempt(): void {
-    var verdicts = readVerdicts(probe);
-    if (verdicts || Date.now() - started > WAIT_MS) {
+    var got = read(probe);
+    if (got || Date.now() - started > WAIT_MS) {
       if (probe.parentNode) probe.parentNode.removeChild(probe);
-      done(verdicts);
+      done(got);
     } else setTimeout(attempt, POLL_MS);
   }
   attempt();
+}
+
+/** Both pages' verdicts, read at once; done gets them when both are read (or given up). */
+function withVerdicts(frame: HTMLIFrameElement, done: (verdicts: Verdicts | null, baseline: BaselineVerdicts | null) => void): void {
+  var left = 2;
+  var rows: Verdicts | null = null;
+  var features: BaselineVerdicts | null = null;
+  function one(): void {
+    if (--left === 0) done(rows, features);
+  }
+  readFrom(frame, 'index.html', 'Home page, read for the report', readVerdicts, function (got) {
+    rows = got;
+    one();
+  });
+  readFrom(frame, 'baseline.html', "Today's web, read for the report", readBaseline, function (got) {
+    features = got;
+    one();
+  });
 }
 
 function session(): Storage | null {
@@ -248,14 +312,19 @@ export function sendReport(frame: HTMLIFrameElement, done: (o: Outcome) => void)
     done({ sent: false, reached: false, message: 'Not sent: this browser cannot send reports', link: null });
     return;
   }
-  withVerdicts(frame, function (verdicts) {
+  withVerdicts(frame, function (verdicts, baseline) {
     if (!verdicts) {
       done({ sent: false, reached: true, message: 'Not sent: the home page did not finish its report', link: null });
       return;
     }
-    var report = JSON.stringify({ userAgent: navigator.userAgent, verdicts: verdicts });
-    var made = idFor(report);
+    var reading: { userAgent: string; verdicts: Verdicts; baseline?: BaselineVerdicts } = {
+      userAgent: navigator.userAgent,
+      verdicts: verdicts,
+    };
+    if (baseline) reading.baseline = baseline;
+    var made = idFor(JSON.stringify(reading));
     var body: Submission = { reportId: made.id, userAgent: navigator.userAgent, time: made.time, verdicts: verdicts };
+    if (baseline) body.baseline = baseline;
     var text = JSON.stringify(body);
     post(text, function (o) {
       if (o.reached) {

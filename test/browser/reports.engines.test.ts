@@ -1,7 +1,7 @@
 // "Send report to computer" in Firefox ESR, WebKitGTK and QtWebKit 5.212, from a page other than
-// the home page: the shell's own code reads the home page out of sight and posts its verdicts,
-// the user stays on their page, the phone shows "Sent" with the report's short link, and the kept
-// file holds the verdicts the home page shows, with the engine's user agent.
+// the home page: the shell's own code reads the home page and Today's web out of sight and posts
+// their verdicts, the user stays on their page, the phone shows "Sent" with the report's short
+// link, and the kept file holds the verdicts both pages show, with the engine's user agent.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -47,7 +47,13 @@ const SEND = `new Promise(function (resolve) {
         var rows = {}, items = frame.contentDocument.querySelectorAll('li[id]');
         for (var i = 0; i < items.length; i++) rows[items[i].id] = /: (Supported|Not Supported)$/.exec(items[i].getElementsByTagName('a')[0].textContent)[1];
         out.rows = rows;
-        resolve(out);
+        frame.contentWindow.location.href = 'baseline.html';
+        until(function () { return shown() === '/baseline.html' && frame.contentWindow.todaysWeb.done; }, function () {
+          var features = {}, results = frame.contentWindow.todaysWeb.results;
+          for (var id in results) features[id] = results[id].verdict;
+          out.features = JSON.stringify(features);
+          resolve(out);
+        });
       });
     });
   });
@@ -61,10 +67,12 @@ interface Sent {
   frames: number;
   userAgent: string;
   rows: Record<string, string>;
+  /** Today's web's verdicts, as JSON text (old engines hand back nested objects poorly). */
+  features: string;
 }
 
 for (const name of ['firefox', 'webkit', 'qtwebkit'] as const) {
-  test(`${name}: the shell sends the home page's verdicts from another page and stays there`, async () => {
+  test(`${name}: the shell sends the home page's and Today's web's verdicts from another page and stays there`, async () => {
     const server = await startServer({ reports: join(dir, name) });
     servers.push(server);
     let engine: Engine;
@@ -87,6 +95,9 @@ for (const name of ['firefox', 'webkit', 'qtwebkit'] as const) {
       );
       assert.deepEqual(Object.keys(got.rows).sort(), [...ROW_IDS].sort());
       assert.deepEqual(stored.verdicts, got.rows);
+      const features = JSON.parse(got.features) as Record<string, string>;
+      assert.deepEqual(Object.keys(stored.baseline).sort(), Object.keys(features).sort());
+      assert.deepEqual(stored.baseline, Object.fromEntries(Object.keys(stored.baseline).map((id) => [id, features[id]])));
       assert.equal(stored.userAgent, got.userAgent);
     } finally {
       await engine.close();

@@ -1,5 +1,6 @@
 // "Send report to computer" in Chromium at 320 px: "Sending…" while the request runs, with the
-// menu entry disabled; the page the user was on stays (the home page is read out of sight); the
+// menu entry disabled; the page the user was on stays (the home page and Today's web are read
+// out of sight, their verdicts both kept); the
 // outcome, "Sent" with the report's short link, sits below the frame and never over it, and goes
 // away by itself or when tapped; a quick second tap, and a retry after an answer that never
 // came, name the same report id, so the computer keeps the report once; the link opens the
@@ -171,6 +172,35 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
   assert.deepEqual(Object.keys(shown).sort(), [...ROW_IDS].sort());
   assert.deepEqual(stored.verdicts, shown);
   assert.equal(stored.userAgent, await page.evaluate(() => navigator.userAgent));
+
+  // The Baseline verdicts are those Today's web shows; sent from there, they are read in the
+  // frame, and the report is the same one (the same id).
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#shell_menu').getByRole('link', { name: "Today's web" }).click();
+  await frame.waitForFunction(
+    () => location.pathname === '/baseline.html' && document.documentElement.getAttribute('data-baseline') === 'done',
+  );
+  const features = await frame.evaluate(() => {
+    // The page's outcome as it hands it to the shell (its list may be written a part at a time).
+    const rows: Record<string, string> = {};
+    const results = window.todaysWeb!.results;
+    for (const id of Object.keys(results)) rows[id] = results[id].verdict;
+    return rows;
+  });
+  assert.deepEqual(stored.baseline, Object.fromEntries(Object.keys(stored.baseline).map((id) => [id, features[id]])));
+  assert.deepEqual(Object.keys(stored.baseline).sort(), Object.keys(features).sort());
+  await page.evaluate(() => {
+    const w = window as unknown as { placed: string[] };
+    w.placed = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of Array.from(c.addedNodes)) if (n.nodeName === 'IFRAME') w.placed.push((n as HTMLIFrameElement).getAttribute('src')!);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await tapSend(page);
+  assert.equal(await outcome(page), said);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { placed: string[] }).placed), ['index.html']);
+  assert.deepEqual(kept(), files);
 
   // Sent once more and tapped: the line goes at once; its link opens the grid on the report.
   await tapSend(page);

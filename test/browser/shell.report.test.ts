@@ -11,6 +11,7 @@ import { runReport as report, type JsonReport } from '../harness/report.ts';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { baselineIds } from '../../domain/baselineTable.ts';
 
 const env = useChromium();
 let records: string;
@@ -44,6 +45,34 @@ test('the JSON report holds the verdicts the home page shows, compared with a re
   const no = Object.values(shown).filter((v) => v === 'Not Supported').length;
   assert.deepEqual(out.comparison, { key: 'all_yes', compared: ROW_COUNT, differences: no, missing: 0 });
   assert.equal(out.supported, ROW_COUNT - no);
+});
+
+test("the report carries the verdicts Today's web shows, and its head line", async () => {
+  const page = await env.page();
+  await page.goto(env.server.url + '/baseline.html');
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-baseline') === 'done', null, { timeout: 20000 });
+  // The report asks for the features of limited availability too, as a user may.
+  await page.click('#baseline_limited');
+  await page.waitForFunction(() => !document.getElementById('baseline_limited'), null, { timeout: 20000 });
+  const [shown, r, text] = await Promise.all([
+    page.evaluate(() => {
+      // The page's outcome as it hands it to the shell (its list may be written a part at a time).
+      const rows: Record<string, string> = {};
+      const results = window.todaysWeb!.results;
+      for (const id of Object.keys(results)) rows[id] = results[id].verdict;
+      return { rows, line: document.getElementById('baseline_line')!.textContent };
+    }),
+    report(['--json', '--records', records]),
+    report(['--records', records]),
+  ]);
+  await env.release(page);
+  assert.equal(r.status, 0, r.stderr);
+  const out = JSON.parse(r.stdout) as { baseline: { line: string; verdicts: Record<string, string> } };
+  assert.deepEqual(out.baseline.verdicts, shown.rows);
+  assert.equal(Object.keys(shown.rows).length, baselineIds().length);
+  assert.equal(out.baseline.line, shown.line);
+  assert.equal(text.status, 0, text.stderr);
+  assert.ok(text.stdout.includes(`\nToday's web: ${shown.line}\n`), text.stdout.slice(-400));
 });
 
 test('the text report names the nearest stored record; missing records and engines are plain errors', async () => {

@@ -3,12 +3,18 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
+import { baselineIds } from '../../domain/baselineTable.ts';
 
 export const UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.43 Mobile Safari/537.36';
 
 export function verdicts(no: string[] = []): Record<string, string> {
   return Object.fromEntries(ROW_IDS.map((id) => [id, no.includes(id) ? 'Not Supported' : 'Supported']));
+}
+
+/** Baseline verdicts for every feature of the built table: "Supported" but for those in no. */
+export function baselineVerdicts(no: string[] = []): Record<string, string> {
+  return Object.fromEntries(baselineIds().map((id) => [id, no.includes(id) ? 'Not Supported' : 'Supported']));
 }
 
 export const newId = (): string => randomBytes(16).toString('hex');

@@ -4,13 +4,15 @@ import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { runReport, type JsonReport } from '../harness/report.ts';
 import { eachCase } from '../harness/cases.ts';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { catalogue } from '../../defs/catalogue.ts';
 import { GROUP_CATEGORY } from '../../domain/compare.ts';
 import { ROW_IDS } from '../../domain/deviceReport.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
+import { baselineLine, baselineSummary, CORE_BROWSERS } from '../../defs/baseline.ts';
+import { baselineDetails, baselineTable } from '../../domain/baselineTable.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-from-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -73,6 +75,53 @@ test('a sent report checked against what the datasets expect of the release its 
   assert.equal(text.status, 0, text.stderr);
   assert.match(text.stdout, /read as Chrome 120 for Android: the datasets' answers for Chrome 120 for Android$/m);
   assert.match(text.stdout, /^ {2}Canvas +Not Supported +Supported \(browser-compat-data\) +<- differs$/m);
+});
+
+// A report with Baseline verdicts: each feature as web-features expects of Chrome 120 for
+// Android, but for one it names a release up to 120 for (sent "Not Supported") and one no release
+// supports (sent "Supported").
+const android = CORE_BROWSERS.indexOf('chrome_android');
+const table = baselineTable();
+const support = (id: string) => baselineDetails()[id].s[android];
+const expected = (id: string) => (support(id) && Number(support(id)) <= 120 ? 'Supported' : 'Not Supported');
+const lacking = table.f.find((f) => support(f.id) && Number(support(f.id)) <= 100)!.id;
+const unsupported = table.f.find((f) => !support(f.id))!.id;
+const baseline = Object.fromEntries(
+  table.f.map((f) => [f.id, f.id === lacking ? 'Not Supported' : f.id === unsupported ? 'Supported' : expected(f.id)]),
+);
+const withBaseline = join(dir, '20261223-101011-123-abcdef02.json');
+writeFileSync(withBaseline, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), baseline }));
+
+test("a sent report's Baseline verdicts: the head line printed, and checked against the datasets' support releases", async () => {
+  const [text, json, none, check, checkJson, list] = await Promise.all([
+    report(['--from', withBaseline]),
+    report(['--from', withBaseline, '--json']),
+    report(['--from', file, '--json']),
+    report(['--from', withBaseline, '--check']),
+    report(['--from', withBaseline, '--check', '--json']),
+    report(['--from', dir]),
+  ]);
+  const line = baselineLine(baselineSummary(table.f, baseline));
+  assert.equal(text.status, 0, text.stderr);
+  assert.match(text.stdout, new RegExp(`^Today's web: ${line}$`, 'm'));
+  assert.equal((JSON.parse(json.stdout) as { baseline: { line: string } }).baseline.line, line);
+  assert.equal((JSON.parse(none.stdout) as { baseline: unknown }).baseline, null);
+  assert.match(list.stdout, new RegExp(`abcdef02 .*supported, ${line.split(' \u00b7 ')[0]}$`, 'm'));
+
+  assert.equal(check.status, 0, check.stderr);
+  const part = check.stdout.split("\nToday's web, checked against the datasets (web-features ")[1];
+  const differing = part.split('\n').filter((l) => l.endsWith('<- differs'));
+  assert.deepEqual(differing.map((l) => /\(([a-z0-9-]+)\) {2,}/.exec(l)![1]).sort(), [lacking, unsupported].sort());
+  assert.match(
+    check.stdout,
+    new RegExp(`^${table.f.length} features compared for Chrome 120 for Android \\(chrome_android 120\\): 2 differ`, 'm'),
+  );
+  const features = (JSON.parse(checkJson.stdout) as { baseline: { features: { id: string; differs: boolean; since: string }[] } }).baseline
+    .features;
+  assert.deepEqual(
+    features.filter((f) => f.differs).map((f) => [f.id, f.since]),
+    table.f.filter((f) => f.id === lacking || f.id === unsupported).map((f) => [f.id, support(f.id)]),
+  );
 });
 
 test('--from refuses what is not a kept report, and an engine beside it', { concurrency: 4 }, async (t) => {

@@ -10,7 +10,7 @@ export { UsageError };
 
 export const USAGE = `usage: npm run report -- [--engine ${ENGINES.join('|')} | --from <file, folder or postgres://…> [--id <report id>]] [--json] [--check] [--compare <record key>] [--records <folder>]
        npm run report -- --import <folder> --reports-db postgres://…
-       npm run report -- --room [--json | --csv] [--reports <folder>]`;
+       npm run report -- --room [--baseline] [--json | --csv] [--reports <folder>]`;
 
 export interface ReportOptions {
   engine: EngineName;
@@ -28,6 +28,8 @@ export interface ReportOptions {
   reportsDb: string | null;
   /** The room's grid of the kept reports in this folder, in place of a live run. */
   room: string | null;
+  /** With --room: the "Today's web" grid in place of the report's rows. */
+  baseline: boolean;
   csv: boolean;
 }
 
@@ -42,6 +44,7 @@ export const REPORT_FLAGS: FlagTable = {
   import: { type: 'string' },
   'reports-db': { type: 'string' },
   room: { type: 'boolean' },
+  baseline: { type: 'boolean' },
   csv: { type: 'boolean' },
   reports: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -61,10 +64,11 @@ export function parseReportArgs(argv: string[]): ReportOptions | 'help' {
     import: typeof flags.import === 'string' ? flags.import : null,
     reportsDb: typeof flags['reports-db'] === 'string' ? flags['reports-db'] : process.env.TAVREL_REPORTS_DB || null,
     room: flags.room === true ? (typeof flags.reports === 'string' ? flags.reports : 'reports') : null,
+    baseline: flags.baseline === true,
     csv: flags.csv === true,
   };
-  if (opts.room === null && (flags.csv === true || typeof flags.reports === 'string'))
-    throw new UsageError('--csv and --reports go with --room');
+  if (opts.room === null && (flags.csv === true || typeof flags.reports === 'string' || flags.baseline === true))
+    throw new UsageError('--csv, --baseline and --reports go with --room');
   if (opts.room !== null) {
     const others = ['engine', 'check', 'compare', 'records', 'from'].filter((f) => flags[f] !== undefined);
     if (others.length) throw new UsageError(`--room prints the kept reports; it takes no --${others[0]}`);

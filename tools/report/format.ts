@@ -1,6 +1,8 @@
 // The report's two outputs: a table by group for people, and JSON for tools.
 import { catalogue } from '../../defs/catalogue.ts';
 import type { Comparison, LiveRow } from '../../domain/compare.ts';
+import type { BaselineVerdicts } from '../../defs/reportWire.ts';
+import { baselineReport, baselineText } from './baseline.ts';
 
 export interface ReportData {
   engine: string;
@@ -14,6 +16,8 @@ export interface ReportData {
   records: string;
   /** For a report a device sent: when the companion server received it. */
   received?: string;
+  /** The Baseline verdicts of "Today's web", when the run or the report has them. */
+  baseline?: BaselineVerdicts;
 }
 
 const word = (yes: boolean | null) => (yes === null ? '-' : yes ? 'Supported' : 'Not Supported');
@@ -54,6 +58,7 @@ export function formatText(d: ReportData): string {
   } else {
     out.push(`No stored records in ${d.records} to compare with.`);
   }
+  out.push('', ...baselineText(baselineReport(d.baseline)));
   return out.join('\n');
 }
 
@@ -80,8 +85,24 @@ export function formatJson(d: ReportData): string {
       })),
       ...(d.comparison ? { comparison: brief(d.comparison) } : {}),
       ...(d.nearest ? { nearest: d.nearest.slice(0, 3).map(brief) } : {}),
+      baseline: baselineJson(d.baseline),
     },
     null,
     2,
   );
+}
+
+/** The Baseline part of the JSON output: the head line, its figures and the verdicts; null when there are none. */
+function baselineJson(verdicts: BaselineVerdicts | undefined) {
+  const b = baselineReport(verdicts);
+  if (!b || !verdicts) return null;
+  return {
+    line: b.line,
+    year: b.summary.year,
+    later: b.summary.later,
+    widely: b.summary.widely,
+    reported: b.reported,
+    total: b.total,
+    verdicts,
+  };
 }

@@ -1,5 +1,6 @@
 // Loads the home page in one headless engine, served by an in-process companion server on a
-// loopback port, and reads back what the report wrote into each row.
+// loopback port, and reads back what the report wrote into each row; then, in the same engine,
+// "Today's web" and its Baseline verdicts.
 import { EngineMissing } from '../../defs/errors.ts';
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -12,6 +13,8 @@ import { MINIBROWSER } from '../engines/webkit.ts';
 import { qtwebkitPython } from '../engines/qtwebkit.ts';
 import { findOnPath } from '../engines/env.ts';
 import { launchEngine, type EngineName } from '../engines/engine.ts';
+import { READ_BASELINE } from '../baseline/live.ts';
+import type { BaselineVerdicts } from '../../defs/reportWire.ts';
 
 /** Throws EngineMissing with an install hint when the engine's programs are not there. */
 export function checkInstalled(name: EngineName): void {
@@ -54,6 +57,9 @@ export interface LiveRun {
   userAgent: string;
   /** Row id → the row's text, or null when the row has none. */
   texts: Record<string, string | null>;
+  /** The verdicts of "Today's web"; null when the page gave none (baselineError says why). */
+  baseline: BaselineVerdicts | null;
+  baselineError: string | null;
 }
 
 const ROW_IDS = catalogue.flatMap((g) => g.rows.map((r) => r.id));
@@ -89,7 +95,16 @@ export async function runLive(name: EngineName, www?: string): Promise<LiveRun> 
       const page = await engine.open(`${server.url}/index.html`);
       const got = await page.evaluate<{ texts: Record<string, string | null>; userAgent: string }>(READ_ROWS);
       await page.close();
-      return { engine: name, userAgent: got.userAgent, texts: got.texts };
+      const today = await engine.open(`${server.url}/baseline.html`);
+      const read = JSON.parse(await today.evaluate<string>(READ_BASELINE)) as { verdicts?: BaselineVerdicts; error?: string };
+      await today.close();
+      return {
+        engine: name,
+        userAgent: got.userAgent,
+        texts: got.texts,
+        baseline: read.verdicts ?? null,
+        baselineError: read.verdicts ? null : (read.error ?? 'the page gave no verdicts'),
+      };
     } finally {
       await engine.close();
     }

@@ -2,14 +2,27 @@
 // the reports page shows them. --json and --csv print the page's export of the grid as it first
 // opens (the same text its download links give then, every device's newest report beside what the
 // datasets expect of its release); without either, one line per device and, for each row where
-// the devices differ, the devices that lack it. A folder that is not there is an error.
+// the devices differ, the devices that lack it. A folder that is not there is an error. With
+// --baseline, the same for the "Today's web" grid: the Baseline features by the devices whose
+// reports carry Baseline verdicts, beside what web-features' support releases expect.
 import { statSync } from 'node:fs';
 import { EXIT, type ExitStatus } from '../../defs/errors.ts';
 import { fullTitle, titleOfDevice } from '../../defs/deviceTitle.ts';
 import { comparableVerdict } from '../../defs/expectations.ts';
-import { deviceColumns, devicesOf, exportCsv, exportJson, roomExport, roomRows } from '../../defs/room.ts';
+import {
+  baselineExpect,
+  baselineRows,
+  deviceColumns,
+  devicesOf,
+  exportCsv,
+  exportJson,
+  roomExport,
+  roomRows,
+  type RoomExport,
+} from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
-import { readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
+import { baselineRoomReports, readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
+import { baselineDetails, baselineTable } from '../../domain/baselineTable.ts';
 import { loadExpectations } from '../expectations/generate.ts';
 
 function isFolder(dir: string): boolean {
@@ -20,22 +33,29 @@ function isFolder(dir: string): boolean {
   }
 }
 
-export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): ExitStatus {
+export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWeb = false): ExitStatus {
   if (!isFolder(dir)) {
     console.error(`no reports folder ${dir}`);
     return EXIT.refused;
   }
   const folder = readKeptFolder(dir);
-  const devices = devicesOf(roomReports(folder));
-  const table = loadExpectations();
+  const devices = devicesOf(todaysWeb ? baselineRoomReports(folder) : roomReports(folder));
   const columns = deviceColumns(devices, (d) => fullTitle(titleOfDevice(d.userAgent, d.name)));
-  // What the page's grid marks: the datasets' verdict only where it can disagree with a live one.
-  const x = roomExport(roomRows(), columns, (rowId, c) => comparableVerdict(table, rowId, readUserAgent(c.userAgent)));
+  let x: RoomExport;
+  if (todaysWeb) {
+    const expect = baselineExpect(baselineDetails());
+    x = roomExport(baselineRows(baselineTable()), columns, (rowId, c) => expect(rowId, readUserAgent(c.userAgent)));
+  } else {
+    const table = loadExpectations();
+    // What the page's grid marks: the datasets' verdict only where it can disagree with a live one.
+    x = roomExport(roomRows(), columns, (rowId, c) => comparableVerdict(table, rowId, readUserAgent(c.userAgent)));
+  }
   if (format === 'json') process.stdout.write(exportJson(x));
   else if (format === 'csv') process.stdout.write(exportCsv(x));
   else {
+    const reports = devices.reduce((n, d) => n + d.reports.length, 0);
     const lines = [
-      `${devices.length} device${devices.length === 1 ? '' : 's'}, ${folder.kept.length} report${folder.kept.length === 1 ? '' : 's'} in ${dir}:`,
+      `${devices.length} device${devices.length === 1 ? '' : 's'}, ${reports} report${reports === 1 ? '' : 's'}${todaysWeb ? " with Today's web's verdicts" : ''} in ${dir}:`,
     ];
     const titles = devices.map((d) => {
       const t = titleOfDevice(d.userAgent, d.name);
@@ -43,8 +63,10 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text'): ExitSta
     });
     for (const [i, d] of x.devices.entries()) {
       const supported = x.rows.filter((r) => r.verdicts[i] === 'Supported').length;
+      const year = devices[i].reports[0].baselineYear;
+      const baseline = typeof year === 'number' ? `Baseline ${year || 'none'}, ` : '';
       lines.push(
-        `  ${d.id.slice(0, 8)}  ${titles[i]}: ${supported} of ${x.rows.length} supported, ${d.reports} report${d.reports === 1 ? '' : 's'}, newest ${d.received}`,
+        `  ${d.id.slice(0, 8)}  ${titles[i]}: ${supported} of ${x.rows.length} supported, ${baseline}${d.reports} report${d.reports === 1 ? '' : 's'}, newest ${d.received}`,
       );
     }
     const differ = x.rows.filter((r) => new Set(r.verdicts).size > 1);

@@ -6,6 +6,7 @@ import { SourceError } from '../../defs/errors.ts';
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import pg from 'pg';
+import { baselineReport } from './baseline.ts';
 import { deviceName, parseStored, ROW_IDS, storedId, supportedCount } from '../../domain/deviceReport.ts';
 import { readReportFolder } from '../../server/reports/folder.ts';
 import { insertEntries, rowEntry, shownUrl } from '../../server/reports/postgres.ts';
@@ -80,7 +81,8 @@ export function formatList(source: string, entries: StoredEntry[]): string {
   const lines = [`${entries.length} report${entries.length === 1 ? '' : 's'} in ${shown}`];
   for (const e of entries) {
     lines.push(
-      `  ${e.report.received}  ${e.id}  ${deviceName(e.report.userAgent)}, ${supportedCount(e.report)} of ${ROW_IDS.length} supported`,
+      `  ${e.report.received}  ${e.id}  ${deviceName(e.report.userAgent)}, ${supportedCount(e.report)} of ${ROW_IDS.length} supported` +
+        (e.report.baseline ? `, ${baselineReport(e.report.baseline)!.line.split(' \u00b7 ')[0]}` : ''),
     );
   }
   if (entries.length) lines.push('', `Print one with --from ${isDatabase(source) ? "'<address>'" : source} --id <id>.`);
