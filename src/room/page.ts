@@ -177,7 +177,7 @@ export function startRoom(): void {
     }
     var found = findReport(view.devices, id);
     if (!found) {
-      setText(seekNote, 'No report ' + id + ' here.');
+      setText(seekNote, 'No report ' + id + ' here');
       show(seekNote, true);
       return false;
     }
