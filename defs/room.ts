@@ -1,8 +1,11 @@
 // The room: the kept device reports as a grid of features by devices, and that grid written out
 // as JSON or CSV and read back. A device is one user agent; its reports are kept newest first
-// and the newest stands for it. The reports page and `npm run report -- --room` both write
-// their exports here, so the two give the same file for the same reports. The grid of "Today's
-// web" is the same grid over the Baseline features (baselineRows) and the reports' Baseline verdicts.
+// and the newest stands for it. The export is the grid as shown: its columns (devices, earlier
+// reports, stored records), the rows the filters keep, each cell's verdict beside the datasets'.
+// The reports page and `npm run report -- --room` both write their exports here, so the two give
+// the same file for the same reports and the grid as it first opens.
+// The grid of "Today's web" is the same grid over the Baseline features (baselineRows) and the
+// reports' Baseline verdicts.
 import { catalogue } from './catalogue';
 import { readUserAgent } from './userAgent';
 import { baselineYear, expectedBaseline, type BaselineDetails, type BaselineFeature } from './baseline';
@@ -177,6 +180,7 @@ export function deviceColumns(devices: RoomDevice[], title: (d: RoomDevice) => s
 /** What the datasets expect of a row for a column: a verdict, or null where they do not answer. */
 export type Expect = (rowId: string, column: GridColumn) => string | null;
 
+/** The grid of these rows and columns as the export writes it; filters names the filters in words. */
 export function roomExport(rows: RoomRow[], columns: GridColumn[], expect: Expect, filters: string[] = []): RoomExport {
   var out: RoomExport = { filters: filters.slice(), devices: [], rows: [] };
   for (var d = 0; d < columns.length; d++) {
@@ -237,9 +241,11 @@ export function csvFieldWords(): string[] {
   return out;
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula; such a cell (and one
-// that starts with the quote itself, so that reading back stays exact) gets a leading quote.
-var FORMULA_START = /^[=+\-@\t\r']/;
+// A spreadsheet runs a cell that starts with one of these as a formula, after trimming the white
+// space before it, and takes the full-width forms for the plain ones; such a cell (and one that
+// starts with a tab, a carriage return or the quote itself, so that reading back stays exact) gets
+// a leading quote.
+var FORMULA_START = /^(?:\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|[\t\r'])/;
 
 function csvCell(value: string): string {
   var v = FORMULA_START.test(value) ? "'" + value : value;

@@ -27,25 +27,39 @@ var MARK: { [verdict: string]: string } = { Supported: '\u2713', 'Not Supported'
 var CLASS: { [verdict: string]: string } = { Supported: 'rm-y', 'Not Supported': 'rm-n' };
 var MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "14:03" today, else "2024-05-01". */
+/** "2 Jan" in this computer's time zone (its blank kept from breaking), with the year when it is not this one and asked for. */
+export function day(iso: string, year = true): string {
+  var t = localTime(iso);
+  var m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
+  if (!m) return t;
+  var now = localTime(new Date().toISOString()).slice(0, 4);
+  return +m[3] + '\u00a0' + MONTHS[+m[2] - 1] + (!year || m[1] === now ? '' : ' ' + m[1]);
+}
+
+/** "14:03" today, else its day. */
 export function when(iso: string): string {
   var t = localTime(iso);
   var today = localTime(new Date().toISOString()).slice(0, 10);
-  return t.slice(0, 10) === today ? t.slice(11) : t.slice(0, 10);
-}
-
-/** "2 Jan" in this computer's time zone. */
-export function day(iso: string): string {
-  var t = localTime(iso);
-  var m = /^\d{4}-(\d{2})-(\d{2})/.exec(t);
-  return m ? +m[2] + ' ' + MONTHS[+m[1] - 1] : t;
+  return t.slice(0, 10) === today ? t.slice(11) : day(iso);
 }
 
 /** "since 2 Jan: +2 −1", what a report changed from the one before it. */
 export function changeLine(c: Column, rows: RoomRow[]): string {
   if (!c.report || !c.previous) return '';
   var ch = changesOf(c.report, c.previous, rows);
-  return 'since ' + day(c.previous.received) + ': +' + ch.gained.length + ' \u2212' + ch.lost.length;
+  return 'since ' + day(c.previous.received, false).replace('\u00a0', ' ') + ': +' + ch.gained.length + ' \u2212' + ch.lost.length;
+}
+
+/** The change line as a head shows it: its words as they are, broken only between "since", the day and the counts. */
+function changeSpan(text: string): HTMLElement {
+  var out = el('span', undefined, 'rm-sub rm-change');
+  var m = /^(since) (.+:) (\+.*)$/.exec(text);
+  var parts = m ? [m[1], m[2], m[3]] : [text];
+  for (var i = 0; i < parts.length; i++) {
+    if (i) out.appendChild(document.createTextNode(' '));
+    out.appendChild(el('span', parts[i], 'rm-nowrap'));
+  }
+  return out;
 }
 
 function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTMLElement {
@@ -53,6 +67,7 @@ function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTM
   th.setAttribute('scope', 'col');
   th.id = 'c-' + c.id;
   if (c.id === opts.target) th.className += ' rm-target';
+  if (c.id === opts.chosen || (!c.earlier && !!c.device && c.device === opts.lacks)) th.className += ' rm-chosen';
   var info = button('', 'rm-head');
   info.setAttribute('data-act', 'info');
   info.setAttribute('data-col', String(index));
@@ -77,7 +92,7 @@ function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTM
     var year = baselineHead(c.report);
     if (year) info.appendChild(el('span', year, 'rm-sub rm-year'));
     var change = changeLine(c, rows);
-    if (change) info.appendChild(el('span', change, 'rm-sub rm-change'));
+    if (change) info.appendChild(changeSpan(change));
     info.setAttribute(
       'aria-label',
       (c.earlier ? 'earlier report of ' : '') + t.title + (t.sub ? ', ' + t.sub : '') + (year ? ', ' + year : '') + ': details'

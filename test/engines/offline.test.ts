@@ -16,25 +16,24 @@ import { defaultRoutes, type Route } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { KEPT } from '../../src/shell/texts.ts';
-import { eachCase } from '../harness/cases.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-offline-engines-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A switch for the computer: while down, every connection is cut before an answer. */
-function cutOff(): { down: boolean; route: Route } {
-  const cut = {
+/** A server's way to be out of reach: while `down` is set, every connection is cut before an answer. */
+function outOfReach(): { down: boolean; route: Route } {
+  const gate = {
     down: false,
     route: {
       methods: ['POST'],
       handle(req) {
-        if (!cut.down) return false;
+        if (!gate.down) return false;
         req.socket.destroy();
         return true;
       },
     } as Route,
   };
-  return cut;
+  return gate;
 }
 
 // Runs in the shell: resolves with the count of the home page's verdicts, once all are written.
@@ -84,48 +83,50 @@ const CASES: { name: EngineName; worker: boolean }[] = [
   { name: 'qtwebkit', worker: false },
 ];
 
-// The engines side by side: each case has its own server, engine and cut-off switch.
-test('the computer out of reach, engine by engine', { concurrency: CASES.length }, async (t) => {
-  await eachCase(
-    t,
-    CASES,
-    ({ name, worker }) =>
-      `${name}: ${worker ? 'the next open without the computer, from the worker' : 'no worker, the pages as always'}; a report waits and goes once`,
-    async ({ name, worker }) => {
-      const reports = join(dir, name);
-      const cut = cutOff();
-      let server: RunningServer | null = null;
-      let engine: Engine | null = null;
-      try {
-        server = await startServer({ routes: [cut.route, ...defaultRoutes(appPaths(), { reports })] });
-        engine = await launchEngine(name);
-        let page = await engine.open(server.url + '/');
-        assert.equal(await page.evaluate(VERDICTS), ROW_COUNT);
-        assert.equal(await page.evaluate(`'serviceWorker' in navigator`), worker);
-        if (worker) {
-          assert.equal(await page.evaluate(WORKER_READY), 'activated');
-          cut.down = true;
-          await page.close();
-          page = await engine.open(server.url + '/');
-          assert.equal(await page.evaluate(VERDICTS), ROW_COUNT, 'the shell and the home page from the cache');
-        } else cut.down = true;
-
-        assert.equal(await page.evaluate(tapAndHear('^(Kept|Sent|Not sent)')), KEPT);
-        const id = await page.evaluate<string>(`JSON.parse(localStorage.getItem('tavrel_waiting'))[0].id`);
-        assert.match(id, /^[0-9a-f]{32}$/);
-        cut.down = false;
-        // The computer is back; the engine never noticed it was gone, so the shell's own retry sends it.
-        const said = await page.evaluate<string>(`new Promise(function (resolve) { ${hear('^Sent')} })`);
-        assert.equal(said, `Sent · reports.html#${id.slice(0, 8)}`);
-        const files = kept(reports);
-        assert.equal(files.length, 1);
-        assert.equal(JSON.parse(readFileSync(join(reports, files[0]), 'utf8')).reportId, id);
-        assert.equal(await page.evaluate(`localStorage.getItem('tavrel_waiting')`), null);
+// The engines run side by side, each with a server and a way out of reach of its own: most of a
+// case is waiting (for the worker, for the shell's retry every 10 s).
+const cases: [string, () => Promise<void>][] = [];
+for (const { name, worker } of CASES) {
+  const test = (title: string, body: () => Promise<void>) => void cases.push([title, body]);
+  test(`${name}: ${worker ? 'the next open without the computer, from the worker' : 'no worker, the pages as always'}; a report waits and goes once`, async () => {
+    const reports = join(dir, name);
+    let server: RunningServer | null = null;
+    let engine: Engine | null = null;
+    const gate = outOfReach();
+    try {
+      server = await startServer({ routes: [gate.route, ...defaultRoutes(appPaths(), { reports })] });
+      engine = await launchEngine(name);
+      let page = await engine.open(server.url + '/');
+      assert.equal(await page.evaluate(VERDICTS), ROW_COUNT);
+      assert.equal(await page.evaluate(`'serviceWorker' in navigator`), worker);
+      if (worker) {
+        assert.equal(await page.evaluate(WORKER_READY), 'activated');
+        gate.down = true;
         await page.close();
-      } finally {
-        await engine?.close();
-        await server?.close();
-      }
-    },
-  );
+        page = await engine.open(server.url + '/');
+        assert.equal(await page.evaluate(VERDICTS), ROW_COUNT, 'the shell and the home page from the cache');
+      } else gate.down = true;
+
+      assert.equal(await page.evaluate(tapAndHear('^(Kept|Sent|Not sent)')), KEPT);
+      const id = await page.evaluate<string>(`JSON.parse(localStorage.getItem('tavrel_waiting'))[0].id`);
+      assert.match(id, /^[0-9a-f]{32}$/);
+      gate.down = false;
+      // The computer is back; the engine never noticed it was gone, so the shell's own retry sends it.
+      const said = await page.evaluate<string>(`new Promise(function (resolve) { ${hear('^Sent')} })`);
+      assert.equal(said, `Sent · reports.html#${id.slice(0, 8)}`);
+      const files = kept(reports);
+      assert.equal(files.length, 1);
+      assert.equal(JSON.parse(readFileSync(join(reports, files[0]), 'utf8')).reportId, id);
+      assert.equal(await page.evaluate(`localStorage.getItem('tavrel_waiting')`), null);
+      await page.close();
+    } finally {
+      gate.down = false;
+      await engine?.close();
+      await server?.close();
+    }
+  });
+}
+
+test('the installed app in each engine, the engines side by side', { concurrency: cases.length }, async (t) => {
+  await Promise.all(cases.map(([title, body]) => t.test(title, body)));
 });
