@@ -241,9 +241,11 @@ export function csvFieldWords(): string[] {
   return out;
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula; such a cell (and one
-// that starts with the quote itself, so that reading back stays exact) gets a leading quote.
-var FORMULA_START = /^[=+\-@\t\r']/;
+// A spreadsheet runs a cell that starts with one of these as a formula, after trimming the white
+// space before it, and takes the full-width forms for the plain ones; such a cell (and one that
+// starts with a tab, a carriage return or the quote itself, so that reading back stays exact) gets
+// a leading quote.
+var FORMULA_START = /^(?:\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|[\t\r'])/;
 
 function csvCell(value: string): string {
   var v = FORMULA_START.test(value) ? "'" + value : value;

@@ -6,6 +6,7 @@
 // checked here too.
 import { ReportError } from '../defs/errors.ts';
 import { catalogue } from '../defs/catalogue.ts';
+import { utcTimeFault, wellFormed } from '../defs/check.ts';
 import { readUserAgent, UNNAMED_AGENT } from '../defs/userAgent.ts';
 import type { LiveRow } from './compare.ts';
 import type { BaselineVerdicts, Reading, Submission, Verdict } from '../defs/reportWire.ts';
@@ -60,7 +61,6 @@ export function storedId(report: StoredReport, file: string): string {
   return report.reportId ?? file.replace(/\.json$/, '');
 }
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 // Control characters and angle brackets appear in no engine's user agent.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
 const UA_REFUSED = /[\u0000-\u001f\u007f<>]/;
@@ -87,10 +87,9 @@ function checkFields(obj: Record<string, unknown>, fields: string[], what: strin
 }
 
 function checkTime(v: unknown, field: string): string {
-  if (typeof v !== 'string' || !ISO_TIME.test(v) || !Number.isFinite(Date.parse(v))) {
-    throw new ReportError(400, `field "${field}" is not a UTC time like 2024-05-01T12:00:00.000Z`);
-  }
-  return v;
+  const fault = typeof v === 'string' ? utcTimeFault(v) : 'is not a UTC time like 2024-05-01T12:00:00.000Z';
+  if (fault) throw new ReportError(400, `field "${field}" ${fault}`);
+  return v as string;
 }
 
 function checkVerdicts(v: unknown): Record<string, Verdict> {
@@ -161,6 +160,7 @@ function checkUserAgent(ua: unknown, field = 'userAgent'): string {
   if (typeof ua !== 'string' || ua.trim() === '') throw new ReportError(400, `field "${field}" is not a text`);
   if (ua.length > MAX_USER_AGENT) throw new ReportError(400, `field "${field}" is longer than ${MAX_USER_AGENT} characters`);
   if (UA_REFUSED.test(ua)) throw new ReportError(400, `field "${field}" holds control characters or angle brackets`);
+  if (!wellFormed(ua)) throw new ReportError(400, `field "${field}" holds a lone surrogate (no Unicode character)`);
   return ua;
 }
 
@@ -287,6 +287,7 @@ export function parseNameChange(text: string): NameChange {
   const name = body.name.trim();
   if (name.length > MAX_DEVICE_NAME) throw new ReportError(400, `field "name" is longer than ${MAX_DEVICE_NAME} characters`);
   if (CONTROL.test(name)) throw new ReportError(400, 'field "name" holds control characters');
+  if (!wellFormed(name)) throw new ReportError(400, 'field "name" holds a lone surrogate (no Unicode character)');
   return { userAgent, name: name === '' ? null : name };
 }
 

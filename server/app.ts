@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { serveStatic } from './static.ts';
 import { send, sendText, answer, parseTarget, usePolicy, carriesBody, CORS_GET, type Answer, type Route } from './http.ts';
 import { installLane } from './lane.ts';
+import { currentResponse, endsConnection } from './nodeHttp.ts';
 import { endSoon, guardConnections, inTurns } from './connections.ts';
 import { headerPolicy, SYNTAX_FRAME_PAGE, SYNTAX_FRAME_POLICY } from './headers.ts';
 import { builtOrigins } from './settings.ts';
@@ -237,10 +238,10 @@ export function createApp(opts: AppOptions = {}): Server {
    * Host, "Connection: close"). So nothing behind such an answer runs, however the bytes arrived.
    */
   function onRequest(req: IncomingMessage, res: ServerResponse, expectation: boolean): void {
-    const socket = req.socket as typeof req.socket & { [QUEUED]?: number; _httpMessage?: unknown };
+    const socket = req.socket as typeof req.socket & { [QUEUED]?: number };
     // An answer before it ended the connection already (its last bytes may be on their way).
     if (socket.destroyed || socket.writableEnded) return;
-    if (socket._httpMessage === res) {
+    if (currentResponse(socket) === res) {
       answerRequest(req, res, expectation);
       return;
     }
@@ -282,13 +283,12 @@ export function createApp(opts: AppOptions = {}): Server {
       socket.destroy();
       return;
     }
-    const current = (socket as Socket & { _httpMessage?: { shouldKeepAlive?: boolean; _last?: boolean; headersSent?: boolean } | null })
-      ._httpMessage;
+    const current = currentResponse(socket);
     const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
     // An answer still on its way that ends the connection (a body refused unread, a request
     // without a Host) has the last word: what follows it is no request of its own. A client that
     // has had its time is cut off even then.
-    if (current && (current.shouldKeepAlive === false || current._last === true)) {
+    if (current && endsConnection(current)) {
       if (timeout) socket.destroy();
       return;
     }
@@ -306,8 +306,19 @@ export function createApp(opts: AppOptions = {}): Server {
     // Routes' paths never overlap, so a fixed answer is what its route would send: the first wins.
     const fixed = new Map<string, Answer>();
     for (const route of routes) for (const [path, a] of route.fixed ?? []) if (!fixed.has(path)) fixed.set(path, a);
+    // The files, for a path that every route passes on (the routes of an app that all say so).
+    const lookup = (pathname: string, version: string | null): Answer | null => {
+      for (const route of routes) {
+        if (!route.plain) return null;
+        const a = route.plain(pathname, version);
+        if (a !== 'pass') return a;
+      }
+      const found = files.lookup(pathname === '/' ? SHELL_PAGE : pathname, version);
+      return found === null || 'refused' in found ? null : found;
+    };
     installLane(server, {
       answers: fixed,
+      lookup,
       policy,
       hosts,
       hostName: nameOf,

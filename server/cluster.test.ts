@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,48 @@ test('workers hand work to the primary: one counter for all of them, errors rela
   // Without workers the handler runs in this process.
   assert.equal(await testChannels.callPrimary('count', { from: process.pid }), 61);
   await assert.rejects(testChannels.callPrimary('nothing', null), /no primary handler named nothing/);
+});
+
+test('a worker killed while new connections wait for it: each is answered by another worker or reset, none is left waiting', async () => {
+  testChannels.onPrimary('count', () => 0);
+  const workers = await startWorkers(2, [], { exec: join(import.meta.dirname, 'fixtures', 'clusterWorker.ts') });
+  try {
+    const url = `http://127.0.0.1:${workers.port}/count`;
+    const pids = new Set<number>();
+    for (let i = 0; i < 100 && pids.size < 2; i++) {
+      const r = (await (await fetch(url, { headers: { Connection: 'close' } })).json()) as { pid: number };
+      pids.add(r.pid);
+    }
+    assert.equal(pids.size, 2, 'both workers answered');
+    // Stopped, a worker takes nothing more; the connections that arrive meanwhile are whatever the
+    // server does with them (handed to it and left waiting, in a server that hands them out).
+    const [stopped] = pids;
+    process.kill(stopped, 'SIGSTOP');
+    const asked = Array.from({ length: 12 }, () =>
+      fetch(url, { headers: { Connection: 'close' }, signal: AbortSignal.timeout(8000) }).then(
+        (r) => (r.ok ? 'answered' : `status ${r.status}`),
+        (e: Error) => (e.name === 'TimeoutError' ? 'left waiting' : 'reset'),
+      ),
+    );
+    // News for the workers meanwhile: the stopped one reads none of it, and once it is killed a
+    // send to it fails, which must not end the primary (here: this test's process).
+    const victim = Object.values(cluster.workers ?? {}).find((w) => w?.process.pid === stopped)!;
+    for (let i = 0; i < 20; i++) testChannels.broadcast('tick', 'x'.repeat(100_000));
+    await new Promise((r) => setTimeout(r, 500));
+    process.kill(stopped, 'SIGKILL');
+    while (victim.isConnected()) {
+      testChannels.broadcast('tick', 'x'.repeat(100_000));
+      await new Promise((r) => setImmediate(r));
+    }
+    const outcomes = await Promise.all(asked);
+    assert.deepEqual(
+      outcomes.filter((o) => o !== 'answered' && o !== 'reset'),
+      [],
+      outcomes.join(', '),
+    );
+  } finally {
+    await workers.close();
+  }
 });
 
 test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device reports kept once for all workers', async () => {

@@ -89,10 +89,19 @@ function call(name: string, payload: unknown): Promise<unknown> {
 }
 
 /** In the primary: hands payload to the listeners of name in every worker (nothing without workers). */
+/**
+ * Sends to a worker. A worker that was just killed still reads as connected until its channel's
+ * end is seen, and a send to it fails then: that failure is its exit's to deal with (it is
+ * replaced), never an error that ends the primary and so the whole server.
+ */
+function sendTo(worker: Worker, message: Call | Reply | Broadcast | Stop): void {
+  worker.send(message, undefined, {}, () => {});
+}
+
 function broadcastNews(name: string, payload: unknown): void {
   if (!cluster.isPrimary) return;
   for (const w of Object.values(cluster.workers ?? {})) {
-    if (w?.isConnected()) w.send({ tavrel: 'event', name, payload } satisfies Broadcast);
+    if (w?.isConnected()) sendTo(w, { tavrel: 'event', name, payload } satisfies Broadcast);
   }
 }
 
@@ -135,7 +144,7 @@ function answerCalls(worker: Worker, m: Message): void {
       (err) => ({ tavrel: 'reply', id: m.id, ok: false, error: err instanceof Error ? err.message : String(err) }) as Reply,
     )
     .then((reply) => {
-      if (worker.isConnected()) worker.send(reply);
+      if (worker.isConnected()) sendTo(worker, reply);
     });
 }
 
@@ -152,10 +161,20 @@ export interface Workers {
  * dies while the server runs is replaced.
  */
 export function startWorkers(n: number, args: string[], opts: { exec?: string } = {}): Promise<Workers> {
+  // The workers take their connections from the one listening socket themselves. Handed out by
+  // the primary (Node's default), a connection on its way to a worker that is killed would be
+  // neither answered nor closed: it would wait for the client to give up. Taken by the workers,
+  // it waits in the socket's queue for whichever worker is alive, and a killed worker's own
+  // connections are reset by the system.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ args, ...(opts.exec ? { exec: opts.exec } : {}) });
   cluster.on('message', answerCalls);
   let stopping = false;
   let up = false;
+  // A worker that does not listen yet (one just started in place of another) may not have heard
+  // of stopping either: it is killed rather than asked.
+  const listening = new Set<number>();
+  cluster.on('listening', (worker) => listening.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping || !up) return;
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
@@ -186,7 +205,8 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string } 
             let left = alive.length;
             for (const w of alive) {
               w.once('exit', () => --left === 0 && done());
-              w.send({ tavrel: 'stop' } satisfies Stop);
+              if (listening.has(w.id)) sendTo(w, { tavrel: 'stop' } satisfies Stop);
+              else w.process.kill('SIGTERM');
             }
           });
         },

@@ -4,6 +4,8 @@
 // later whatever the client does (a client that never closes its side keeps no descriptor).
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
+import { queuedBytes } from './nodeHttp.ts';
+import { systemQueues } from './systemQueue.ts';
 
 export interface ConnectionLimits {
   /** Connections one host may hold open at once; its further ones are closed at once. */
@@ -48,17 +50,23 @@ export function hostKey(address: string): string {
     .join(':')}::/64`;
 }
 
-interface Handle {
-  writeQueueSize?: number;
-}
-
 const STALL = Symbol('tavrel.stall');
+const SYSTEM = Symbol('tavrel.systemQueue');
 
-type Tracked = Socket & { _handle?: Handle | null; [STALL]?: { pending: number; since: number } };
+type Tracked = Socket & { [STALL]?: { pending: number; since: number }; [SYSTEM]?: boolean };
+
+/**
+ * Counts what the system holds for the connection, not yet taken by its client, as unsent too:
+ * for a long answer written as it comes (an event stream), whose client may read nothing while
+ * the system takes megabytes of it.
+ */
+export function countSystemQueue(socket: Socket): void {
+  (socket as Tracked)[SYSTEM] = true;
+}
 
 /** Answer bytes the socket holds that the client has not taken yet (the kernel's share aside). */
 function unsent(socket: Tracked): number {
-  return socket.writableLength + (socket._handle?.writeQueueSize ?? 0);
+  return socket.writableLength + queuedBytes(socket);
 }
 
 /**
@@ -94,8 +102,11 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
 
   const sweep = () => {
     const now = Date.now();
+    const counted: Tracked[] = [];
+    for (const socket of open) if (socket[SYSTEM]) counted.push(socket);
+    const system = counted.length ? systemQueues(counted) : null;
     for (const socket of open) {
-      const pending = unsent(socket);
+      const pending = unsent(socket) + (system?.get(socket) ?? 0);
       const stall = socket[STALL];
       if (pending === 0) {
         if (stall) socket[STALL] = undefined;

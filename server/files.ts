@@ -112,6 +112,7 @@ interface Entry {
 }
 
 const NO_CACHE = 'no-cache';
+const MEMO_MAX = 256;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The compressed form of body that the build wrote at path, if it is there and of this very body. */
@@ -281,11 +282,29 @@ export function fileCache(opts: FileCacheOptions) {
     return isEntry(served) ? served : null;
   }
 
+  // What was found in this turn of the event loop, by path and version: the requests read in one
+  // turn share one look at the folder (a page and the files written into it take several), and a
+  // file changed since is seen by the next turn's requests. At most MEMO_MAX paths a turn.
+  const memo = new Map<string, Lookup>();
+  const forget = () => memo.clear();
+
   /**
    * The answer for a URL path below root; a folder answers with its index page, never a listing.
    * `version` is the one the request's address names (its "v" query), if any.
    */
   return function lookup(urlPath: string, version: string | null = null): Lookup {
+    const key = version === null ? urlPath : `${urlPath}?${version}`;
+    const known = memo.get(key);
+    if (known !== undefined) return known;
+    const found = find(urlPath, version);
+    if (memo.size < MEMO_MAX) {
+      if (memo.size === 0) setImmediate(forget);
+      memo.set(key, found);
+    }
+    return found;
+  };
+
+  function find(urlPath: string, version: string | null): Lookup {
     let file = resolveSafe(root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath);
     // The compressed forms beside the files are those files' forms, not addresses of their own.
     if (!file || FORM_NAME.test(file)) return null;
@@ -305,5 +324,5 @@ export function fileCache(opts: FileCacheOptions) {
     let entry = found;
     if (file.endsWith('.html')) entry = servedEntry(relative(root, file).split(sep).join('/'), found) ?? found;
     return version !== null && version === entry.version && entry.versioned ? entry.versioned : entry.plain;
-  };
+  }
 }

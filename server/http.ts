@@ -50,6 +50,14 @@ export interface Route {
    * handle sends for those paths with send(); the fast lane may send them without asking handle.
    */
   fixed?: ReadonlyMap<string, Answer>;
+  /**
+   * For the fast lane: what handle does with a plain GET or HEAD of pathname (no validator, no
+   * range; version is the one the address names, if any): 'pass' when it passes the request on,
+   * the answer it sends when sending that answer is all it does, or null when it must see the
+   * request itself. The lane serves the files only for paths that every route passes on, and
+   * never for an app with a route that does not say.
+   */
+  plain?(pathname: string, version: string | null): Answer | 'pass' | null;
 }
 
 type HeaderValues = Record<string, string | number>;

@@ -11,6 +11,10 @@ import { createApp, hostName, hostsFor, LIMITS } from './app.ts';
 import { laneAnswer } from './lane.ts';
 import { answer, send, type Route } from './http.ts';
 import { statsRoute } from './stats/index.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { assetVersion } from './files.ts';
+import { appPaths } from './paths.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -70,20 +74,35 @@ const get = (path: string, extra = '', method = 'GET') =>
 const masked = (head: string) => head.replace(/\r\nDate: [^\r]+/, '\r\nDate: -');
 
 const FIXED = [...(statsRoute().fixed ?? new Map()).keys()];
+// The files the lane serves beside them: pages (the home page under its own policy), a script
+// plain and under its version, a stylesheet, a picture, a stored record.
+const SHELL_VERSION = assetVersion(readFileSync(join(appPaths().www, 'js', 'shell.js')));
+const FILES = [
+  '/',
+  '/index.html',
+  '/shell.html',
+  '/js/shell.js',
+  `/js/shell.js?v=${SHELL_VERSION}`,
+  '/css/pageframe.css',
+  '/images/html5_score.png',
+  '/data/android40',
+];
 
 const ENCODINGS = ['', 'Accept-Encoding: gzip, deflate\r\n', 'Accept-Encoding: br\r\n', 'Accept-Encoding: identity;q=0\r\n'];
 
-test('every fixed answer, GET and HEAD, in every form, leaves the lane as the bytes Node sends', async () => {
+test('every fixed answer and file, GET and HEAD, in every form, leaves the lane as the bytes Node sends', async () => {
   assert.ok(FIXED.includes('/browser_data') && FIXED.length >= 3, FIXED.join(' '));
   await withServer({}, async (s) => {
     const codings = new Set<string>();
-    for (const path of FIXED) {
+    for (const path of [...FIXED, ...FILES]) {
       for (const method of ['GET', 'HEAD']) {
         for (const accept of ENCODINGS) {
           const name = `${method} ${path} ${JSON.stringify(accept)}`;
           // With an empty query the request is Node's; the route answers it for the same path.
           const [lane, node] = await Promise.all(
-            [path, path + '?'].map((target) => exchange(s.port, [get(target, accept, method)], [method]).then((r) => r.answers[0])),
+            [path, path.includes('?') ? `${path}&` : `${path}?`].map((target) =>
+              exchange(s.port, [get(target, accept, method)], [method]).then((r) => r.answers[0]),
+            ),
           );
           assert.equal(lane.status, accept.includes(';q=0') && /json/.test(lane.head) ? 406 : lane.status, name);
           assert.equal(masked(lane.head), masked(node.head), name);
@@ -93,7 +112,7 @@ test('every fixed answer, GET and HEAD, in every form, leaves the lane as the by
         }
       }
     }
-    // The statistics answers go out in each form, and refused ones as 406.
+    // The statistics answers and files go out in each form, and refused ones as 406.
     assert.deepEqual([...codings].sort(), ['200 br', '200 gzip', '200 identity', '406 identity']);
   });
 });
@@ -104,8 +123,15 @@ test('the lane is in place: its answers never reach the server as requests; othe
   server.on('request', (req) => seen.push(req.url ?? ''));
   const s = await listenLoopback(server);
   try {
-    await exchange(s.port, [get('/browser_data') + get('/browser_data', '', 'HEAD') + get('/browser_data?')], ['GET', 'HEAD', 'GET']);
-    assert.deepEqual(seen, ['/browser_data?']);
+    const asked = [
+      get('/browser_data'),
+      get('/browser_data', '', 'HEAD'),
+      ...FILES.map((f) => get(f)),
+      get('/browser_data?'),
+      get('/index.html?x'),
+    ];
+    await exchange(s.port, [asked.join('')], ['GET', 'HEAD', ...FILES.map(() => 'GET'), 'GET', 'GET']);
+    assert.deepEqual(seen, ['/browser_data?', '/index.html?x']);
   } finally {
     await s.close();
   }
@@ -279,7 +305,29 @@ test('random requests, well formed or not, get the same bytes with the lane as w
   const r = rng(20261223);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
   const int = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
-  const paths = ['/browser_data', '/browser_data', '/html5_score', '/connectivity/probe.png', '/browser_data?', '/index.html', '/nope'];
+  const paths = [
+    '/browser_data',
+    '/browser_data',
+    '/html5_score',
+    '/connectivity/probe.png',
+    '/browser_data?',
+    '/index.html',
+    '/index.html',
+    '/',
+    '/shell.html',
+    '/js/shell.js',
+    `/js/shell.js?v=${SHELL_VERSION}`,
+    '/js/shell.js?v=0123',
+    '/css/pageframe.css',
+    '/images/html5_score.png',
+    '/data/android40',
+    '/data/nope',
+    '/.served/index.html',
+    '/js/../index.html',
+    '//index.html',
+    '/reports',
+    '/nope',
+  ];
   const extra = [
     'Accept: */*',
     'Connection: keep-alive',
@@ -346,14 +394,14 @@ test('random requests, well formed or not, get the same bytes with the lane as w
         cases.slice(i, i + 32).map(async (c, j) => {
           const [a, b] = await Promise.all([transcript(lane.port, c), transcript(node.port, c)]);
           assert.equal(a, b, `case ${i + j}: ${JSON.stringify(c.slice(0, 200))}`);
-          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?application\/json/.test(a)) answeredByLane++;
-          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?application\/json[\s\S]*?\r\nContent-Encoding: (br|gzip)\r\n/.test(a)) encodedByLane++;
+          if (/^HTTP\/1\.1 200 OK\r\n/.test(a)) answeredByLane++;
+          if (/^HTTP\/1\.1 200 OK\r\n[\s\S]*?\r\nContent-Encoding: (br|gzip)\r\n/.test(a)) encodedByLane++;
         }),
       );
     }
     // The cases reach the lane's answers, in their compressed forms too, not only Node's refusals.
-    assert.ok(answeredByLane > 40, `${answeredByLane} cases answered with JSON`);
-    assert.ok(encodedByLane > 10, `${encodedByLane} cases answered with compressed JSON`);
+    assert.ok(answeredByLane > 40, `${answeredByLane} cases answered 200`);
+    assert.ok(encodedByLane > 10, `${encodedByLane} cases answered compressed`);
   } finally {
     await Promise.all([lane.close(), node.close()]);
   }

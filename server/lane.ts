@@ -17,10 +17,16 @@ import type { Socket } from 'node:net';
 import type { HeaderPolicy } from './headers.ts';
 import { type Answer, headerBlock } from './http.ts';
 import { chooseForm } from './encoding.ts';
+import { takeConnectionListener } from './nodeHttp.ts';
 
 export interface LaneOptions {
   /** The fixed answers by exact request path. */
   answers: ReadonlyMap<string, Answer>;
+  /**
+   * The answer the server sends to a plain GET of a path with no query or only "?v=<version>"
+   * (a file of the app folder), or null when the request must go to Node's server.
+   */
+  lookup?: (pathname: string, version: string | null) => Answer | null;
   policy: HeaderPolicy;
   /** Host names a request may name (already in hostName form); null: no check. */
   hosts: ReadonlySet<string> | null;
@@ -36,6 +42,10 @@ const MAX_BLOCK = 16 * 1024;
 // Answer bytes written in one go before the lane looks at whether the client reads them.
 const BURST = 64 * 1024;
 const REQUEST_LINE = /^(GET|HEAD) (\/[!-~]*) HTTP\/1\.1$/;
+// A target that the server's checks let through as it is and that needs no decoding: a path of
+// unreserved characters and sub-delimiters (no escape; one slash at its start), with no query or
+// only a version. What the files make of it (a dot segment, a missing file) the lookup says.
+const PLAIN_TARGET = /^(\/(?!\/)[A-Za-z0-9\-._~!$&'()*+,;=:@/]*)(?:\?v=([0-9a-f]{1,64}))?$/;
 // A token name, a colon, then tabs, blanks and visible ASCII only (no quantifier can backtrack).
 const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):([\t !-~]*)$/;
 // Headers after which the request is not one the lane may answer the same way Node would.
@@ -58,13 +68,14 @@ const NOT_PLAIN = new Set([
 /** What a header block asks for: the answer it gets from the lane, or null when it is Node's. */
 export function laneAnswer(
   block: string,
-  opts: Pick<LaneOptions, 'answers' | 'hosts' | 'hostName'>,
+  opts: Pick<LaneOptions, 'answers' | 'hosts' | 'hostName' | 'lookup'>,
 ): { answer: Answer; head: boolean } | null {
   const lines = block.split('\r\n');
   const m = REQUEST_LINE.exec(lines[0]);
   if (!m) return null;
-  const answer = opts.answers.get(m[2]);
-  if (!answer) return null;
+  const fixed = opts.answers.get(m[2]);
+  const file = fixed || !opts.lookup ? null : PLAIN_TARGET.exec(m[2]);
+  if (!fixed && !file) return null;
   let host: string | null = null;
   // Repeated, the values are joined as Node joins them for the routes.
   let acceptEncoding: string | undefined;
@@ -85,6 +96,8 @@ export function laneAnswer(
   }
   if (host === null) return null;
   if (opts.hosts && !opts.hosts.has(opts.hostName(host))) return null;
+  const answer = fixed ?? opts.lookup!(file![1], file![2] ?? null);
+  if (!answer) return null;
   return { answer: chooseForm(answer, acceptEncoding), head: m[1] === 'HEAD' };
 }
 
@@ -101,12 +114,10 @@ interface Sent {
  * server's closeAllConnections and closeIdleConnections (and so by close) like Node's own.
  */
 export function installLane(server: Server, opts: LaneOptions): void {
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  const found = listeners.find((l) => l.name === 'connectionListener');
+  const taken = takeConnectionListener(server);
   // Another Node whose HTTP server wires itself differently: every connection stays Node's.
-  if (!found) return;
-  const node = found;
-  server.removeListener('connection', node);
+  if (!taken) return;
+  const node = taken;
   const inLane = new Set<Socket>();
   const sent = new WeakMap<Answer, Sent>();
 
@@ -135,7 +146,7 @@ export function installLane(server: Server, opts: LaneOptions): void {
     socket.setTimeout(0);
     socket.pause();
     if (unread?.length) socket.unshift(unread);
-    node.call(server, socket);
+    node(socket);
     socket.resume();
   }
 

@@ -21,6 +21,8 @@ export interface StaticFiles {
   (req: IncomingMessage, res: ServerResponse, pathname: string): boolean;
   /** The folder's 404 page (or a plain line when it has none), with status 404. */
   notFound(res: ServerResponse): void;
+  /** What a GET of pathname (naming version, if any) is answered with: what handle sends. */
+  lookup: ReturnType<typeof fileCache>;
 }
 
 export function serveStatic(opts: FileCacheOptions): StaticFiles {
@@ -33,5 +35,6 @@ export function serveStatic(opts: FileCacheOptions): StaticFiles {
     return true;
   } as StaticFiles;
   handle.notFound = notFoundPage(lookup);
+  handle.lookup = lookup;
   return handle;
 }

@@ -23,6 +23,11 @@ import { shownUrl } from '../server/reports/postgres.ts';
 import type { StoredEntry } from '../server/reports/store.ts';
 import type { LiveRow } from '../domain/compare.ts';
 import { printRoom } from './report/room.ts';
+import { terminalText } from '../domain/terminal.ts';
+
+// What a stored report holds is printed escaped: its agent may carry a terminal's control characters.
+const say = (text: string) => console.log(terminalText(text));
+const complain = (text: string) => console.error(terminalText(text));
 import { baselineCheckText, baselineReport, checkBaseline } from './report/baseline.ts';
 import type { BaselineVerdicts } from '../defs/reportWire.ts';
 
@@ -60,11 +65,11 @@ async function main(): Promise<ExitStatus> {
   try {
     opts = parseReportArgs(process.argv.slice(2));
   } catch (e) {
-    console.error(`${(e as Error).message}\n${USAGE}`);
+    complain(`${(e as Error).message}\n${USAGE}`);
     return EXIT.refused;
   }
   if (opts === 'help') {
-    console.log(USAGE);
+    say(USAGE);
     return EXIT.ok;
   }
   if (opts.room !== null) return printRoom(opts.room, opts.json ? 'json' : opts.csv ? 'csv' : 'text', opts.baseline);
@@ -74,7 +79,7 @@ async function main(): Promise<ExitStatus> {
     record = loadRecord(opts.records, opts.compare);
     if (!record) {
       const keys = recordKeys(opts.records);
-      console.error(
+      complain(
         `no stored record "${opts.compare}" in ${opts.records}` +
           (keys.length ? ` (${keys.length} records, e.g. ${keys.slice(0, 4).join(', ')})` : ' (the folder holds no records)'),
       );
@@ -84,22 +89,22 @@ async function main(): Promise<ExitStatus> {
   if (opts.import !== null) {
     try {
       const done = await importFolder(opts.import, opts.reportsDb!);
-      for (const s of done.skipped) console.error(`skipped ${s.file}: ${s.reason}`);
-      console.log(
+      for (const s of done.skipped) complain(`skipped ${s.file}: ${s.reason}`);
+      say(
         `${done.added} report${done.added === 1 ? '' : 's'} of ${opts.import} copied into ${shownUrl(opts.reportsDb!)}; ` +
           `${done.already} already there, ${done.skipped.length} file${done.skipped.length === 1 ? '' : 's'} skipped`,
       );
       return EXIT.ok;
     } catch (e) {
       if (!(e instanceof SourceError)) throw e;
-      console.error(e.message);
+      complain(e.message);
       return EXIT.refused;
     }
   }
   if (opts.from !== null) {
     const sent = await sentReport(opts.from, opts.id);
     if (typeof sent === 'string') {
-      console.error(sent);
+      complain(sent);
       return EXIT.refused;
     }
     if (Array.isArray(sent)) {
@@ -112,12 +117,12 @@ async function main(): Promise<ExitStatus> {
         supported: supportedCount(e.report),
         baseline: baselineReport(e.report.baseline)?.line ?? null,
       }));
-      console.log(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
+      say(opts.json ? JSON.stringify(list, null, 2) : formatList(opts.from, sent));
       return EXIT.ok;
     }
     const rows = reportRows(sent.report);
     if (opts.check) {
-      console.log(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, sent.report.baseline, opts.json));
+      say(checked(deviceName(sent.report.userAgent), sent.report.userAgent, rows, sent.report.baseline, opts.json));
       return EXIT.ok;
     }
     const data = {
@@ -136,7 +141,7 @@ async function main(): Promise<ExitStatus> {
             ),
           }),
     };
-    console.log(opts.json ? formatJson(data) : formatText(data));
+    say(opts.json ? formatJson(data) : formatText(data));
     return EXIT.ok;
   }
   let run: Awaited<ReturnType<typeof runLive>>;
@@ -144,23 +149,23 @@ async function main(): Promise<ExitStatus> {
     run = await runLive(opts.engine);
   } catch (e) {
     if (e instanceof EngineMissing) {
-      console.error(e.message);
+      complain(e.message);
       return EXIT.noEngine;
     }
     throw e;
   }
   const { rows, unwritten } = liveRows(run.texts);
   if (unwritten.length) {
-    console.error(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
+    complain(`the home page wrote no verdict into ${unwritten.length} rows in ${opts.engine}: ${unwritten.join(', ')}`);
     return EXIT.failed;
   }
   const baseline = run.baseline;
   if (!baseline) {
-    console.error(`Today's web gave no Baseline verdicts in ${opts.engine}: ${run.baselineError}`);
+    complain(`Today's web gave no Baseline verdicts in ${opts.engine}: ${run.baselineError}`);
     return EXIT.failed;
   }
   if (opts.check) {
-    console.log(checked(opts.engine, run.userAgent, rows, baseline, opts.json));
+    say(checked(opts.engine, run.userAgent, rows, baseline, opts.json));
     return EXIT.ok;
   }
   const data = {
@@ -178,7 +183,7 @@ async function main(): Promise<ExitStatus> {
           ),
         }),
   };
-  console.log(opts.json ? formatJson(data) : formatText(data));
+  say(opts.json ? formatJson(data) : formatText(data));
   return EXIT.ok;
 }
 

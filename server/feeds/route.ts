@@ -64,6 +64,7 @@ export interface FeedServiceOptions {
 export function feedService(opts: FeedServiceOptions = {}): Route {
   const routes = [loaderRoute(opts.www), listFeedRoute(loadSheet(opts.sheetFile))];
   return {
+    plain: (pathname) => (pathname === '/jsapi' || LIST_FEED.test(pathname) ? null : 'pass'),
     handle(req, res, url) {
       for (const r of routes) if (r.handle(req, res, url)) return true;
       return false;

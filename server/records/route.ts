@@ -11,6 +11,11 @@ const KEY = /^\/data\/[a-z0-9]+(?:_[a-z0-9]+)*$/;
 export function recordsRoute(www = appPaths().www): Route {
   const files = serveStatic({ root: www, type: 'text/javascript; charset=utf-8' });
   return {
+    plain(pathname, version) {
+      if (!KEY.test(pathname)) return 'pass';
+      const found = files.lookup(pathname, version);
+      return found === null ? 'pass' : 'refused' in found ? null : found;
+    },
     handle: (req, res, url) => KEY.test(url.pathname) && files(req, res, url.pathname),
   };
 }

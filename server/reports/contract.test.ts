@@ -8,7 +8,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createApp } from '../app.ts';
 import { listenLoopback, type Listening } from '../../tools/listen.ts';
 import { catalogue } from '../../defs/catalogue.ts';
@@ -19,7 +21,7 @@ import { baselineSummary } from '../../defs/baseline.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 import { rawRequest } from '../../test/harness/raw.ts';
 import { usePostgres } from '../../test/harness/postgres.ts';
-import { baselineVerdicts, body, events, newId, post, report, send, UA, verdicts } from '../../test/harness/reports.ts';
+import { baselineVerdicts, body, events, newId, post, report, send, UA, until, verdicts } from '../../test/harness/reports.ts';
 import { folderStore } from './folder.ts';
 import { openPgStore } from './postgres.ts';
 import { reportsRoute } from './route.ts';
@@ -159,6 +161,26 @@ for (const kind of KINDS) {
         ['markup in the user agent', body((b) => (b.userAgent = 'Mozilla/5.0 <img src=x>')), 400, /angle brackets/, null],
         ['user agent too long', body((b) => (b.userAgent = 'a'.repeat(513))), 400, /longer than 512/, null],
         ['time not a time', body((b) => (b.time = 'yesterday')), 400, /"time" is not a UTC time/, null],
+        [
+          'a day February lacks',
+          body((b) => (b.time = '2026-02-30T00:00:00.000Z')),
+          400,
+          /"time" names day 30 of a month of 28 days/,
+          null,
+        ],
+        ['February 29 of a common year', body((b) => (b.time = '2100-02-29T00:00:00.000Z')), 400, /day 29 of a month of 28/, null],
+        ['the year 0000', body((b) => (b.time = '0000-01-01T00:00:00.000Z')), 400, /"time" names the year 0000/, null],
+        ['month 13', body((b) => (b.time = '2026-13-01T00:00:00.000Z')), 400, /"time" names month 13/, null],
+        ['hour 24', body((b) => (b.time = '2026-01-01T24:00:00.000Z')), 400, /past 23:59:59/, null],
+        // Kept by one store as it is and by the other as U+FFFD, a retry would be a 409 there.
+        [
+          'a lone high surrogate in the user agent',
+          body((b) => (b.userAgent = `${UA} \ud800`)),
+          400,
+          /"userAgent" holds a lone surrogate/,
+          null,
+        ],
+        ['a lone low surrogate in the user agent', body((b) => (b.userAgent = `\udc00${UA}`)), 400, /lone surrogate/, null],
       ];
       for (const [name, text, status, reason, answeredId] of cases) {
         const r = await post(s.url, text);
@@ -277,6 +299,26 @@ for (const kind of KINDS) {
       );
       const late = await post(s.url, JSON.stringify(first));
       assert.equal(late.json?.status, 'already kept');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test(`${kind.name}: the rate limit counts a host as the connection limit does, an IPv6 host by its /64`, async () => {
+    const s = await running(kind, { minIntervalMs: 60_000 });
+    try {
+      // In order: each address after the first of its host is refused.
+      const sends: [string, number][] = [
+        ['2001:db8:1:2::1', 201],
+        ['2001:db8:1:2:ffff:ffff:ffff:9', 429],
+        ['2001:DB8:1:2:0:0:0:7', 429],
+        ['2001:db8:1:3::1', 201],
+        ['10.0.0.1', 201],
+        ['::ffff:10.0.0.1', 429],
+        ['10.0.0.2', 201],
+      ];
+      for (const [address, status] of sends) assert.equal((await s.store.submit(address, body())).status, status, address);
+      assert.equal((await s.store.list()).length, 4);
     } finally {
       await s.close();
     }
@@ -470,6 +512,8 @@ for (const kind of KINDS) {
         [{ userAgent: UA }, 400, /no field "name"/],
         [{ userAgent: '', name: 'x' }, 400, /userAgent/],
         [{ userAgent: UA, name: 7 }, 400, /"name" is not a text/],
+        [{ userAgent: UA, name: 'Lab \udbff' }, 400, /"name" holds a lone surrogate/],
+        [{ userAgent: `${UA}\udfff`, name: 'x' }, 400, /"userAgent" holds a lone surrogate/],
       ];
       for (const [b, status, reason] of refusals) {
         const r = await put(b);
@@ -539,4 +583,117 @@ test('device names from user agents', () => {
     ['   ', 'an engine the datasets do not know'],
   ];
   for (const [ua, name] of cases) assert.equal(deviceName(ua), name, ua);
+});
+
+test('a record key a client names is not remembered: an unknown one is a 404, and thousands of long ones leave the heap as it was', async () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const open = await KINDS[0].place();
+  const store = await open({ minIntervalMs: 0 });
+  const server = await serve(store);
+  try {
+    const sent = report();
+    assert.equal((await post(server.url, JSON.stringify(sent))).status, 201);
+    const compare = (key: string) => send(server.url, `/reports/compare?a=${sent.reportId}&record=${key}`);
+    assert.equal((await compare('all_but_canvas')).status, 200);
+    // Each key is new, and as long as an address may be.
+    const made = (i: number) => `k${i}_`.padEnd(7_900, 'x');
+    for (let i = 0; i < 200; i++) await compare(made(i));
+    const before = heap();
+    for (let i = 200; i < 5_200; i++) {
+      const r = await compare(made(i));
+      if (i % 1000 === 0) assert.deepEqual([r.status, r.json?.message], [404, 'no such stored record']);
+    }
+    const grown = heap() - before;
+    // 5,000 keys of 7.9 KB held would be some 40 MB.
+    assert.ok(grown < 8 * 1024 * 1024, `the heap grew by ${(grown / 1024 / 1024).toFixed(1)} MB`);
+    assert.equal((await compare('all_but_canvas')).status, 200);
+  } finally {
+    await server.close();
+    await store.close();
+  }
+});
+
+test('event streams shared fairly: a small share for each host, one for the computer whoever holds the rest, and a stream whose client reads nothing cut by the write timeout', async () => {
+  const open = await KINDS[0].place();
+  const store = await open({ minIntervalMs: 0, max: 5_000 });
+  const server = await listenLoopback(
+    createApp({ routes: [reportsRoute({ store, records, keepAliveMs: 200, maxStreams: 8 })], limits: { writeTimeoutMs: 1000 } }),
+  );
+  const port = Number(new URL(server.url).port);
+  const held: Socket[] = [];
+  /** A stream from an address whose client reads its head, then nothing more. */
+  const stream = (from: string) =>
+    new Promise<{ status: number; text: string; socket: Socket }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      held.push(socket);
+      socket.on('error', () => {});
+      socket.write('GET /reports/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      let got = '';
+      const onData = (d: Buffer) => {
+        got += d.toString('latin1');
+        if (!got.includes('\r\n\r\n')) return;
+        socket.off('data', onData);
+        socket.pause();
+        resolve({ status: Number(got.slice(9, 12)), text: got, socket });
+      };
+      socket.on('data', onData);
+      socket.once('close', () => reject(new Error(`the stream from ${from} closed before its head`)));
+    });
+  let computer: Awaited<ReturnType<typeof events>> | null = null;
+  try {
+    const first = await Promise.all(Array.from({ length: 6 }, () => stream('127.0.0.2')));
+    assert.deepEqual(first.map((s) => s.status).sort(), [200, 200, 200, 200, 503, 503]);
+    assert.match(first.find((s) => s.status === 503)!.text, /too many open event streams from this address/);
+    const second = await Promise.all(Array.from({ length: 4 }, () => stream('127.0.0.3')));
+    assert.deepEqual(
+      second.map((s) => s.status),
+      [200, 200, 200, 200],
+    );
+    // Every place is taken (8): another host waits, the computer's page does not.
+    assert.equal((await stream('127.0.0.4')).status, 503);
+    computer = await events(server.url);
+
+    // Reports the readers hear and the others never read, more than the system buffers for them.
+    for (let i = 0; i < 10; i++) await Promise.all(Array.from({ length: 100 }, () => store.submit('10.0.0.1', body())));
+    await computer.next('report');
+    // The write timeout (1 s) runs out for each of them while they read nothing.
+    await new Promise((r) => setTimeout(r, 3000));
+    const open = [...first, ...second].filter((s) => s.status === 200);
+    const ended = await Promise.all(
+      open.map(
+        (s) =>
+          new Promise<boolean>((resolve) => {
+            // Read at last: a stream the server cut ends once its buffered bytes are read.
+            const timer = setTimeout(() => resolve(false), 5000);
+            s.socket.once('close', () => {
+              clearTimeout(timer);
+              resolve(true);
+            });
+            s.socket.on('data', () => {});
+            s.socket.resume();
+          }),
+      ),
+    );
+    assert.deepEqual(
+      ended,
+      open.map(() => true),
+      'every stream that read nothing was cut',
+    );
+    // Their places are free again; the computer's page, which read all along, still hears.
+    assert.equal((await stream('127.0.0.4')).status, 200);
+    assert.equal((await store.submit('10.0.0.1', body())).status, 201);
+    const heard = computer;
+    await until(() => heard.seen.filter((e) => e.event === 'report').length === 1_001, "the computer's page to hear every report");
+  } finally {
+    computer?.close();
+    for (const s of held) s.destroy();
+    await server.close();
+    await store.close();
+  }
 });

@@ -5,7 +5,7 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -69,6 +69,14 @@ test('a kept report is one file in the order a reader expects; a repeat adds non
         `^Report \\S+\\.json: Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 1} of ${ROW_COUNT} supported; nearest record \\w+ \\(\\d+ differences?\\)$`,
       ),
     );
+    // C1 controls pass the door (no engine sends them, but they do no harm in a file); the
+    // terminal gets them escaped.
+    const hostile = report((b) => (b.userAgent = 'Mozilla/5.0 (Linux\u009b2J\u009d0;owned\u009c; Android 14) Chrome/120.0 Mobile'));
+    assert.equal((await store.submit('10.0.0.2', JSON.stringify(hostile))).state, 'kept');
+    assert.equal(lines.length, 2);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must not be there
+    assert.doesNotMatch(lines[1], /[\u0000-\u001f\u007f-\u009f]/);
+    assert.match(lines[1], /^Report \S+: Linux\\u009b2J\\u009d0;owned\\u009c; Android 14 · /);
   } finally {
     await store.close();
   }
@@ -152,6 +160,70 @@ test('the folder is input: what is not a report is skipped and logged once, link
     assert.equal((await send(server.url, '/reports')).json!.unreadable, 4);
     rmSync(join(dir, names[1]));
     await until(async () => ((await send(server.url, '/reports')).json!.reports as unknown[]).length === 1, 'the removal to be seen');
+    assert.equal((await post(server.url, body())).status, 201);
+  } finally {
+    await server.close();
+    await store.close();
+  }
+});
+
+test('the folder is input, all of it: files edited or renamed over are read again, a folder taken away is made anew, names.json is said once', async () => {
+  const dir = folder();
+  const [a, b] = ['20200105-000000-000-0000aaaa.json', '20200105-000000-000-0000bbbb.json'];
+  writeFileSync(join(dir, a), planted('2020-01-05T00:00:00.000Z', [], { reportId: 'a'.repeat(32) }));
+  const warned: string[] = [];
+  const store = folderStore({ dir, minIntervalMs: 0, log: () => {}, warn: (l) => warned.push(l) });
+  const server = await listenLoopback(createApp({ routes: [reportsRoute({ store })] }));
+  const listed = async () =>
+    ((await send(server.url, '/reports')).json!.reports as { id: string; file: string; supported: number }[]).map(
+      (r) => `${r.file} ${r.id.slice(0, 1)} ${r.supported}`,
+    );
+  const seen = (want: string[], what: string) => until(async () => JSON.stringify(await listed()) === JSON.stringify(want), what);
+  try {
+    assert.deepEqual(await listed(), [`${a} a ${ROW_COUNT}`]);
+    // Edited in place: the same id says something else now.
+    writeFileSync(join(dir, a), planted('2020-01-05T00:00:00.000Z', ['canvas'], { reportId: 'a'.repeat(32) }));
+    await seen([`${a} a ${ROW_COUNT - 1}`], 'the edit to be read');
+    // Another report renamed over it: the first is gone, the second listed under its name.
+    writeFileSync(join(dir, '.hand'), planted('2020-01-05T00:00:00.000Z', ['canvas', 'webgl'], { reportId: 'b'.repeat(32) }));
+    renameSync(join(dir, '.hand'), join(dir, a));
+    await seen([`${a} b ${ROW_COUNT - 2}`], 'the file renamed over the first to be read');
+    assert.equal((await send(server.url, `/reports/${'a'.repeat(32)}`)).status, 404);
+
+    // names.json: what does not read is said once, and the server serves on.
+    assert.equal(
+      (
+        await send(server.url, '/reports/names', {
+          method: 'PUT',
+          body: JSON.stringify({ userAgent: UA, name: 'Shelf' }),
+          type: 'application/json',
+        })
+      ).status,
+      200,
+    );
+    writeFileSync(join(dir, 'names.json'), '{"broken": ');
+    await until(async () => warned.some((l) => l.startsWith('Reports: skipped names.json (')), 'the spoilt names.json to be named');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(warned.filter((l) => l.includes('names.json')).length, 1, warned.join('\n'));
+    assert.deepEqual((await send(server.url, '/reports/names')).json, { [UA]: 'Shelf' });
+    writeFileSync(join(dir, 'names.json'), JSON.stringify({ [UA]: 'Bench', 'Mozilla/5.0 (long)': 'x'.repeat(81) }));
+    await until(async () => (await send(server.url, '/reports/names')).json![UA] === 'Bench', 'the good name to be read');
+    assert.match(
+      warned.at(-1)!,
+      /^Reports: names\.json: one name left out, the first of "Mozilla\/5\.0 \(long\)": field "name" is longer than 80 characters/,
+    );
+
+    // The folder taken away: the next report makes it anew and is kept, and hand edits are seen again.
+    rmSync(dir, { recursive: true });
+    await seen([], 'the reports of the folder taken away to be gone');
+    const sent = await post(server.url, body());
+    assert.equal(sent.status, 201, sent.text);
+    assert.equal(files(dir).length, 1);
+    assert.ok(warned.some((l) => l.includes('was taken away; made it anew')));
+    writeFileSync(join(dir, b), planted('2020-01-06T00:00:00.000Z', [], { reportId: 'c'.repeat(32) }));
+    await until(async () => (await listed()).length === 2, 'a file added to the new folder to be seen');
+    // Taken away once more, with a report on its way before the folder is looked at.
+    rmSync(dir, { recursive: true });
     assert.equal((await post(server.url, body())).status, 201);
   } finally {
     await server.close();

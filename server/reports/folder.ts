@@ -5,8 +5,8 @@
 // system commits them in one go), renamed, and the folder synced once. A write that fails
 // removes its temporary file and logs one line; temporary files of processes that are gone are
 // swept when the store opens. At most `max` reports are kept (further ones are refused, nothing
-// is deleted), one address may send at most one report per `minIntervalMs` (counting every
-// attempt), and a report id is kept once: a repeat is answered "already kept".
+// is deleted), one host (an address, an IPv6 /64) may send at most one report per
+// `minIntervalMs` (counting every attempt), and a report id is kept once: a repeat is answered "already kept".
 //
 // The folder is input too: it is read once when the store opens and then watched, so that a
 // listing comes from memory, a file added or removed by hand is noticed, and a file that is not
@@ -20,6 +20,8 @@ import { constants, watch, type FSWatcher } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isReportName, MAX_STORED_BYTES, parseNameChange, parseStored, storedId, storedText } from '../../domain/deviceReport.ts';
+import { terminalLine } from '../../domain/terminal.ts';
+import { hostKey } from '../connections.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -56,6 +58,9 @@ const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
 
 type FileRead = { ok: true; entry: StoredEntry; stamp: string } | { ok: false; reason: string; stamp: string } | null;
 
+/** What tells a file's versions apart: its inode (a file renamed over it), size and time. */
+const stampOf = (st: { ino: number; size: number; mtimeMs: number }) => `${st.ino}-${st.size}-${st.mtimeMs}`;
+
 /** Reads one report-named file of a folder, never through a link; null when it is gone. */
 export async function readReportFile(dir: string, name: string): Promise<FileRead> {
   const path = join(dir, name);
@@ -65,7 +70,7 @@ export async function readReportFile(dir: string, name: string): Promise<FileRea
   } catch {
     return null;
   }
-  const stamp = `${st.ino}-${st.size}-${st.mtimeMs}`;
+  const stamp = stampOf(st);
   const skip = (reason: string): FileRead => ({ ok: false, reason, stamp });
   if (st.isSymbolicLink()) return skip('a link (links are not followed)');
   if (!st.isFile()) return skip('not a file');
@@ -150,17 +155,19 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-/** Writes a file whole and durably under its final name: temporary file, sync, rename. */
-async function writeWhole(dir: string, name: string, tempName: string, text: string): Promise<void> {
+/** Writes a file whole and durably under its final name: temporary file, sync, rename. Gives its stamp. */
+async function writeWhole(dir: string, name: string, tempName: string, text: string): Promise<string> {
   const temp = join(dir, tempName);
   let handle: Awaited<ReturnType<typeof open>> | null = null;
   try {
     handle = await open(temp, 'wx', 0o644);
     await handle.writeFile(text, 'utf8');
     await handle.datasync();
+    const stamp = stampOf(await handle.stat());
     await handle.close();
     handle = null;
     await rename(temp, join(dir, name));
+    return stamp;
   } catch (e) {
     await handle?.close().catch(() => {});
     await rm(temp, { force: true }).catch(() => {});
@@ -189,6 +196,10 @@ class FolderStore implements ReportStore {
   readonly #skipped = new Map<string, string>();
   /** Files being renamed into place by this store, which a rescan leaves to it. */
   readonly #writing = new Set<string>();
+  /** The stamp each listed file had when it was read or written; another one is read again. */
+  readonly #stamps = new Map<string, string>();
+  /** The folder watched (its inode and birth time); another one (the folder made anew) is watched anew. */
+  #watched = '';
   #reserved = 0;
   #queue: Job[] = [];
   #flushing: Promise<void> | null = null;
@@ -206,8 +217,11 @@ class FolderStore implements ReportStore {
     this.#max = opts.max ?? 1000;
     this.#minInterval = opts.minIntervalMs ?? 1000;
     this.#now = opts.now ?? Date.now;
-    this.#log = opts.log ?? ((line) => console.log(line));
-    this.#warn = opts.warn ?? ((line) => console.error(line));
+    // A line may carry what a client sent or a file holds: it reaches the terminal escaped.
+    const log = opts.log ?? ((line: string) => console.log(line));
+    const warn = opts.warn ?? ((line: string) => console.error(line));
+    this.#log = (line) => log(terminalLine(line));
+    this.#warn = (line) => warn(terminalLine(line));
     this.#line = keptLine(opts.records ?? DEFAULT_RECORDS);
     this.#maxNames = opts.maxNames ?? 5000;
     const boot = randomBytes(4).toString('hex');
@@ -233,12 +247,43 @@ class FolderStore implements ReportStore {
     if (swept) this.#warn(`Reports: removed ${swept} unfinished temporary file${swept === 1 ? '' : 's'} from ${this.dir}`);
     await this.#scan(names);
     await this.#readNames();
+    await this.#watch();
+  }
+
+  /** Watches the folder as it is now (again, once it was made anew). */
+  async #watch(): Promise<void> {
+    const st = await lstat(this.dir).catch(() => null);
+    // A folder made anew may take the inode number the one taken away had.
+    const which = st ? `${st.ino}-${st.birthtimeMs}` : '';
+    if (!st || which === this.#watched || this.#closed) return;
+    this.#watched = which;
+    this.#watcher?.close();
+    this.#watcher = null;
     try {
-      this.#watcher = watch(this.dir, { persistent: false }, () => this.#scheduleRescan());
-      this.#watcher.on('error', () => this.#watcher?.close());
+      const watcher = watch(this.dir, { persistent: false }, () => this.#scheduleRescan());
+      watcher.on('error', () => watcher.close());
+      this.#watcher = watcher;
     } catch (e) {
       this.#warn(`Reports: ${this.dir} is not watched (${oneLine(e)}); files changed by hand are seen after a restart`);
     }
+  }
+
+  /** The folder's names; a folder taken away while the server runs is made anew (empty), with one line. */
+  async #list(): Promise<string[]> {
+    try {
+      return await readdir(this.dir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await this.#remake();
+      return readdir(this.dir);
+    }
+  }
+
+  async #remake(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    this.#warn(`Reports: ${this.dir} was taken away; made it anew, and the reports that were in it are no longer listed`);
+    this.#watched = '';
+    await this.#watch();
   }
 
   #skip(name: string, stamp: string, reason: string): void {
@@ -254,6 +299,15 @@ class FolderStore implements ReportStore {
       if (!present.has(file) && !this.#writing.has(file)) this.#index.remove(this.#index.get(file)!.id);
     }
     for (const name of [...this.#skipped.keys()]) if (!present.has(name)) this.#skipped.delete(name);
+    for (const name of [...this.#stamps.keys()]) if (!this.#index.hasFile(name) && !this.#writing.has(name)) this.#stamps.delete(name);
+    // A listed file edited in place, or another renamed over it, is read again.
+    const listed = names.filter((n) => this.#index.hasFile(n) && !this.#writing.has(n));
+    const changed = new Set<string>();
+    await eachLimited(listed, 16, async (name) => {
+      const st = await lstat(join(this.dir, name)).catch(() => null);
+      if (!st || stampOf(st) !== this.#stamps.get(name)) changed.add(name);
+    });
+    for (const name of changed) this.#index.remove(this.#index.get(name)!.id);
     const fresh = names.filter((n) => isReportName(n) && !this.#index.hasFile(n) && !this.#writing.has(n)).sort();
     const reads = new Map<string, FileRead>();
     await eachLimited(fresh, 16, async (name) => {
@@ -261,7 +315,7 @@ class FolderStore implements ReportStore {
       if (known !== undefined) {
         // A skipped file is read again only once it has changed.
         const st = await lstat(join(this.dir, name)).catch(() => null);
-        if (st && `${st.ino}-${st.size}-${st.mtimeMs}` === known) return;
+        if (st && stampOf(st) === known) return;
       }
       reads.set(name, await readReportFile(this.dir, name));
     });
@@ -272,6 +326,7 @@ class FolderStore implements ReportStore {
       else if (this.#index.byId(r.entry.id)) this.#skip(name, r.stamp, `a second copy of report ${r.entry.id}`);
       else {
         this.#skipped.delete(name);
+        this.#stamps.set(name, r.stamp);
         this.#index.add(r.entry);
       }
     }
@@ -285,8 +340,9 @@ class FolderStore implements ReportStore {
       this.#rescan = this.#rescan
         .then(async () => {
           if (this.#closed) return;
-          await this.#scan(await readdir(this.dir));
+          await this.#scan(await this.#list());
           await this.#readNames();
+          await this.#watch();
         })
         .catch((e) => this.#warn(`Reports: could not read ${this.dir} (${oneLine(e)})`));
     }, 100);
@@ -296,7 +352,7 @@ class FolderStore implements ReportStore {
   async #readNames(): Promise<void> {
     const path = join(this.dir, NAMES_FILE);
     const st = await lstat(path).catch(() => null);
-    const stamp = st ? `${st.ino}-${st.size}-${st.mtimeMs}` : '';
+    const stamp = st ? stampOf(st) : '';
     if (stamp === this.#namesStamp) return;
     this.#namesStamp = stamp;
     const next = new Map<string, string>();
@@ -312,12 +368,22 @@ class FolderStore implements ReportStore {
         }
         const body: unknown = JSON.parse(text);
         if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not a JSON object');
+        // A name that does not read is left out, and said once; the others are used.
+        const bad: string[] = [];
         for (const [userAgent, name] of Object.entries(body)) {
-          const change = parseNameChange(JSON.stringify({ userAgent, name }));
-          if (change.name) next.set(change.userAgent, change.name);
+          try {
+            const change = parseNameChange(JSON.stringify({ userAgent, name }));
+            if (change.name) next.set(change.userAgent, change.name);
+          } catch (e) {
+            bad.push(`${JSON.stringify(userAgent.length > 40 ? userAgent.slice(0, 40) + '…' : userAgent)}: ${oneLine(e)}`);
+          }
         }
+        if (bad.length)
+          this.#warn(
+            `Reports: ${NAMES_FILE}: ${bad.length === 1 ? 'one name' : `${bad.length} names`} left out, the first of ${bad[0]}; the others are used`,
+          );
       } catch (e) {
-        this.#warn(`Reports: skipped ${NAMES_FILE}: ${oneLine(e)}`);
+        this.#warn(`Reports: skipped ${NAMES_FILE} (${oneLine(e)}); the device names stay as they were until it reads`);
         return;
       }
     }
@@ -337,10 +403,12 @@ class FolderStore implements ReportStore {
       const known = this.#index.byId(id);
       if (known) return repeatOf(known, read.submission);
     }
-    const last = this.#lastTry.get(address);
+    // One host, as the connection limit counts them: an IPv6 host is its /64.
+    const host = hostKey(address);
+    const last = this.#lastTry.get(host);
     if (last !== undefined && t - last < this.#minInterval)
       return refusal(429, RATE_LIMITED, read.ok ? read.submission.reportId : read.error.id, 1);
-    this.#lastTry.set(address, t);
+    this.#lastTry.set(host, t);
     if (this.#lastTry.size > 10_000) for (const [a, when] of this.#lastTry) if (t - when >= this.#minInterval) this.#lastTry.delete(a);
     if (!read.ok) return refusal(read.error.status, read.error.message, read.error.id);
     const { reportId, userAgent, time, verdicts, baseline } = read.submission;
@@ -373,18 +441,36 @@ class FolderStore implements ReportStore {
   }
 
   async #writeBatch(batch: Job[]): Promise<void> {
-    const errors = await Promise.all(
+    const write = (entry: StoredEntry) => writeWhole(this.dir, entry.file, `.${entry.file}.${process.pid}.tmp`, storedText(entry.report));
+    let errors = await Promise.all(
       batch.map(async ({ entry }) => {
         this.#writing.add(entry.file);
         try {
-          await writeWhole(this.dir, entry.file, `.${entry.file}.${process.pid}.tmp`, storedText(entry.report));
+          this.#stamps.set(entry.file, await write(entry));
           return null;
         } catch (e) {
-          this.#writing.delete(entry.file);
           return e as NodeJS.ErrnoException;
         }
       }),
     );
+    // The folder was taken away while the server ran: made anew, the batch is written again.
+    if (errors.some((e) => e?.code === 'ENOENT') && !(await lstat(this.dir).catch(() => null))) {
+      await this.#remake().catch(() => {});
+      errors = await Promise.all(
+        batch.map(async ({ entry }, i) => {
+          if (!errors[i]) return null;
+          try {
+            this.#stamps.set(entry.file, await write(entry));
+            return null;
+          } catch (e) {
+            return e as NodeJS.ErrnoException;
+          }
+        }),
+      );
+    }
+    batch.forEach(({ entry }, i) => {
+      if (errors[i]) this.#writing.delete(entry.file);
+    });
     if (errors.some((e) => e === null)) {
       // The new names are durable once the folder itself is.
       await syncFolder(this.dir).catch((e) => this.#warn(`Reports: could not sync ${this.dir} (${oneLine(e)})`));
@@ -456,20 +542,27 @@ class FolderStore implements ReportStore {
           throw new ReportError(507, `the computer keeps at most ${this.#maxNames} device names`);
         names[change.userAgent] = change.name;
       }
-      try {
-        await writeWhole(
+      const write = () =>
+        writeWhole(
           this.dir,
           NAMES_FILE,
           `.${NAMES_FILE}.${randomBytes(4).toString('hex')}.${process.pid}.tmp`,
           JSON.stringify(names, null, 2) + '\n',
         );
+      try {
+        try {
+          this.#namesStamp = await write();
+        } catch (e) {
+          // The folder was taken away while the server ran: made anew, the names are written again.
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || (await lstat(this.dir).catch(() => null))) throw e;
+          await this.#remake();
+          this.#namesStamp = await write();
+        }
         await syncFolder(this.dir);
       } catch (e) {
         this.#warn(`Reports: device name not kept: ${oneLine(e)}`);
         throw new ReportError(500, 'the computer could not keep the name');
       }
-      const st = await lstat(join(this.dir, NAMES_FILE)).catch(() => null);
-      this.#namesStamp = st ? `${st.ino}-${st.size}-${st.mtimeMs}` : '';
       this.#index.setName(change.userAgent, change.name);
     });
     this.#names = run.catch(() => {});

@@ -175,6 +175,38 @@ test('the database stopped and started again under load: no accepted report is l
   }
 });
 
+test('a server that starts while the database is down lists nothing until it has read it: 503 with the reason, never an empty room', async () => {
+  const cluster = await db.cluster();
+  const url = await db.database();
+  const first = await servers(url, 1, { minIntervalMs: 0 });
+  try {
+    assert.equal((await post(first.urls[0], body())).status, 201);
+    await cluster.stop('immediate');
+    // As a worker started again while the database is down opens it.
+    const late = await openPgStore({ url, ...quiet, connectTimeoutMs: 500 }, false);
+    const server = await listenLoopback(createApp({ store: late }));
+    try {
+      for (const path of ['/reports', '/reports?verdicts=1', '/reports/names', '/reports/events', `/reports/${'a'.repeat(32)}`]) {
+        const r = await send(server.url, path);
+        assert.equal(r.status, 503, path);
+        assert.match(String(r.json?.message), /^the reports database has not been read yet \(.+\); try again in a moment$/, path);
+        assert.equal(r.headers['retry-after'], '5', path);
+      }
+      await cluster.start();
+      await until(
+        async () => ((await send(server.url, '/reports')).json?.reports as unknown[] | undefined)?.length === 1,
+        'the late server to list the report once it has read the database',
+        30_000,
+      );
+    } finally {
+      await server.close();
+      await late.close();
+    }
+  } finally {
+    await first.close();
+  }
+});
+
 test('a slow database holds only the reports that wait for it', async () => {
   const url = await db.database();
   const one = await servers(url, 1, { minIntervalMs: 0, queryTimeoutMs: 1500 });

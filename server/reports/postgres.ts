@@ -17,6 +17,8 @@ import { ReportError, SchemaError, StoreUnavailable } from '../../defs/errors.ts
 import pg from 'pg';
 import { checkStored, REPORT_ID, parseNameChange, type StoredReport } from '../../domain/deviceReport.ts';
 import { migrate } from './schema.ts';
+import { terminalLine } from '../../domain/terminal.ts';
+import { hostKey } from '../connections.ts';
 import {
   DEFAULT_RECORDS,
   fileNameFor,
@@ -145,14 +147,19 @@ class PgStore implements ReportStore {
   #pruneTimer: NodeJS.Timeout | null = null;
   #retryMs = 500;
   #down: string | null = null;
+  /** Whether the database has been read once: until then this server knows nothing of its reports. */
+  #read = false;
   #closed = false;
 
   constructor(opts: PgStoreOptions) {
     this.#url = opts.url;
     this.#max = opts.max ?? 1000;
     this.#minInterval = opts.minIntervalMs ?? 1000;
-    this.#log = opts.log ?? ((line) => console.log(line));
-    this.#warn = opts.warn ?? ((line) => console.error(line));
+    // A line may carry what a client sent or a file holds: it reaches the terminal escaped.
+    const log = opts.log ?? ((line: string) => console.log(line));
+    const warn = opts.warn ?? ((line: string) => console.error(line));
+    this.#log = (line) => log(terminalLine(line));
+    this.#warn = (line) => warn(terminalLine(line));
     this.#line = keptLine(opts.records ?? DEFAULT_RECORDS);
     this.#maxNames = opts.maxNames ?? 5000;
     const queryTimeout = opts.queryTimeoutMs ?? 5000;
@@ -309,6 +316,7 @@ class PgStore implements ReportStore {
       if (rev > this.#seen) this.#seen = rev;
       for (const r of this.#applied) if (r <= this.#seen) this.#applied.delete(r);
       this.#index.setUnreadable(this.#badRows.size);
+      this.#read = true;
       this.#index.touch();
     } catch (e) {
       broken = unreachable(e);
@@ -347,13 +355,15 @@ class PgStore implements ReportStore {
   }
 
   async submit(address: string, bodyText: string): Promise<SubmitResult> {
+    // One host, as the connection limit counts them: an IPv6 host is its /64.
+    const host = hostKey(address);
     const read = readSubmission(bodyText);
     const interval = this.#minInterval / 1000;
     if (!read.ok) {
       // A body that does not read counts as an attempt all the same; it is refused either way.
       const id = read.error.id;
       try {
-        const passed: boolean = (await this.#pool.query('SELECT tavrel_attempt($1, $2) AS passed', [address, interval])).rows[0].passed;
+        const passed: boolean = (await this.#pool.query('SELECT tavrel_attempt($1, $2) AS passed', [host, interval])).rows[0].passed;
         if (!passed) return refusal(429, RATE_LIMITED, id, 1);
       } catch (e) {
         if (unreachable(e)) this.#lost(e);
@@ -382,7 +392,7 @@ class PgStore implements ReportStore {
       const res = await this.#pool.query(
         'SELECT outcome, out_seq, out_file AS file, out_received AS received, out_user_agent AS user_agent, out_time AS time, out_verdicts AS verdicts, out_baseline AS baseline FROM tavrel_submit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
         [
-          address,
+          host,
           interval,
           this.#max,
           s.reportId,
@@ -423,15 +433,24 @@ class PgStore implements ReportStore {
     return { ...refusal(503, `the reports database cannot be reached (${reason}); try again in a moment`, id, 5), logged: true };
   }
 
+  /** A server that has not read the database yet lists nothing rather than an empty room. */
+  #known(): void {
+    if (this.#read) return;
+    throw new StoreUnavailable(`the reports database has not been read yet (${this.#down ?? 'connecting'}); try again in a moment`);
+  }
+
   async list(): Promise<StoredEntry[]> {
+    this.#known();
     return this.#index.view().entries;
   }
 
   async get(id: string): Promise<StoredEntry | null> {
+    this.#known();
     return this.#index.get(id);
   }
 
   async names(): Promise<Record<string, string>> {
+    this.#known();
     return this.#index.names();
   }
 
@@ -440,6 +459,7 @@ class PgStore implements ReportStore {
   }
 
   async view(): Promise<StoreView> {
+    this.#known();
     return this.#index.view();
   }
 

@@ -28,6 +28,7 @@ import { rename } from './naming.ts';
 import { storedRecords } from './storedRecords.ts';
 import { receiver } from './submit.ts';
 import { DEFAULT_RECORDS, oneLine, type ReportStore } from './store.ts';
+import { StoreUnavailable } from '../../defs/errors.ts';
 
 export interface ReportsRouteOptions {
   store: ReportStore;
@@ -81,12 +82,15 @@ export function reportsRoute(opts: ReportsRouteOptions): Route {
 
   return {
     methods: ['POST', 'PUT'],
+    plain: (pathname) => (pathname === '/reports' || pathname.startsWith('/reports/') ? null : 'pass'),
     handle(req: IncomingMessage, res: ServerResponse, url: Target): boolean {
       const path = url.pathname;
       if (path !== '/reports' && !path.startsWith('/reports/')) return false;
       if (req.method === 'POST' && path !== '/reports') return false;
       if (req.method === 'PUT' && path !== '/reports/names') return false;
       respond(req, res, url).catch((err) => {
+        // A store that cannot answer yet (its database out of reach) says why, with no empty listing.
+        if (err instanceof StoreUnavailable && !res.headersSent) return error(res, 503, err.message, { 'Retry-After': '5' });
         console.error(`Reports: request failed: ${oneLine(err)}`);
         if (!res.headersSent) error(res, 500, 'the request could not be answered');
         else res.destroy();

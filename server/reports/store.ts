@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compareRecord } from '../../domain/compare.ts';
+import { terminalLine } from '../../domain/terminal.ts';
 import { loadRecord, recordKeys, type StoredRecord } from '../../domain/records.ts';
 import {
   deviceName,
@@ -367,5 +368,5 @@ export function keptLine(recordsDir: string): (entry: StoredEntry) => string {
 export function oneLine(err: unknown): string {
   const e = err as NodeJS.ErrnoException;
   const text = err instanceof Error ? e.message : String(err);
-  return text.replace(/\s+/g, ' ').trim();
+  return terminalLine(text.replace(/\s+/g, ' ').trim());
 }

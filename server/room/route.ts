@@ -33,6 +33,7 @@ export function roomRoute(opts: RoomOptions = {}): Route {
   }
 
   return {
+    plain: (pathname) => (pathname === '/room' || pathname === '/room/qr.svg' ? null : 'pass'),
     handle(req, res, url) {
       if (url.pathname === '/room') {
         const body = { local: isLocalRequest(req), join: joinOf(req) };

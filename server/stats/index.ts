@@ -51,6 +51,7 @@ export function statsRoute(opts: StatsOptions = {}): Route {
   );
   return {
     fixed: answers,
+    plain: (pathname) => answers.get(pathname) ?? 'pass',
     handle(_req, res, url) {
       const a = answers.get(url.pathname);
       if (!a) return false;

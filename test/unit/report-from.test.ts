@@ -40,6 +40,21 @@ interface CheckedJson {
   rows: { id: string; supported: boolean; datasets: boolean | null; dataset: string | null; differs: boolean }[];
 }
 
+// A stored file may hold anything in its agent: what reaches the terminal holds no control character.
+const hostileDir = mkdtempSync(join(tmpdir(), 'tavrel-from-hostile-'));
+after(() => rmSync(hostileDir, { recursive: true, force: true }));
+const HOSTILE_UA = 'Mozilla/5.0 (Linux; Android 14\u001b]0;owned\u0007\u001b[2J; Pixel 8\u009b31m\r) Chrome/120.0 Mobile';
+const hostileFile = join(hostileDir, '20261223-101010-123-abcdef02.json');
+writeFileSync(
+  hostileFile,
+  JSON.stringify({
+    received: '2026-12-23T10:10:10.123Z',
+    userAgent: HOSTILE_UA,
+    time: '2026-12-23T10:10:09.000Z',
+    verdicts: Object.fromEntries(ROW_IDS.map((id) => [id, 'Supported'])),
+  }),
+);
+
 const report = (args: string[]) => runReport(['--records', dir, ...args], { TAVREL_CHROMIUM: join(dir, 'no-chromium') });
 
 test('a sent report prints by group, as JSON beside a record, and with its nearest record', async () => {
@@ -150,6 +165,33 @@ test('--from refuses what is not a kept report, and an engine beside it', { conc
       assert.equal(r.status, 2, args.join(' '));
       assert.match(r.stderr, message);
       assert.equal(r.stdout, '');
+    },
+  );
+});
+
+test("--from prints a stored agent's control characters escaped, as text and as the same JSON", { concurrency: 4 }, async (t) => {
+  const runs: [string, string[]][] = [
+    ['one file', ['--from', hostileFile]],
+    ['one file, checked', ['--from', hostileFile, '--check']],
+    ['the folder listed', ['--from', hostileDir]],
+    ['the room', ['--room', '--reports', hostileDir]],
+    ['JSON', ['--from', hostileFile, '--json']],
+    ['the room as JSON', ['--room', '--json', '--reports', hostileDir]],
+  ];
+  await eachCase(
+    t,
+    runs,
+    ([name]) => name,
+    async ([name, args]) => {
+      const r = await (args[0] === '--room' ? runReport(args) : report(args));
+      assert.equal(r.status, 0, r.stderr);
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must not be there
+      for (const out of [r.stdout, r.stderr]) assert.doesNotMatch(out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/, name);
+      // The room's text names the browser, not the agent.
+      if (name !== 'the room') assert.match(r.stdout, /\\u001b\]0;owned\\u0007|\\\\u001b\]0;owned\\\\u0007/, name);
+      if (name === 'JSON') assert.equal((JSON.parse(r.stdout) as JsonReport).userAgent, HOSTILE_UA);
+      if (name === 'the room as JSON')
+        assert.equal((JSON.parse(r.stdout) as { devices: { userAgent: string }[] }).devices[0].userAgent, HOSTILE_UA);
     },
   );
 });

@@ -72,6 +72,10 @@ const AWKWARD = [
   '-2 phone',
   '@home',
   "'quoted",
+  '  =1+1',
+  '\uff1dcmd',
+  '\u3000\uff20home',
+  '\uff0b1 phone',
   ' padded ',
   'Zürich · 東京',
   '',
@@ -79,7 +83,13 @@ const AWKWARD = [
 
 function sample(): RoomExport {
   const reports = AWKWARD.map((name, i) =>
-    report(reportId(i + 1), `${UA.pixel} #${i} ${name}`, `2024-01-01T10:0${i}:00.000Z`, name || null, i % 2 ? ['webgl', 'canvas'] : []),
+    report(
+      reportId(i + 1),
+      `${UA.pixel} #${i} ${name}`,
+      `2024-01-01T10:${String(i).padStart(2, '0')}:00.000Z`,
+      name || null,
+      i % 2 ? ['webgl', 'canvas'] : [],
+    ),
   );
   reports.push(report('20240101-090000-000-0000aaaa', UA.qt, '2024-01-01T09:00:00.000Z'));
   reports.push(report(reportId(99), UA.qt, '2024-01-01T09:30:00.000Z'));
@@ -132,7 +142,7 @@ test('the CSV: titles then ids as its head, a line per column field, the filters
       'Supported',
     ],
   );
-  for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^[=+\-@\t\r]/, cell);
+  for (const line of lines) for (const cell of line) assert.doesNotMatch(cell, /^(?:\s*[=+\-@\uff1d\uff0b\uff0d\uff20]|[\t\r])/, cell);
   // A field word that were a row id would make the two kinds of line one.
   assert.deepEqual(
     csvFieldWords().filter((w) => ROW_IDS.includes(w)),

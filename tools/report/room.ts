@@ -21,6 +21,7 @@ import {
   type RoomExport,
 } from '../../defs/room.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
+import { terminalText } from '../../domain/terminal.ts';
 import { baselineRoomReports, readKeptFolder, roomReports } from '../../domain/roomFolder.ts';
 import { baselineDetails, baselineTable } from '../../domain/baselineTable.ts';
 import { loadExpectations } from '../expectations/generate.ts';
@@ -35,7 +36,7 @@ function isFolder(dir: string): boolean {
 
 export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWeb = false): ExitStatus {
   if (!isFolder(dir)) {
-    console.error(`no reports folder ${dir}`);
+    console.error(terminalText(`no reports folder ${dir}`));
     return EXIT.refused;
   }
   const folder = readKeptFolder(dir);
@@ -50,8 +51,9 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWe
     // What the page's grid marks: the datasets' verdict only where it can disagree with a live one.
     x = roomExport(roomRows(), columns, (rowId, c) => comparableVerdict(table, rowId, readUserAgent(c.userAgent)));
   }
-  if (format === 'json') process.stdout.write(exportJson(x));
-  else if (format === 'csv') process.stdout.write(exportCsv(x));
+  // JSON escaped stays the same JSON; a CSV is data for a file, escaped only when a terminal shows it.
+  if (format === 'json') process.stdout.write(terminalText(exportJson(x)));
+  else if (format === 'csv') process.stdout.write(process.stdout.isTTY ? terminalText(exportCsv(x)) : exportCsv(x));
   else {
     const reports = devices.reduce((n, d) => n + d.reports.length, 0);
     const lines = [
@@ -80,7 +82,7 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWe
       }
     }
     if (folder.unreadable) lines.push(`${folder.unreadable} files in ${dir} could not be read.`);
-    console.log(lines.join('\n'));
+    console.log(terminalText(lines.join('\n')));
   }
   return EXIT.ok;
 }

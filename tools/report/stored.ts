@@ -3,6 +3,7 @@
 // import of a folder into a database, which adds each report not there yet (so that running it
 // twice keeps every report once).
 import { SourceError } from '../../defs/errors.ts';
+import { terminalLine } from '../../domain/terminal.ts';
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import pg from 'pg';
@@ -34,7 +35,7 @@ async function fromDatabase(url: string): Promise<StoredEntry[]> {
       try {
         out.push(rowEntry(row));
       } catch (e) {
-        console.error(`skipped report ${row.report_id} of the database: ${(e as Error).message}`);
+        console.error(terminalLine(`skipped report ${row.report_id} of the database: ${(e as Error).message}`));
       }
     }
     return out;
@@ -57,7 +58,7 @@ export async function readStored(source: string): Promise<StoredEntry[]> {
   }
   if (isDir) {
     const { entries, skipped } = await readReportFolder(source);
-    for (const s of skipped) console.error(`skipped ${s.file}: ${s.reason}`);
+    for (const s of skipped) console.error(terminalLine(`skipped ${s.file}: ${s.reason}`));
     return entries.sort(newestFirst);
   }
   let text: string;
