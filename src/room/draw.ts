@@ -47,7 +47,19 @@ export function when(iso: string): string {
 export function changeLine(c: Column, rows: RoomRow[]): string {
   if (!c.report || !c.previous) return '';
   var ch = changesOf(c.report, c.previous, rows);
-  return 'since ' + day(c.previous.received, false) + ': +' + ch.gained.length + '\u00a0\u2212' + ch.lost.length;
+  return 'since ' + day(c.previous.received, false).replace('\u00a0', ' ') + ': +' + ch.gained.length + ' \u2212' + ch.lost.length;
+}
+
+/** The change line as a head shows it: its words as they are, broken only between "since", the day and the counts. */
+function changeSpan(text: string): HTMLElement {
+  var out = el('span', undefined, 'rm-sub rm-change');
+  var m = /^(since) (.+:) (\+.*)$/.exec(text);
+  var parts = m ? [m[1], m[2], m[3]] : [text];
+  for (var i = 0; i < parts.length; i++) {
+    if (i) out.appendChild(document.createTextNode(' '));
+    out.appendChild(el('span', parts[i], 'rm-nowrap'));
+  }
+  return out;
 }
 
 function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTMLElement {
@@ -80,7 +92,7 @@ function head(c: Column, index: number, rows: RoomRow[], opts: DrawOptions): HTM
     var year = baselineHead(c.report);
     if (year) info.appendChild(el('span', year, 'rm-sub rm-year'));
     var change = changeLine(c, rows);
-    if (change) info.appendChild(el('span', change, 'rm-sub rm-change'));
+    if (change) info.appendChild(changeSpan(change));
     info.setAttribute(
       'aria-label',
       (c.earlier ? 'earlier report of ' : '') + t.title + (t.sub ? ', ' + t.sub : '') + (year ? ', ' + year : '') + ': details'

@@ -106,7 +106,7 @@ const heads = (page: Page) =>
   page.$$eval('#room_grid thead th.rm-col', (ths) =>
     ths.map((th) => ({
       id: th.id.slice(2),
-      text: [...th.querySelectorAll('.rm-head span, .rm-tools button')].map((e) => e.textContent).join(' | '),
+      text: [...th.querySelectorAll('.rm-head > span, .rm-tools button')].map((e) => e.textContent).join(' | '),
     })),
   );
 
@@ -137,7 +137,7 @@ test('the grid: a column per device newest first, each cell as kept, the second 
   // of another year carries it (no blank in a day breaks).
   const day = '1\u00a0Jan 2024';
   assert.deepEqual(texts, [
-    `Chrome 120 for Android | Pixel 8 | ${day} | since 1\u00a0Jan: +1\u00a0−0 | ×3`,
+    `Chrome 120 for Android | Pixel 8 | ${day} | since 1 Jan: +1 −0 | ×3`,
     `${NAMED} | Safari 16.3 on iOS · iPhone | ${day}`,
     `WebKit 602 | Linux x86_64 | ${day}`,
     `a browser on Android 9 | <img src=x onerror="window.__pwned=1"> | ${day}`,
@@ -181,7 +181,7 @@ test('the grid: a column per device newest first, each cell as kept, the second 
     [A[2], A[1], A[0], B, D, C],
   );
   // An earlier report names its device, and marks (•) the cells that changed from the report before it.
-  assert.equal((await heads(page))[1].text, `earlier | Chrome 120 for Android | ${day} | since 1\u00a0Jan: +0\u00a0−1`);
+  assert.equal((await heads(page))[1].text, `earlier | Chrome 120 for Android | ${day} | since 1 Jan: +0 −1`);
   // The earlier report's canvas is not what the datasets expect of Chrome 120 either.
   assert.deepEqual(
     (await cells(page)).canvas.map((c) => c[0]),
@@ -277,7 +277,7 @@ test('a short link two reports share opens the first kept under it and says so; 
       [
         [`#${A[0].slice(0, 8)}`, first, `Another report shares the short link ${A[0].slice(0, 8)}: this is the first kept under it.`],
         [`#${later}`, later, null],
-        ['#0badc0de', null, 'No report 0badc0de here.'],
+        ['#0badc0de', null, 'No report 0badc0de here'],
       ] as const,
       ([hash]) => hash,
       async ([hash, opened, said]) => {
@@ -421,6 +421,17 @@ test('320 and 360 px in both schemes: the page does not scroll sideways, the gri
         return [Math.round(head.top - box.top), Math.round(row.left - box.left)];
       });
       assert.deepEqual(stuck, [1, 1], `${width} ${scheme}`);
+      // The grid drawn again (here by the gaps filter) stays where it was scrolled to.
+      const kept = await page.evaluate(() => {
+        const scroll = document.getElementById('room_scroll')!;
+        const select = document.getElementById('room_lacks') as HTMLSelectElement;
+        const before = [scroll.scrollTop, scroll.scrollLeft];
+        select.value = '';
+        select.dispatchEvent(new Event('change'));
+        return [before, [scroll.scrollTop, scroll.scrollLeft]];
+      });
+      assert.ok(kept[0][1] > 0, `${width} ${scheme}: the grid scrolled sideways`);
+      assert.deepEqual(kept[1], kept[0], `${width} ${scheme}`);
       assert.deepEqual(errors, []);
       await env.release(page);
     },

@@ -20,16 +20,21 @@ import { KEPT } from '../../src/shell/texts.ts';
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-offline-engines-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** While set, the computer is out of reach: every connection is cut before an answer. */
-let down = false;
-const gate: Route = {
-  methods: ['POST'],
-  handle(req) {
-    if (!down) return false;
-    req.socket.destroy();
-    return true;
-  },
-};
+/** A server's way to be out of reach: while `down` is set, every connection is cut before an answer. */
+function outOfReach(): { down: boolean; route: Route } {
+  const gate = {
+    down: false,
+    route: {
+      methods: ['POST'],
+      handle(req) {
+        if (!gate.down) return false;
+        req.socket.destroy();
+        return true;
+      },
+    } as Route,
+  };
+  return gate;
+}
 
 // Runs in the shell: resolves with the count of the home page's verdicts, once all are written.
 const VERDICTS = `new Promise(function (resolve) {
@@ -78,30 +83,34 @@ const CASES: { name: EngineName; worker: boolean }[] = [
   { name: 'qtwebkit', worker: false },
 ];
 
+// The engines run side by side, each with a server and a way out of reach of its own: most of a
+// case is waiting (for the worker, for the shell's retry every 10 s).
+const cases: [string, () => Promise<void>][] = [];
 for (const { name, worker } of CASES) {
+  const test = (title: string, body: () => Promise<void>) => void cases.push([title, body]);
   test(`${name}: ${worker ? 'the next open without the computer, from the worker' : 'no worker, the pages as always'}; a report waits and goes once`, async () => {
     const reports = join(dir, name);
     let server: RunningServer | null = null;
     let engine: Engine | null = null;
-    down = false;
+    const gate = outOfReach();
     try {
-      server = await startServer({ routes: [gate, ...defaultRoutes(appPaths(), { reports })] });
+      server = await startServer({ routes: [gate.route, ...defaultRoutes(appPaths(), { reports })] });
       engine = await launchEngine(name);
       let page = await engine.open(server.url + '/');
       assert.equal(await page.evaluate(VERDICTS), ROW_COUNT);
       assert.equal(await page.evaluate(`'serviceWorker' in navigator`), worker);
       if (worker) {
         assert.equal(await page.evaluate(WORKER_READY), 'activated');
-        down = true;
+        gate.down = true;
         await page.close();
         page = await engine.open(server.url + '/');
         assert.equal(await page.evaluate(VERDICTS), ROW_COUNT, 'the shell and the home page from the cache');
-      } else down = true;
+      } else gate.down = true;
 
       assert.equal(await page.evaluate(tapAndHear('^(Kept|Sent|Not sent)')), KEPT);
       const id = await page.evaluate<string>(`JSON.parse(localStorage.getItem('tavrel_waiting'))[0].id`);
       assert.match(id, /^[0-9a-f]{32}$/);
-      down = false;
+      gate.down = false;
       // The computer is back; the engine never noticed it was gone, so the shell's own retry sends it.
       const said = await page.evaluate<string>(`new Promise(function (resolve) { ${hear('^Sent')} })`);
       assert.equal(said, `Sent · reports.html#${id.slice(0, 8)}`);
@@ -111,9 +120,13 @@ for (const { name, worker } of CASES) {
       assert.equal(await page.evaluate(`localStorage.getItem('tavrel_waiting')`), null);
       await page.close();
     } finally {
-      down = false;
+      gate.down = false;
       await engine?.close();
       await server?.close();
     }
   });
 }
+
+test('the installed app in each engine, the engines side by side', { concurrency: cases.length }, async (t) => {
+  await Promise.all(cases.map(([title, body]) => t.test(title, body)));
+});
