@@ -49,6 +49,8 @@ export interface FolderStoreOptions extends StoreRules {
 }
 
 export const NAMES_FILE = 'names.json';
+/** Where a names.json that did not read goes before names are written again. */
+export const SPOILT_NAMES = 'names.json.spoilt';
 // Temporary files: a dot, the final name, the writing process's id.
 const TEMPORARY = /^\.((?:\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json)|(?:names\.json\.[0-9a-f]{8}))\.(\d+)\.tmp$/;
 // Kept reports a batch lists and answers before it lets other work run.
@@ -205,6 +207,8 @@ class FolderStore implements ReportStore {
   #flushing: Promise<void> | null = null;
   #names: Promise<void> = Promise.resolve();
   #namesStamp = '';
+  /** Whether names.json, as it stands, did not read: the next name kept moves it aside first. */
+  #namesSpoilt = false;
   #ready: Promise<void> | null = null;
   #watcher: FSWatcher | null = null;
   #rescanTimer: NodeJS.Timeout | null = null;
@@ -355,6 +359,7 @@ class FolderStore implements ReportStore {
     const stamp = st ? stampOf(st) : '';
     if (stamp === this.#namesStamp) return;
     this.#namesStamp = stamp;
+    this.#namesSpoilt = false;
     const next = new Map<string, string>();
     if (st) {
       try {
@@ -384,6 +389,7 @@ class FolderStore implements ReportStore {
           );
       } catch (e) {
         this.#warn(`Reports: skipped ${NAMES_FILE} (${oneLine(e)}); the device names stay as they were until it reads`);
+        this.#namesSpoilt = st.isFile();
         return;
       }
     }
@@ -550,6 +556,12 @@ class FolderStore implements ReportStore {
           JSON.stringify(names, null, 2) + '\n',
         );
       try {
+        // The owner's file that did not read is not written over: it is kept beside, once.
+        if (this.#namesSpoilt) {
+          await rename(join(this.dir, NAMES_FILE), join(this.dir, SPOILT_NAMES));
+          this.#namesSpoilt = false;
+          this.#warn(`Reports: kept the ${NAMES_FILE} that did not read as ${SPOILT_NAMES}`);
+        }
         try {
           this.#namesStamp = await write();
         } catch (e) {
