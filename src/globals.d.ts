@@ -21,6 +21,8 @@ interface Window {
   rowDetail?: import('./home/detail/context').RowDetail;
   // baseline.js: the outcome of "Today's web".
   todaysWeb?: import('./baseline/start').TodaysWeb;
+  // baselineEarly.js: the WebGL worker's answer, shared with baseline.js.
+  SondrixWebgl?: import('./probes/rules/webgl').WebglState;
   // SessionStorage.js
   setValues: typeof import('./reference/selectionStore').setValues;
   getBrowserName: typeof import('./reference/selectionStore').getBrowserName;

@@ -233,11 +233,12 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   const expectations = dataDir === null ? null : buildExpectations();
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
-  // The Baseline table goes into the page's script; its JSON is also written beside the records.
+  // The Baseline table goes into the page's script as JSON text that the script parses (engines
+  // parse JSON faster than a literal of the same size); the JSON is also written beside the records.
   const baseline = buildBaseline();
-  const baselineJson = JSON.stringify(pageTable(baseline))
+  const baselineJson = `JSON.parse(${JSON.stringify(JSON.stringify(pageTable(baseline)))
     .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+    .replace(/\u2029/g, '\\u2029')})`;
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => f.slice(0, -3))

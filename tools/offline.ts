@@ -4,7 +4,7 @@
 //   own address, and the shell also under the scope's own address (the server answers "/" with
 //   it), each with the version of its served form;
 // - every versioned file those pages name ("js/shell.js?v=…"), the addresses that the page
-//   scripts load by themselves (LOADED_BY_SCRIPT) included;
+//   scripts load by themselves (tools/served.ts versions those in the served page) included;
 // - the version of the whole list, which changes when any file of it does, and with it the
 //   worker's text: that is how the browser learns of a new version of the app.
 // The list is made from the build's own list of pages, so a page added to www/ is kept offline

@@ -70,27 +70,23 @@ function asElementText(code: string, tag: string, file: string): string {
   return code.replace(/\r\n?/g, '\n');
 }
 
-/**
- * Files that page scripts load by an address of their own rather than the page's markup: the
- * home page's row detail and its table (src/home/rowTaps.ts), Today's web's details
- * (src/baseline/detail.ts). Where such an address stands as a quoted text in a script written into a page, the served page names the file's version there
- * too, so that the page asks for the very file of its own build (which the service worker can
- * then answer from its cache, like every versioned address).
- */
-export const LOADED_BY_SCRIPT = ['js/rowDetail.js', 'data/expectations.json', 'data/baselineDetails.json'];
+// Files that page scripts load by an address of their own rather than the page's markup (the
+// home page's row detail and its table, Today's web's details and its features of limited
+// availability): a quoted address of a script or JSON file of the app's js/ or data/ folder, in a
+// script written into a page, names that file's version in the served page too, so that the page
+// asks for the very file of its own build (which the service worker answers from its cache, like
+// every versioned address). A text that names no file of the folder stays as it is.
+const LOADED = /(["'])((?:\.\.\/)*(?:js|data)\/[A-Za-z0-9_./-]+\.(?:js|json))\1/g;
 
-/** The script's quoted addresses of LOADED_BY_SCRIPT files, versioned; their versions go to `inlined`. */
+/** The script's quoted addresses of files it loads, versioned; their versions go to `inlined`. */
 function withVersionedLoads(www: string, page: string, code: string, inlined: Record<string, string>): string {
-  for (const file of LOADED_BY_SCRIPT) {
-    if (!existsSync(join(www, file))) continue;
-    const ref = posix.relative(posix.dirname(page), file);
-    const quoted = new RegExp(`(["'])${ref.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\1`, 'g');
-    if (!quoted.test(code)) continue;
+  return code.replace(LOADED, (whole, quote: string, ref: string) => {
+    const file = posix.normalize(posix.join(posix.dirname(page), ref));
+    if (file.startsWith('../') || !existsSync(join(www, file))) return whole;
     const version = assetVersion(readFileSync(join(www, file)));
     inlined[file] = version;
-    code = code.replace(quoted, (_m, q: string) => `${q}${versioned(ref, version)}${q}`);
-  }
-  return code;
+    return `${quote}${versioned(ref, version)}${quote}`;
+  });
 }
 
 /** The addresses of the page's own versioned files, relative to the app folder ("js/shell.js?v=…"). */

@@ -13,6 +13,8 @@ export interface FeatureResult {
   reason: string;
   /** The feature's probe codes, expanded once. */
   codes: string[];
+  /** Some of its probes wait for the syntax frame or the WebGL worker: no verdict yet. */
+  pending: boolean;
 }
 
 export interface Results {
@@ -24,7 +26,7 @@ function now(): number {
   return perf && perf.now ? perf.now() : Date.now();
 }
 
-/** Runs the codes that need no frame; the syntax codes stay null until syntaxDone. */
+/** Runs the codes that wait for nothing; the syntax and WebGL codes wait for decide. */
 export function probeAll(features: BaselineFeature[]): { results: Results; ms: number; byRule: { [rule: string]: number } } {
   var start = now();
   var results: Results = {};
@@ -33,32 +35,52 @@ export function probeAll(features: BaselineFeature[]): { results: Results; ms: n
   for (var i = 0; i < features.length; i++) {
     var codes = expandProbes(features[i].p);
     var answers: ProbeAnswer[] = [];
+    var pending = false;
     for (var j = 0; j < codes.length; j++) {
       var rule = codes[j].charAt(0);
-      if (rule === 'x') {
+      // Syntax comes from the frame; WebGL once the worker has answered (decide).
+      if (rule === 'x' || rule === 'o') {
         answers.push('');
+        pending = true;
         continue;
       }
       var t = now();
       answers.push(runProbe(codes[j]));
       byRule[rule] = (byRule[rule] || 0) + now() - t;
     }
-    results[features[i].id] = { verdict: 'Not Supported', answers: answers, reason: '', codes: codes };
+    results[features[i].id] = { verdict: 'Not Supported', answers: answers, reason: '', codes: codes, pending: pending };
+    // A feature whose every probe has answered has its verdict now.
+    if (!pending) settleVerdict(results[features[i].id]);
   }
   releaseProbes();
   return { results: results, ms: now() - start, byRule: byRule };
 }
 
-/** Fills in the syntax answers and decides each feature's verdict. */
-export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers): void {
+/** Fills in the syntax and WebGL answers and decides each feature's verdict; gives the WebGL probes' time. */
+export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers): number {
+  var webglMs = 0;
   for (var i = 0; i < features.length; i++) {
     var r = results[features[i].id];
     var codes = r.codes;
-    r.reason = '';
+    if (!r.pending) continue;
     for (var j = 0; j < codes.length; j++) {
-      if (codes[j].charAt(0) === 'x') r.answers[j] = syntax(codes[j].slice(2));
-      if (r.answers[j] !== true && !r.reason) r.reason = codes[j] + ': ' + r.answers[j];
+      var rule = codes[j].charAt(0);
+      if (rule === 'x') r.answers[j] = syntax(codes[j].slice(2));
+      if (rule === 'o') {
+        var t = now();
+        r.answers[j] = runProbe(codes[j]);
+        webglMs += now() - t;
+      }
     }
-    r.verdict = r.reason ? 'Not Supported' : 'Supported';
+    settleVerdict(r);
   }
+  releaseProbes();
+  return webglMs;
+}
+
+function settleVerdict(r: FeatureResult): void {
+  r.reason = '';
+  for (var j = 0; j < r.codes.length; j++) if (r.answers[j] !== true && !r.reason) r.reason = r.codes[j] + ': ' + r.answers[j];
+  r.verdict = r.reason ? 'Not Supported' : 'Supported';
+  r.pending = false;
 }

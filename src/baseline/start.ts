@@ -3,6 +3,7 @@
 // report and the tests.
 import { TABLE } from './table';
 import { probeAll, decide, type Results } from './run';
+import { askWebgl } from '../probes/rules/index';
 import { askSyntax, type SyntaxAnswers } from '../probes/rules/syntax';
 import type { BaselineTable } from '../../defs/baseline';
 import { allList, writeSummary, setText } from './view';
@@ -22,6 +23,9 @@ export interface TodaysWeb {
   byRule: { [rule: string]: number };
   /** When the last verdict was written (performance.now()). */
   doneAt: number;
+  /** When the script started, and when the syntax frame's answers came (performance.now()). */
+  startAt: number;
+  syntaxAt: number;
 }
 
 // The features on show: the Baseline ones the page carries, and those of limited availability
@@ -83,20 +87,34 @@ function onClick(id: string, fn: () => void): void {
 }
 
 export function startBaseline(): void {
-  var state: TodaysWeb = { done: false, results: {}, line: '', probeMs: 0, byRule: {}, doneAt: 0 };
+  var state: TodaysWeb = { done: false, results: {}, line: '', probeMs: 0, byRule: {}, doneAt: 0, startAt: now(), syntaxAt: 0 };
   window.todaysWeb = state;
   setText('baseline_line', TEXTS.probing);
+  // The WebGL worker starts first, so that it works while the page probes the rest.
+  var webglReady = false;
+  var syntaxAnswers: { syntax: SyntaxAnswers; ms: number } | null = null;
+  askWebgl(function () {
+    webglReady = true;
+    if (syntaxAnswers) finish(syntaxAnswers.syntax, syntaxAnswers.ms);
+  });
   var run = probeAll(TABLE.f);
   state.results = run.results;
   state.probeMs = run.ms;
   state.byRule = run.byRule;
   askSyntax(document.getElementById('baseline_syntax') as HTMLIFrameElement | null, function (syntax, frameMs) {
+    state.syntaxAt = now();
+    syntaxAnswers = { syntax: syntax, ms: frameMs };
+    if (webglReady) finish(syntax, frameMs);
+  });
+  function finish(syntax: SyntaxAnswers, frameMs: number): void {
     var t = now();
-    decide(TABLE.f, run.results, syntax);
+    var webglMs = decide(TABLE.f, run.results, syntax);
     state.byRule.x = frameMs;
+    state.byRule.o = webglMs;
     state.probeMs += now() - t + frameMs;
     var written = writeSummary(TABLE, run.results);
     state.line = written.line;
+    // Written once every verdict is in: the rows are the dearest thing the page draws.
     showMode('year', run.results);
     onClick('baseline_by_year', function () {
       showMode('year', state.results);
@@ -112,5 +130,5 @@ export function startBaseline(): void {
     state.done = true;
     state.doneAt = now();
     document.documentElement.setAttribute('data-baseline', 'done');
-  });
+  }
 }

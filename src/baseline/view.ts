@@ -2,7 +2,7 @@
 // features (year, name, group and a link to the feature's page, which opens outside the app),
 // then every feature by year or by group, each row carrying its web-features id and verdict.
 import { baselineLine, baselineSummary, baselineYear, widelyLine, type BaselineTable, type BaselineFeature } from '../../defs/baseline';
-import type { Results } from './run';
+import type { FeatureResult, Results } from './run';
 import { TEXTS, EXPLORER } from './texts';
 
 function escapeHtml(text: string): string {
@@ -18,8 +18,14 @@ function groupName(table: BaselineTable, f: BaselineFeature): string {
   return (f.g && table.groups[f.g]) || 'Other';
 }
 
+/** A row's verdict: its class and its text. */
+function verdictOf(r: FeatureResult): { className: string; text: string } {
+  var ok = r.verdict === 'Supported';
+  return { className: 'bl-verdict ' + (ok ? 'bl-yes' : 'bl-no'), text: ok ? 'Supported' : 'Not Supported' };
+}
+
 function row(table: BaselineTable, f: BaselineFeature, results: Results): string {
-  var ok = results[f.id].verdict === 'Supported';
+  var v = verdictOf(results[f.id]);
   return (
     '<li class="bl-row" data-feature="' +
     escapeHtml(f.id) +
@@ -27,10 +33,10 @@ function row(table: BaselineTable, f: BaselineFeature, results: Results): string
     escapeHtml(f.n) +
     '</span><span class="bl-meta">' +
     escapeHtml(yearText(f) + ' \u00b7 ' + groupName(table, f)) +
-    '</span><span class="bl-verdict ' +
-    (ok ? 'bl-yes' : 'bl-no') +
+    '</span><span class="' +
+    v.className +
     '">' +
-    (ok ? 'Supported' : 'Not Supported') +
+    v.text +
     '</span></button></li>'
   );
 }

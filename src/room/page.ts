@@ -243,8 +243,8 @@ export function startRoom(): void {
       if (found) seekTarget = false;
     }
     if (view.lacks !== null && !lacking()) view.lacks = null;
-    var left = scroll.scrollLeft;
-    var top = scroll.scrollTop;
+    // The grid's box keeps its scroll position by itself: the table's rows are replaced at once,
+    // with no layout in between (reading or setting the position here would force two).
     facts = rowFacts(rows, view.devices, view.table);
     columns = drawGrid(grid, view, rows, facts, { target: target, chosen: chosen, lacks: lacking() });
     var shownRows = applyFilters(grid, keep);
@@ -266,9 +266,6 @@ export function startRoom(): void {
       if (scroll.scrollIntoView) scroll.scrollIntoView();
       th.setAttribute('tabindex', '-1');
       th.focus();
-    } else {
-      scroll.scrollLeft = left;
-      scroll.scrollTop = top;
     }
   }
 

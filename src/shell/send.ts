@@ -151,16 +151,29 @@ function readBaseline(frame: HTMLIFrameElement): BaselineVerdicts | null {
   return any ? out : null;
 }
 
+/** Whether the frame holds a whole page at baseline.html that is no "Today's web" (an error page, say): its verdicts never come. */
+function noBaseline(frame: HTMLIFrameElement): boolean {
+  var shown = pageIn(frame, 'baseline.html');
+  if (!shown || shown.doc.readyState !== 'complete') return false;
+  try {
+    return !(shown.win as unknown as { todaysWeb?: TodaysWebState }).todaysWeb;
+  } catch (e) {
+    return false;
+  }
+}
+
 /**
  * Reads a page's verdicts from the frame when it shows the page, else from the page loaded in a
- * frame out of sight (read as soon as they are there, or null once the time is up).
+ * frame out of sight (read as soon as they are there; null once the time is up, or once gone
+ * says they will never come).
  */
 function readFrom<T>(
   frame: HTMLIFrameElement,
   path: string,
   title: string,
   read: (f: HTMLIFrameElement) => T | null,
-  done: (got: T | null) => void
+  done: (got: T | null) => void,
+  gone?: (f: HTMLIFrameElement) => boolean
 ): void {
   var shown = read(frame);
   if (shown) {
@@ -178,7 +191,7 @@ function readFrom<T>(
   var started = Date.now();
   function attempt(): void {
     var got = read(probe);
-    if (got || Date.now() - started > WAIT_MS) {
+    if (got || Date.now() - started > WAIT_MS || (gone && gone(probe))) {
       if (probe.parentNode) probe.parentNode.removeChild(probe);
       done(got);
     } else setTimeout(attempt, POLL_MS);
@@ -198,10 +211,17 @@ function withVerdicts(frame: HTMLIFrameElement, done: (verdicts: Verdicts | null
     rows = got;
     one();
   });
-  readFrom(frame, 'baseline.html', "Today's web, read for the report", readBaseline, function (got) {
-    features = got;
-    one();
-  });
+  readFrom(
+    frame,
+    'baseline.html',
+    "Today's web, read for the report",
+    readBaseline,
+    function (got) {
+      features = got;
+      one();
+    },
+    noBaseline
+  );
 }
 
 function session(): Storage | null {

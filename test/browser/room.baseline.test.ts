@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { watchErrors } from '../../tools/engines/chromium.ts';
 import { useChromium } from '../harness/browser.ts';
+import { eachCase } from '../harness/cases.ts';
 import { startServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
@@ -64,8 +65,9 @@ after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
 });
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await env.page({ viewport: { width: 360, height: 740 } });
+async function open(width = 360, scheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
+  const page = await env.page({ viewport: { width, height: 740 } });
+  await page.emulateMedia({ colorScheme: scheme });
   const errors = watchErrors(page);
   await page.goto(`${env.server.url}/reports.html`);
   await page.waitForSelector('html.rm-ready');
@@ -164,4 +166,39 @@ test("each device's head names its Baseline year; Today's web shows the features
   assert.equal(await page.locator('#room_records').isVisible(), true);
   assert.deepEqual(errors, []);
   await env.release(page);
+});
+
+test("Today's web at 320 and 360 px in both schemes: the page does not scroll sideways, targets of 44 px, the grid shown is marked", async (t) => {
+  await eachCase(
+    t,
+    [
+      [320, 'dark'],
+      [360, 'light'],
+    ] as const,
+    ([width, scheme]) => `${width} px, ${scheme}`,
+    async ([width, scheme]) => {
+      const { page, errors } = await open(width, scheme);
+      await page.getByRole('button', { name: "Today's web" }).click();
+      await page.waitForFunction((n) => document.querySelectorAll('#room_grid tbody tr[data-row]').length === n, ids.length);
+      const fit = await page.evaluate(() => {
+        const targets = [...document.querySelectorAll('.rm-btn, .rm-check')]
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => [e.id || e.textContent!.trim().slice(0, 20), e.getBoundingClientRect().height, e.getBoundingClientRect().width]);
+        const on = getComputedStyle(document.getElementById('room_grid_today')!);
+        const off = getComputedStyle(document.getElementById('room_grid_rows')!);
+        return {
+          page: document.documentElement.scrollWidth - innerWidth,
+          small: targets.filter(([, h, w]) => (h as number) < 44 || (w as number) < 44),
+          on: [on.color, on.backgroundColor],
+          off: [off.color, off.backgroundColor],
+        };
+      });
+      assert.ok(fit.page <= 0, `${width} ${scheme}: the page is ${fit.page} px too wide`);
+      assert.deepEqual(fit.small, [], `${width} ${scheme}`);
+      assert.deepEqual(fit.on, scheme === 'dark' ? ['rgb(0, 0, 0)', 'rgb(76, 155, 245)'] : ['rgb(255, 255, 255)', 'rgb(10, 99, 201)']);
+      assert.notDeepEqual(fit.off, fit.on);
+      assert.deepEqual(errors, []);
+      await env.release(page);
+    },
+  );
 });

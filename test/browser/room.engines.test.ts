@@ -1,7 +1,8 @@
 // A report that arrives while the reports page is open shows in its grid without a reload, in
 // each engine of the suite: Chromium, Firefox ESR, WebKitGTK and QtWebKit 5.212 (the page keeps
 // itself current through the server's event stream, or by asking for the listing again where
-// the stream is not open). No script error reaches the page.
+// the stream is not open), with its Baseline year in its head and its column in the Today's web
+// grid. No script error reaches the page.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,9 @@ import { startServer, type RunningServer } from '../harness/server.ts';
 import { defaultRoutes } from '../../server/app.ts';
 import { appPaths } from '../../server/paths.ts';
 import { expectationsRoute, phoneBody, plant, reportId, send, UA } from '../harness/room.ts';
+import { baselineVerdicts } from '../harness/reports.ts';
+import { baselineIds, baselineTable } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -51,6 +55,20 @@ const SHOWN = (id: string) => `new Promise(function (resolve) {
   })();
 })`;
 
+// Runs in the page: the head's Baseline year, then the Today's web grid once its rows are drawn.
+const TODAY = (id: string) => `new Promise(function (resolve) {
+  var year = document.querySelector('#c-${id} .rm-year');
+  year = year ? year.textContent : null;
+  document.getElementById('room_grid_today').click();
+  var start = Date.now();
+  (function poll() {
+    var rows = document.querySelectorAll('#room_grid tbody tr[data-row]').length;
+    if (rows > 200 && document.getElementById('c-${id}')) resolve({ year: year, rows: rows, columns: document.querySelectorAll('#room_grid th.rm-col').length, error: document.documentElement.getAttribute('data-error') });
+    else if (Date.now() - start > 15000) resolve({ timedOut: document.getElementById('reports_note').textContent });
+    else setTimeout(poll, 25);
+  })();
+})`;
+
 for (const [n, name] of ENGINES.entries()) {
   test(`${name}: a report that arrives shows in the open grid`, async () => {
     let engine: Engine;
@@ -66,13 +84,23 @@ for (const [n, name] of ENGINES.entries()) {
       // The page has been open a moment: what comes now is news to it.
       await new Promise((r) => setTimeout(r, 300));
       const id = reportId(0x500 + n);
-      const sent = await send(server.url, 'POST', '/reports', phoneBody(id, `${UA.firefox} ${name}`), `127.0.5.${n + 1}`);
+      const body = { ...JSON.parse(phoneBody(id, `${UA.firefox} ${name}`)), baseline: baselineVerdicts() };
+      const sent = await send(server.url, 'POST', '/reports', JSON.stringify(body), `127.0.5.${n + 1}`);
       assert.equal(sent.status, 201, sent.body);
       const got = await page.evaluate<Record<string, unknown>>(SHOWN(id));
       assert.equal(got.timedOut, undefined, `${name}: the report did not show (${got.timedOut})`);
       assert.deepEqual(got.first, true);
       assert.match(String(got.note), new RegExp(`^${(before as number) + 1} devices, `));
       assert.equal(got.error, null);
+      // Its head names its Baseline year, and the Today's web grid shows it over every feature, beside
+      // the reports of the engines before (each sent Baseline verdicts too).
+      const today = await page.evaluate<Record<string, unknown>>(TODAY(id));
+      assert.deepEqual(today, {
+        year: 'Baseline ' + (baselineSummary(baselineTable().f, body.baseline).year || 'none'),
+        rows: baselineIds().length,
+        columns: n + 1,
+        error: null,
+      });
       await page.close();
     } finally {
       await engine.close();

@@ -421,6 +421,17 @@ test('320 and 360 px in both schemes: the page does not scroll sideways, the gri
         return [Math.round(head.top - box.top), Math.round(row.left - box.left)];
       });
       assert.deepEqual(stuck, [1, 1], `${width} ${scheme}`);
+      // The grid drawn again (here by the gaps filter) stays where it was scrolled to.
+      const kept = await page.evaluate(() => {
+        const scroll = document.getElementById('room_scroll')!;
+        const select = document.getElementById('room_lacks') as HTMLSelectElement;
+        const before = [scroll.scrollTop, scroll.scrollLeft];
+        select.value = '';
+        select.dispatchEvent(new Event('change'));
+        return [before, [scroll.scrollTop, scroll.scrollLeft]];
+      });
+      assert.ok(kept[0][1] > 0, `${width} ${scheme}: the grid scrolled sideways`);
+      assert.deepEqual(kept[1], kept[0], `${width} ${scheme}`);
       assert.deepEqual(errors, []);
       await env.release(page);
     },

@@ -52,12 +52,23 @@ function gate(routes: Route[]): Route {
   };
 }
 
+// Stands before the app's routes too: while set, Today's web is an error page.
+let todayGone = false;
+const today: Route = {
+  handle(_req, res, url) {
+    if (!todayGone || url.pathname !== '/baseline.html') return false;
+    res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!DOCTYPE html><title>Not found</title><p>Not found</p>');
+    return true;
+  },
+};
+
 let dir = '';
 // The kept reports are planted before the server starts.
 const env = useChromium(async () => {
   dir = join(mkdtempSync(join(tmpdir(), 'tavrel-send-')), 'reports');
   const routes = defaultRoutes(appPaths(), { reports: dir });
-  return startServer({ routes: [gate(routes), ...routes] });
+  return startServer({ routes: [today, gate(routes), ...routes] });
 });
 after(() => {
   rmSync(join(dir, '..'), { recursive: true, force: true });
@@ -233,6 +244,28 @@ test('a retry after an answer that never came names the same report id: kept onc
   const said = await outcome(page);
   assert.match(said, /^Sent · reports\.html#[0-9a-f]{8}$/);
   assert.equal(kept().length, before + 1);
+  await env.release(page);
+});
+
+test("Today's web that cannot be read: the report goes at once without its Baseline verdicts", async () => {
+  const { page } = await openShell();
+  const before = new Set(kept());
+  // The computer takes one report a second from this machine.
+  await new Promise((r) => setTimeout(r, 1100));
+  todayGone = true;
+  try {
+    const started = Date.now();
+    await tapSend(page);
+    assert.match(await outcome(page), /^Sent · reports\.html#[0-9a-f]{8}$/);
+    assert.ok(Date.now() - started < 10_000, `${Date.now() - started} ms: the sender waited for a page that never comes`);
+  } finally {
+    todayGone = false;
+  }
+  const added = kept().filter((f) => !before.has(f));
+  assert.equal(added.length, 1);
+  const stored = JSON.parse(readFileSync(join(dir, added[0]), 'utf8'));
+  assert.equal(Object.hasOwn(stored, 'baseline'), false);
+  assert.deepEqual(Object.keys(stored.verdicts).sort(), [...ROW_IDS].sort());
   await env.release(page);
 });
 

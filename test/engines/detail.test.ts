@@ -69,7 +69,7 @@ const READ_DETAILS = `new Promise(function (resolve, reject) {
     // Long enough for a detail that was loading to show.
     setTimeout(function () {
       linkTap = { before: before, after: [location.href, history.length], detail: !!document.getElementById('row_detail'),
-        script: !!document.querySelector('script[src$="rowDetail.js"]') };
+        script: !!document.querySelector('script[src*="rowDetail.js"]') };
       next();
     }, 500);
   }

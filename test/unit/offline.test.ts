@@ -30,7 +30,8 @@ test("the worker's list: the build's pages but the computer's own, the shell at 
   const { dir, done } = folder({
     'js/shell.js': 'window.s = 1;',
     'css/a.css': 'p {}',
-    'js/home.js': 'var DETAIL = "js/rowDetail.js"; var TABLE = \'data/expectations.json\'; var OTHER = "js/rowDetail.jsx";',
+    'js/home.js':
+      'var DETAIL = "js/rowDetail.js"; var TABLE = \'data/expectations.json\'; var OTHER = "js/rowDetail.jsx"; var NONE = "data/none.json";',
     'js/rowDetail.js': 'window.rowDetail = 1;',
     'data/expectations.json': '{}',
     'shell.html': '<!DOCTYPE html><script src="js/shell.js" defer></script>',
@@ -47,7 +48,7 @@ test("the worker's list: the build's pages but the computer's own, the shell at 
     assert.deepEqual(listOf(dir), worker);
     assert.ok(
       served('index.html').includes(
-        `var DETAIL = "js/rowDetail.js?v=${v('js/rowDetail.js')}"; var TABLE = 'data/expectations.json?v=${v('data/expectations.json')}'; var OTHER = "js/rowDetail.jsx";`,
+        `var DETAIL = "js/rowDetail.js?v=${v('js/rowDetail.js')}"; var TABLE = 'data/expectations.json?v=${v('data/expectations.json')}'; var OTHER = "js/rowDetail.jsx"; var NONE = "data/none.json";`,
       ),
     );
     assert.deepEqual(worker.files, [

@@ -10,7 +10,9 @@ import { openPgStore } from '../../server/reports/postgres.ts';
 import { usePostgres } from '../harness/postgres.ts';
 import { runReport } from '../harness/report.ts';
 import { eachCase } from '../harness/cases.ts';
-import { UA, verdicts } from '../harness/reports.ts';
+import { baselineVerdicts, UA, verdicts } from '../harness/reports.ts';
+import { baselineTable } from '../../domain/baselineTable.ts';
+import { baselineSummary } from '../../defs/baseline.ts';
 import { ROW_COUNT } from '../../defs/index.ts';
 
 const db = usePostgres();
@@ -21,7 +23,10 @@ const plant = (file: string, received: string, extra: Record<string, unknown> = 
   writeFileSync(join(dir, file), JSON.stringify({ ...extra, received, userAgent: UA, time: received, verdicts: verdicts(no) }));
 plant('20260101-000000-000-0000aaaa.json', '2026-01-01T00:00:00.000Z', {}, ['canvas']);
 plant('20260102-000000-000-0000bbbb.json', '2026-01-02T00:00:00.000Z', { reportId: 'b'.repeat(32) });
-plant('20260103-000000-000-0000cccc.json', '2026-01-03T00:00:00.000Z', { reportId: 'c'.repeat(32) }, ['webgl', 'canvas']);
+// One with Baseline verdicts: copied with them, and listed with its Baseline year.
+const baseline = baselineVerdicts();
+plant('20260103-000000-000-0000cccc.json', '2026-01-03T00:00:00.000Z', { reportId: 'c'.repeat(32), baseline }, ['webgl', 'canvas']);
+const year = `Baseline ${baselineSummary(baselineTable().f, baseline).year || 'none'}`;
 writeFileSync(join(dir, '20260104-000000-000-0000dddd.json'), '{"half": ');
 
 // Several runs at once where they do not depend on each other.
@@ -47,6 +52,8 @@ test('the import keeps each report once, run once or twice; a server on the data
         ['20260101-000000-000-0000aaaa', '20260101-000000-000-0000aaaa.json'],
       ],
     );
+    assert.deepEqual((await store.get('c'.repeat(32)))?.report.baseline, baseline);
+    assert.equal(Object.hasOwn((await store.get('b'.repeat(32)))!.report, 'baseline'), false);
     // A phone's retry of an imported report is a repeat.
     const again = await store.submit(
       '10.0.0.1',
@@ -72,7 +79,7 @@ test('the import keeps each report once, run once or twice; a server on the data
       assert.match(
         list.stdout,
         new RegExp(
-          `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 2} of ${ROW_COUNT} supported$`,
+          `^  2026-01-03T00:00:00\\.000Z  ${'c'.repeat(32)}  Linux; Android 14; Pixel 8 · Chrome 120 for Android · Blink, ${ROW_COUNT - 2} of ${ROW_COUNT} supported, ${year}$`,
           'm',
         ),
       );

@@ -70,13 +70,15 @@ interface Done {
   doneAt: number;
   probeMs: number;
   byRule: Record<string, number>;
+  startAt: number;
+  syntaxAt: number;
 }
 
 // Plain text, so the page runs it as written: waits for the page's outcome.
 const WAIT_DONE = `new Promise(function (resolve) {
   (function w() {
     var t = window.todaysWeb;
-    if (t && t.done) resolve({ done: true, doneAt: t.doneAt, probeMs: t.probeMs, byRule: t.byRule });
+    if (t && t.done) resolve({ done: true, doneAt: t.doneAt, probeMs: t.probeMs, byRule: t.byRule, startAt: t.startAt, syntaxAt: t.syntaxAt });
     else setTimeout(w, 20);
   })();
 })`;
@@ -97,7 +99,7 @@ export default async function baselineBench(): Promise<BenchRow[]> {
     const snapTab = await chromium.page({ viewport: PROFILE.viewport });
     const pageNet = await phoneTab(pageTab);
     await phoneTab(snapTab);
-    const page: { ms: number; bytes: number; probe: number; byRule: Record<string, number> }[] = [];
+    const page: { ms: number; bytes: number; probe: number; byRule: Record<string, number>; start: number; syntax: number }[] = [];
     const snap: number[] = [];
     for (let i = 0; i <= LOADS; i++) {
       pageNet.reset();
@@ -109,7 +111,14 @@ export default async function baselineBench(): Promise<BenchRow[]> {
       );
       // The first round settles both tabs.
       if (i === 0) continue;
-      page.push({ ms: got.doneAt, bytes: pageNet.bytes(), probe: got.probeMs, byRule: got.byRule });
+      page.push({
+        ms: got.doneAt,
+        bytes: pageNet.bytes(),
+        probe: got.probeMs,
+        byRule: got.byRule,
+        start: got.startAt,
+        syntax: got.syntaxAt,
+      });
       snap.push(loaded);
     }
     const ms = median(page.map((p) => p.ms));
@@ -130,7 +139,10 @@ export default async function baselineBench(): Promise<BenchRow[]> {
         { atMost: 1.5 },
         { note: `(+${(ms - snapMs).toFixed(0)} ms)` },
       ),
-      { name: '  page', value: `${ms.toFixed(0)} ms` },
+      {
+        name: '  page',
+        value: `${ms.toFixed(0)} ms (script from ${median(page.map((p) => p.start)).toFixed(0)}, syntax answers at ${median(page.map((p) => p.syntax)).toFixed(0)})`,
+      },
       { name: '  static snapshot', value: `${snapMs.toFixed(0)} ms, ${(html.length / 1024).toFixed(0)} KB of markup` },
       measure("phone, cold: Today's web over the wire", kb, { atMost: 40 }, { unit: 'KB', digits: 1 }),
       measure("phone: Today's web, all probes' main-thread time at 4x CPU", probe, { atMost: 100 }, { unit: 'ms', digits: 0 }),

@@ -2,13 +2,14 @@
 // kept reports (a device sends one to four): `npm start`'s server in a process of its own, four
 // pages of the room open in one headless Chromium at 1280 px. Per room: from navigation until
 // the grid is drawn (median of fresh loads, beside an empty room's in the same run); the grid
-// drawn again (a device's earlier reports opened, median); a new report on every open page, from its 201 until its column is there
-// (the slowest page of ten reports sent one after another); and a burst of 240 reports at once
+// drawn again (a device's earlier reports opened, median); a new report on every open page, from
+// its 201 until its column is on the screen (the frame after it is drawn; the slowest page of ten
+// reports sent one after another); and a burst of 240 reports at once
 // while other routes are asked in a loop (their p99, and the slowest of the 240 answers). At
 // 1,000 reports on the folder a filter turned on and off (most rows read alike on every device and
 // a quarter differ, so that it hides rows; each action timed with the style and layout it
-// causes). Then PostgreSQL with 50,000 rows: the
-// slowest of 240 reports at once, kept (a cap above) and refused (the default cap of 1,000).
+// causes). Then PostgreSQL with 50,000 rows: the slowest of 240 reports at once, kept (a cap
+// above) and refused (the default cap of 1,000).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
@@ -34,13 +35,14 @@ async function drawn(page: Page, url: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** Resolves in the page with the moment (ms since the epoch) the column of id is drawn. */
+/** Resolves in the page with the moment (ms since the epoch) the column of id is on the screen: the frame after it is in the grid. */
 const seen = (page: Page, id: string) =>
   page.evaluate(
     `new Promise(function (resolve) {
+      function shown() { requestAnimationFrame(function () { setTimeout(function () { resolve(Date.now()); }, 0); }); }
       function look() { return document.getElementById('c-${id}'); }
-      if (look()) return resolve(Date.now());
-      var o = new MutationObserver(function () { if (look()) { o.disconnect(); resolve(Date.now()); } });
+      if (look()) return shown();
+      var o = new MutationObserver(function () { if (look()) { o.disconnect(); shown(); } });
       o.observe(document.getElementById('room_grid'), { childList: true, subtree: true });
     })`,
   ) as Promise<number>;

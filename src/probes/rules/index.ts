@@ -6,6 +6,8 @@ import { pathRule } from './paths';
 import { cssRule } from './css';
 import { htmlRule, releaseElements } from './html';
 import { webglRule, releaseContexts } from './webgl';
+
+export { askWebgl } from './webgl';
 import { releaseSheet } from './css';
 
 /** Lets go of what the probes made: the scratch style sheet, the WebGL contexts, the elements. */
