@@ -28,16 +28,28 @@ export function parseKept(file: string, text: string): KeptReport {
 }
 
 /** The names kept in a folder, by user agent; none when the file is absent or spoilt. */
-export function readNames(dir: string): Record<string, string> {
+export function readNames(dir: string, onFault: (why: string) => void = () => {}): Record<string, string> {
   const out: Record<string, string> = {};
+  let text: string;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(join(dir, NAMES_FILE), 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      for (const [ua, name] of Object.entries(parsed)) if (typeof name === 'string' && name && name.length <= MAX_NAME) out[ua] = name;
-    }
-  } catch {
+    text = readFileSync(join(dir, NAMES_FILE), 'utf8');
+  } catch (e) {
     // No names yet.
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') onFault(`${NAMES_FILE} cannot be read (${(e as Error).message})`);
+    return out;
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    onFault(`${NAMES_FILE} is not JSON (${(e as Error).message}); no device names are shown`);
+    return out;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    onFault(`${NAMES_FILE} is not a JSON object; no device names are shown`);
+    return out;
+  }
+  for (const [ua, name] of Object.entries(parsed)) if (typeof name === 'string' && name && name.length <= MAX_NAME) out[ua] = name;
   return out;
 }
 
@@ -46,6 +58,8 @@ export interface KeptFolder {
   kept: KeptReport[];
   unreadable: number;
   names: Record<string, string>;
+  /** What was wrong with names.json, when it is there and does not read. */
+  namesFault: string | null;
 }
 
 export function readKeptFolder(dir: string): KeptFolder {
@@ -65,7 +79,9 @@ export function readKeptFolder(dir: string): KeptFolder {
     }
   }
   kept.sort((a, b) => (a.report.received < b.report.received ? 1 : a.report.received > b.report.received ? -1 : a.id < b.id ? 1 : -1));
-  return { kept, unreadable, names: readNames(dir) };
+  let namesFault: string | null = null;
+  const names = readNames(dir, (why) => (namesFault = why));
+  return { kept, unreadable, names, namesFault };
 }
 
 /** The folder's reports that carry Baseline verdicts, with them as their verdicts: the columns of the "Today's web" grid. */

@@ -206,6 +206,15 @@ test('the folder is input, all of it: files edited or renamed over are read agai
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(warned.filter((l) => l.includes('names.json')).length, 1, warned.join('\n'));
     assert.deepEqual((await send(server.url, '/reports/names')).json, { [UA]: 'Shelf' });
+    // A name kept now does not write over the owner's file that did not read: it is kept beside.
+    const named = await send(server.url, '/reports/names', {
+      method: 'PUT',
+      body: JSON.stringify({ userAgent: `${UA} two`, name: 'Second' }),
+      type: 'application/json',
+    });
+    assert.equal(named.status, 200);
+    assert.equal(readFileSync(join(dir, 'names.json.spoilt'), 'utf8'), '{"broken": ');
+    assert.deepEqual(JSON.parse(readFileSync(join(dir, 'names.json'), 'utf8')), { [UA]: 'Shelf', [`${UA} two`]: 'Second' });
     writeFileSync(join(dir, 'names.json'), JSON.stringify({ [UA]: 'Bench', 'Mozilla/5.0 (long)': 'x'.repeat(81) }));
     await until(async () => (await send(server.url, '/reports/names')).json![UA] === 'Bench', 'the good name to be read');
     assert.match(

@@ -49,8 +49,12 @@ export interface FolderStoreOptions extends StoreRules {
 }
 
 export const NAMES_FILE = 'names.json';
+/** Where a names.json that did not read goes before names are written again. */
+export const SPOILT_NAMES = 'names.json.spoilt';
 // Temporary files: a dot, the final name, the writing process's id.
 const TEMPORARY = /^\.((?:\d{8}-\d{6}-\d{3}-[0-9a-f]{8}\.json)|(?:names\.json\.[0-9a-f]{8}))\.(\d+)\.tmp$/;
+// Files the watcher may name before the whole folder is looked at again instead.
+const MOST_NAMED = 256;
 // Kept reports a batch lists and answers before it lets other work run.
 const BATCH_SLICE = 16;
 // Errors of a disk that has no room left.
@@ -196,6 +200,9 @@ class FolderStore implements ReportStore {
   readonly #skipped = new Map<string, string>();
   /** Files being renamed into place by this store, which a rescan leaves to it. */
   readonly #writing = new Set<string>();
+  /** Files the watcher named since the folder was last looked at, or all of them. */
+  readonly #touched = new Set<string>();
+  #touchedAll = false;
   /** The stamp each listed file had when it was read or written; another one is read again. */
   readonly #stamps = new Map<string, string>();
   /** The folder watched (its inode and birth time); another one (the folder made anew) is watched anew. */
@@ -205,6 +212,8 @@ class FolderStore implements ReportStore {
   #flushing: Promise<void> | null = null;
   #names: Promise<void> = Promise.resolve();
   #namesStamp = '';
+  /** Whether names.json, as it stands, did not read: the next name kept moves it aside first. */
+  #namesSpoilt = false;
   #ready: Promise<void> | null = null;
   #watcher: FSWatcher | null = null;
   #rescanTimer: NodeJS.Timeout | null = null;
@@ -260,7 +269,7 @@ class FolderStore implements ReportStore {
     this.#watcher?.close();
     this.#watcher = null;
     try {
-      const watcher = watch(this.dir, { persistent: false }, () => this.#scheduleRescan());
+      const watcher = watch(this.dir, { persistent: false }, (_event, name) => this.#scheduleRescan(name));
       watcher.on('error', () => watcher.close());
       this.#watcher = watcher;
     } catch (e) {
@@ -292,14 +301,29 @@ class FolderStore implements ReportStore {
     this.#warn(`Reports: skipped ${name}: ${reason}`);
   }
 
-  /** Reads the report files that are new or changed among names; forgets those that are gone. */
-  async #scan(names: string[]): Promise<void> {
-    const present = new Set(names);
-    for (const file of [...this.#index.files()]) {
-      if (!present.has(file) && !this.#writing.has(file)) this.#index.remove(this.#index.get(file)!.id);
+  /** #scan for the files of named alone: those that are there are read as #scan reads them, the others forgotten. */
+  async #scanNamed(named: string[]): Promise<void> {
+    const there: string[] = [];
+    for (const name of named) {
+      if (await lstat(join(this.dir, name)).catch(() => null)) there.push(name);
+      else if (this.#index.hasFile(name) && !this.#writing.has(name)) {
+        this.#index.remove(this.#index.get(name)!.id);
+        this.#stamps.delete(name);
+      } else this.#skipped.delete(name);
     }
-    for (const name of [...this.#skipped.keys()]) if (!present.has(name)) this.#skipped.delete(name);
-    for (const name of [...this.#stamps.keys()]) if (!this.#index.hasFile(name) && !this.#writing.has(name)) this.#stamps.delete(name);
+    await this.#scan(there, new Set(named));
+  }
+
+  /** Reads the report files of names that are new or changed; forgets those that are gone (of scope, when given). */
+  async #scan(names: string[], scope: Set<string> | null = null): Promise<void> {
+    const present = new Set(names);
+    if (scope === null) {
+      for (const file of [...this.#index.files()]) {
+        if (!present.has(file) && !this.#writing.has(file)) this.#index.remove(this.#index.get(file)!.id);
+      }
+      for (const name of [...this.#skipped.keys()]) if (!present.has(name)) this.#skipped.delete(name);
+      for (const name of [...this.#stamps.keys()]) if (!this.#index.hasFile(name) && !this.#writing.has(name)) this.#stamps.delete(name);
+    }
     // A listed file edited in place, or another renamed over it, is read again.
     const listed = names.filter((n) => this.#index.hasFile(n) && !this.#writing.has(n));
     const changed = new Set<string>();
@@ -333,14 +357,25 @@ class FolderStore implements ReportStore {
     this.#index.setUnreadable(this.#skipped.size);
   }
 
-  #scheduleRescan(): void {
+  /**
+   * Looks at the folder again shortly. The watcher names the files it saw change, and then only
+   * those are looked at (a full room's folder holds thousands of files, and every kept report
+   * is a change); without a name, or with very many, or with the folder gone, all of it is.
+   */
+  #scheduleRescan(name?: string | Buffer | null): void {
+    if (name === undefined || name === null || this.#touched.size >= MOST_NAMED) this.#touchedAll = true;
+    else this.#touched.add(String(name));
     if (this.#rescanTimer || this.#closed) return;
     this.#rescanTimer = setTimeout(() => {
       this.#rescanTimer = null;
       this.#rescan = this.#rescan
         .then(async () => {
           if (this.#closed) return;
-          await this.#scan(await this.#list());
+          const named = this.#touchedAll ? null : [...this.#touched];
+          this.#touched.clear();
+          this.#touchedAll = false;
+          if (named && (await lstat(this.dir).catch(() => null))) await this.#scanNamed(named);
+          else await this.#scan(await this.#list());
           await this.#readNames();
           await this.#watch();
         })
@@ -355,6 +390,7 @@ class FolderStore implements ReportStore {
     const stamp = st ? stampOf(st) : '';
     if (stamp === this.#namesStamp) return;
     this.#namesStamp = stamp;
+    this.#namesSpoilt = false;
     const next = new Map<string, string>();
     if (st) {
       try {
@@ -384,6 +420,7 @@ class FolderStore implements ReportStore {
           );
       } catch (e) {
         this.#warn(`Reports: skipped ${NAMES_FILE} (${oneLine(e)}); the device names stay as they were until it reads`);
+        this.#namesSpoilt = st.isFile();
         return;
       }
     }
@@ -550,6 +587,12 @@ class FolderStore implements ReportStore {
           JSON.stringify(names, null, 2) + '\n',
         );
       try {
+        // The owner's file that did not read is not written over: it is kept beside, once.
+        if (this.#namesSpoilt) {
+          await rename(join(this.dir, NAMES_FILE), join(this.dir, SPOILT_NAMES));
+          this.#namesSpoilt = false;
+          this.#warn(`Reports: kept the ${NAMES_FILE} that did not read as ${SPOILT_NAMES}`);
+        }
         try {
           this.#namesStamp = await write();
         } catch (e) {

@@ -107,6 +107,16 @@ test('the first visit keeps every page and versioned file of the build; the next
     [],
   );
 
+  // Chromium's own verdict: the manifest parses without a fault, and nothing stands in the way of
+  // installing but the test's private browser context.
+  const cdp = await page.context().newCDPSession(page);
+  assert.deepEqual((await cdp.send('Page.getAppManifest')).errors, []);
+  assert.deepEqual(
+    (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId),
+    ['in-incognito'],
+  );
+  await cdp.detach();
+
   asked.length = 0;
   await page.reload();
   const frame = await homeShown(page);

@@ -259,6 +259,12 @@ test('npm run report -- --room: the export of the kept files, read back, holds w
     assert.match(missing.stderr, /^no reports folder .*nowhere$/m);
     assert.equal(both.status, 2);
     assert.match(both.stderr, /--room prints one of --json and --csv/);
+    // A names.json that does not read is said, and the room printed without names.
+    writeFileSync(join(dir, 'names.json'), '{"broken": ');
+    const spoilt = await runRoom(dir, []);
+    assert.equal(spoilt.status, 0, spoilt.stderr);
+    assert.match(spoilt.stderr, /^.*: names\.json is not JSON \(.*\); no device names are shown$/m);
+    assert.doesNotMatch(spoilt.stdout, /=Shelf/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,10 +2,13 @@
 // with the same load (autocannon, 120 connections over 6 client threads, so that the client is
 // not what limits the faster server: a row shows the rate with twice the threads), alternating
 // so that machine noise falls on all alike, at 1 and at 4 workers: `npm start -- --workers N`
-// against nginx with worker_processes N. Measured: the fixed statistics answer /browser_data (the
-// fast lane, server/lane.ts), a page (/index.html, in the form the server sends) and a script
-// (/js/shell.js), each asked without Accept-Encoding (as load tools ask) and with the one the
-// engines send (then brotli). nginx is given, for each, the companion's very answer as it went
+// against nginx with worker_processes N. Measured: every kind of static route (the fast lane,
+// server/lane.ts, answers them all): the fixed statistics answer /browser_data, the pages
+// /index.html and /shell.html (in the form the server sends), a script (/js/shell.js) and the same
+// under its version (kept a year), a stylesheet, a picture and a stored record, each asked without
+// Accept-Encoding (as load tools ask) and with the one the engines send (then brotli; the picture
+// once, as it has no other form). TAVREL_BENCH_WORKERS=1 and TAVREL_BENCH_CASES=<part of an
+// address> narrow a run down while working on one route. nginx is given, for each, the companion's very answer as it went
 // over the wire (support/answers.ts: its body bytes, compressed or not, and its header lines),
 // and is checked to send it: the same bytes, labelled with their own length and coding. nginx
 // runs in the foreground on 127.0.0.1 with a configuration and prefix of its own in a temporary
@@ -32,10 +35,21 @@ const ROUNDS = 3;
 const CLIENT_THREADS = 6;
 // The Accept-Encoding the engines send.
 const ENGINES_ACCEPT = 'gzip, deflate, br';
-const ADDRESSES = ['/browser_data', '/index.html', '/js/shell.js'];
-const SERVER_WORKERS = [1, 4];
-const TARGET_RPS = 0.75;
-const TARGET_P99 = 1.5;
+const ADDRESSES = [
+  '/browser_data',
+  '/index.html',
+  '/shell.html',
+  '/js/shell.js',
+  '/js/shell.js?v=',
+  '/css/pageframe.css',
+  '/images/html5_score.png',
+  '/data/android40',
+];
+const SERVER_WORKERS = process.env.TAVREL_BENCH_WORKERS ? [Number(process.env.TAVREL_BENCH_WORKERS)] : [1, 4];
+const ONLY = process.env.TAVREL_BENCH_CASES ?? '';
+// Every route at least nginx's rate, with a p99 no worse.
+const TARGET_RPS = 1;
+const TARGET_P99 = 1;
 // The fast lane's answers on top of Node's HTTP layer: at least this share of a bare server's rate.
 const TARGET_BARE = 0.9;
 // The rate with twice the client threads, over the rate with CLIENT_THREADS, against the fastest
@@ -81,7 +95,7 @@ interface Case {
   answer: WireAnswer;
 }
 
-const caseName = (c: Case) => `${c.path}${c.accept ? ', brotli' : ''}`;
+const caseName = (c: Case) => `${c.path.replace(/\?v=.*/, '?v=')}${c.accept ? ', brotli' : ''}`;
 const requestHeaders = (c: Case): Record<string, string> => (c.accept ? { 'accept-encoding': c.accept } : {});
 
 // Lines nginx writes itself for a file: its type (default_type gives the companion's), length,
@@ -208,10 +222,17 @@ async function compare(workers: number): Promise<BenchRow[]> {
   let bare: Awaited<ReturnType<typeof startBareNode>> | null = null;
   try {
     const cases: Case[] = [];
-    for (const path of ADDRESSES)
+    // The script's version as the shell page names it.
+    const shell = (await wireAnswer(node.url + '/shell.html', {})).body.toString('utf8');
+    const version = /js\/shell\.js\?v=([0-9a-f]+)/.exec(shell)?.[1];
+    if (!version) throw new Error('/shell.html names no versioned js/shell.js');
+    for (const address of ADDRESSES.filter((a) => a.includes(ONLY)))
       for (const accept of [null, ENGINES_ACCEPT]) {
+        const path = address.endsWith('?v=') ? address + version : address;
         const answer = await wireAnswer(node.url + path, accept ? { 'accept-encoding': accept } : {});
         if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+        // An answer with no compressed form is the same either way: measured once.
+        if (accept && !header(answer, 'content-encoding')) continue;
         cases.push({ key: `/answer-${cases.length}`, path, accept, answer });
       }
     nginx = await startNginx(cases, workers);
@@ -251,32 +272,17 @@ async function compare(workers: number): Promise<BenchRow[]> {
       for (const x of who) if (!fastest || rps(x) > fastest.rps) fastest = { url: targets[x]!, headers, rps: rps(x) };
       const name = `${caseName(c)}, ${c.answer.body.length} B, ${w}`;
       const rate = (x: Who) => `${Math.round(rps(x))}/s`;
-      const lane = c.path === '/browser_data';
       const rateRatio = rps('node') / rps('nginx');
       const p99Ratio = p99('node') / Math.max(p99('nginx'), 1);
       const rateNote = `(${rate('node')} vs ${rate('nginx')})`;
       const p99Note = `(${p99('node').toFixed(1)} vs ${p99('nginx').toFixed(1)} ms; autocannon counts whole ms)`;
-      // Targets hold the fast lane's answers, which are built to keep up with nginx. The files
-      // (pages, scripts) go through Node's HTTP server with the host check, the header policy and
-      // the check that a file and what is written into it are as the build left them, on every
-      // request: on the first runs 0.46x to 0.68x nginx's rate at 1 worker and 0.64x to 1.2x at 4
-      // (8,000 to 160,000 answers a second, far above what a room of phones asks); shown, no target.
       rows.push(
-        lane
-          ? measure(`${name}: throughput / nginx`, rateRatio, { atLeast: TARGET_RPS }, { note: rateNote })
-          : { name: `${name}: throughput / nginx`, value: `${rateRatio.toFixed(2)}x ${rateNote}` },
-        lane
-          ? measure(`${name}: p99 latency / nginx`, p99Ratio, { atMost: TARGET_P99 }, { note: p99Note })
-          : { name: `${name}: p99 latency / nginx`, value: `${p99Ratio.toFixed(2)}x ${p99Note}` },
+        measure(`${name}: throughput / nginx`, rateRatio, { atLeast: TARGET_RPS }, { note: rateNote }),
+        measure(`${name}: p99 latency / nginx`, p99Ratio, { atMost: TARGET_P99 }, { note: p99Note }),
       );
       if (bare) {
         const vsBare = rps('node') / rps('bare');
-        const bareName = `${name}: throughput / bare node:http server`;
-        rows.push(
-          lane
-            ? measure(bareName, vsBare, { atLeast: TARGET_BARE }, { note: `(${rate('bare')})` })
-            : { name: bareName, value: `${vsBare.toFixed(2)}x (${rate('bare')})` },
-        );
+        rows.push(measure(`${name}: throughput / bare node:http server`, vsBare, { atLeast: TARGET_BARE }, { note: `(${rate('bare')})` }));
       }
     }
     // The client's headroom: twice the threads against the fastest answer of all.

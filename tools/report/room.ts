@@ -40,6 +40,7 @@ export function printRoom(dir: string, format: 'json' | 'csv' | 'text', todaysWe
     return EXIT.refused;
   }
   const folder = readKeptFolder(dir);
+  if (folder.namesFault) console.error(terminalText(`${dir}: ${folder.namesFault}`));
   const devices = devicesOf(todaysWeb ? baselineRoomReports(folder) : roomReports(folder));
   const columns = deviceColumns(devices, (d) => fullTitle(titleOfDevice(d.userAgent, d.name)));
   let x: RoomExport;
