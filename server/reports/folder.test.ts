@@ -234,6 +234,8 @@ test('the folder is input, all of it: files edited or renamed over are read agai
     // Taken away once more, with a report on its way before the folder is looked at.
     rmSync(dir, { recursive: true });
     assert.equal((await post(server.url, body())).status, 201);
+    // Whether the write or a rescan finds the folder gone first, each taking away is said once.
+    assert.equal(warned.filter((l) => l.includes('was taken away; made it anew')).length, 2, warned.join('\n'));
   } finally {
     await server.close();
     await store.close();

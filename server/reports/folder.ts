@@ -288,10 +288,16 @@ class FolderStore implements ReportStore {
     }
   }
 
+  /**
+   * Makes the folder anew if it is gone. A rescan and a write may both find it gone at once:
+   * the one whose mkdir made it says the line, the other finds it there.
+   */
   async #remake(): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    this.#warn(`Reports: ${this.dir} was taken away; made it anew, and the reports that were in it are no longer listed`);
-    this.#watched = '';
+    const made = await mkdir(this.dir, { recursive: true });
+    if (made !== undefined) {
+      this.#warn(`Reports: ${this.dir} was taken away; made it anew, and the reports that were in it are no longer listed`);
+      this.#watched = '';
+    }
     await this.#watch();
   }
 
@@ -490,8 +496,9 @@ class FolderStore implements ReportStore {
         }
       }),
     );
-    // The folder was taken away while the server ran: made anew, the batch is written again.
-    if (errors.some((e) => e?.code === 'ENOENT') && !(await lstat(this.dir).catch(() => null))) {
+    // The folder was taken away while the server ran: made anew, the batch is written again. A
+    // rescan may have made it anew already, after these writes failed: they are written again too.
+    if (errors.some((e) => e?.code === 'ENOENT')) {
       await this.#remake().catch(() => {});
       errors = await Promise.all(
         batch.map(async ({ entry }, i) => {
