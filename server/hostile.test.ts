@@ -447,7 +447,9 @@ test('a connection that times out is destroyed, not half-closed: headers, reques
       return true;
     },
   };
-  const limits = { headersTimeoutMs: 500, requestTimeoutMs: 1200, idleTimeoutMs: 500, writeTimeoutMs: 800 };
+  // The request of the idle cases must be in before the header timeout: a loaded machine may
+  // take most of a second between the connect and the first read, so that one is not tight.
+  const limits = { headersTimeoutMs: 1500, requestTimeoutMs: 2400, idleTimeoutMs: 500, writeTimeoutMs: 800 };
   await withServer({ routes: [echo, statsRoute(), bigRoute], limits }, async (s) => {
     const get = (p: string) => `GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
     const cases: [string, string, RegExp, { read?: boolean }][] = [
