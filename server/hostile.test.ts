@@ -166,13 +166,15 @@ test('silent, slow and trickling requests are answered 408 and closed', async ()
 });
 
 test('connections beyond the cap are closed at once, and service comes back when the silent ones time out', async () => {
-  await withServer({ limits: { maxConnections: 8, headersTimeoutMs: 500 } }, async (s) => {
+  // The header timeout is long enough that the silent ones are all still held when the extra one
+  // comes on a loaded machine; "at once" is well under it.
+  await withServer({ limits: { maxConnections: 8, headersTimeoutMs: 2000 } }, async (s) => {
     const port = portOf(s);
     const silent = Array.from({ length: 8 }, () => hold(port, ''));
-    await sleep(200);
-    const extra = await hold(port, 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', undefined, 1000);
+    await until('the silent ones held', async () => (await s.connections()) === 8, 5000);
+    const extra = await hold(port, 'GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', undefined, 3000);
     assert.equal(extra.status, 0, 'no answer beyond the cap');
-    assert.ok(extra.ms < 500, `closed after ${extra.ms} ms`);
+    assert.ok(extra.ms < 1000, `closed after ${extra.ms} ms`);
     for (const r of await Promise.all(silent)) assert.equal(r.status, 408);
     await answeredAtOnce(s);
   });
