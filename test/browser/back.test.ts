@@ -32,9 +32,24 @@ after(async () => {
 
 const BUILT = () => document.documentElement.className.indexOf('pf-ready') >= 0;
 
-/** Where a page or frame is: path, in-page address, and the shown page's header title ('' on home). */
+/** Whether the shown page is the one the address names (the first page when it names none). */
+const SETTLED = () => {
+  let wanted = location.hash.slice(1);
+  try {
+    wanted = decodeURIComponent(wanted);
+  } catch {}
+  const pages = [...document.querySelectorAll('[data-role="page"]')];
+  const named = pages.find((p) => (p.getAttribute('data-url') || p.id || 'page') === wanted) ?? pages[0];
+  return !!named && named.classList.contains('pf-page-active');
+};
+
+/**
+ * Where a page or frame is: path, in-page address, and the shown page's header title ('' on
+ * home). The address changes first; the page it names is shown on the hashchange that follows.
+ */
 async function where(target: Page | Frame): Promise<{ path: string; hash: string; title: string }> {
   await target.waitForFunction(BUILT);
+  await target.waitForFunction(SETTLED);
   return target.evaluate(() => {
     const title = document.querySelector('.pf-page-active [data-role="header"] h1');
     return { path: location.pathname, hash: location.hash, title: title ? title.textContent || '' : '' };

@@ -269,6 +269,8 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
     await page.click(`.pf-page-active a:text-is("${groups[i]}")`);
     const address = `#home&ui-page=0-${i}`;
     assert.equal(await page.evaluate(() => location.hash), address);
+    // The address changes with the click; the sub-screen is shown on the hashchange that follows.
+    await page.waitForSelector(`.pf-page-active[data-url="${address.slice(1)}"]`);
     assert.deepEqual(await visibleBack(), ['Back']);
     assert.equal(await page.locator('.pf-page-active [data-role="header"] h1').textContent(), groups[i]);
     assert.equal(await page.locator('.pf-page-active li[id]').count(), counts[i]);
@@ -291,6 +293,7 @@ test('group sub-screens: one "Back" each, none on the home page, their row count
     assert.equal(await first.textContent(), before, 'a feature row does not change');
     await page.click('.pf-page-active [data-role="header"] a:text-is("Back")');
     await page.waitForFunction(() => location.hash === '');
+    await page.waitForSelector('.pf-page-active#home');
     assert.equal(await page.locator('.pf-page-active li[id]').count(), 0, 'back on the home page');
   }
 });
