@@ -296,7 +296,9 @@ const PAGE_LOOK = `(function () {
 const MISSING_TAP = `(function () {
   return window.__load('/index.html').then(function () {
     ${FRAME}
-    return window.__until(function () { return d.querySelector('#support_missing a'); });
+    // The missing list is written with the verdicts; the rows' marks and the group sub-screens
+    // come after the first paint, and "pf-ready" says they are all there.
+    return window.__until(function () { return d.documentElement.className.indexOf('pf-ready') >= 0 && d.querySelector('#support_missing a'); });
   }).then(function () {
     ${FRAME}
     var links = d.querySelectorAll('#support_missing a'), a = links[links.length - 1], id = a.getAttribute('data-row');
