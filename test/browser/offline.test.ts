@@ -319,7 +319,22 @@ test('a new version installs in the background and is offered once; after the ta
   editResources('three');
   await page.goto(env.server.url + '/');
   await homeShown(page);
-  await page.waitForTimeout(1500);
+  // Wait for that install to end rather than for a while: ask for the update (it joins the check
+  // the open started, or makes a new one) and let the worker it installs reach its last state.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    if (!reg) throw new Error('no worker registered');
+    await reg.update().catch(() => undefined);
+    const worker = reg.installing;
+    if (!worker) return;
+    // No named helper here: the test's compiler would wrap it in a name the page lacks.
+    await new Promise<void>((done) => {
+      if (worker.state === 'redundant' || worker.state === 'installed') return done();
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'redundant' || worker.state === 'installed') done();
+      });
+    });
+  });
   assert.equal(said.includes(UPDATED), false);
   assert.deepEqual(await cacheNames(page), [`tavrel-${old}`]);
 
