@@ -1,10 +1,7 @@
 // Loads "Today's web" in one engine, served by an in-process companion server on a loopback
 // port, and reads back each feature's verdict and reason once the page has decided them.
-import { listenLoopback } from '../listen.ts';
-import { createApp } from '../../server/app.ts';
-import { launchEngine, type EngineName } from '../engines/engine.ts';
-import { checkInstalled } from '../report/live.ts';
-import { EngineMissing } from '../../defs/errors.ts';
+import type { EngineName } from '../engines/engine.ts';
+import { withLiveEngine } from '../report/live.ts';
 import type { BaselineVerdict } from '../../defs/baseline.ts';
 
 export interface BaselineRun {
@@ -43,26 +40,12 @@ export const READ_BASELINE = `new Promise(function (resolve) {
 })`;
 
 export async function runBaselineLive(name: EngineName, www?: string): Promise<BaselineRun> {
-  checkInstalled(name);
-  const server = await listenLoopback(createApp(www ? { www } : {}));
-  try {
-    let engine: Awaited<ReturnType<typeof launchEngine>>;
-    try {
-      engine = await launchEngine(name);
-    } catch (e) {
-      throw new EngineMissing(`${name} could not be started: ${(e as Error).message.split('\n')[0]}`);
-    }
-    try {
-      const page = await engine.open(`${server.url}/baseline.html`);
-      const text = await page.evaluate<string>(READ_BASELINE);
-      await page.close();
-      const got = JSON.parse(text) as Omit<BaselineRun, 'engine'> & { error?: string };
-      if (got.error) throw new Error(`${name}: ${got.error}`);
-      return { engine: name, ...got };
-    } finally {
-      await engine.close();
-    }
-  } finally {
-    await server.close();
-  }
+  return withLiveEngine(name, www, async (engine, base) => {
+    const page = await engine.open(`${base}/baseline.html`);
+    const text = await page.evaluate<string>(READ_BASELINE);
+    await page.close();
+    const got = JSON.parse(text) as Omit<BaselineRun, 'engine'> & { error?: string };
+    if (got.error) throw new Error(`${name}: ${got.error}`);
+    return { engine: name, ...got };
+  });
 }

@@ -16,9 +16,9 @@ import { serialise, snapshotPath, snapshotRoute } from './support/snapshot.ts';
 import { listenLoopback } from '../listen.ts';
 import { measure } from './_measure.ts';
 import { median } from './_util.ts';
+import { emulatePhone, PROFILE } from './phone.ts';
 
 const LOADS = 9;
-const PROFILE = { cpu: 4, latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8, viewport: { width: 360, height: 640 } };
 const PAGE = '/baseline.html';
 const SNAPSHOT = snapshotPath(PAGE);
 
@@ -31,13 +31,7 @@ async function phoneTab(page: Page): Promise<{ cdp: CDPSession; bytes: () => num
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBytesPerS,
-    uploadThroughput: PROFILE.upBytesPerS,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  await emulatePhone(cdp);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;

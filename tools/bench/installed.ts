@@ -11,7 +11,7 @@ import { createApp } from '../../server/app.ts';
 import { listenLoopback } from '../listen.ts';
 import { measure } from './_measure.ts';
 import { median } from './_util.ts';
-import { PROFILE } from './phone.ts';
+import { emulatePhone, PROFILE } from './phone.ts';
 
 const LOADS = 11;
 const HOME = '/index.html';
@@ -38,13 +38,7 @@ async function phoneTab(page: Page, worker: boolean): Promise<Tab> {
   const sent = new Map<string, number>();
   await cdp.send('Network.enable');
   await cdp.send('Network.setBypassServiceWorker', { bypass: !worker });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBytesPerS,
-    uploadThroughput: PROFILE.upBytesPerS,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  await emulatePhone(cdp);
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^https?:/.test(e.request.url)) sent.set(e.requestId, e.wallTime * 1000);
   });

@@ -34,6 +34,17 @@ export const PROFILE = {
 };
 const KB = 1024;
 
+/** Puts a tab on the phone profile: its network and its CPU. */
+export async function emulatePhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerS,
+    uploadThroughput: PROFILE.upBytesPerS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+}
+
 // Marks, in absolute time, in the top window: a document's load event; the frame after the home
 // page's last verdict (webgl, the end of the report's walk) is in the document, after the
 // viewer's list is filled, after a chart is drawn (the chart library's constructor returned; the
@@ -200,13 +211,7 @@ async function phoneTab(open: () => Promise<Page>, base: string, cold: boolean):
   // The pages as they load from the computer: the shell's service worker, which would answer
   // the next load from its cache, is left out (the installed app has a bench of its own).
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBytesPerS,
-    uploadThroughput: PROFILE.upBytesPerS,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  await emulatePhone(cdp);
   return { page, wire: new Wire(cdp) };
 }
 

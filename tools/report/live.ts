@@ -81,7 +81,15 @@ const READ_ROWS = `new Promise(function (resolve) {
   })();
 })`;
 
-export async function runLive(name: EngineName, www?: string): Promise<LiveRun> {
+/**
+ * Serves www/ (or the given folder) on a loopback port, starts the engine and hands both to use;
+ * closes them again whatever use does. An engine that cannot start is EngineMissing.
+ */
+export async function withLiveEngine<T>(
+  name: EngineName,
+  www: string | undefined,
+  use: (engine: Awaited<ReturnType<typeof launchEngine>>, base: string) => Promise<T>,
+): Promise<T> {
   checkInstalled(name);
   const server = await listenLoopback(createApp(www ? { www } : {}));
   try {
@@ -92,23 +100,29 @@ export async function runLive(name: EngineName, www?: string): Promise<LiveRun> 
       throw new EngineMissing(`${name} could not be started: ${(e as Error).message.split('\n')[0]}`);
     }
     try {
-      const page = await engine.open(`${server.url}/index.html`);
-      const got = await page.evaluate<{ texts: Record<string, string | null>; userAgent: string }>(READ_ROWS);
-      await page.close();
-      const today = await engine.open(`${server.url}/baseline.html`);
-      const read = JSON.parse(await today.evaluate<string>(READ_BASELINE)) as { verdicts?: BaselineVerdicts; error?: string };
-      await today.close();
-      return {
-        engine: name,
-        userAgent: got.userAgent,
-        texts: got.texts,
-        baseline: read.verdicts ?? null,
-        baselineError: read.verdicts ? null : (read.error ?? 'the page gave no verdicts'),
-      };
+      return await use(engine, server.url);
     } finally {
       await engine.close();
     }
   } finally {
     await server.close();
   }
+}
+
+export async function runLive(name: EngineName, www?: string): Promise<LiveRun> {
+  return withLiveEngine(name, www, async (engine, base) => {
+    const page = await engine.open(`${base}/index.html`);
+    const got = await page.evaluate<{ texts: Record<string, string | null>; userAgent: string }>(READ_ROWS);
+    await page.close();
+    const today = await engine.open(`${base}/baseline.html`);
+    const read = JSON.parse(await today.evaluate<string>(READ_BASELINE)) as { verdicts?: BaselineVerdicts; error?: string };
+    await today.close();
+    return {
+      engine: name,
+      userAgent: got.userAgent,
+      texts: got.texts,
+      baseline: read.verdicts ?? null,
+      baselineError: read.verdicts ? null : (read.error ?? 'the page gave no verdicts'),
+    };
+  });
 }
