@@ -21,7 +21,7 @@ import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
 import { ROW_ENTRIES, type RowEntry } from '../defs/rows.ts';
 import { cached, cachedSync } from './buildCache.ts';
-import { buildBaseline, pageTable, writeBaseline } from './baseline/generate.ts';
+import { buildBaseline, pageParts, pagePartName, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TERSER_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'terser', 'package.json'), 'utf8')) as { version: string })
@@ -39,6 +39,19 @@ function settingsOverrides(): string {
     throw new Error('TAVREL_SETTINGS must be a JSON object');
   }
   return JSON.stringify(parsed);
+}
+
+/**
+ * A value as script text that parses it from JSON (engines parse JSON faster than a literal of
+ * the same size), in single quotes, which JSON text hardly holds (double ones it holds throughout).
+ */
+export function jsonText(value: unknown): string {
+  const text = JSON.stringify(value)
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `JSON.parse('${text}')`;
 }
 
 function typescriptEs5(obsolete: string[], entry: string, baseline: string, rowAddons: string): Plugin {
@@ -276,12 +289,12 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   const expectations = dataDir === null ? null : buildExpectations();
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
-  // The Baseline table goes into the page's script as JSON text that the script parses (engines
-  // parse JSON faster than a literal of the same size); the JSON is also written beside the records.
+  // The Baseline table's head goes into the page's script as JSON text that the script parses;
+  // its features go in parts of their own after it (pageParts), each a script that hands its part
+  // to the page. The whole table is also written beside the records.
   const baseline = buildBaseline();
-  const baselineJson = `JSON.parse(${JSON.stringify(JSON.stringify(pageTable(baseline)))
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')})`;
+  const { head, parts } = pageParts(baseline);
+  const baselineJson = jsonText(head);
   const rowAddons = rowAddonsModule();
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
@@ -320,6 +333,7 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const homeBuilt = home === null ? null : withHomeRowList(home);
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
+  parts.forEach((part, i) => writeFileSync(join(to, pagePartName(i + 1)), `todaysWebPart(${jsonText(part)});\n`));
   if (expectations && dataDir !== null) writeExpectations(join(dataDir, EXPECTATIONS_NAME), expectations);
   if (dataDir !== null) writeBaseline(dataDir, baseline);
   if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
