@@ -20,9 +20,12 @@ import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
 import { ROW_ENTRIES, type RowEntry } from '../defs/rows.ts';
+import { cached, cachedSync } from './buildCache.ts';
 import { buildBaseline, pageParts, pagePartName, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const TERSER_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'terser', 'package.json'), 'utf8')) as { version: string })
+  .version;
 const entriesDir = join(root, 'src', 'entries');
 const outDir = join(root, 'www', 'js');
 
@@ -74,21 +77,32 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string, rowA
         .replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides)
         .replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete))
         .replace(/__TAVREL_BASELINE__/g, () => baseline);
-      const out = ts.transpileModule(source, {
-        fileName: id,
-        transformers: id.endsWith(ROWS_FILE) ? { before: [rowFieldsOf(entry)] } : undefined,
-        compilerOptions: {
-          target: ts.ScriptTarget.ES5,
-          module: ts.ModuleKind.ESNext,
-          importHelpers: false,
-          removeComments: true,
-          sourceMap: false,
-        },
-      });
-      return { code: out.outputText, map: null };
+      const isRows = id.endsWith(ROWS_FILE);
+      const transpile = () =>
+        ts.transpileModule(source, {
+          fileName: id,
+          transformers: isRows ? { before: [rowFieldsOf(entry)] } : undefined,
+          compilerOptions: TRANSPILE_OPTIONS,
+        }).outputText;
+      // The rows file is transpiled once per bundle (its fields depend on the bundle); any other
+      // module alike for the same source, so it comes from the build cache.
+      const out = isRows
+        ? transpile()
+        : cachedSync('ts', [ts.version, JSON.stringify(TRANSPILE_OPTIONS), relative(root, id), source], () =>
+            Buffer.from(transpile()),
+          ).toString('utf8');
+      return { code: out, map: null };
     },
   };
 }
+
+const TRANSPILE_OPTIONS: ts.CompilerOptions = {
+  target: ts.ScriptTarget.ES5,
+  module: ts.ModuleKind.ESNext,
+  importHelpers: false,
+  removeComments: true,
+  sourceMap: false,
+};
 
 // The row entries carry their dataset keys and the reasons for them, which only the Node side
 // reads (the generators, the expectations, --check), and what the engine suites expect and the
@@ -308,8 +322,13 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     let code = output[0].code;
     // The phone downloads and parses these on every start; TAVREL_DEBUG=1 keeps them readable.
     if (!process.env.TAVREL_DEBUG) {
-      const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
-      code = min.code ?? code;
+      const options = { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } } as const;
+      const source = code;
+      // The same bundle minifies alike: one no change reached comes from the build cache.
+      const min = await cached('terser', [TERSER_VERSION, JSON.stringify(options), source], async () =>
+        Buffer.from((await minify(source, options)).code ?? source),
+      );
+      code = min.toString('utf8');
     }
     const syntax = checkEs5(code);
     if (syntax) throw new Error(`${shown(file)} is not ECMAScript 5: ${syntax}`);

@@ -151,3 +151,26 @@ test("the rows' add-on list: each add-on a row names, imported from its file, in
   ] as const)
     assert.throws(() => rowAddonsModule([...rows]), refusal);
 });
+
+test('the build cache gives back what was made for the same parts, and makes afresh for other parts or when turned off', async () => {
+  const { cachedSync, BUILD_CACHE_DIR } = await import('../../tools/buildCache.ts');
+  const kind = `test-${process.pid}-${Date.now()}`;
+  let made = 0;
+  const make = (text: string) => () => {
+    made++;
+    return Buffer.from(text);
+  };
+  try {
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('first')).toString(), 'first');
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('second')).toString(), 'first');
+    assert.equal(made, 1);
+    // The same bytes split otherwise are other parts.
+    assert.equal(cachedSync(kind, ['ab', 'c'], make('third')).toString(), 'third');
+    process.env.TAVREL_BUILD_CACHE = '0';
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('fourth')).toString(), 'fourth');
+    assert.equal(made, 3);
+  } finally {
+    delete process.env.TAVREL_BUILD_CACHE;
+    rmSync(join(BUILD_CACHE_DIR, kind), { recursive: true, force: true });
+  }
+});

@@ -1,7 +1,8 @@
 // Firefox ESR through puppeteer-core over WebDriver BiDi, kept on loopback: a dead SOCKS proxy
 // for everything but 127.0.0.1, DNS forced to loopback, no remote settings, no DNS-over-HTTPS.
 // WebGL needs an X display even in headless mode, so every launch gets its own Xvfb.
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+// puppeteer-core is loaded on the first launch, as Playwright is for Chromium.
+import type { Browser, Page } from 'puppeteer-core';
 import { tempEnv, findOnPath } from './env.ts';
 import { startXvfb, type Xvfb } from './xvfb.ts';
 
@@ -36,6 +37,7 @@ export async function launchFirefox(opts: { display?: boolean } = {}): Promise<F
   const temp = tempEnv('tavrel-firefox-');
   let xvfb: Xvfb | null = null;
   try {
+    const { default: puppeteer } = await import('puppeteer-core');
     if (opts.display !== false) xvfb = await startXvfb();
     const browser = await puppeteer.launch({
       browser: 'firefox',
