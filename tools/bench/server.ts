@@ -26,7 +26,7 @@ import type { BenchRow } from '../bench.ts';
 import { findOnPath, freePort } from '../engines/env.ts';
 import { startServerWorkers } from '../load/serverProcess.ts';
 import { measure } from './_measure.ts';
-import { encodeAnswers, header, unlike, wireAnswer, type WireAnswer } from './support/answers.ts';
+import { encodeAnswers, header, otherLines, unlike, wireAnswer, type WireAnswer } from './support/answers.ts';
 
 const CONNECTIONS = 120;
 const WARMUP_S = 1;
@@ -140,6 +140,10 @@ const requestHeaders = (c: Case): Record<string, string> => (c.accept ? { 'accep
 // Lines nginx writes itself for a file: its type (default_type gives the companion's), length,
 // validator date (the file's time is set to the companion's Last-Modified) and range support.
 const NGINX_OWN = new Set(['content-type', 'content-length', 'last-modified', 'accept-ranges']);
+// Lines nginx sends for every file, which it cannot be told to leave out: its name, and a
+// validator date and range support on answers the companion sends without them (/browser_data).
+// A few bytes more for nginx to send; every other line is the companion's.
+const NGINX_ADDS = new Set(['server', 'last-modified', 'accept-ranges']);
 
 /** A value in nginx's double quotes; "$" would start a variable there, and no answer's line has one. */
 function quoted(v: string): string {
@@ -185,6 +189,8 @@ http {
   access_log off;
   sendfile on; tcp_nopush on; tcp_nodelay on;
   keepalive_requests 1000000;
+  # The companion's idle time for a kept-alive connection, and its Keep-Alive line.
+  keepalive_timeout 5s 5;
   server_tokens off;
   etag off;
   types { }
@@ -315,14 +321,15 @@ async function compare(workers: number): Promise<BenchRow[]> {
       }
     nginx = await startNginx(cases, workers, cpus.server);
     if (workers === 1) bare = await startBareNode(cases, cpus.server);
-    const copies: [string, { url: string }][] = [
-      ['nginx', nginx],
-      ...(bare ? [['bare node:http server', bare] as [string, { url: string }]] : []),
+    const copies: [string, { url: string }, ReadonlySet<string>][] = [
+      ['nginx', nginx, NGINX_ADDS],
+      ...(bare ? [['bare node:http server', bare, new Set<string>()] as [string, { url: string }, ReadonlySet<string>]] : []),
     ];
-    // Each copy must send what the companion sends, labelled as it is.
+    // Each copy must send what the companion sends, labelled as it is, with the same lines.
     for (const c of cases)
-      for (const [who, server] of copies) {
-        const wrong = unlike(await wireAnswer(server.url + c.key, requestHeaders(c)), c.answer);
+      for (const [who, server, adds] of copies) {
+        const got = await wireAnswer(server.url + c.key, requestHeaders(c));
+        const wrong = [...unlike(got, c.answer), ...otherLines(got, c.answer, adds)];
         if (wrong.length) throw new Error(`${who} does not send the companion's answer to ${caseName(c)}: ${wrong.join('; ')}`);
       }
     const w = `${workers} worker${workers > 1 ? 's' : ''}`;
