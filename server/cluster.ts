@@ -192,7 +192,7 @@ const WAIT_MS = 5000;
  *
  * The primary accepts every connection and hands it to the next worker in turn, keeping its own
  * copy until the worker says it took it. A worker that dies first, or says nothing for TAKE_MS
- * (stopped, say), never had it: the same connection goes to the next worker, and is reset when
+ * (stopped, say), never had it: the same connection goes to the next worker, and is ended when
  * every worker has been tried. A worker takes a connection only in the first half of that time,
  * so a late one never answers a connection that was given to another meanwhile.
  */
@@ -214,15 +214,23 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
     if (live.length === 0) return undefined;
     return live[turn++ % live.length];
   };
+  // Given up: the client hears the connection end. Ended rather than reset, since a copy of it
+  // may still be on its way to a stopped worker, and a reset of this copy alone would send nothing.
   const reset = (h: Handing) => {
-    if (!h.socket.destroyed) h.socket.resetAndDestroy();
+    if (!h.socket.destroyed) h.socket.end(() => h.socket.destroy());
   };
   const hand = (h: Handing): void => {
     if (h.socket.destroyed) return;
-    if (stopping) return reset(h);
+    if (stopping) {
+      reset(h);
+      return;
+    }
     const worker = nextWorker(h.tried);
     if (!worker) {
-      if (h.tried.size > 0) return reset(h);
+      if (h.tried.size > 0) {
+        reset(h);
+        return;
+      }
       // No worker is up: the connection waits (a while) for the first that is.
       waiting.add(h);
       h.timer = setTimeout(() => {
@@ -264,8 +272,8 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
   });
 
   const onMessage = (worker: Worker, m: Message) => {
-    if (m?.tavrel === 'call') return answerCalls(worker, m);
-    if (m?.tavrel === 'taken') {
+    if (m?.tavrel === 'call') answerCalls(worker, m);
+    else if (m?.tavrel === 'taken') {
       const h = handing.get(m.id);
       if (!h || h.worker !== worker) return;
       handing.delete(m.id);
