@@ -7,7 +7,7 @@ import { readUserAgent } from '../../defs/userAgent';
 import { BROWSER_NAMES } from '../../defs/expectations';
 import { coreBrowserFor } from '../../defs/baseline';
 import type { Results } from './run';
-import { runProbe, releaseProbes, type ProbeAnswer } from '../probes/rules/index';
+import { askWorker, NOT_ASKED, runProbe, releaseProbes, type ProbeAnswer, type WorkerAnswers } from '../probes/rules/index';
 import type { SyntaxAnswers } from '../probes/rules/syntax';
 import { TEXTS } from './texts';
 
@@ -67,19 +67,35 @@ function keyList(keys: string[], codes: string[], answers: ProbeAnswer[]): HTMLE
   return list;
 }
 
-/** A heading and the keys probed only now, with their answers. */
-function lateKeys(title: string, keys: string[], grouped: string, syntax: SyntaxAnswers): HTMLElement {
+/**
+ * A heading and the keys probed only now, with their answers: at once, but those of the worker
+ * rule the page's worker was not asked, which a worker of their own answers a moment later.
+ */
+function lateKeys(title: string, keys: string[], grouped: string, syntax: SyntaxAnswers, workers: WorkerAnswers): HTMLElement {
   var wrap = el('div', '');
   var codes = expandProbes(grouped);
   var answers: ProbeAnswer[] = [];
-  for (var m = 0; m < codes.length; m++) answers.push(codes[m].charAt(0) === 'x' ? syntax(codes[m].slice(2)) : runProbe(codes[m]));
+  var ask: string[] = [];
+  for (var m = 0; m < codes.length; m++) {
+    var rule = codes[m].charAt(0);
+    var a = rule === 'x' ? syntax(codes[m].slice(2)) : rule === 'W' ? workers(codes[m].slice(2)) : runProbe(codes[m]);
+    if (rule === 'W' && a === NOT_ASKED) ask.push(codes[m].slice(2));
+    answers.push(a);
+  }
   releaseProbes();
   wrap.appendChild(el('h4', '', title));
-  wrap.appendChild(keyList(keys, codes, answers));
+  var list = keyList(keys, codes, answers);
+  wrap.appendChild(list);
+  if (ask.length)
+    askWorker(ask, function (more) {
+      for (var k = 0; k < codes.length; k++)
+        if (codes[k].charAt(0) === 'W' && answers[k] === NOT_ASKED) answers[k] = more(codes[k].slice(2));
+      wrap.replaceChild(keyList(keys, codes, answers), list);
+    });
   return wrap;
 }
 
-function fill(box: HTMLElement, table: BaselineTable, results: Results, id: string, syntax: SyntaxAnswers): void {
+function fill(box: HTMLElement, table: BaselineTable, results: Results, id: string, syntax: SyntaxAnswers, workers: WorkerAnswers): void {
   while (box.firstChild) box.removeChild(box.firstChild);
   var d = details && details[id];
   if (!d) {
@@ -92,10 +108,10 @@ function fill(box: HTMLElement, table: BaselineTable, results: Results, id: stri
   var r = results[id];
   box.appendChild(el('h4', '', TEXTS.keys));
   box.appendChild(keyList(d.k, codes, r.answers));
-  if (d.i && d.ic) box.appendChild(lateKeys(TEXTS.implied, d.i, d.ic, syntax));
+  if (d.i && d.ic) box.appendChild(lateKeys(TEXTS.implied, d.i, d.ic, syntax, workers));
   if (d.o && d.c) {
     // Probed only now: these keys do not decide the verdict.
-    box.appendChild(lateKeys(TEXTS.otherKeys, d.o, d.c, syntax));
+    box.appendChild(lateKeys(TEXTS.otherKeys, d.o, d.c, syntax, workers));
   }
   if (d.u) {
     box.appendChild(el('h4', '', TEXTS.untested));
@@ -138,7 +154,13 @@ function rowOf(node: Node | null): HTMLElement | null {
 }
 
 /** Opens and closes row details on taps inside the list. */
-export function wireDetails(list: HTMLElement, table: BaselineTable, results: Results, syntax: SyntaxAnswers): void {
+export function wireDetails(
+  list: HTMLElement,
+  table: BaselineTable,
+  results: Results,
+  syntax: SyntaxAnswers,
+  workers: WorkerAnswers
+): void {
   var onTap = function (ev: Event): void {
     var target = (ev.target || ev.srcElement) as Node | null;
     var row = rowOf(target);
@@ -156,7 +178,7 @@ export function wireDetails(list: HTMLElement, table: BaselineTable, results: Re
     button.setAttribute('aria-expanded', 'true');
     var id = row.getAttribute('data-feature') || '';
     load(function () {
-      fill(made, table, results, id, syntax);
+      fill(made, table, results, id, syntax, workers);
     });
   };
   if (list.addEventListener) list.addEventListener('click', onTap, false);

@@ -4,6 +4,7 @@
 import { expandProbes, type BaselineFeature, type BaselineVerdict } from '../../defs/baseline';
 import { runProbe, releaseProbes, type ProbeAnswer } from '../probes/rules/index';
 import type { SyntaxAnswers } from '../probes/rules/syntax';
+import type { WorkerAnswers } from '../probes/rules/worker';
 
 export interface FeatureResult {
   verdict: BaselineVerdict;
@@ -26,7 +27,17 @@ function now(): number {
   return perf && perf.now ? perf.now() : Date.now();
 }
 
-/** Runs the codes that wait for nothing; the syntax and WebGL codes wait for decide. */
+/** The worker rule's codes of these features (without their "W:"), to ask a worker once. */
+export function workerCodes(features: BaselineFeature[]): string[] {
+  var out: string[] = [];
+  for (var i = 0; i < features.length; i++) {
+    var lines = features[i].p.split('\n');
+    for (var j = 0; j < lines.length; j++) if (lines[j].charAt(0) === 'W') out.push(lines[j].slice(2));
+  }
+  return out;
+}
+
+/** Runs the codes that wait for nothing; the syntax, worker and WebGL codes wait for decide. */
 export function probeAll(features: BaselineFeature[]): { results: Results; ms: number; byRule: { [rule: string]: number } } {
   var start = now();
   var results: Results = {};
@@ -38,8 +49,9 @@ export function probeAll(features: BaselineFeature[]): { results: Results; ms: n
     var pending = false;
     for (var j = 0; j < codes.length; j++) {
       var rule = codes[j].charAt(0);
-      // Syntax comes from the frame; WebGL once the worker has answered (decide).
-      if (rule === 'x' || rule === 'o') {
+      // Syntax comes from the frame, the worker rule's answers from a worker, WebGL once the
+      // WebGL worker has answered (decide).
+      if (rule === 'x' || rule === 'o' || rule === 'W') {
         answers.push('');
         pending = true;
         continue;
@@ -57,7 +69,7 @@ export function probeAll(features: BaselineFeature[]): { results: Results; ms: n
 }
 
 /** Fills in the syntax and WebGL answers and decides each feature's verdict; gives the WebGL probes' time. */
-export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers): number {
+export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers, workers: WorkerAnswers): number {
   var webglMs = 0;
   for (var i = 0; i < features.length; i++) {
     var r = results[features[i].id];
@@ -66,6 +78,7 @@ export function decide(features: BaselineFeature[], results: Results, syntax: Sy
     for (var j = 0; j < codes.length; j++) {
       var rule = codes[j].charAt(0);
       if (rule === 'x') r.answers[j] = syntax(codes[j].slice(2));
+      if (rule === 'W') r.answers[j] = workers(codes[j].slice(2));
       if (rule === 'o') {
         var t = now();
         r.answers[j] = runProbe(codes[j]);

@@ -2,8 +2,8 @@
 // frame's answers, decide, and write the page. `todaysWeb` carries the outcome for the shell's
 // report and the tests.
 import { TABLE } from './table';
-import { probeAll, decide, type Results } from './run';
-import { askWebgl } from '../probes/rules/index';
+import { probeAll, decide, workerCodes, type Results } from './run';
+import { askWebgl, askWorker, NOT_ASKED, type WorkerAnswers } from '../probes/rules/index';
 import { askSyntax, type SyntaxAnswers } from '../probes/rules/syntax';
 import type { BaselineTable } from '../../defs/baseline';
 import { allList, writeSummary, setText } from './view';
@@ -59,21 +59,35 @@ function addLimited(state: TodaysWeb, syntax: SyntaxAnswers): void {
     } catch (e) {
       extra = null;
     }
-    button!.removeAttribute('aria-busy');
     if (!extra) {
+      button!.removeAttribute('aria-busy');
       setText('baseline_limited', TEXTS.limitedFailed);
       return;
     }
     var run = probeAll(extra.f);
-    decide(extra.f, run.results, syntax);
+    var codes = workerCodes(extra.f);
+    var table = extra;
+    // Their worker codes were not among the page's: a worker is asked for those.
+    askWorker(codes, function (more) {
+      decide(table.f, run.results, syntax, more);
+      show(table, run);
+    });
+  };
+  xhr.send(null);
+
+  function show(extra: BaselineTable, run: { results: Results }): void {
     for (var i = 0; i < extra.f.length; i++) {
       shown.f.push(extra.f[i]);
       state.results[extra.f[i].id] = run.results[extra.f[i].id];
     }
+    button!.removeAttribute('aria-busy');
     button!.parentNode!.removeChild(button!);
     showMode(mode, state.results);
-  };
-  xhr.send(null);
+  }
+}
+
+function noAnswers(): string {
+  return NOT_ASKED;
 }
 
 function now(): number {
@@ -90,13 +104,19 @@ export function startBaseline(): void {
   var state: TodaysWeb = { done: false, results: {}, line: '', probeMs: 0, byRule: {}, doneAt: 0, startAt: now(), syntaxAt: 0 };
   window.todaysWeb = state;
   setText('baseline_line', TEXTS.probing);
-  // The WebGL worker starts first, so that it works while the page probes the rest.
-  var webglReady = false;
-  var syntaxAnswers: { syntax: SyntaxAnswers; ms: number } | null = null;
-  askWebgl(function () {
-    webglReady = true;
-    if (syntaxAnswers) finish(syntaxAnswers.syntax, syntaxAnswers.ms);
+  // The workers start first, so that they work while the page probes the rest; the page
+  // decides once the syntax frame, the worker rule's worker and the WebGL worker have answered.
+  var waiting = 3;
+  var syntaxAnswers: { syntax: SyntaxAnswers; ms: number } = { syntax: noAnswers, ms: 0 };
+  var workerAnswers: WorkerAnswers = noAnswers;
+  function arrived(): void {
+    if (--waiting === 0) finish(syntaxAnswers.syntax, syntaxAnswers.ms);
+  }
+  askWorker(workerCodes(TABLE.f), function (answers) {
+    workerAnswers = answers;
+    arrived();
   });
+  askWebgl(arrived);
   var run = probeAll(TABLE.f);
   state.results = run.results;
   state.probeMs = run.ms;
@@ -104,11 +124,11 @@ export function startBaseline(): void {
   askSyntax(document.getElementById('baseline_syntax') as HTMLIFrameElement | null, function (syntax, frameMs) {
     state.syntaxAt = now();
     syntaxAnswers = { syntax: syntax, ms: frameMs };
-    if (webglReady) finish(syntax, frameMs);
+    arrived();
   });
   function finish(syntax: SyntaxAnswers, frameMs: number): void {
     var t = now();
-    var webglMs = decide(TABLE.f, run.results, syntax);
+    var webglMs = decide(TABLE.f, run.results, syntax, workerAnswers);
     state.byRule.x = frameMs;
     state.byRule.o = webglMs;
     state.probeMs += now() - t + frameMs;
@@ -126,7 +146,7 @@ export function startBaseline(): void {
       addLimited(state, syntax);
     });
     var list = document.getElementById('baseline_all');
-    if (list) wireDetails(list, shown, state.results, syntax);
+    if (list) wireDetails(list, shown, state.results, syntax, workerAnswers);
     state.done = true;
     state.doneAt = now();
     document.documentElement.setAttribute('data-baseline', 'done');

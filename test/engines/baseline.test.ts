@@ -70,6 +70,29 @@ export function direct(code: string): string {
   }
 }
 
+/**
+ * A worker rule's question asked directly in a worker of the page's own (the promise answers
+ * "true" or "false", as the page's expressions do).
+ */
+export function directInWorker(code: string): string {
+  const rule = code[0];
+  const arg = code.slice(2);
+  const dot = arg.lastIndexOf('.');
+  const [owner, name] = [arg.slice(0, dot), arg.slice(dot + 1)];
+  const inside =
+    rule === 'g'
+      ? `typeof self[${q(arg)}] !== 'undefined'`
+      : rule === 'e'
+        ? `${q('on' + name)} in self`
+        : /^Worker(Navigator|Location)$/.test(owner)
+          ? `${q(name)} in self[${q(owner === 'WorkerNavigator' ? 'navigator' : 'location')}]`
+          : `${q(name)} in self || (!!self[${q(owner)}] && ${q(name)} in self[${q(owner)}].prototype)`;
+  return `new Promise(function (resolve) {
+    var w = new Worker(URL.createObjectURL(new Blob(['postMessage(JSON.stringify(' + ${q(inside)} + '))'], { type: 'text/javascript' })));
+    w.onmessage = function (e) { resolve(e.data); w.terminate(); };
+  })`;
+}
+
 /** The probe code that decides a disagreement: the failing one, or the feature's first. */
 function deciding(id: string, reason: string): string {
   if (reason) return reason.slice(0, reason.indexOf(': '));
@@ -83,7 +106,9 @@ after(async () => {
   await server?.close();
 });
 
-async function run(name: EngineName): Promise<{ got: BaselineRun; ask: (js: string) => Promise<unknown> }> {
+async function run(
+  name: EngineName,
+): Promise<{ got: BaselineRun; ask: (js: string) => Promise<unknown>; evaluate: (js: string) => Promise<unknown> }> {
   server ??= await startServer();
   const engine = await launchEngine(name);
   engines.push(engine);
@@ -92,12 +117,13 @@ async function run(name: EngineName): Promise<{ got: BaselineRun; ask: (js: stri
   return {
     got,
     ask: (js) => page.evaluate(`(function () { try { return JSON.stringify(${js}); } catch (e) { return 'threw ' + e; } })()`),
+    evaluate: (js) => page.evaluate(js),
   };
 }
 
 for (const name of ['chromium', 'firefox', 'webkit'] as EngineName[]) {
   test(`${name}: at least 98% of the verdicts agree with the datasets; each disagreement listed and tested directly`, async () => {
-    const { got, ask } = await run(name);
+    const { got, ask, evaluate } = await run(name);
     assert.equal(Object.keys(got.verdicts).length, table.f.length);
     const release = name === 'webkit' ? (nearestSafari() ?? undefined) : undefined;
     const a = agreement(got, details, release);
@@ -111,8 +137,9 @@ for (const name of ['chromium', 'firefox', 'webkit'] as EngineName[]) {
     );
     for (const d of a.disagreements) {
       const code = deciding(d.id, d.reason);
-      const answer = await ask(direct(code));
-      assert.equal(answer, d.verdict === 'Supported' ? 'true' : 'false', `${name} ${d.id}: ${code} asked directly: ${direct(code)}`);
+      const expr = code.startsWith('W:') ? directInWorker(code.slice(2)) : direct(code);
+      const answer = code.startsWith('W:') ? await evaluate(expr) : await ask(expr);
+      assert.equal(answer, d.verdict === 'Supported' ? 'true' : 'false', `${name} ${d.id}: ${code} asked directly: ${expr}`);
       assert.ok(fixture.kinds[listed[d.id].kind] && listed[d.id].why, d.id);
     }
     const share = a.agree / a.compared;

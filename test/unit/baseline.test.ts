@@ -18,7 +18,7 @@ test('the table probes at least 600 Baseline features, each code of a rule, and 
   for (const f of built.table.f) {
     const codes = expandProbes(f.p);
     assert.ok(codes.length > 0, f.id);
-    for (const c of codes) assert.match(c, /^[gcmseiopvqrdkwhatlnx]:./, `${f.id}: ${c}`);
+    for (const c of codes) assert.match(c, /^[gcmseiopvqrdkwhatlnxW]:./, `${f.id}: ${c}`);
     assert.equal(codes.length, built.details[f.id].k.length, `${f.id}: one key per code`);
   }
   for (const f of built.left) assert.ok(f.reasons.length > 0 && f.reasons.every((r) => r.reason), f.id);

@@ -13,6 +13,7 @@
 //   t  an input type                                  l  "<tag>|<token>": a link type the element's relList knows
 //   n  an SVG element                                 x  a syntax key (compiled in the syntax frame)
 //   o  a WebGL extension ("NAME" or "NAME.member")   i  a built-in's member that stands on each instance
+//   W  "W:<code>": an interface or member code asked inside a dedicated worker
 import {
   AT_RULE_PARTS,
   AT_RULES,
@@ -42,9 +43,13 @@ export interface BcdReader {
 
 export type KeyProbe = { code: string } | { reason: string };
 
-// Interfaces only workers and worklets see: the page's global never holds them.
+// Interfaces only a dedicated worker sees: asked inside one (the worker rule, "W:").
+const DEDICATED_WORKER =
+  /^(RTCRtpScriptTransformer|RTCTransformEvent|RTCEncodedAudioFrame|RTCEncodedVideoFrame|WorkerGlobalScope|DedicatedWorkerGlobalScope|WorkerNavigator|WorkerLocation|FileReaderSync|FileSystemSyncAccessHandle)$/;
+
+// Interfaces only service and shared workers and worklets see: no rule reaches them.
 const WORKER_ONLY =
-  /^(WorkerGlobalScope|DedicatedWorkerGlobalScope|SharedWorkerGlobalScope|ServiceWorkerGlobalScope|WorkerNavigator|WorkerLocation|FileReaderSync|FileSystemSyncAccessHandle|AudioWorkletGlobalScope|AudioWorkletProcessor|PaintWorkletGlobalScope|ExtendableEvent|ExtendableMessageEvent|FetchEvent|InstallEvent|Clients|Client|WindowClient|SyncEvent|PushEvent|NotificationEvent)$/;
+  /^(SharedWorkerGlobalScope|ServiceWorkerGlobalScope|AudioWorkletGlobalScope|AudioWorkletProcessor|PaintWorkletGlobalScope|ExtendableEvent|ExtendableMessageEvent|FetchEvent|InstallEvent|Clients|Client|WindowClient|SyncEvent|PushEvent|NotificationEvent)$/;
 
 const WEBGL_EXTENSION = /^(ANGLE|EXT|OES|WEBGL|KHR|OVR)_\w+$/;
 
@@ -115,7 +120,18 @@ function functionValue(named: string): string | null {
 
 function api(parts: string[], bcd: BcdReader): KeyProbe {
   const [iface, member, deeper] = parts;
-  if (WORKER_ONLY.test(iface)) return { reason: 'exposed only in workers' };
+  if (WORKER_ONLY.test(iface)) return { reason: 'exposed only in service or shared workers or worklets' };
+  if (DEDICATED_WORKER.test(iface)) {
+    const inner = apiProbe(parts, bcd);
+    return 'code' in inner ? { code: 'W:' + inner.code } : inner;
+  }
+  // Whether a page's interface is there in workers too: asked inside one.
+  if (member === 'worker_support' && deeper === undefined) return { code: 'W:g:' + iface };
+  return apiProbe(parts, bcd);
+}
+
+function apiProbe(parts: string[], bcd: BcdReader): KeyProbe {
+  const [iface, member, deeper] = parts;
   // WebGL extensions are objects a context hands out, never globals.
   if (WEBGL_EXTENSION.test(iface)) {
     if (deeper !== undefined || (member !== undefined && !/^[A-Za-z]\w*$/.test(member)))
@@ -128,7 +144,7 @@ function api(parts: string[], bcd: BcdReader): KeyProbe {
     return { code: 'g:' + iface };
   }
   if (member === iface) return { code: 'c:' + iface };
-  if (member === 'secure_context_required' || member === 'worker_support') return { reason: 'where the interface is offered, not whether' };
+  if (member === 'secure_context_required') return { reason: 'where the interface is offered, not whether' };
   if (/_static$/.test(member)) return { code: 's:' + iface + '.' + member.slice(0, -7) };
   if (/_event$/.test(member)) {
     const event = member.slice(0, -6);

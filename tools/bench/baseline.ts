@@ -1,14 +1,18 @@
 // "Today's web" on the phone profile of the phone bench (CPU 4x slower, 150 ms round trip,
 // 1.6 Mbit/s down, 360 by 640, cold cache), beside a static snapshot of the finished page: the
-// same markup with its verdicts written in and no script (made here, once per run, from the page
-// as it finished in this Chromium). Loads alternate in one run; figures are medians. Rows: the
+// same markup with its verdicts written in and no script, made once per run by the benches'
+// snapshot helper (support/snapshot.ts) and served as it serves snapshots; the syntax frame is
+// taken out of it too, since only the probes need it. Loads alternate in one run; figures are medians. Rows: the
 // page's last verdict over the snapshot's load event (at most 1.5x), the bytes over the wire
 // for a first load (at most 40 KB), and the main-thread time of all probes (at most 100 ms).
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from '../bench.ts';
-import { brotliCompressSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { launchChromium } from '../engines/chromium.ts';
-import { createApp, defaultRoutes, type Route } from '../../server/app.ts';
+import { createApp, defaultRoutes } from '../../server/app.ts';
+import { serialise, snapshotPath, snapshotRoute } from './support/snapshot.ts';
 import { listenLoopback } from '../listen.ts';
 import { measure } from './_measure.ts';
 import { median } from './_util.ts';
@@ -16,35 +20,11 @@ import { median } from './_util.ts';
 const LOADS = 9;
 const PROFILE = { cpu: 4, latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8, viewport: { width: 360, height: 640 } };
 const PAGE = '/baseline.html';
-export const SNAPSHOT = '/baseline.snapshot.html';
+const SNAPSHOT = snapshotPath(PAGE);
 
-/** The finished page's markup as a static page: no script, no syntax frame. */
-export function staticSnapshot(html: string): string {
-  return (
-    '<!DOCTYPE html>\n' +
-    html
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
-      .replace(/<iframe\b[^>]*id="baseline_syntax"[^>]*><\/iframe>\s*/, '')
-      .replace(/\sdata-baseline="done"/, '')
-  );
-}
-
-function snapshotRoute(get: () => Buffer | null): Route {
-  return {
-    handle(_req, res, url) {
-      if (url.pathname !== SNAPSHOT) return false;
-      const body = get();
-      if (!body) return false;
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        'Content-Encoding': 'br',
-        'Content-Length': body.length,
-      });
-      res.end(body);
-      return true;
-    },
-  };
+/** The snapshot's markup without the syntax frame, which only the probes need. */
+export function withoutSyntaxFrame(html: string): string {
+  return html.replace(/<iframe\b[^>]*id="baseline_syntax"[^>]*><\/iframe>\s*/, '').replace(/\sdata-baseline="done"/, '');
 }
 
 async function phoneTab(page: Page): Promise<{ cdp: CDPSession; bytes: () => number; reset: () => void }> {
@@ -84,16 +64,20 @@ const WAIT_DONE = `new Promise(function (resolve) {
 })`;
 
 export default async function baselineBench(): Promise<BenchRow[]> {
-  let snapshot: Buffer | null = null;
-  const server = await listenLoopback(createApp({ routes: [snapshotRoute(() => snapshot), ...defaultRoutes()] }));
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-baseline-snapshot-'));
+  const server = await listenLoopback(createApp({ routes: [snapshotRoute(dir), ...defaultRoutes()] }));
   const chromium = await launchChromium();
   try {
+    // The page's policy allows no eval, so its end is awaited by evaluating (WAIT_DONE), not by
+    // the helper's own wait.
     const first = await chromium.page({ viewport: PROFILE.viewport });
-    await first.goto(server.url + PAGE);
-    await first.waitForFunction(() => (window as unknown as { todaysWeb?: Done }).todaysWeb?.done === true, null, { timeout: 30_000 });
-    const html = staticSnapshot(await first.evaluate(() => document.documentElement.outerHTML));
-    snapshot = brotliCompressSync(Buffer.from(html));
+    await first.goto(server.url + PAGE, { waitUntil: 'load' });
+    await first.evaluate(WAIT_DONE);
+    const html = withoutSyntaxFrame(await serialise(first));
     await first.context().close();
+    const file = join(dir, ...SNAPSHOT.split('/'));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, html);
 
     const pageTab = await chromium.page({ viewport: PROFILE.viewport });
     const snapTab = await chromium.page({ viewport: PROFILE.viewport });
@@ -151,5 +135,6 @@ export default async function baselineBench(): Promise<BenchRow[]> {
   } finally {
     await chromium.close();
     await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

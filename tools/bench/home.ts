@@ -41,11 +41,12 @@ function pageRoutes(): Route {
 // Adds up the time spent in the library's WebGL step: making the context, reading its extension
 // list, and handing the context back (WEBGL_lose_context). Two-dimensional contexts pass untimed.
 const WEBGL_CLOCK = `
-  var webglMs = 0;
+  var webglMs = 0, webglCalls = 0;
   (function () {
     function timed(f, also) {
       return function () {
         var t = performance.now();
+        webglCalls++;
         try {
           var out = f.apply(this, arguments);
           if (also) also(out);
@@ -96,6 +97,7 @@ export default async function bench(): Promise<BenchRow[]> {
     const startup: number[] = [];
     const webgl: number[] = [];
     const rest: number[] = [];
+    let webglCallCount = 0;
     // Warm both pages once, then alternate so that machine noise falls on both alike.
     await timeHome(homePage, server.url + '/index.html');
     await timeControl(controlPage, server.url + '/bench/control.html');
@@ -103,11 +105,14 @@ export default async function bench(): Promise<BenchRow[]> {
       home.push(await timeHome(homePage, server.url + '/index.html'));
       control.push(await timeControl(controlPage, server.url + '/bench/control.html'));
       await startupPage.goto(server.url + '/bench/startup.html');
-      const [all, gl] = await startupPage.evaluate(() => [
+      const [all, gl, calls] = await startupPage.evaluate(() => [
         (window as unknown as Marks).t1 - (window as unknown as Marks).t0,
         (window as unknown as Marks).webglMs,
+        (window as unknown as Marks).webglCalls,
       ]);
-      if (!(gl > 0)) throw new Error('the library made no WebGL call: the start-up split cannot be measured');
+      // The library makes no WebGL call at start-up since it makes the extension list when the
+      // answer is first read: then the step is none of the start-up, and the row says so.
+      webglCallCount = calls;
       startup.push(all);
       webgl.push(gl);
       rest.push(all - gl);
@@ -133,7 +138,10 @@ export default async function bench(): Promise<BenchRow[]> {
       { name: '  home page, navigation to last row', value: `${median(home).toFixed(1)} ms` },
       { name: '  control page, navigation to DOM ready', value: `${median(control).toFixed(1)} ms` },
       { name: 'probe library start-up (median)', value: `${median(startup).toFixed(2)} ms` },
-      { name: '  WebGL step: context, extension list, context lost (median)', value: `${median(webgl).toFixed(2)} ms` },
+      {
+        name: '  WebGL step: context, extension list, context lost (median)',
+        value: `${median(webgl).toFixed(2)} ms (${webglCallCount} call${webglCallCount === 1 ? '' : 's'})`,
+      },
       { name: '  the rest of the start-up (median)', value: `${median(rest).toFixed(2)} ms` },
       // No target on these files: a bound of 15 KB gzip was set when the home page loaded them one
       // by one; the page has since gained its counts, its engine line, the list of the rows it

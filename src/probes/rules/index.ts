@@ -8,6 +8,7 @@ import { htmlRule, releaseElements } from './html';
 import { webglRule, releaseContexts } from './webgl';
 
 export { askWebgl } from './webgl';
+export { askWorker, NOT_ASKED, type WorkerAnswers } from './worker';
 import { releaseSheet } from './css';
 
 /** Lets go of what the probes made: the scratch style sheet, the WebGL contexts, the elements. */
