@@ -9,7 +9,8 @@ export var CORE_BROWSERS = ['chrome', 'chrome_android', 'edge', 'firefox', 'fire
 /**
  * One feature. `n`: its name; `g`: its group's id; `b`: "high" (widely available), "low"
  * (newly available) or "" (limited availability); `y`: the Baseline low date ("2024-03-05";
- * "" when not Baseline); `p`: its probe codes, one per compat key, grouped (groupProbes).
+ * "" when not Baseline; in the page's parts its year alone, BaselineHead); `p`: its probe codes,
+ * one per compat key, grouped (groupProbes).
  */
 export interface BaselineFeature {
   id: string;
@@ -109,10 +110,44 @@ export type BaselineVerdict = 'Supported' | 'Not Supported';
 
 export var BASELINE_VERDICTS: BaselineVerdict[] = ['Supported', 'Not Supported'];
 
-/** The year of a Baseline low date ("2024-03-05", or "≤2018-10-02" for a ranged one); 0 for none. */
+/**
+ * The year of a Baseline low date ("2024-03-05", or "≤2018-10-02" for a ranged one), or of the
+ * year alone ("2024", "≤2018": what the page's parts carry, the page reading nothing else of
+ * the date); 0 for none.
+ */
 export function baselineYear(date: string): number {
-  var m = /(\d{4})-\d\d-\d\d/.exec(date || '');
+  var m = /(\d{4})(-\d\d-\d\d)?$/.exec(date || '');
   return m ? parseInt(m[1], 10) : 0;
+}
+
+/** Newest Baseline year first, limited availability last; by name within (the page's "By year" order). */
+export function byYear(a: BaselineFeature, b: BaselineFeature): number {
+  var ya = a.b ? baselineYear(a.y) : 0;
+  var yb = b.b ? baselineYear(b.y) : 0;
+  if (ya !== yb) return yb - ya;
+  return a.n < b.n ? -1 : a.n > b.n ? 1 : 0;
+}
+
+/** The worker rule's codes of these features (their "W" lines without the "W:"), to ask one worker. */
+export function workerCodes(features: BaselineFeature[]): string[] {
+  var out: string[] = [];
+  for (var i = 0; i < features.length; i++) {
+    var lines = features[i].p.split('\n');
+    for (var j = 0; j < lines.length; j++) if (lines[j].charAt(0) === 'W') out.push(lines[j].slice(2));
+  }
+  return out;
+}
+
+/**
+ * The head of the table the page's script carries: the table without its features, which come
+ * after it in `parts` scripts of their own (so that the page probes the first ones while the rest
+ * is still arriving), and the worker codes of them all, so that the worker is asked before the
+ * first of them is in.
+ */
+export interface BaselineHead extends BaselineTable {
+  /** How many parts follow. */
+  parts: number;
+  w: string[];
 }
 
 export interface YearCount {

@@ -15,11 +15,14 @@
 //     `DirectProbeName` below and in the entry's `decider: { probe }`. The report calls it by
 //     that name; the type checker holds the three together. For anything a few reads of the
 //     engine's members decide (an interface, a property, CSS.supports).
-//   - an add-on of the probe library (src/probes/addons/, listed in the add-on index in its run
-//     order): when the answer must be a library entry, a class name on the root element, or
-//     needs the library's styled or laid-out test elements; name the members it reads that the
-//     sweep does not list already in `sweep`, and the add-on's entry names in
-//     test/engines/snapshot.ts.
+//   - an add-on of the probe library: when the answer must be a library entry, a class name on
+//     the root element, or needs the library's styled or laid-out test elements. Write it as a
+//     function `x` exported by src/probes/addons/x.ts that registers (addTest) the library entry
+//     the row's decider names (by default its id), and give the entry `addon: 'x'`; name the
+//     members it reads that the sweep does not list already in `sweep`. `npm run build` lists it
+//     in src/probes/addons/rowAddons.ts: the rows' add-ons run after the library's own (the
+//     add-on index, whose order and root class names are fixed), in page order, and the engine
+//     suites expect their entries' names in that order.
 //   - the library's start-up table (src/probes/table.ts): only the library's own answers, whose
 //     order and root class names are fixed; no new row goes there.
 //   Rows of the input attribute and input type tables take `decider: { input }` or
@@ -46,6 +49,7 @@
 //             network, the fonts): the words for a device without it and for one with it; such
 //             a row's live verdict never disagrees with the datasets, which describe engines
 //   stored    false for a row the stored records do not carry (then it has no record labels)
+//   addon     the add-on that registers its library entry, for a row probed by one of its own
 //   sweep     engine members its probe reads that the fault sweep takes away, as "holder.name"
 //             (a holder is "window", an interface's prototype such as "HTMLMeterElement.prototype")
 
@@ -137,6 +141,8 @@ export interface RowEntry extends DatasetKeys {
   stored: boolean;
   /** Engine members its probe reads, for the fault sweep, as holder.name. */
   sweep: string[];
+  /** The add-on (the function of src/probes/addons/<addon>.ts) that registers its library entry; null for none of its own. */
+  addon: string | null;
   about: string;
   /** What its probe asks the engine, read after "it"; null where the decider's words say it (input tables). */
   method: string | null;
@@ -159,6 +165,7 @@ export interface RowSpec {
   records?: string[];
   stored?: false;
   sweep?: string[];
+  addon?: string;
   about: string;
   method?: string;
   engines: RowVerdict | EngineVerdicts;
@@ -180,6 +187,7 @@ export function rowEntry(written: RowSpec): RowEntry {
     records: stored ? written.records || [written.label] : [],
     stored: stored,
     sweep: written.sweep || [],
+    addon: written.addon || null,
     about: written.about,
     method: written.method || null,
     engines: written.engines,

@@ -76,8 +76,16 @@ function unsent(socket: Tracked): number {
  * one whose client has taken none of them for the write timeout is destroyed.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
-  const perHost = new Map<string, number>();
+  // A host's connections by its key. One the server has destroyed stops counting at once, as it
+  // does for Node's own count, although its 'close' comes a turn of the event loop later: a
+  // host whose connection was just cut is let in again in the same turn.
+  const perHost = new Map<string, Set<Tracked>>();
   const open = new Set<Tracked>();
+  const live = (sockets: Set<Tracked>) => {
+    let n = 0;
+    for (const s of sockets) if (!s.destroyed) n++;
+    return n;
+  };
   server.prependListener('connection', (socket: Tracked) => {
     const address = socket.remoteAddress;
     if (!address || socket.destroyed) {
@@ -85,18 +93,18 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       return;
     }
     const key = hostKey(address);
-    const held = perHost.get(key) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress) {
+    const held = perHost.get(key) ?? new Set<Tracked>();
+    if (held.size >= limits.maxConnectionsPerAddress && live(held) >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    perHost.set(key, held + 1);
+    perHost.set(key, held);
+    held.add(socket);
     open.add(socket);
     socket.once('close', () => {
       open.delete(socket);
-      const left = (perHost.get(key) ?? 1) - 1;
-      if (left > 0) perHost.set(key, left);
-      else perHost.delete(key);
+      held.delete(socket);
+      if (held.size === 0 && perHost.get(key) === held) perHost.delete(key);
     });
   });
 

@@ -438,6 +438,25 @@ test('one host cannot hold the server: its connections beyond its share close at
   });
 });
 
+test('a host whose connection the server has just cut is let in again in the same turn', async () => {
+  await withServer({ limits: { maxConnectionsPerAddress: 1 } }, async (s) => {
+    const served: Socket[] = [];
+    s.server.on('connection', (socket: Socket) => served.push(socket));
+    const first = await openFrom(s.port, '127.0.0.2', '');
+    await until('the first connection held', () => served.length === 1, 5000);
+    // Cut and asked again within one timer callback: the new connection is taken before the cut
+    // one's 'close' comes, which is the order a busy server meets all the time.
+    const again = await new Promise<Promise<{ status: number }>>((resolve) =>
+      setTimeout(() => {
+        served[0].destroy();
+        resolve(askFrom(s.port, '127.0.0.2'));
+      }, 0),
+    );
+    assert.equal((await again).status, 200);
+    first.socket.destroy();
+  });
+});
+
 test('a connection that times out is destroyed, not half-closed: headers, request, idle and a client that does not read', async () => {
   // A fixed answer of 1 MB: a few of them fill what the kernel buffers between the two sides.
   const big = answer(200, Buffer.alloc(1 << 20, 'x'), { 'Content-Type': 'text/plain' });

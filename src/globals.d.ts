@@ -2,8 +2,8 @@
 declare var __TAVREL_SETTINGS_OVERRIDES__: { [name: string]: string };
 /** Replaced at build time by the ids of the rows the expectations table counts obsolete. */
 declare var __TAVREL_OBSOLETE__: string[];
-/** Replaced at build time by the Baseline table (www/data/baseline.json). */
-declare var __TAVREL_BASELINE__: import('../defs/baseline').BaselineTable;
+/** Replaced at build time by the head of the Baseline table (its features come in parts). */
+declare var __TAVREL_BASELINE__: import('../defs/baseline').BaselineHead;
 
 /**
  * The globals Tavrel's page scripts publish, each declared once. A page has only those of the
@@ -21,6 +21,8 @@ interface Window {
   rowDetail?: import('./home/detail/context').RowDetail;
   // baseline.js: the outcome of "Today's web".
   todaysWeb?: import('./baseline/start').TodaysWeb;
+  // baseline.js, for the baselineRows scripts after it: takes one part of the table's features.
+  todaysWebPart?: (features: import('../defs/baseline').BaselineFeature[]) => void;
   // baselineEarly.js: the WebGL worker's answer, shared with baseline.js.
   SondrixWebgl?: import('./probes/rules/webgl').WebglState;
   // SessionStorage.js

@@ -19,7 +19,8 @@ import { buildExpectations, EXPECTATIONS_NAME, writeExpectations } from './expec
 import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
-import { buildBaseline, pageTable, writeBaseline } from './baseline/generate.ts';
+import { ROW_ENTRIES, type RowEntry } from '../defs/rows.ts';
+import { buildBaseline, pageParts, pagePartName, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const entriesDir = join(root, 'src', 'entries');
@@ -37,7 +38,20 @@ function settingsOverrides(): string {
   return JSON.stringify(parsed);
 }
 
-function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plugin {
+/**
+ * A value as script text that parses it from JSON (engines parse JSON faster than a literal of
+ * the same size), in single quotes, which JSON text hardly holds (double ones it holds throughout).
+ */
+export function jsonText(value: unknown): string {
+  const text = JSON.stringify(value)
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `JSON.parse('${text}')`;
+}
+
+function typescriptEs5(obsolete: string[], entry: string, baseline: string, rowAddons: string): Plugin {
   const overrides = settingsOverrides();
   return {
     name: 'typescript-es5',
@@ -45,9 +59,13 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plu
       if (!importer || !source.startsWith('.')) return null;
       const base = resolve(dirname(importer), source);
       for (const candidate of [base, base + '.ts', join(base, 'index.ts')]) {
+        if (candidate === ROW_ADDONS_FILE) return candidate;
         if (existsSync(candidate) && candidate.endsWith('.ts')) return candidate;
       }
       return null;
+    },
+    load(id) {
+      return id === ROW_ADDONS_FILE ? rowAddons : null;
     },
     transform(code, id) {
       if (!id.endsWith('.ts')) return null;
@@ -79,7 +97,7 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string): Plu
 // their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
 // which in turn gets nothing of an entry but its id and those texts.
 const ROWS_FILE = join('defs', 'rows.ts');
-const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device']);
+const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device', 'addon']);
 const DETAIL_FIELDS = new Set(['about', 'method']);
 const DETAIL_ENTRY = 'rowDetail';
 
@@ -102,6 +120,30 @@ function rowFieldsOf(entry: string): ts.TransformerFactory<ts.SourceFile> {
     };
     return (file) => ts.visitNode(file, visit) as ts.SourceFile;
   };
+}
+
+// The rows probed by add-ons of their own name them in their entries; the probe library runs
+// them after its own add-ons from src/probes/addons/rowAddons.ts, which is written from the
+// entries: the bundles are built from the module the entries give (whatever the file holds),
+// and the file is rewritten with the scripts for the type checker and the reader.
+export const ROW_ADDONS_FILE = join(root, 'src', 'probes', 'addons', 'rowAddons.ts');
+
+/** The add-on list module for these entries: each add-on imported from its file, in page order. */
+export function rowAddonsModule(entries: RowEntry[] = ROW_ENTRIES): string {
+  const rows = entries.filter((e) => e.addon !== null);
+  const astray = rows.find((e) => !('entry' in e.decider));
+  if (astray) throw new Error(`the row ${astray.id} names an add-on but is not decided by a library entry`);
+  const names = rows.map((e) => e.addon!);
+  for (const name of names) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`the add-on "${name}" is not a function name`);
+  const twice = names.find((name, i) => names.indexOf(name) !== i);
+  if (twice) throw new Error(`the add-on ${twice} is named by two rows`);
+  return (
+    '// Written by tools/build.ts from the rows of defs/rows.ts that name an add-on, in page order;\n' +
+    '// `npm run build` rewrites it. The probe library runs these after its own add-ons.\n' +
+    names.map((name) => `import { ${name} } from './${name}';\n`).join('') +
+    (names.length ? '\n' : '') +
+    `export var rowAddons: (() => void)[] = [${names.join(', ')}];\n`
+  );
 }
 
 // The support viewer loads 49 of the records of www/data, then the selection store, then its own
@@ -233,19 +275,20 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const dataDir = opts.dataDir === undefined ? join(root, 'www', 'data') : opts.dataDir;
   const expectations = dataDir === null ? null : buildExpectations();
   const obsolete = expectations ? Object.keys(expectations.rows).filter((id) => expectations.rows[id].obsolete !== null) : [];
-  // The Baseline table goes into the page's script as JSON text that the script parses (engines
-  // parse JSON faster than a literal of the same size); the JSON is also written beside the records.
+  // The Baseline table's head goes into the page's script as JSON text that the script parses;
+  // its features go in parts of their own after it (pageParts), each a script that hands its part
+  // to the page. The whole table is also written beside the records.
   const baseline = buildBaseline();
-  const baselineJson = `JSON.parse(${JSON.stringify(JSON.stringify(pageTable(baseline)))
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')})`;
+  const { head, parts } = pageParts(baseline);
+  const baselineJson = jsonText(head);
+  const rowAddons = rowAddonsModule();
   const names = readdirSync(from)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => f.slice(0, -3))
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson)] });
+    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson, rowAddons)] });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
@@ -271,9 +314,11 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
   const homeBuilt = home === null ? null : withHomeRowList(home);
   mkdirSync(to, { recursive: true });
   for (const b of written) writeFileSync(b.file, b.code);
+  parts.forEach((part, i) => writeFileSync(join(to, pagePartName(i + 1)), `todaysWebPart(${jsonText(part)});\n`));
   if (expectations && dataDir !== null) writeExpectations(join(dataDir, EXPECTATIONS_NAME), expectations);
   if (dataDir !== null) writeBaseline(dataDir, baseline);
   if (homePage !== null && homeBuilt !== home) writeFileSync(homePage, homeBuilt!);
+  if (!existsSync(ROW_ADDONS_FILE) || readFileSync(ROW_ADDONS_FILE, 'utf8') !== rowAddons) writeFileSync(ROW_ADDONS_FILE, rowAddons);
   // Files of earlier builds that the pages no longer load.
   if (dataDir !== null)
     for (const old of ['viewerRecords.js', ...ONLY_IN_VIEWER.map((name) => name + '.js')]) rmSync(join(to, old), { force: true });

@@ -3,14 +3,18 @@
 // file's work fills that time), the longest first by the durations of the last run, so that no
 // long file is left running alone at the end. `unit` takes test/unit and the server's tests, `browser` the Chromium suites, `engines`
 // the four-engine suites; `all` takes them all and runs the type checks and the lint beside them.
-// Each file's report is printed whole when the file ends, and a summary adds up the cases.
+// Each file's report is printed whole when the file ends, and a summary adds up the cases and
+// the processor time the files took (user and system, the file's process with every process it
+// waited for: its engines, servers and clusters), with the dearest files.
+//
+// `npx tsx tools/run-tests.ts <kind | file ...>`: a kind, or test files by their paths.
 //
 // The durations live in .test-durations.json (not in git). A file it does not know starts before
 // the known ones; without it, the engine files start first, then the browser files, then the rest.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { availableParallelism, tmpdir } from 'node:os';
 
 const root = join(import.meta.dirname, '..');
 const DURATIONS = join(root, '.test-durations.json');
@@ -82,6 +86,8 @@ interface Ended {
   job: Job;
   ok: boolean;
   seconds: number;
+  /** User and system processor seconds; null where they could not be counted. */
+  cpu: number | null;
   output: string;
   /** The test runner's own summary of the file; null for a check, or a file that never wrote one. */
   counts: Counts | null;
@@ -103,23 +109,46 @@ function countsOf(output: string): Counts | null {
   return found ? counts : null;
 }
 
+// GNU time counts what a job's process and every process it waited for used (getrusage of the
+// reaped child); without it the processor time goes uncounted.
+const TIME = '/usr/bin/time';
+const counting = existsSync(TIME);
+const cpuDir = counting ? mkdtempSync(join(tmpdir(), 'tavrel-test-cpu-')) : '';
+let cpuFiles = 0;
+
+/** User plus system seconds from the last line GNU time wrote ("1.23 0.45"). */
+function cpuOf(file: string): number | null {
+  try {
+    const last = readFileSync(file, 'utf8').trim().split('\n').pop() ?? '';
+    const m = /^(\d+(?:\.\d+)?) (\d+(?:\.\d+)?)$/.exec(last);
+    return m ? Number(m[1]) + Number(m[2]) : null;
+  } catch {
+    return null;
+  }
+}
+
 function run(job: Job): Promise<Ended> {
   const started = performance.now();
+  const cpuFile = counting ? join(cpuDir, `${cpuFiles++}.txt`) : '';
+  const [command, args] = counting ? [TIME, ['-f', '%U %S', '-o', cpuFile, job.command, ...job.args]] : [job.command, job.args];
   return new Promise((resolve) => {
-    const child = spawn(job.command, job.args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks: Buffer[] = [];
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.stderr.on('data', (d: Buffer) => chunks.push(d));
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
+      // The job's own process is time's child: it goes first, by its parent's id.
+      if (counting && child.pid) spawnSync('pkill', ['-KILL', '-P', String(child.pid)]);
       child.kill('SIGKILL');
     }, FILE_LIMIT_MS);
     const end = (ok: boolean, note = '') => {
       clearTimeout(timer);
       const output = Buffer.concat(chunks).toString('utf8') + note;
       const isTest = job.name.endsWith('.test.ts');
-      resolve({ job, ok, seconds: (performance.now() - started) / 1000, output, counts: isTest ? countsOf(output) : null });
+      const seconds = (performance.now() - started) / 1000;
+      resolve({ job, ok, seconds, cpu: counting ? cpuOf(cpuFile) : null, output, counts: isTest ? countsOf(output) : null });
     };
     child.on('error', (e) => end(false, `\ncould not start: ${e.message}\n`));
     child.on('close', (code, signal) =>
@@ -131,13 +160,17 @@ function run(job: Job): Promise<Ended> {
   });
 }
 
-const kind = process.argv[2] ?? 'all';
-const folders = kinds[kind];
-if (!folders) {
-  console.error(`unknown test kind ${kind}; one of ${Object.keys(kinds).join(', ')}`);
+const named = process.argv.slice(2);
+const kind = named.length === 1 && named[0] in kinds ? named[0] : named.length ? null : 'all';
+const unknown = kind === null ? named.filter((f) => !f.endsWith('.test.ts') || !existsSync(resolve(f))) : [];
+if (unknown.length) {
+  console.error(`not a test kind (${Object.keys(kinds).join(', ')}) nor a test file: ${unknown.join(', ')}`);
   process.exit(2);
 }
-const files = folders.flatMap((f) => find(join(root, f))).map((f) => relative(root, f));
+const files =
+  kind === null
+    ? named.map((f) => relative(root, resolve(f)))
+    : kinds[kind].flatMap((f) => find(join(root, f))).map((f) => relative(root, f));
 if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
@@ -167,12 +200,14 @@ await Promise.all(
       const done = await run(jobs[next++]);
       ended.push(done);
       const mark = reporter === 'tap' ? '#' : done.ok ? '\u2714' : '\u2716';
-      process.stdout.write(`${mark} ${done.job.name} (${done.seconds.toFixed(1)} s${done.ok ? '' : ', failed'})\n${done.output}\n`);
+      const cpu = done.cpu === null ? '' : `, ${done.cpu.toFixed(1)} CPU-s`;
+      process.stdout.write(`${mark} ${done.job.name} (${done.seconds.toFixed(1)} s${cpu}${done.ok ? '' : ', failed'})\n${done.output}\n`);
     }
   }),
 );
 
 const wall = (performance.now() - started) / 1000;
+if (counting) rmSync(cpuDir, { recursive: true, force: true });
 const durations = { ...known };
 for (const e of ended) durations[e.job.name] = Math.round(e.seconds * 10) / 10;
 try {
@@ -194,6 +229,15 @@ const lines = [
     .slice(0, 3)
     .map((e) => `${e.job.name} ${e.seconds.toFixed(1)} s`)
     .join(', ')}`,
+  ...(counting
+    ? [
+        `${ended.reduce((sum, e) => sum + (e.cpu ?? 0), 0).toFixed(1)} CPU-s (user and system); dearest: ${[...ended]
+          .sort((a, b) => (b.cpu ?? 0) - (a.cpu ?? 0))
+          .slice(0, 5)
+          .map((e) => `${e.job.name} ${(e.cpu ?? 0).toFixed(1)}`)
+          .join(', ')}`,
+      ]
+    : []),
   ...failed.map((e) => `failed: ${e.job.name}`),
 ];
 const prefix = reporter === 'tap' ? '# ' : '';

@@ -27,16 +27,6 @@ function now(): number {
   return perf && perf.now ? perf.now() : Date.now();
 }
 
-/** The worker rule's codes of these features (without their "W:"), to ask a worker once. */
-export function workerCodes(features: BaselineFeature[]): string[] {
-  var out: string[] = [];
-  for (var i = 0; i < features.length; i++) {
-    var lines = features[i].p.split('\n');
-    for (var j = 0; j < lines.length; j++) if (lines[j].charAt(0) === 'W') out.push(lines[j].slice(2));
-  }
-  return out;
-}
-
 /** Runs the codes that wait for nothing; the syntax, worker and WebGL codes wait for decide. */
 export function probeAll(features: BaselineFeature[]): { results: Results; ms: number; byRule: { [rule: string]: number } } {
   var start = now();

@@ -1,12 +1,15 @@
-// The page's start: probe everything that needs no frame at once, then wait for the syntax
-// frame's answers, decide, and write the page. `todaysWeb` carries the outcome for the shell's
-// report and the tests.
-import { TABLE } from './table';
-import { probeAll, decide, workerCodes, type Results } from './run';
+// The page's start: the workers and the syntax frame are asked at once; each part of the table's
+// features is probed (all that needs no answer from elsewhere) and its rows written as its script
+// arrives, while the rest is still on its way; once every part is in and the syntax frame, the
+// worker rule's worker and the WebGL worker have answered, the waiting verdicts are decided and
+// written, then the head lines and the missing list, and the rows are shown. `todaysWeb` carries
+// the outcome for the shell's report and the tests.
+import { HEAD } from './table';
+import { probeAll, decide, type Results } from './run';
 import { askWebgl, askWorker, NOT_ASKED, type WorkerAnswers } from '../probes/rules/index';
 import { askSyntax, type SyntaxAnswers } from '../probes/rules/syntax';
-import type { BaselineTable } from '../../defs/baseline';
-import { allList, writeSummary, setText } from './view';
+import { workerCodes, type BaselineFeature, type BaselineTable } from '../../defs/baseline';
+import { allList, appendRows, showVerdict, waitingRows, writeSummary, setText } from './view';
 import { wireDetails } from './detail';
 import { TEXTS } from './texts';
 
@@ -28,9 +31,9 @@ export interface TodaysWeb {
   syntaxAt: number;
 }
 
-// The features on show: the Baseline ones the page carries, and those of limited availability
-// once the user has asked for them.
-var shown: BaselineTable = { v: TABLE.v, groups: TABLE.groups, f: TABLE.f.slice() };
+// The features on show: the Baseline ones the page carries (as their parts come in), and those
+// of limited availability once the user has asked for them.
+var shown: BaselineTable = { v: HEAD.v, groups: HEAD.groups, f: [] };
 var mode: 'year' | 'group' = 'year';
 
 function showMode(next: 'year' | 'group', results: Results): void {
@@ -104,38 +107,56 @@ export function startBaseline(): void {
   var state: TodaysWeb = { done: false, results: {}, line: '', probeMs: 0, byRule: {}, doneAt: 0, startAt: now(), syntaxAt: 0 };
   window.todaysWeb = state;
   setText('baseline_line', TEXTS.probing);
-  // The workers start first, so that they work while the page probes the rest; the page
-  // decides once the syntax frame, the worker rule's worker and the WebGL worker have answered.
-  var waiting = 3;
+  var list = document.getElementById('baseline_all');
+  // The rows are written as the parts come in (in the "By year" order), into the list hidden
+  // until the last verdict is in: hidden, they cost no layout, which would hold up the syntax
+  // frame's document; the rows of the features that wait for answers say so until finish
+  // decides them.
+  if (list) list.style.display = 'none';
+  var unsettled: { [id: string]: Element } = {};
+  // The page decides once every part is in and the syntax frame, the worker rule's worker and
+  // the WebGL worker have answered; they work while the parts arrive and are probed.
+  var waiting = 4;
   var syntaxAnswers: { syntax: SyntaxAnswers; ms: number } = { syntax: noAnswers, ms: 0 };
   var workerAnswers: WorkerAnswers = noAnswers;
+  var parts = 0;
   function arrived(): void {
     if (--waiting === 0) finish(syntaxAnswers.syntax, syntaxAnswers.ms);
   }
-  askWorker(workerCodes(TABLE.f), function (answers) {
+  askWorker(HEAD.w, function (answers) {
     workerAnswers = answers;
     arrived();
   });
   askWebgl(arrived);
-  var run = probeAll(TABLE.f);
-  state.results = run.results;
-  state.probeMs = run.ms;
-  state.byRule = run.byRule;
   askSyntax(document.getElementById('baseline_syntax') as HTMLIFrameElement | null, function (syntax, frameMs) {
     state.syntaxAt = now();
     syntaxAnswers = { syntax: syntax, ms: frameMs };
     arrived();
   });
+  window.todaysWebPart = function (features: BaselineFeature[]): void {
+    var run = probeAll(features);
+    state.probeMs += run.ms;
+    for (var rule in run.byRule)
+      if (Object.prototype.hasOwnProperty.call(run.byRule, rule)) state.byRule[rule] = (state.byRule[rule] || 0) + run.byRule[rule];
+    for (var i = 0; i < features.length; i++) {
+      shown.f.push(features[i]);
+      state.results[features[i].id] = run.results[features[i].id];
+    }
+    if (list) appendRows(list, shown, features, state.results);
+    if (++parts < HEAD.parts) return;
+    if (list) unsettled = waitingRows(list, state.results);
+    arrived();
+  };
   function finish(syntax: SyntaxAnswers, frameMs: number): void {
     var t = now();
-    var webglMs = decide(TABLE.f, run.results, syntax, workerAnswers);
+    var webglMs = decide(shown.f, state.results, syntax, workerAnswers);
     state.byRule.x = frameMs;
     state.byRule.o = webglMs;
     state.probeMs += now() - t + frameMs;
-    var written = writeSummary(TABLE, run.results);
+    var written = writeSummary(shown, state.results);
     state.line = written.line;
-    // Written once every verdict is in: the rows are the dearest thing the page draws.
-    showMode('year', run.results);
+    for (var id in unsettled) if (Object.prototype.hasOwnProperty.call(unsettled, id)) showVerdict(unsettled[id], state.results[id]);
+    if (list) list.removeAttribute('style');
     onClick('baseline_by_year', function () {
       showMode('year', state.results);
     });
@@ -145,7 +166,6 @@ export function startBaseline(): void {
     onClick('baseline_limited', function () {
       addLimited(state, syntax);
     });
-    var list = document.getElementById('baseline_all');
     if (list) wireDetails(list, shown, state.results, syntax, workerAnswers);
     state.done = true;
     state.doneAt = now();

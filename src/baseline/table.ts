@@ -1,4 +1,5 @@
-// The Baseline table, written into the page's script by the build (www/data/baseline.json).
-import type { BaselineTable } from '../../defs/baseline';
+// The head of the Baseline table, written into the page's script by the build; the features come
+// after it in parts (BaselineHead).
+import type { BaselineHead } from '../../defs/baseline';
 
-export var TABLE: BaselineTable = __TAVREL_BASELINE__;
+export var HEAD: BaselineHead = __TAVREL_BASELINE__;

@@ -1,6 +1,7 @@
 // The words of "Today's web".
 export var TEXTS = {
   probing: 'Probing this engine\u2026',
+  testing: 'Testing\u2026',
   missing: 'Not supported here',
   noneMissing: 'Every Baseline feature is supported here.',
   limited: 'Limited availability',

@@ -1,7 +1,15 @@
 // Writes the page from the results: the head line, the widely available count, the missing
 // features (year, name, group and a link to the feature's page, which opens outside the app),
 // then every feature by year or by group, each row carrying its web-features id and verdict.
-import { baselineLine, baselineSummary, baselineYear, widelyLine, type BaselineTable, type BaselineFeature } from '../../defs/baseline';
+import {
+  baselineLine,
+  baselineSummary,
+  baselineYear,
+  byYear,
+  widelyLine,
+  type BaselineTable,
+  type BaselineFeature,
+} from '../../defs/baseline';
 import type { FeatureResult, Results } from './run';
 import { TEXTS, EXPLORER } from './texts';
 
@@ -18,8 +26,9 @@ function groupName(table: BaselineTable, f: BaselineFeature): string {
   return (f.g && table.groups[f.g]) || 'Other';
 }
 
-/** A row's verdict: its class and its text. */
+/** A row's verdict: its class and its text (a feature whose probes have not all answered is still being tested). */
 function verdictOf(r: FeatureResult): { className: string; text: string } {
+  if (r.pending) return { className: 'bl-verdict bl-wait', text: TEXTS.testing };
   var ok = r.verdict === 'Supported';
   return { className: 'bl-verdict ' + (ok ? 'bl-yes' : 'bl-no'), text: ok ? 'Supported' : 'Not Supported' };
 }
@@ -59,14 +68,6 @@ function missingRow(table: BaselineTable, f: BaselineFeature): string {
   );
 }
 
-/** Newest Baseline year first, limited availability last; by name within. */
-function byYear(a: BaselineFeature, b: BaselineFeature): number {
-  var ya = a.b ? baselineYear(a.y) : 0;
-  var yb = b.b ? baselineYear(b.y) : 0;
-  if (ya !== yb) return yb - ya;
-  return a.n < b.n ? -1 : a.n > b.n ? 1 : 0;
-}
-
 function sorted(features: BaselineFeature[], order: (a: BaselineFeature, b: BaselineFeature) => number): BaselineFeature[] {
   var copy = features.slice();
   copy.sort(order);
@@ -93,6 +94,47 @@ export function allList(table: BaselineTable, results: Results, mode: 'year' | '
     out += row(table, list[i], results);
   }
   return out + (section ? '</ul></li>' : '');
+}
+
+/**
+ * Writes these features' rows (in the "By year" order, after those already in the list) into the
+ * list's sections, continuing the last section where they continue its year.
+ */
+export function appendRows(list: Element, table: BaselineTable, features: BaselineFeature[], results: Results): void {
+  var i = 0;
+  while (i < features.length) {
+    var head = yearText(features[i]);
+    var html = '';
+    var end = i;
+    for (; end < features.length && yearText(features[end]) === head; end++) html += row(table, features[end], results);
+    var section = list.lastChild;
+    if (!section || !section.firstChild || section.firstChild.textContent !== head) {
+      list.insertAdjacentHTML('beforeend', '<li class="bl-section"><h3>' + escapeHtml(head) + '</h3><ul class="bl-rows"></ul></li>');
+      section = list.lastChild!;
+    }
+    (section.lastChild as Element).insertAdjacentHTML('beforeend', html);
+    i = end;
+  }
+}
+
+/** The verdict element of each row in the list whose feature still waits for answers, by feature id. */
+export function waitingRows(list: Element, results: Results): { [id: string]: Element } {
+  var out: { [id: string]: Element } = {};
+  var rows = list.getElementsByTagName('li');
+  for (var i = 0; i < rows.length; i++) {
+    var id = rows[i].getAttribute('data-feature');
+    // li > button > the verdict, last.
+    if (id && results[id] && results[id].pending) out[id] = rows[i].firstChild!.lastChild as Element;
+  }
+  return out;
+}
+
+/** Writes a decided verdict into a row's verdict element. */
+export function showVerdict(el: Element, r: FeatureResult): void {
+  var v = verdictOf(r);
+  el.className = v.className;
+  while (el.firstChild) el.removeChild(el.firstChild);
+  el.appendChild(document.createTextNode(v.text));
 }
 
 export interface Written {

@@ -3,6 +3,8 @@
 // names, and anything the probes might have left in the document. It waits for the two image
 // probes to settle and for the report to be drawn.
 
+import { ROW_ENTRIES } from '../../defs/rows.ts';
+
 export interface Leftovers {
   sondrix: number;
   inlineSheets: number;
@@ -31,12 +33,18 @@ export const STARTUP_NAMES = (
   'smil svgclippaths'
 ).split(' ');
 
-/** The add-on names registered through addTest while the script loads, in order. */
-export const ADDON_NAMES = (
-  'bgsizecover display-table bgrepeatround bgrepeatspace cubicbezierrange boxsizing userselect pointerevents ' +
-  'overflowscrolling createelement-attrs customprotocolhandler details progressbar meter emoji devicemotion ' +
-  'deviceorientation file framed sharedworkers csshyphens workingcsshyphens softhyphens softhyphensfind'
-).split(' ');
+/**
+ * The add-on names registered through addTest while the script loads, in order: the library's
+ * own add-ons', then the entry of each row that names an add-on of its own, in page order.
+ */
+export const ADDON_NAMES = [
+  ...(
+    'bgsizecover display-table bgrepeatround bgrepeatspace cubicbezierrange boxsizing userselect pointerevents ' +
+    'overflowscrolling createelement-attrs customprotocolhandler details progressbar meter emoji devicemotion ' +
+    'deviceorientation file framed sharedworkers csshyphens workingcsshyphens softhyphens softhyphensfind'
+  ).split(' '),
+  ...ROW_ENTRIES.flatMap((r) => (r.addon !== null && 'entry' in r.decider ? [r.decider.entry] : [])),
+];
 
 /** The two names that arrive later, in either order. */
 export const LATE_NAMES = ['datauri', 'webp'];

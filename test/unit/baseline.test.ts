@@ -4,13 +4,26 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { eachCase } from '../harness/cases.ts';
-import { buildBaseline, methodText, METHOD_FILE } from '../../tools/baseline/generate.ts';
+import { buildBaseline, methodText, METHOD_FILE, pagePartName, pageParts, pageTable } from '../../tools/baseline/generate.ts';
+import { jsonText } from '../../tools/build.ts';
 import { keyProbe, type BcdReader } from '../../tools/baseline/keys.ts';
-import { baselineLine, baselineSummary, expandProbes, expectedBaseline, groupProbes, type BaselineFeature } from '../../defs/baseline.ts';
+import {
+  baselineLine,
+  baselineSummary,
+  baselineYear,
+  byYear,
+  expandProbes,
+  expectedBaseline,
+  groupProbes,
+  workerCodes,
+  type BaselineFeature,
+} from '../../defs/baseline.ts';
 import { readUserAgent } from '../../defs/userAgent.ts';
 
 const built = buildBaseline();
+const www = join(import.meta.dirname, '..', '..', 'www');
 
 test('the table probes at least 600 Baseline features, each code of a rule, and METHOD.md is current', () => {
   const baseline = built.table.f.filter((f) => f.b);
@@ -23,6 +36,45 @@ test('the table probes at least 600 Baseline features, each code of a rule, and 
   }
   for (const f of built.left) assert.ok(f.reasons.length > 0 && f.reasons.every((r) => r.reason), f.id);
   assert.equal(readFileSync(METHOD_FILE, 'utf8'), methodText(built), 'METHOD.md: run npm run build');
+});
+
+test("the page's parts carry its table in the By year order, each date's year, and the page names each after its script", () => {
+  const { head, parts } = pageParts(built);
+  const table = pageTable(built);
+  const ordered = table.f.slice().sort(byYear);
+  const carried = parts.flat();
+  assert.deepEqual(
+    carried.map((f) => f.id),
+    ordered.map((f) => f.id),
+  );
+  carried.forEach((f, i) => {
+    const { y, ...rest } = ordered[i];
+    assert.deepEqual({ ...f, y: baselineYear(f.y) }, { ...rest, y: baselineYear(y) }, f.id);
+  });
+  assert.ok(
+    carried.some((f) => f.y.startsWith('≤')),
+    'a ranged date keeps its mark',
+  );
+  assert.deepEqual(
+    { ...head, w: head.w.slice().sort() },
+    { v: table.v, groups: table.groups, f: [], parts: parts.length, w: workerCodes(table.f).sort() },
+  );
+  // The built scripts hand the page these very parts, and the page loads them in order after its script.
+  const handed: BaselineFeature[][] = [];
+  parts.forEach((_, i) =>
+    new Function('todaysWebPart', readFileSync(join(www, 'js', pagePartName(i + 1)), 'utf8'))((p: BaselineFeature[]) => handed.push(p)),
+  );
+  assert.deepEqual(handed, parts);
+  const scripts = [...readFileSync(join(www, 'baseline.html'), 'utf8').matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(
+    scripts.slice(scripts.indexOf('js/baseline.js') + 1),
+    parts.map((_, i) => `js/${pagePartName(i + 1)}`),
+  );
+  // Text the JSON holds that a single-quoted script string must not hold as it is.
+  const awkward = ["it's", 'a\\b', 'line\u2028break', 'para\u2029graph', '"quoted"', '\n'];
+  const text = jsonText(awkward);
+  assert.doesNotMatch(text, /[\u2028\u2029]/, 'old engines end a string at these');
+  assert.deepEqual(new Function(`return ${text}`)(), awkward);
 });
 
 test('each kind of compat key gets its rule, or a reason', async (t) => {

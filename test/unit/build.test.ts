@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync, readdirSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, VENDORED } from '../../tools/build.ts';
-import { ROW_ENTRIES } from '../../defs/rows.ts';
+import { build, rowAddonsModule, VENDORED } from '../../tools/build.ts';
+import { ROW_ENTRIES, rowEntry, type RowSpec } from '../../defs/rows.ts';
 
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
@@ -130,4 +130,21 @@ test('the page scripts carry the rows without their dataset keys, which only the
     for (const key of entry.bcd.flat()) assert.ok(!js.includes(key), `${entry.id}: ${key}`);
     if (entry.note) assert.ok(!js.includes(entry.note.slice(0, 40)), `${entry.id}: its note`);
   }
+});
+
+test("the rows' add-on list: each add-on a row names, imported from its file, in page order; a faulty naming fails the build", () => {
+  const row = (id: string, more: Partial<RowSpec> = {}) =>
+    rowEntry({ id, label: id, group: 'css', about: 'a', engines: 'Supported', stored: false, ...more });
+  assert.match(rowAddonsModule([row('plain')]), /^export var rowAddons: \(\(\) => void\)\[\] = \[\];$/m);
+  const two = rowAddonsModule([row('b', { addon: 'css_b' }), row('plain'), row('a', { addon: 'css_a' })]);
+  assert.deepEqual(
+    two.split('\n').filter((l) => l && !l.startsWith('//')),
+    ["import { css_b } from './css_b';", "import { css_a } from './css_a';", 'export var rowAddons: (() => void)[] = [css_b, css_a];'],
+  );
+  for (const [rows, refusal] of [
+    [[row('a', { addon: 'css-a' })], /"css-a" is not a function name/],
+    [[row('a', { addon: 'x' }), row('b', { addon: 'x' })], /add-on x is named by two rows/],
+    [[row('a', { addon: 'x', decider: { probe: 'fileApi' } })], /row a names an add-on but is not decided by a library entry/],
+  ] as const)
+    assert.throws(() => rowAddonsModule([...rows]), refusal);
 });

@@ -14,8 +14,11 @@ import {
   DOCS_BASE,
   expandProbes,
   groupProbes,
+  byYear,
   releaseAtLeast,
+  workerCodes,
   type BaselineDetails,
+  type BaselineHead,
   type BaselineTable,
   type BaselineFeature,
 } from '../../defs/baseline.ts';
@@ -194,6 +197,29 @@ export function buildBaseline(
  */
 export function pageTable(b: BaselineBuild): BaselineTable {
   return { v: b.table.v, groups: b.table.groups, f: b.table.f.filter((f) => f.b !== '') };
+}
+
+/** How many scripts carry the page's features after its own script (www/baseline.html names each). */
+export const PAGE_PARTS = 8;
+
+/** The name of the script of part i (1 to PAGE_PARTS) of the page's features, in js/. */
+export const pagePartName = (i: number): string => `baselineRows${i}.js`;
+
+/**
+ * The page's table as its script carries it: the head (no features, the worker codes of all) and
+ * the features in the page's "By year" order, split into `count` parts of about the same size.
+ */
+export function pageParts(b: BaselineBuild, count = PAGE_PARTS): { head: BaselineHead; parts: BaselineFeature[][] } {
+  const table = pageTable(b);
+  // Of the low date the page reads the year alone (baselineYear).
+  const ordered = table.f
+    .slice()
+    .sort(byYear)
+    .map((f) => ({ ...f, y: f.y.replace(/-\d\d-\d\d$/, '') }));
+  const parts: BaselineFeature[][] = [];
+  for (let i = 0; i < count; i++)
+    parts.push(ordered.slice(Math.round((i * ordered.length) / count), Math.round(((i + 1) * ordered.length) / count)));
+  return { head: { v: table.v, groups: table.groups, f: [], parts: count, w: workerCodes(ordered) }, parts };
 }
 
 export function limitedTable(b: BaselineBuild): BaselineTable {

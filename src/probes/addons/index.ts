@@ -1,5 +1,7 @@
-// The add-on probes, run after the library is published, in their fixed order. Each one
-// guards itself; the guard here is the last word, so no surprise ends the script.
+// The add-on probes, run after the library is published: the library's own in their fixed
+// order, then those of the rows that name one (rowAddons.ts, written by the build from the
+// rows' entries). Each one guards itself; the guard here is the last word, so no surprise ends
+// the script.
 import { css_backgroundsizecover } from './css_backgroundsizecover';
 import { stageDisplayTable } from './css_displaytable';
 import { css_backgroundrepeat } from './css_backgroundrepeat';
@@ -22,6 +24,7 @@ import { url_data_uri, img_webp } from './images';
 import { webgl_extensions } from './webgl_extensions';
 import { workers_sharedworkers } from './workers_sharedworkers';
 import { hyphens } from './hyphens';
+import { rowAddons } from './rowAddons';
 
 // Filled by css_displaytable, for itself and the two later layout probes.
 var layout: boolean[] = [false, false, false];
@@ -61,7 +64,7 @@ var addons: (() => void)[] = [
   webgl_extensions,
   workers_sharedworkers,
   hyphens,
-];
+].concat(rowAddons);
 
 export function runAddons(): void {
   for (var i = 0; i < addons.length; i++) {
