@@ -8,13 +8,21 @@
 // under its version (kept a year), a stylesheet, a picture and a stored record, each asked without
 // Accept-Encoding (as load tools ask) and with the one the engines send (then brotli; the picture
 // once, as it has no other form). TAVREL_BENCH_WORKERS=1 and TAVREL_BENCH_CASES=<part of an
-// address> narrow a run down while working on one route. nginx is given, for each, the companion's very answer as it went
-// over the wire (support/answers.ts: its body bytes, compressed or not, and its header lines),
-// and is checked to send it: the same bytes, labelled with their own length and coding. nginx
-// runs in the foreground on 127.0.0.1 with a configuration and prefix of its own in a temporary
-// folder. At 1 worker a third server runs beside them: a bare node:http server sending the same
-// answers with no checks and no routing (support/bare-node.ts): Node's HTTP layer alone, the
-// most any server built on it can do, which the fast lane goes around for its fixed answers.
+// address> narrow a run down while working on one route. nginx is given, for each, the
+// companion's very answer as it went over the wire (support/answers.ts: its body bytes,
+// compressed or not, and its header lines), and is checked to send it: the same bytes and the
+// same header lines, labelled with their own length and coding (nginx adds only the lines it
+// cannot leave out, NGINX_ADDS). nginx runs in the foreground on 127.0.0.1 with a configuration
+// and prefix of its own in a temporary folder. At 1 worker a third server runs beside them: a
+// bare node:http server sending the same answers with no checks and no routing
+// (support/bare-node.ts): Node's HTTP layer alone, the most any server built on it can do, which
+// the fast lane goes around for its fixed answers.
+//
+// Every server runs on the same CPUs, as many as it has workers (TAVREL_BENCH_CPUS names them,
+// "12-15"; otherwise the last ones), and the load client on all the others (placement()), so
+// that each gets the same CPU and none shares a CPU with the client. Latency is every answer's
+// time as autocannon's client takes it, with its fraction of a millisecond (support/latency.cjs;
+// autocannon's own p99 counts whole milliseconds); the p99 row shows the medians beside it.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
@@ -255,6 +263,8 @@ async function startBareNode(cases: Case[], cpus: string): Promise<{ url: string
 interface Load {
   rps: number;
   p99: number;
+  /** The median latency, shown beside the p99. */
+  p50: number;
   errors: number;
 }
 
@@ -265,8 +275,8 @@ let times: Float64Array[] = [];
 latencies.onmessage = (e) => times.push((e as { data: Float64Array }).data);
 latencies.unref();
 
-/** The time within which 99 in 100 answers came, in milliseconds with their fraction. */
-function p99Of(parts: Float64Array[]): number {
+/** The times within which half and 99 in 100 answers came, in milliseconds with their fraction. */
+function percentiles(parts: Float64Array[]): { p50: number; p99: number } {
   const all = new Float64Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -274,7 +284,8 @@ function p99Of(parts: Float64Array[]): number {
     at += p.length;
   }
   all.sort();
-  return all[Math.max(0, Math.ceil(all.length * 0.99) - 1)];
+  const share = (part: number) => all[Math.max(0, Math.ceil(all.length * part) - 1)];
+  return { p50: share(0.5), p99: share(0.99) };
 }
 
 async function load(url: string, headers: Record<string, string>, seconds: number, threads = CLIENT_THREADS): Promise<Load> {
@@ -292,7 +303,7 @@ async function load(url: string, headers: Record<string, string>, seconds: numbe
   const clients = Math.floor(CONNECTIONS / threads) * threads;
   for (const deadline = Date.now() + 10_000; times.length < clients; await new Promise((r) => setTimeout(r, 10)))
     if (Date.now() > deadline) throw new Error(`the latencies of ${clients - times.length} of ${clients} load clients did not come`);
-  return { rps: r.requests.average, p99: p99Of(times), errors: r.errors + r.timeouts + r.non2xx };
+  return { rps: r.requests.average, ...percentiles(times), errors: r.errors + r.timeouts + r.non2xx };
 }
 
 type Who = 'node' | 'nginx' | 'bare';
@@ -353,6 +364,7 @@ async function compare(workers: number): Promise<BenchRow[]> {
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
       const rps = (x: Who) => mean(runs[x].map((r) => r.rps));
       const p99 = (x: Who) => mean(runs[x].map((r) => r.p99));
+      const p50 = (x: Who) => mean(runs[x].map((r) => r.p50));
       errors += who.reduce((sum, x) => sum + runs[x].reduce((a, r) => a + r.errors, 0), 0);
       for (const x of who) if (!fastest || rps(x) > fastest.rps) fastest = { url: targets[x]!, headers, rps: rps(x) };
       const name = `${caseName(c)}, ${c.answer.body.length} B, ${w}`;
@@ -360,7 +372,7 @@ async function compare(workers: number): Promise<BenchRow[]> {
       const rateRatio = rps('node') / rps('nginx');
       const p99Ratio = p99('node') / p99('nginx');
       const rateNote = `(${rate('node')} vs ${rate('nginx')})`;
-      const p99Note = `(${p99('node').toFixed(2)} vs ${p99('nginx').toFixed(2)} ms)`;
+      const p99Note = `(${p99('node').toFixed(2)} vs ${p99('nginx').toFixed(2)} ms; median ${p50('node').toFixed(2)} vs ${p50('nginx').toFixed(2)})`;
       rows.push(
         measure(`${name}: throughput / nginx`, rateRatio, { atLeast: TARGET_RPS }, { note: rateNote }),
         measure(`${name}: p99 latency / nginx`, p99Ratio, { atMost: TARGET_P99 }, { note: p99Note }),
