@@ -109,15 +109,24 @@ const TRANSPILE_OPTIONS: ts.CompilerOptions = {
 // fault sweep takes away, which only the tests read. The page scripts get the entries without
 // them: every table entry's fields of these kinds are left out, and the entries fall back to
 // their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
-// which in turn gets nothing of an entry but its id and those texts.
+// which in turn gets nothing of an entry but its id and those texts; the report's own script, which
+// the phone loads before its first verdict, gets only what writes a row: id, label, group, decider.
 const ROWS_FILE = join('defs', 'rows.ts');
 const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device', 'addon']);
 const DETAIL_FIELDS = new Set(['about', 'method']);
 const DETAIL_ENTRY = 'rowDetail';
+const REPORT_ENTRY = 'checkSupport';
+const REPORT_FIELDS = new Set(['id', 'label', 'group', 'decider']);
+
+// The vocabulary derives its lists when its modules load (defs/labels.ts, defs/index.ts); a script
+// that reads none of them need not carry or run their making. These functions only compute
+// their answers, so a call whose answer goes unused can go.
+const PURE_FUNCTIONS = ['rowsIn', 'firstLabels', 'html5Position', 'rowIds'];
 
 /** Whether a bundle's scripts keep a row entry's field. */
 export function keepsRowField(entry: string, field: string): boolean {
   if (entry === DETAIL_ENTRY) return field === 'id' || DETAIL_FIELDS.has(field);
+  if (entry === REPORT_ENTRY) return REPORT_FIELDS.has(field);
   return !NODE_FIELDS.has(field) && !DETAIL_FIELDS.has(field);
 }
 
@@ -302,7 +311,11 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson, rowAddons)] });
+    const bundle = await rollup({
+      input: join(from, name + '.ts'),
+      plugins: [typescriptEs5(obsolete, name, baselineJson, rowAddons)],
+      treeshake: { manualPureFunctions: PURE_FUNCTIONS },
+    });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();

@@ -121,7 +121,7 @@ test('the served pages: own stylesheets and waited-for scripts written in with t
   }
 });
 
-test('the page scripts carry the rows without their dataset keys, which only the Node side reads', () => {
+test("the page scripts carry the rows without their dataset keys, which only the Node side reads, and the report without the records' labels", () => {
   // Read from the build that `npm test` runs first.
   const js = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'js', 'checkSupport.js'), 'utf8');
   const fontface = ROW_ENTRIES.find((r) => r.id === 'fontface')!;
@@ -129,6 +129,9 @@ test('the page scripts carry the rows without their dataset keys, which only the
   for (const entry of ROW_ENTRIES) {
     for (const key of entry.bcd.flat()) assert.ok(!js.includes(key), `${entry.id}: ${key}`);
     if (entry.note) assert.ok(!js.includes(entry.note.slice(0, 40)), `${entry.id}: its note`);
+    // The stored records' own spellings ("background-repeat(round)") only the reference reads.
+    for (const label of entry.records)
+      if (label !== entry.label) assert.ok(!js.includes(JSON.stringify(label)), `${entry.id}: record label ${label}`);
   }
 });
 
