@@ -20,9 +20,12 @@ import { RECORD_KEY } from '../defs/records.ts';
 import { catalogue, type FeatureGroup } from '../defs/catalogue.ts';
 import { writeServed } from './served.ts';
 import { ROW_ENTRIES, type RowEntry } from '../defs/rows.ts';
+import { cached, cachedSync } from './buildCache.ts';
 import { buildBaseline, pageParts, pagePartName, writeBaseline } from './baseline/generate.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const TERSER_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'terser', 'package.json'), 'utf8')) as { version: string })
+  .version;
 const entriesDir = join(root, 'src', 'entries');
 const outDir = join(root, 'www', 'js');
 
@@ -74,36 +77,56 @@ function typescriptEs5(obsolete: string[], entry: string, baseline: string, rowA
         .replace(/__TAVREL_SETTINGS_OVERRIDES__/g, overrides)
         .replace(/__TAVREL_OBSOLETE__/g, JSON.stringify(obsolete))
         .replace(/__TAVREL_BASELINE__/g, () => baseline);
-      const out = ts.transpileModule(source, {
-        fileName: id,
-        transformers: id.endsWith(ROWS_FILE) ? { before: [rowFieldsOf(entry)] } : undefined,
-        compilerOptions: {
-          target: ts.ScriptTarget.ES5,
-          module: ts.ModuleKind.ESNext,
-          importHelpers: false,
-          removeComments: true,
-          sourceMap: false,
-        },
-      });
-      return { code: out.outputText, map: null };
+      const isRows = id.endsWith(ROWS_FILE);
+      const transpile = () =>
+        ts.transpileModule(source, {
+          fileName: id,
+          transformers: isRows ? { before: [rowFieldsOf(entry)] } : undefined,
+          compilerOptions: TRANSPILE_OPTIONS,
+        }).outputText;
+      // The rows file is transpiled once per bundle (its fields depend on the bundle); any other
+      // module alike for the same source, so it comes from the build cache.
+      const out = isRows
+        ? transpile()
+        : cachedSync('ts', [ts.version, JSON.stringify(TRANSPILE_OPTIONS), relative(root, id), source], () =>
+            Buffer.from(transpile()),
+          ).toString('utf8');
+      return { code: out, map: null };
     },
   };
 }
+
+const TRANSPILE_OPTIONS: ts.CompilerOptions = {
+  target: ts.ScriptTarget.ES5,
+  module: ts.ModuleKind.ESNext,
+  importHelpers: false,
+  removeComments: true,
+  sourceMap: false,
+};
 
 // The row entries carry their dataset keys and the reasons for them, which only the Node side
 // reads (the generators, the expectations, --check), and what the engine suites expect and the
 // fault sweep takes away, which only the tests read. The page scripts get the entries without
 // them: every table entry's fields of these kinds are left out, and the entries fall back to
 // their empty defaults. The row detail's texts (about, method) ship only in the detail's script,
-// which in turn gets nothing of an entry but its id and those texts.
+// which in turn gets nothing of an entry but its id and those texts; the report's own script, which
+// the phone loads before its first verdict, gets only what writes a row: id, label, group, decider.
 const ROWS_FILE = join('defs', 'rows.ts');
 const NODE_FIELDS = new Set(['bcd', 'caniuse', 'standIn', 'note', 'engines', 'sweep', 'device', 'addon']);
 const DETAIL_FIELDS = new Set(['about', 'method']);
 const DETAIL_ENTRY = 'rowDetail';
+const REPORT_ENTRY = 'checkSupport';
+const REPORT_FIELDS = new Set(['id', 'label', 'group', 'decider']);
+
+// The vocabulary derives its lists when its modules load (defs/labels.ts, defs/index.ts); a script
+// that reads none of them need not carry or run their making. These functions only compute
+// their answers, so a call whose answer goes unused can go.
+const PURE_FUNCTIONS = ['rowsIn', 'firstLabels', 'html5Position', 'rowIds'];
 
 /** Whether a bundle's scripts keep a row entry's field. */
 export function keepsRowField(entry: string, field: string): boolean {
   if (entry === DETAIL_ENTRY) return field === 'id' || DETAIL_FIELDS.has(field);
+  if (entry === REPORT_ENTRY) return REPORT_FIELDS.has(field);
   return !NODE_FIELDS.has(field) && !DETAIL_FIELDS.has(field);
 }
 
@@ -288,15 +311,24 @@ export async function build(opts: BuildOptions = {}): Promise<string[]> {
     .sort();
   const built: { file: string; code: string }[] = [];
   for (const name of names) {
-    const bundle = await rollup({ input: join(from, name + '.ts'), plugins: [typescriptEs5(obsolete, name, baselineJson, rowAddons)] });
+    const bundle = await rollup({
+      input: join(from, name + '.ts'),
+      plugins: [typescriptEs5(obsolete, name, baselineJson, rowAddons)],
+      treeshake: { manualPureFunctions: PURE_FUNCTIONS },
+    });
     const file = join(to, name + '.js');
     const { output } = await bundle.generate({ format: 'iife', generatedCode: 'es5', strict: false, indent: false });
     await bundle.close();
     let code = output[0].code;
     // The phone downloads and parses these on every start; TAVREL_DEBUG=1 keeps them readable.
     if (!process.env.TAVREL_DEBUG) {
-      const min = await minify(code, { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } });
-      code = min.code ?? code;
+      const options = { ecma: 5, compress: { passes: 2 }, mangle: true, format: { comments: false } } as const;
+      const source = code;
+      // The same bundle minifies alike: one no change reached comes from the build cache.
+      const min = await cached('terser', [TERSER_VERSION, JSON.stringify(options), source], async () =>
+        Buffer.from((await minify(source, options)).code ?? source),
+      );
+      code = min.toString('utf8');
     }
     const syntax = checkEs5(code);
     if (syntax) throw new Error(`${shown(file)} is not ECMAScript 5: ${syntax}`);

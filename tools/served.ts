@@ -21,6 +21,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { assetVersion, FORM_SUFFIX, SERVED_DIR, SERVED_INDEX, type ServedIndex, type ServedPage } from '../server/files.ts';
 import { MIN_ENCODED } from '../server/encoding.ts';
 import { writeWorker, type OfflineList } from './offline.ts';
+import { cachedSync } from './buildCache.ts';
 
 const FOLDERS_WITHOUT_PAGES = new Set(['js', 'data', SERVED_DIR]);
 
@@ -144,17 +145,21 @@ export function writeForms(file: string): number {
     for (const suffix of Object.values(FORM_SUFFIX)) rmSync(file + suffix, { force: true });
     return 0;
   }
+  // The same bytes compress alike: the forms of a file no build changed come from the cache.
+  const params = {
+    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  };
+  const zlib = `${process.versions.zlib} ${process.versions.brotli}`;
   writeFileSync(
     file + FORM_SUFFIX.br,
-    brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
+    cachedSync('br', [zlib, JSON.stringify(params), body], () => brotliCompressSync(body, { params })),
   );
-  writeFileSync(file + FORM_SUFFIX.gzip, gzipSync(body, { level: 9 }));
+  writeFileSync(
+    file + FORM_SUFFIX.gzip,
+    cachedSync('gzip', [zlib, '9', body], () => gzipSync(body, { level: 9 })),
+  );
   return 2;
 }
 

@@ -82,6 +82,11 @@ const kept = () => {
   }
 };
 
+/** More than the sender waits for a page's verdicts before it sends without them (src/shell/send.ts). */
+const SENDER_WAIT_MS = 21_000;
+/** More than the status line shows an outcome before it goes (src/shell/menu.ts). */
+const RESULT_SHOWN_MS = 7_000;
+
 const shownPath = (page: Page) =>
   page.evaluate(() => (document.getElementById('shell_view') as HTMLIFrameElement).contentWindow!.location.pathname);
 
@@ -109,8 +114,14 @@ const layout = (page: Page) =>
     return { frameBottom: frame.bottom, statusTop: status.top, statusHeight: status.height, bottom: innerHeight };
   });
 
-async function openShell(): Promise<{ page: Page; errors: string[] }> {
-  const page = await env.page({ viewport: { width: 320, height: 640 } });
+/**
+ * The shell at 320 px on another page: in a page of the pool, or with `clock` in a page of its own
+ * whose clock the test holds (a clock stays with its context; close the context after).
+ */
+async function openShell(opts: { clock?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+  const viewport = { width: 320, height: 640 };
+  const page = opts.clock ? await env.chromium.page({ viewport, serviceWorkers: 'block' }) : await env.page({ viewport });
+  if (opts.clock) await page.clock.install();
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/#miscell.html');
   await page.waitForFunction(() => {
@@ -121,7 +132,7 @@ async function openShell(): Promise<{ page: Page; errors: string[] }> {
 }
 
 test('sending from another page at 320 px: Sending… with the entry disabled, then Sent with its link; the page stays, nothing covered', async () => {
-  const { page, errors } = await openShell();
+  const { page, errors } = await openShell({ clock: true });
   posts = 0;
   mode = 'hold';
   held = new Promise((r) => (release = r));
@@ -169,7 +180,9 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
   assert.equal(posts, 2);
   assert.deepEqual(kept(), files);
 
-  // Left alone, the line goes away within a few seconds and the frame has the window again.
+  // Left alone, the line goes away within a few seconds (skipped on the page's clock) and the
+  // frame has the window again.
+  await page.clock.fastForward(RESULT_SHOWN_MS);
   await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === '', null, { timeout: 20_000 });
   at = await layout(page);
   assert.equal(Math.round(at.frameBottom), at.bottom);
@@ -227,7 +240,7 @@ test('sending from another page at 320 px: Sending… with the entry disabled, t
     errors.filter((e) => !/expectations\.json|404/.test(e)),
     [],
   );
-  await env.release(page);
+  await page.context().close();
 });
 
 test('a retry after an answer that never came names the same report id: kept once, then "Sent"', async () => {
@@ -271,12 +284,20 @@ test("Today's web that cannot be read: the report goes at once without its Basel
 
 test('a server that is gone: the phone keeps the report to send later', async () => {
   const other = await startServer({ reports: dir });
-  const page = await env.page({ viewport: { width: 320, height: 640 } });
-  await page.goto(other.url + '/');
-  await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
-  await other.close();
-  await tapSend(page);
-  assert.equal(await outcome(page), KEPT);
-  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('tavrel_waiting') || '[]').length), 1);
-  await env.release(page);
+  // A page of its own whose clock the test holds (a clock stays with its context): with the server
+  // gone, Today's web never loads and the sender waits its whole time for it, which the test skips.
+  const page = await env.chromium.page({ viewport: { width: 320, height: 640 }, serviceWorkers: 'block' });
+  try {
+    await page.clock.install();
+    await page.goto(other.url + '/');
+    await page.frame({ name: 'shell_view' })!.waitForFunction((n) => document.querySelectorAll('li[id] .verdict').length === n, ROW_COUNT);
+    await other.close();
+    await tapSend(page);
+    await page.waitForFunction(() => document.getElementById('shell_status')!.textContent === 'Sending…');
+    await page.clock.fastForward(SENDER_WAIT_MS);
+    assert.equal(await outcome(page), KEPT);
+    assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('tavrel_waiting') || '[]').length), 1);
+  } finally {
+    await page.context().close();
+  }
 });

@@ -121,7 +121,7 @@ test('the served pages: own stylesheets and waited-for scripts written in with t
   }
 });
 
-test('the page scripts carry the rows without their dataset keys, which only the Node side reads', () => {
+test("the page scripts carry the rows without their dataset keys, which only the Node side reads, and the report without the records' labels", () => {
   // Read from the build that `npm test` runs first.
   const js = readFileSync(join(import.meta.dirname, '..', '..', 'www', 'js', 'checkSupport.js'), 'utf8');
   const fontface = ROW_ENTRIES.find((r) => r.id === 'fontface')!;
@@ -129,6 +129,9 @@ test('the page scripts carry the rows without their dataset keys, which only the
   for (const entry of ROW_ENTRIES) {
     for (const key of entry.bcd.flat()) assert.ok(!js.includes(key), `${entry.id}: ${key}`);
     if (entry.note) assert.ok(!js.includes(entry.note.slice(0, 40)), `${entry.id}: its note`);
+    // The stored records' own spellings ("background-repeat(round)") only the reference reads.
+    for (const label of entry.records)
+      if (label !== entry.label) assert.ok(!js.includes(JSON.stringify(label)), `${entry.id}: record label ${label}`);
   }
 });
 
@@ -147,4 +150,27 @@ test("the rows' add-on list: each add-on a row names, imported from its file, in
     [[row('a', { addon: 'x', decider: { probe: 'fileApi' } })], /row a names an add-on but is not decided by a library entry/],
   ] as const)
     assert.throws(() => rowAddonsModule([...rows]), refusal);
+});
+
+test('the build cache gives back what was made for the same parts, and makes afresh for other parts or when turned off', async () => {
+  const { cachedSync, BUILD_CACHE_DIR } = await import('../../tools/buildCache.ts');
+  const kind = `test-${process.pid}-${Date.now()}`;
+  let made = 0;
+  const make = (text: string) => () => {
+    made++;
+    return Buffer.from(text);
+  };
+  try {
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('first')).toString(), 'first');
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('second')).toString(), 'first');
+    assert.equal(made, 1);
+    // The same bytes split otherwise are other parts.
+    assert.equal(cachedSync(kind, ['ab', 'c'], make('third')).toString(), 'third');
+    process.env.TAVREL_BUILD_CACHE = '0';
+    assert.equal(cachedSync(kind, ['a', 'bc'], make('fourth')).toString(), 'fourth');
+    assert.equal(made, 3);
+  } finally {
+    delete process.env.TAVREL_BUILD_CACHE;
+    rmSync(join(BUILD_CACHE_DIR, kind), { recursive: true, force: true });
+  }
 });

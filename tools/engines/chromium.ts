@@ -1,6 +1,8 @@
 // Headless Chromium through Playwright, kept on loopback: every host name but 127.0.0.1
 // resolves to nothing, so the engine cannot reach outside services.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// Playwright is loaded on the first launch: a command or test that only names the engine (its
+// path, its settings) does not pay for loading it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tempEnv, findOnPath, type TempEnv } from './env.ts';
 
 export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1';
@@ -25,6 +27,7 @@ export interface Chromium {
 }
 
 export async function launchChromium(): Promise<Chromium> {
+  const { chromium } = await import('playwright-core');
   const temp: TempEnv = tempEnv();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

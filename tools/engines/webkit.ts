@@ -4,7 +4,8 @@
 // There is no init-script hook here: a caller that must run a script before the page's own
 // serves a page variant that runs it first.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { Builder, type WebDriver } from 'selenium-webdriver';
+// selenium-webdriver is loaded on the first launch, as Playwright is for Chromium.
+import type { WebDriver } from 'selenium-webdriver';
 import { tempEnv, findOnPath, freePort } from './env.ts';
 import { startXvfb, type Xvfb } from './xvfb.ts';
 
@@ -71,6 +72,7 @@ export async function launchWebKit(opts: { sessionTimeoutMs?: number } = {}): Pr
   let driverProc: ChildProcess | null = null;
   const timeout = opts.sessionTimeoutMs ?? 30_000;
   try {
+    const { Builder } = await import('selenium-webdriver');
     xvfb = await startXvfb();
     const port = await freePort();
     // Its own process group, so quitting can wait for every process it started.
