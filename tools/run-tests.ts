@@ -9,12 +9,16 @@
 //
 // `npx tsx tools/run-tests.ts <kind | file ...>`: a kind, or test files by their paths.
 //
+// Beside the files, a run that drives engines makes Firefox's profile template when none is kept
+// (tools/engines/firefox.ts): the launches after it start from a copy, about a second sooner.
+//
 // The durations live in .test-durations.json (not in git). A file it does not know starts before
 // the known ones; without it, the engine files start first, then the browser files, then the rest.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
+import { makeFirefoxTemplate } from './engines/firefox.ts';
 
 const root = join(import.meta.dirname, '..');
 const DURATIONS = join(root, '.test-durations.json');
@@ -192,6 +196,8 @@ jobs.sort((a, b) => estimate(b) - estimate(a) || a.name.localeCompare(b.name));
 const FILES_PER_CORE = 1.5;
 const slots = Math.max(1, Number(process.env.TAVREL_TEST_JOBS) || Math.ceil(availableParallelism() * FILES_PER_CORE));
 const started = performance.now();
+// A template that cannot be made leaves the launches as they were: each with a new profile.
+const template = jobs.some((j) => /^test\/(browser|engines)\//.test(j.name)) ? makeFirefoxTemplate().catch(() => {}) : null;
 const ended: Ended[] = [];
 let next = 0;
 await Promise.all(
@@ -207,6 +213,7 @@ await Promise.all(
 );
 
 const wall = (performance.now() - started) / 1000;
+await template;
 if (counting) rmSync(cpuDir, { recursive: true, force: true });
 const durations = { ...known };
 for (const e of ended) durations[e.job.name] = Math.round(e.seconds * 10) / 10;
