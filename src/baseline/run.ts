@@ -5,6 +5,7 @@ import { expandProbes, type BaselineFeature, type BaselineVerdict } from '../../
 import { runProbe, releaseProbes, type ProbeAnswer } from '../probes/rules/index';
 import type { SyntaxAnswers } from '../probes/rules/syntax';
 import type { WorkerAnswers } from '../probes/rules/worker';
+import type { BehaviourAnswers } from '../probes/rules/behaviour';
 
 export interface FeatureResult {
   verdict: BaselineVerdict;
@@ -39,9 +40,9 @@ export function probeAll(features: BaselineFeature[]): { results: Results; ms: n
     var pending = false;
     for (var j = 0; j < codes.length; j++) {
       var rule = codes[j].charAt(0);
-      // Syntax comes from the frame, the worker rule's answers from a worker, WebGL once the
-      // WebGL worker has answered (decide).
-      if (rule === 'x' || rule === 'o' || rule === 'W') {
+      // Syntax comes from the frame, the worker rule's answers from a worker, the behaviour
+      // add-ons' from their runs, WebGL once the WebGL worker has answered (decide).
+      if (rule === 'x' || rule === 'o' || rule === 'W' || rule === 'b') {
         answers.push('');
         pending = true;
         continue;
@@ -58,8 +59,14 @@ export function probeAll(features: BaselineFeature[]): { results: Results; ms: n
   return { results: results, ms: now() - start, byRule: byRule };
 }
 
-/** Fills in the syntax and WebGL answers and decides each feature's verdict; gives the WebGL probes' time. */
-export function decide(features: BaselineFeature[], results: Results, syntax: SyntaxAnswers, workers: WorkerAnswers): number {
+/** Fills in the syntax, worker, behaviour and WebGL answers and decides each feature's verdict; gives the WebGL probes' time. */
+export function decide(
+  features: BaselineFeature[],
+  results: Results,
+  syntax: SyntaxAnswers,
+  workers: WorkerAnswers,
+  behaviours: BehaviourAnswers
+): number {
   var webglMs = 0;
   for (var i = 0; i < features.length; i++) {
     var r = results[features[i].id];
@@ -69,6 +76,7 @@ export function decide(features: BaselineFeature[], results: Results, syntax: Sy
       var rule = codes[j].charAt(0);
       if (rule === 'x') r.answers[j] = syntax(codes[j].slice(2));
       if (rule === 'W') r.answers[j] = workers(codes[j].slice(2));
+      if (rule === 'b') r.answers[j] = behaviours(codes[j].slice(2));
       if (rule === 'o') {
         var t = now();
         r.answers[j] = runProbe(codes[j]);

@@ -8,6 +8,7 @@ import { HEAD } from './table';
 import { probeAll, decide, type Results } from './run';
 import { askWebgl, askWorker, NOT_ASKED, type WorkerAnswers } from '../probes/rules/index';
 import { askSyntax, type SyntaxAnswers } from '../probes/rules/syntax';
+import { askBehaviours, type BehaviourAnswers } from '../probes/rules/behaviour';
 import { workerCodes, type BaselineFeature, type BaselineTable } from '../../defs/baseline';
 import { allList, appendRows, showVerdict, waitingRows, writeSummary, setText } from './view';
 import { wireDetails } from './detail';
@@ -47,7 +48,7 @@ function showMode(next: 'year' | 'group', results: Results): void {
 }
 
 /** Loads, probes and shows the features of limited availability (one request, on the button's tap). */
-function addLimited(state: TodaysWeb, syntax: SyntaxAnswers): void {
+function addLimited(state: TodaysWeb, syntax: SyntaxAnswers, behaviours: BehaviourAnswers): void {
   var button = document.getElementById('baseline_limited');
   if (!button || button.getAttribute('aria-busy') === 'true') return;
   button.setAttribute('aria-busy', 'true');
@@ -72,7 +73,7 @@ function addLimited(state: TodaysWeb, syntax: SyntaxAnswers): void {
     var table = extra;
     // Their worker codes were not among the page's: a worker is asked for those.
     askWorker(codes, function (more) {
-      decide(table.f, run.results, syntax, more);
+      decide(table.f, run.results, syntax, more, behaviours);
       show(table, run);
     });
   };
@@ -114,9 +115,11 @@ export function startBaseline(): void {
   // decides them.
   if (list) list.style.display = 'none';
   var unsettled: { [id: string]: Element } = {};
-  // The page decides once every part is in and the syntax frame, the worker rule's worker and
-  // the WebGL worker have answered; they work while the parts arrive and are probed.
-  var waiting = 4;
+  // The page decides once every part is in and the syntax frame, the worker rule's worker, the
+  // behaviour add-ons and the WebGL worker have answered; they work while the parts arrive and
+  // are probed.
+  var waiting = 5;
+  var behaviourAnswers: BehaviourAnswers = noAnswers;
   var syntaxAnswers: { syntax: SyntaxAnswers; ms: number } = { syntax: noAnswers, ms: 0 };
   var workerAnswers: WorkerAnswers = noAnswers;
   var parts = 0;
@@ -125,6 +128,10 @@ export function startBaseline(): void {
   }
   askWorker(HEAD.w, function (answers) {
     workerAnswers = answers;
+    arrived();
+  });
+  askBehaviours(function (answers) {
+    behaviourAnswers = answers;
     arrived();
   });
   askWebgl(arrived);
@@ -149,7 +156,7 @@ export function startBaseline(): void {
   };
   function finish(syntax: SyntaxAnswers, frameMs: number): void {
     var t = now();
-    var webglMs = decide(shown.f, state.results, syntax, workerAnswers);
+    var webglMs = decide(shown.f, state.results, syntax, workerAnswers, behaviourAnswers);
     state.byRule.x = frameMs;
     state.byRule.o = webglMs;
     state.probeMs += now() - t + frameMs;
@@ -164,7 +171,7 @@ export function startBaseline(): void {
       showMode('group', state.results);
     });
     onClick('baseline_limited', function () {
-      addLimited(state, syntax);
+      addLimited(state, syntax, behaviourAnswers);
     });
     if (list) wireDetails(list, shown, state.results, syntax, workerAnswers);
     state.done = true;

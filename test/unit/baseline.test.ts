@@ -31,7 +31,7 @@ test('the table probes at least 600 Baseline features, each code of a rule, and 
   for (const f of built.table.f) {
     const codes = expandProbes(f.p);
     assert.ok(codes.length > 0, f.id);
-    for (const c of codes) assert.match(c, /^[gcmseiopvqrdkwhatlnxW]:./, `${f.id}: ${c}`);
+    for (const c of codes) assert.match(c, /^[gcmseiopvqrdkwhatlnxWb]:./, `${f.id}: ${c}`);
     assert.equal(codes.length, built.details[f.id].k.length, `${f.id}: one key per code`);
   }
   for (const f of built.left) assert.ok(f.reasons.length > 0 && f.reasons.every((r) => r.reason), f.id);
@@ -93,6 +93,7 @@ test('each kind of compat key gets its rule, or a reason', async (t) => {
     ['api.WorkerNavigator.locks', 'reason'],
     ['api.OES_texture_float', 'o:OES_texture_float'],
     ['api.HTMLImageElement.Image', 'c:Image'],
+    ['api.ScreenOrientation.lock', 'b:orientationLock'],
     ['javascript.builtins.Array.at', 'm:Array.at'],
     ['javascript.builtins.Array.Array.iterable_allowed', 'reason'],
     ['javascript.builtins.Object.proto', 'm:Object.__proto__'],

@@ -14,6 +14,8 @@
 //   n  an SVG element                                 x  a syntax key (compiled in the syntax frame)
 //   o  a WebGL extension ("NAME" or "NAME.member")   i  a built-in's member that stands on each instance
 //   W  "W:<code>": an interface or member code asked inside a dedicated worker
+//   b  a behaviour add-on's name (src/probes/rules/behaviour.ts), for a key whose member a build
+//      holds where the feature does not work
 import {
   AT_RULE_PARTS,
   AT_RULES,
@@ -69,6 +71,11 @@ const INSTANCE_MEMBERS = new Set(['RegExp.lastIndex', 'AggregateError.errors']);
 const UNLISTED_LINK_TYPES = new Set(['expect']);
 
 const BEHAVIOUR_FLAGS = new Set(['transferable', 'serializable']);
+
+// Keys whose member a build holds where the feature does not work, so that its presence would
+// answer yes falsely: a behaviour add-on of the page asks the feature itself (its reason is
+// there). Desktop Chromium holds screen.orientation.lock() and refuses every lock.
+const BEHAVIOURS: Record<string, string> = { 'api.ScreenOrientation.lock': 'orientationLock' };
 
 // Intrinsic objects no global names: reached only through syntax or another object.
 const INTRINSICS = new Set([
@@ -295,6 +302,7 @@ function svgElement(parts: string[]): KeyProbe {
 
 /** The probe of one key (for features of this build: the member names of HTML element interfaces). */
 export function keyProbe(key: string, bcd: BcdReader, htmlMembers: string[]): KeyProbe {
+  if (BEHAVIOURS[key]) return { code: 'b:' + BEHAVIOURS[key] };
   const parts = key.split('.');
   const [area, kind] = parts;
   if (area === 'api') return api(parts.slice(1), bcd);
