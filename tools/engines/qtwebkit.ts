@@ -47,6 +47,7 @@ interface Answer {
 }
 
 const START_TIMEOUT_MS = 20_000;
+const ANSWER_TIMEOUT_MS = 60_000;
 
 export async function launchQtWebKit(): Promise<QtWebKit> {
   const python = qtwebkitPython();
@@ -101,11 +102,26 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
     ]).finally(() => clearTimeout(timer));
 
     let nextId = 1;
+    // The program answers every request within its own load and evaluation limits (30 s); one
+    // that gives no answer well past them is stuck, and the request fails instead of waiting on.
     const ask = (req: Record<string, unknown>): Promise<Answer> => {
       if (exited) return Promise.reject(exited);
       const id = nextId++;
       return new Promise<Answer>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        const timer = setTimeout(() => {
+          pending.delete(id);
+          reject(new Error(`the QtWebKit program gave no answer to ${String(req.op)} within ${ANSWER_TIMEOUT_MS} ms: ${stderr.trim().split('\n').slice(-3).join(' | ')}`));
+        }, ANSWER_TIMEOUT_MS);
+        pending.set(id, {
+          resolve: (a) => {
+            clearTimeout(timer);
+            resolve(a);
+          },
+          reject: (e) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+        });
         proc.stdin!.write(JSON.stringify({ ...req, id }) + '\n');
       });
     };
@@ -137,8 +153,9 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
         closed = true;
         if (!exited) {
           const gone = new Promise<void>((r) => proc.once('exit', () => r()));
-          await Promise.race([ask({ op: 'quit' }).catch(() => {}), gone]);
+          // A program that does not take its quit is killed, so that closing never waits on it.
           const t = setTimeout(() => proc.kill('SIGKILL'), 3000);
+          await Promise.race([ask({ op: 'quit' }).catch(() => {}), gone]);
           if (proc.exitCode === null && proc.signalCode === null) await gone;
           clearTimeout(t);
         }
