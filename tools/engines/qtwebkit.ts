@@ -110,7 +110,11 @@ export async function launchQtWebKit(): Promise<QtWebKit> {
       return new Promise<Answer>((resolve, reject) => {
         const timer = setTimeout(() => {
           pending.delete(id);
-          reject(new Error(`the QtWebKit program gave no answer to ${String(req.op)} within ${ANSWER_TIMEOUT_MS} ms: ${stderr.trim().split('\n').slice(-3).join(' | ')}`));
+          reject(
+            new Error(
+              `the QtWebKit program gave no answer to ${String(req.op)} within ${ANSWER_TIMEOUT_MS} ms: ${stderr.trim().split('\n').slice(-3).join(' | ')}`,
+            ),
+          );
         }, ANSWER_TIMEOUT_MS);
         pending.set(id, {
           resolve: (a) => {
