@@ -170,24 +170,32 @@ test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device re
       await res.arrayBuffer();
     }
     // One address may send one report a second, whichever worker takes each request: of eight
-    // sent at once on connections of their own, exactly one is kept.
+    // sent at once on connections of their own, one is kept, and one more for each whole second
+    // that a loaded machine spreads the burst over (none on a quick one).
     const base = `http://127.0.0.1:${port}`;
     const stream = await events(base);
+    const t0 = performance.now();
     const sent = await Promise.all(Array.from({ length: 8 }, () => post(base, body(), '127.0.0.70')));
-    assert.deepEqual(sent.map((r) => r.status).sort(), [201, 429, 429, 429, 429, 429, 429, 429]);
-    assert.equal(readdirSync(reports).filter((f) => f.endsWith('.json')).length, 1);
+    const seconds = Math.floor((performance.now() - t0) / 1000);
+    const kept = sent.filter((r) => r.status === 201).length;
+    assert.deepEqual(
+      sent.map((r) => r.status).filter((s) => s !== 201),
+      Array(8 - kept).fill(429),
+    );
+    assert.ok(kept >= 1 && kept <= 1 + seconds, `${kept} kept of a burst over ${seconds} s`);
+    assert.equal(readdirSync(reports).filter((f) => f.endsWith('.json')).length, kept);
     // Every worker lists it and streams it, whichever worker took it; a repeat is kept once.
-    const id = String(sent.find((r) => r.status === 201)!.json!.id);
+    const ids = sent
+      .filter((r) => r.status === 201)
+      .map((r) => String(r.json!.id))
+      .sort();
     await until(
-      () => stream.seen.some((e) => e.event === 'report' && (e.data as { id: string }).id === id),
+      () => ids.every((id) => stream.seen.some((e) => e.event === 'report' && (e.data as { id: string }).id === id)),
       'the report in the event stream',
     );
     for (let i = 0; i < 6; i++) {
       const listed = (await send(base, '/reports')).json!.reports as { id: string }[];
-      assert.deepEqual(
-        listed.map((r) => r.id),
-        [id],
-      );
+      assert.deepEqual(listed.map((r) => r.id).sort(), ids);
     }
     stream.close();
     child.kill('SIGTERM');
