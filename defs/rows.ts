@@ -8,8 +8,9 @@
 //   1. its entry here, in page order within its group, with `stored: false` (the stored records
 //      were recorded once and do not grow);
 //   2. its probe, by one of the three mechanisms below;
-//   3. regenerate: `npm run build` (the expectations table of www/data), `npm run stats` (the
-//      statistics and their pictures); `npm run records -- --check` stays clean.
+//   3. regenerate: `npm run stats` (the statistics and their pictures), then `npm run build`
+//      (the expectations table of www/data, the rows' add-on list, and the served pages after
+//      the captions the statistics wrote); `npm run records -- --check` stays clean.
 // Which probe mechanism:
 //   - a direct probe (the default for a new row): a function of src/home/directProbes.ts named in
 //     `DirectProbeName` below and in the entry's `decider: { probe }`. The report calls it by

@@ -89,6 +89,58 @@ test('a worker killed while new connections wait for it: each is answered by ano
   }
 });
 
+test('a connection handed to a worker that dies or says nothing goes to another worker, or is reset when none is left, within seconds', async () => {
+  testChannels.onPrimary('count', () => 0);
+  const exec = join(import.meta.dirname, 'fixtures', 'clusterWorker.ts');
+  // Each request on a connection of its own: its outcome and how long it took.
+  const ask = async (url: string) => {
+    const t0 = Date.now();
+    const outcome = await fetch(url, { headers: { Connection: 'close' }, signal: AbortSignal.timeout(10_000) }).then(
+      async (r) => (r.ok ? `answered by ${((await r.json()) as { pid: number }).pid}` : `status ${r.status}`),
+      (e: Error) => (e.name === 'TimeoutError' ? 'left waiting' : 'reset'),
+    );
+    return { outcome, ms: Date.now() - t0 };
+  };
+  const pidsOf = () => Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
+  const cases: { name: string; workers: number; act(pids: number[]): void; expect(pids: number[]): RegExp }[] = [
+    // Killed in the middle of a burst: what it was being handed goes to the other one.
+    { name: 'killed', workers: 2, act: ([a]) => process.kill(a, 'SIGKILL'), expect: () => /^(answered by \d+|reset)$/ },
+    // Stopped, it never says it took one: each goes to the live worker.
+    { name: 'stopped', workers: 2, act: ([a]) => process.kill(a, 'SIGSTOP'), expect: ([, b]) => new RegExp(`^answered by ${b}$`) },
+    // The only worker stopped: nobody else to take it, so it is reset rather than left waiting.
+    { name: 'only one, stopped', workers: 1, act: ([a]) => process.kill(a, 'SIGSTOP'), expect: () => /^reset$/ },
+  ];
+  for (const c of cases) {
+    const workers = await startWorkers(c.workers, [], { exec });
+    const pids = pidsOf();
+    try {
+      const url = `http://127.0.0.1:${workers.port}/count`;
+      const before = await ask(url);
+      assert.match(before.outcome, /^answered by \d+$/, c.name);
+      const burst = Array.from({ length: 30 }, () => ask(url));
+      c.act(pids);
+      const outcomes = await Promise.all([...burst, ...Array.from({ length: 10 }, () => ask(url))]);
+      const expected = c.expect(pids);
+      assert.deepEqual(
+        outcomes.filter((o) => !expected.test(o.outcome)),
+        [],
+        c.name,
+      );
+      // Well inside the 30 s request limit: a hand-off not acknowledged is given up after 2 s.
+      assert.ok(Math.max(...outcomes.map((o) => o.ms)) < 6000, `${c.name}: ${Math.max(...outcomes.map((o) => o.ms))} ms`);
+    } finally {
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {
+          // already gone
+        }
+      }
+      await workers.close();
+    }
+  }
+});
+
 test('--workers 2: the app on one port, stopped as a whole by SIGTERM; device reports kept once for all workers', async () => {
   const reports = mkdtempSync(join(tmpdir(), 'tavrel-reports-'));
   const child = spawn(

@@ -12,6 +12,7 @@
 // news to every worker (onBroadcast), in order. Payloads and results must survive structured
 // cloning (plain data).
 import cluster, { type Worker } from 'node:cluster';
+import { createServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 
 /** Each call's name → its payload and its result (plain data). */
 export type CallMap<C> = { [K in keyof C]: { payload: unknown; result: unknown } };
@@ -43,8 +44,23 @@ interface Broadcast {
 interface Stop {
   tavrel: 'stop';
 }
+/** A connection for a worker to take, if it still may (until, a time in ms). */
+interface Take {
+  tavrel: 'take';
+  id: number;
+  until: number;
+}
+/** A worker's word that it took the connection of id. */
+interface Taken {
+  tavrel: 'taken';
+  id: number;
+}
+/** A worker's word that it takes connections. */
+interface Ready {
+  tavrel: 'ready';
+}
 /** What travels between the primary and a worker (other messages are not Tavrel's and are ignored). */
-type Message = Call | Reply | Broadcast | Stop | null | undefined;
+type Message = Call | Reply | Broadcast | Stop | Take | Taken | Ready | null | undefined;
 
 async function run(name: string, payload: unknown): Promise<unknown> {
   const handler = handlers.get(name);
@@ -136,8 +152,7 @@ export function channels<C extends CallMap<C>, N extends NewsMap<N> = Record<nev
   };
 }
 
-function answerCalls(worker: Worker, m: Message): void {
-  if (m?.tavrel !== 'call') return;
+function answerCalls(worker: Worker, m: Call): void {
   run(m.name, m.payload)
     .then(
       (value) => ({ tavrel: 'reply', id: m.id, ok: true, value }) as Reply,
@@ -149,71 +164,234 @@ function answerCalls(worker: Worker, m: Message): void {
 }
 
 export interface Workers {
-  /** The port the workers listen on. */
+  /** The port the server listens on. */
   port: number;
   /** Stops every worker (each closes its connections) and resolves once all have exited. */
   close(): Promise<void>;
 }
 
+/** A connection handed to a worker, waiting for its word that it took it. */
+interface Handing {
+  socket: Socket;
+  /** The workers it was handed to already (none of them took it). */
+  tried: Set<number>;
+  worker?: Worker;
+  timer?: NodeJS.Timeout;
+}
+
+/** How long a worker has to say it took a connection before another worker is given it. */
+const TAKE_MS = 2000;
+/** How long a connection waits for a worker when none is up (all of them being replaced). */
+const WAIT_MS = 5000;
+
 /**
- * In the primary: forks n workers of the running script (or exec) with args (each of which creates the
- * app and listens), answers their calls, and resolves once all of them listen. A worker that
- * dies while the server runs is replaced.
+ * In the primary: listens on port and host, forks n workers of the running script (or exec) with
+ * args (each of which creates the app and takes its connections from here), answers their calls,
+ * and resolves once the port is bound and every worker is ready. A worker that dies while the
+ * server runs is replaced.
+ *
+ * The primary accepts every connection and hands it to the next worker in turn, keeping its own
+ * copy until the worker says it took it. A worker that dies first, or says nothing for TAKE_MS
+ * (stopped, say), never had it: the same connection goes to the next worker, and is ended when
+ * every worker has been tried. A worker takes a connection only in the first half of that time,
+ * so a late one never answers a connection that was given to another meanwhile.
  */
-export function startWorkers(n: number, args: string[], opts: { exec?: string } = {}): Promise<Workers> {
-  // The workers take their connections from the one listening socket themselves. Handed out by
-  // the primary (Node's default), a connection on its way to a worker that is killed would be
-  // neither answered nor closed: it would wait for the client to give up. Taken by the workers,
-  // it waits in the socket's queue for whichever worker is alive, and a killed worker's own
-  // connections are reset by the system.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+export function startWorkers(n: number, args: string[], opts: { exec?: string; port?: number; host?: string } = {}): Promise<Workers> {
   cluster.setupPrimary({ args, ...(opts.exec ? { exec: opts.exec } : {}) });
-  cluster.on('message', answerCalls);
   let stopping = false;
   let up = false;
-  // A worker that does not listen yet (one just started in place of another) may not have heard
-  // of stopping either: it is killed rather than asked.
-  const listening = new Set<number>();
-  cluster.on('listening', (worker) => listening.add(worker.id));
-  cluster.on('exit', (worker, code, signal) => {
+  // The workers ready for connections, in the order they got ready; turn walks them.
+  const ready = new Map<number, Worker>();
+  let turn = 0;
+  let nextHand = 0;
+  const handing = new Map<number, Handing>();
+  const waiting = new Set<Handing>();
+  // Until the server is up: counts the workers that get ready.
+  let onReadyHook: (() => void) | null = null;
+
+  const nextWorker = (tried: Set<number>): Worker | undefined => {
+    const live = [...ready.values()].filter((w) => !tried.has(w.id) && w.isConnected());
+    if (live.length === 0) return undefined;
+    return live[turn++ % live.length];
+  };
+  // Given up: the client hears the connection end. Ended rather than reset, since a copy of it
+  // may still be on its way to a stopped worker, and a reset of this copy alone would send nothing.
+  const reset = (h: Handing) => {
+    if (!h.socket.destroyed) h.socket.end(() => h.socket.destroy());
+  };
+  const hand = (h: Handing): void => {
+    if (h.socket.destroyed) return;
+    if (stopping) {
+      reset(h);
+      return;
+    }
+    const worker = nextWorker(h.tried);
+    if (!worker) {
+      if (h.tried.size > 0) {
+        reset(h);
+        return;
+      }
+      // No worker is up: the connection waits (a while) for the first that is.
+      waiting.add(h);
+      h.timer = setTimeout(() => {
+        waiting.delete(h);
+        reset(h);
+      }, WAIT_MS);
+      return;
+    }
+    const id = ++nextHand;
+    h.tried.add(worker.id);
+    h.worker = worker;
+    handing.set(id, h);
+    const again = () => {
+      if (handing.get(id) !== h) return;
+      handing.delete(id);
+      clearTimeout(h.timer);
+      hand(h);
+    };
+    // Once the time is up, the messages that arrived meanwhile are read before giving up (this
+    // process may have been busy, not the worker).
+    h.timer = setTimeout(() => setImmediate(again), TAKE_MS);
+    const take: Take = { tavrel: 'take', id, until: Date.now() + TAKE_MS / 2 };
+    worker.send(take, h.socket, { keepOpen: true }, (err) => err && again());
+  };
+  const drop = (worker: Worker) => {
+    ready.delete(worker.id);
+    for (const [id, h] of handing) {
+      if (h.worker !== worker) continue;
+      handing.delete(id);
+      clearTimeout(h.timer);
+      hand(h);
+    }
+  };
+
+  const listener = createServer({ pauseOnConnect: true }, (socket) => {
+    // A client that goes while its connection is handed: nothing to do but let it go.
+    socket.on('error', () => {});
+    hand({ socket, tried: new Set() });
+  });
+
+  const onMessage = (worker: Worker, m: Message) => {
+    if (m?.tavrel === 'call') answerCalls(worker, m);
+    else if (m?.tavrel === 'taken') {
+      const h = handing.get(m.id);
+      if (!h || h.worker !== worker) return;
+      handing.delete(m.id);
+      clearTimeout(h.timer);
+      // The worker holds the connection now; this copy goes (the connection stays open).
+      h.socket.destroy();
+    } else if (m?.tavrel === 'ready') {
+      ready.set(worker.id, worker);
+      for (const h of waiting) {
+        waiting.delete(h);
+        clearTimeout(h.timer);
+        hand(h);
+      }
+      onReadyHook?.();
+    }
+  };
+  const onGone = (worker: Worker) => drop(worker);
+  const onExit = (worker: Worker, code: number, signal: string) => {
+    drop(worker);
     if (stopping || !up) return;
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     cluster.fork();
-  });
+  };
+  cluster.on('message', onMessage);
+  cluster.on('disconnect', onGone);
+  cluster.on('exit', onExit);
+  const unhook = () => {
+    cluster.off('message', onMessage);
+    cluster.off('disconnect', onGone);
+    cluster.off('exit', onExit);
+  };
+
   return new Promise((resolve, reject) => {
-    let ready = 0;
-    const onFirstExit = (_w: Worker, code: number) => {
-      if (ready < n) {
-        stopping = true;
-        for (const w of Object.values(cluster.workers ?? {})) w?.kill();
-        reject(new Error(`a worker stopped before it listened (exit code ${code})`));
-      }
-    };
-    cluster.once('exit', onFirstExit);
-    cluster.on('listening', function onListening(_worker, address) {
-      if (++ready < n) return;
-      cluster.off('listening', onListening);
+    let readyCount = 0;
+    let bound = false;
+    const fail = (err: Error) => {
+      stopping = true;
       cluster.off('exit', onFirstExit);
+      onReadyHook = null;
+      listener.close();
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+      unhook();
+      reject(err);
+    };
+    const onFirstExit = (_w: Worker, code: number) => {
+      if (readyCount < n) fail(new Error(`a worker stopped before it was ready (exit code ${code})`));
+    };
+    const settle = () => {
+      if (!bound || readyCount < n || stopping) return;
+      cluster.off('exit', onFirstExit);
+      onReadyHook = null;
       up = true;
       resolve({
-        port: address.port,
+        port: (listener.address() as AddressInfo).port,
         close: () => {
           stopping = true;
+          listener.close();
+          for (const h of [...handing.values(), ...waiting]) {
+            clearTimeout(h.timer);
+            reset(h);
+          }
+          handing.clear();
+          waiting.clear();
           return new Promise((done) => {
             const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
-            if (alive.length === 0) return done();
+            if (alive.length === 0) {
+              unhook();
+              return done();
+            }
             let left = alive.length;
             for (const w of alive) {
-              w.once('exit', () => --left === 0 && done());
-              if (listening.has(w.id)) sendTo(w, { tavrel: 'stop' } satisfies Stop);
+              w.once('exit', () => {
+                if (--left > 0) return;
+                unhook();
+                done();
+              });
+              // A worker that is not ready yet (one just started in place of another) may not
+              // have heard of stopping either: it is killed rather than asked.
+              if (ready.has(w.id)) sendTo(w, { tavrel: 'stop' } satisfies Stop);
               else w.process.kill('SIGTERM');
             }
           });
         },
       });
+    };
+    function onReady() {
+      readyCount++;
+      settle();
+    }
+    cluster.on('exit', onFirstExit);
+    onReadyHook = onReady;
+    listener.once('error', fail);
+    listener.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      listener.off('error', fail);
+      bound = true;
+      settle();
     });
     for (let i = 0; i < n; i++) cluster.fork();
   });
+}
+
+/**
+ * In a worker: server takes the connections the primary hands it (it listens on nothing itself).
+ * Its connection checks start as on a server that listens.
+ */
+export function takeConnections(server: NetServer): void {
+  process.on('message', (m: Message, socket?: Socket) => {
+    if (m?.tavrel !== 'take' || !socket) return;
+    // Too late: the primary has given it to another worker by now (or will before it hears).
+    if (Date.now() > m.until) {
+      socket.destroy();
+      return;
+    }
+    process.send!({ tavrel: 'taken', id: m.id } satisfies Taken, undefined, {}, () => {});
+    server.emit('connection', socket);
+  });
+  server.emit('listening');
+  process.send!({ tavrel: 'ready' } satisfies Ready, undefined, {}, () => {});
 }
 
 /** In a worker: runs stop when the primary asks it to stop (or goes away). */

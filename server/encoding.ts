@@ -187,7 +187,12 @@ export function chooseForm(a: Answer, acceptEncoding: string | undefined, ifNone
         return f.coding === 'identity' ? a : formOf(a, f.coding);
     }
   }
-  const coding = chooseCoding(acceptEncoding);
+  return formIn(a, chooseCoding(acceptEncoding));
+}
+
+/** The form of a in the coding a request's Accept-Encoding picked (chooseCoding); null refuses every form. */
+export function formIn(a: Answer, coding: Coding | 'identity' | null): Answer {
+  if (!a.negotiable) return a;
   if (coding === null) return refusal();
   return coding === 'identity' ? a : formOf(a, coding);
 }

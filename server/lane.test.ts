@@ -11,7 +11,8 @@ import { createApp, hostName, hostsFor, LIMITS } from './app.ts';
 import { laneAnswer } from './lane.ts';
 import { answer, send, type Route } from './http.ts';
 import { statsRoute } from './stats/index.ts';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assetVersion } from './files.ts';
 import { appPaths } from './paths.ts';
@@ -230,6 +231,49 @@ test('more pipelined answers in one read than the bound cut the connection, as o
       assert.ok(r.answers.length >= 1 && r.answers.length <= LIMITS.maxQueued, `${path}: ${r.answers.length} answers`);
     }
   });
+});
+
+test('a request sent again on a connection gets the file as it is now, and no run of other header blocks changes what one asks', async () => {
+  const www = mkdtempSync(join(tmpdir(), 'tavrel-lane-'));
+  try {
+    writeFileSync(join(www, 'a.txt'), 'first version of the file\n');
+    await withServer({ www }, async (s) => {
+      const socket = connect(s.port, '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      let got = '';
+      socket.on('data', (d) => {
+        got += d.toString('latin1');
+      });
+      // The answers to the requests sent so far, once the last one is in.
+      const answered = async (n: number) => {
+        for (let i = 0; i < 200 && (got.match(/HTTP\/1\.1 /g)?.length ?? 0) < n; i++) await sleep(10);
+        return got;
+      };
+      socket.write(get('/a.txt'));
+      assert.match(await answered(1), /first version/);
+      writeFileSync(join(www, 'a.txt'), 'second, longer version of the file\n');
+      await sleep(20);
+      socket.write(get('/a.txt'));
+      assert.match((await answered(2)).split('HTTP/1.1 ')[2], /second, longer version/);
+      // Many blocks that differ in a line of no meaning, then ones that refuse every coding or
+      // name another host: each is answered as asked.
+      for (let i = 0; i < 600; i += 10) {
+        socket.write(Array.from({ length: 10 }, (_, k) => get('/a.txt', `X-N: ${i + k}\r\n`)).join(''));
+        await answered(i + 12);
+      }
+      const all = (await answered(602)).split('HTTP/1.1 ').slice(1);
+      assert.equal(all.length, 602);
+      assert.ok(all.slice(1).every((a) => a.startsWith('200 ') && a.includes('second, longer version')));
+      socket.write(get('/a.txt', 'Accept-Encoding: *;q=0\r\n'));
+      socket.write('GET /a.txt HTTP/1.1\r\nHost: evil.example\r\n\r\n');
+      const last = (await answered(604)).split('HTTP/1.1 ');
+      assert.match(last[603], /^200 [\s\S]*second, longer version/);
+      assert.match(last[604], /^421 /);
+      socket.destroy();
+    });
+  } finally {
+    rmSync(www, { recursive: true, force: true });
+  }
 });
 
 test('a client that never reads its answers is not read from, so its answers do not queue up', async () => {

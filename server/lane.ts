@@ -16,7 +16,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { HeaderPolicy } from './headers.ts';
 import { type Answer, headerBlock } from './http.ts';
-import { chooseForm } from './encoding.ts';
+import { chooseCoding, formIn, type Coding } from './encoding.ts';
 import { takeConnectionListener } from './nodeHttp.ts';
 
 export interface LaneOptions {
@@ -65,17 +65,25 @@ const NOT_PLAIN = new Set([
   'range',
 ]);
 
-/** What a header block asks for: the answer it gets from the lane, or null when it is Node's. */
-export function laneAnswer(
-  block: string,
-  opts: Pick<LaneOptions, 'answers' | 'hosts' | 'hostName' | 'lookup'>,
-): { answer: Answer; head: boolean } | null {
+/** What a header block asks for, read from its text alone (the same text always asks the same). */
+interface Asked {
+  /** The request target as it is, a key of the fixed answers or not. */
+  target: string;
+  /** The target as a file's path and the version it names, when it is a plain one. */
+  file: { path: string; version: string | null } | null;
+  /** The coding its Accept-Encoding picks for a negotiable answer. */
+  coding: Coding | 'identity' | null;
+  head: boolean;
+}
+
+/**
+ * A header block read: a plain GET or HEAD with one Host the server answers for, or null when
+ * the request is Node's whatever it asks for.
+ */
+function readBlock(block: string, opts: Pick<LaneOptions, 'hosts' | 'hostName'>): Asked | null {
   const lines = block.split('\r\n');
   const m = REQUEST_LINE.exec(lines[0]);
   if (!m) return null;
-  const fixed = opts.answers.get(m[2]);
-  const file = fixed || !opts.lookup ? null : PLAIN_TARGET.exec(m[2]);
-  if (!fixed && !file) return null;
   let host: string | null = null;
   // Repeated, the values are joined as Node joins them for the routes.
   let acceptEncoding: string | undefined;
@@ -96,10 +104,35 @@ export function laneAnswer(
   }
   if (host === null) return null;
   if (opts.hosts && !opts.hosts.has(opts.hostName(host))) return null;
-  const answer = fixed ?? opts.lookup!(file![1], file![2] ?? null);
-  if (!answer) return null;
-  return { answer: chooseForm(answer, acceptEncoding), head: m[1] === 'HEAD' };
+  const file = PLAIN_TARGET.exec(m[2]);
+  return {
+    target: m[2],
+    file: file && { path: file[1], version: file[2] ?? null },
+    coding: chooseCoding(acceptEncoding),
+    head: m[1] === 'HEAD',
+  };
 }
+
+/** The answer to what a block asked, as it stands now; null when it is Node's. */
+function answerTo(asked: Asked, opts: Pick<LaneOptions, 'answers' | 'lookup'>): { answer: Answer; head: boolean } | null {
+  const answer = opts.answers.get(asked.target) ?? (asked.file && opts.lookup ? opts.lookup(asked.file.path, asked.file.version) : null);
+  return answer ? { answer: formIn(answer, asked.coding), head: asked.head } : null;
+}
+
+/** What a header block asks for: the answer it gets from the lane, or null when it is Node's. */
+export function laneAnswer(
+  block: string,
+  opts: Pick<LaneOptions, 'answers' | 'hosts' | 'hostName' | 'lookup'>,
+): { answer: Answer; head: boolean } | null {
+  const asked = readBlock(block, opts);
+  return asked && answerTo(asked, opts);
+}
+
+// Header blocks read before, by their text: a client sends the same block again and again, and
+// reading one anew takes more than the answer's own bytes. Bounded: blocks up to READ_MAX long,
+// and at most READ_KEPT of them (a full table starts again), so no client makes it grow.
+const READ_MAX = 1024;
+const READ_KEPT = 256;
 
 interface Sent {
   /** The second the Date header names. */
@@ -120,6 +153,19 @@ export function installLane(server: Server, opts: LaneOptions): void {
   const node = taken;
   const inLane = new Set<Socket>();
   const sent = new WeakMap<Answer, Sent>();
+  const read = new Map<string, Asked | null>();
+
+  function ask(block: string): { answer: Answer; head: boolean } | null {
+    let asked = read.get(block);
+    if (asked === undefined) {
+      asked = readBlock(block, opts);
+      if (block.length <= READ_MAX) {
+        if (read.size >= READ_KEPT) read.clear();
+        read.set(block, asked);
+      }
+    }
+    return asked && answerTo(asked, opts);
+  }
 
   /** The answer's bytes as Node writes them, with this second's date; rebuilt once a second. */
   function bytes(a: Answer, head: boolean): Buffer {
@@ -188,7 +234,7 @@ export function installLane(server: Server, opts: LaneOptions): void {
         while (size < BURST) {
           const end = text.indexOf('\r\n\r\n', at);
           if (end < 0 || end - at > MAX_BLOCK) break;
-          const taken = laneAnswer(text.slice(at, end), opts);
+          const taken = ask(text.slice(at, end));
           if (!taken) break;
           // A connection that sends more requests at once than Node's path would queue answers
           // for is cut off, as it is there.
@@ -206,8 +252,9 @@ export function installLane(server: Server, opts: LaneOptions): void {
           handOver(socket, onData, onTimeout, chunk.subarray(at));
           return;
         }
+        // From the first answer on, the keep-alive time; every read and write restarts it.
+        if (!answered) socket.setTimeout(server.keepAliveTimeout);
         answered = true;
-        socket.setTimeout(server.keepAliveTimeout);
         if (!socket.write(out.length === 1 ? out[0] : Buffer.concat(out))) {
           if (socket.destroyed) return;
           // A client that does not read its answers is not read from until it does; what it

@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import type { Server } from 'node:http';
 import { createApp, hostsFor } from './app.ts';
 import { startupBanner, bindsAll } from './banner.ts';
-import { startWorkers, onStop } from './cluster.ts';
+import { startWorkers, onStop, takeConnections } from './cluster.ts';
 import { openReports } from './reports/open.ts';
 import type { ReportStore } from './reports/store.ts';
 import type { StartOptions } from './startArgs.ts';
@@ -53,36 +53,40 @@ export async function serve({ host, port, workers, reports, reportsDb, maxReport
     process.exit(EXIT.failed);
   };
 
+  // A server of its own (one process, or a worker) closes its connections, then the store.
+  const stopServer = () => {
+    server.closeAllConnections();
+    server.close(() => {
+      store.close().finally(() => process.exit(EXIT.ok));
+    });
+  };
+
   if (workers > 1 && cluster.isPrimary) {
-    startWorkers(workers, args).then(
+    startWorkers(workers, args, { port, host }).then(
       (w) => {
         banner(host, w.port);
         // The folder's store lives here: its writes end before the process does.
         const stop = () => void w.close().then(() => store.close().finally(() => process.exit(EXIT.ok)));
         for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
       },
-      (err) => {
+      (err: NodeJS.ErrnoException) => {
+        if (err.code === 'EADDRINUSE') onListenError(err);
         console.error(`Tavrel cannot start: ${err instanceof Error ? err.message : err}`);
         process.exit(EXIT.failed);
       },
     );
+  } else if (cluster.isWorker) {
+    // The primary listens and hands each connection to a worker.
+    takeConnections(server);
+    onStop(stopServer);
+    // The primary stops the workers; a terminal's Ctrl+C reaches every process of the group.
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => {});
   } else {
     server.on('error', onListenError);
-    const stop = () => {
-      server.closeAllConnections();
-      server.close(() => {
-        store.close().finally(() => process.exit(EXIT.ok));
-      });
-    };
     server.listen(port, host, () => {
-      if (cluster.isWorker) return;
       const addr = server.address();
       banner(host, typeof addr === 'object' && addr ? addr.port : port);
     });
-    if (cluster.isWorker) {
-      onStop(stop);
-      // The primary stops the workers; a terminal's Ctrl+C reaches every process of the group.
-      for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => {});
-    } else for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stopServer);
   }
 }

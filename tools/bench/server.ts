@@ -8,24 +8,33 @@
 // under its version (kept a year), a stylesheet, a picture and a stored record, each asked without
 // Accept-Encoding (as load tools ask) and with the one the engines send (then brotli; the picture
 // once, as it has no other form). TAVREL_BENCH_WORKERS=1 and TAVREL_BENCH_CASES=<part of an
-// address> narrow a run down while working on one route. nginx is given, for each, the companion's very answer as it went
-// over the wire (support/answers.ts: its body bytes, compressed or not, and its header lines),
-// and is checked to send it: the same bytes, labelled with their own length and coding. nginx
-// runs in the foreground on 127.0.0.1 with a configuration and prefix of its own in a temporary
-// folder. At 1 worker a third server runs beside them: a bare node:http server sending the same
-// answers with no checks and no routing (support/bare-node.ts): Node's HTTP layer alone, the
-// most any server built on it can do, which the fast lane goes around for its fixed answers.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// address> narrow a run down while working on one route. nginx is given, for each, the
+// companion's very answer as it went over the wire (support/answers.ts: its body bytes,
+// compressed or not, and its header lines), and is checked to send it: the same bytes and the
+// same header lines, labelled with their own length and coding (nginx adds only the lines it
+// cannot leave out, NGINX_ADDS). nginx runs in the foreground on 127.0.0.1 with a configuration
+// and prefix of its own in a temporary folder. At 1 worker a third server runs beside them: a
+// bare node:http server sending the same answers with no checks and no routing
+// (support/bare-node.ts): Node's HTTP layer alone, the most any server built on it can do, which
+// the fast lane goes around for its fixed answers.
+//
+// Every server runs on the same CPUs, as many as it has workers (TAVREL_BENCH_CPUS names them,
+// "12-15"; otherwise the last ones), and the load client on all the others (placement()), so
+// that each gets the same CPU and none shares a CPU with the client. Latency is every answer's
+// time as autocannon's client takes it, with its fraction of a millisecond (support/latency.cjs;
+// autocannon's own p99 counts whole milliseconds); the p99 row shows the medians beside it.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BroadcastChannel } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { BenchRow } from '../bench.ts';
 import { findOnPath, freePort } from '../engines/env.ts';
 import { startServerWorkers } from '../load/serverProcess.ts';
 import { measure } from './_measure.ts';
-import { encodeAnswers, header, unlike, wireAnswer, type WireAnswer } from './support/answers.ts';
+import { encodeAnswers, header, otherLines, unlike, wireAnswer, type WireAnswer } from './support/answers.ts';
 
 const CONNECTIONS = 120;
 const WARMUP_S = 1;
@@ -55,6 +64,44 @@ const TARGET_BARE = 0.9;
 // The rate with twice the client threads, over the rate with CLIENT_THREADS, against the fastest
 // answer: above this the client was the limit.
 const TARGET_HEADROOM = 1.1;
+
+/** A CPU list as taskset reads and writes it ("0-3,8") as numbers. */
+function cpuList(text: string): number[] {
+  return text
+    .trim()
+    .split(',')
+    .flatMap((part) => {
+      const [a, b] = part.split('-').map(Number);
+      return Array.from({ length: (b ?? a) - a + 1 }, (_, i) => a + i);
+    });
+}
+
+/** The CPUs this process may run on. */
+function ownCpus(): number[] {
+  return cpuList(/:\s*(\S+)\s*$/.exec(execFileSync('taskset', ['-pc', String(process.pid)], { encoding: 'utf8' }))![1]);
+}
+
+/** Puts every thread of this process (the load client's threads are started later and inherit it) on these CPUs. */
+function pinSelf(cpus: number[]): void {
+  execFileSync('taskset', ['-a', '-pc', cpus.join(','), String(process.pid)], { stdio: 'ignore' });
+}
+
+/**
+ * Where the servers run and where the load client runs: the servers under test, each in its turn,
+ * on the same `workers` CPUs (TAVREL_BENCH_CPUS names them; otherwise the last ones this process
+ * may use), and the client on all the others, so that no server gets more CPU than another and
+ * the client never takes a server's CPU.
+ */
+function placement(workers: number): { server: string; client: number[] } {
+  const all = ownCpus();
+  const named = process.env.TAVREL_BENCH_CPUS ? cpuList(process.env.TAVREL_BENCH_CPUS) : all.slice(-workers);
+  const client = all.filter((c) => !named.includes(c));
+  if (named.length !== workers || named.some((c) => !all.includes(c)) || client.length < CLIENT_THREADS)
+    throw new Error(
+      `the servers need ${workers} of this machine's CPUs (${all.join(',')}) and the client ${CLIENT_THREADS} others; got ${named.join(',')}`,
+    );
+  return { server: named.join(','), client };
+}
 
 function nginxPath(): string {
   const found = () => findOnPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
@@ -101,6 +148,10 @@ const requestHeaders = (c: Case): Record<string, string> => (c.accept ? { 'accep
 // Lines nginx writes itself for a file: its type (default_type gives the companion's), length,
 // validator date (the file's time is set to the companion's Last-Modified) and range support.
 const NGINX_OWN = new Set(['content-type', 'content-length', 'last-modified', 'accept-ranges']);
+// Lines nginx sends for every file, which it cannot be told to leave out: its name, and a
+// validator date and range support on answers the companion sends without them (/browser_data).
+// A few bytes more for nginx to send; every other line is the companion's.
+const NGINX_ADDS = new Set(['server', 'last-modified', 'accept-ranges']);
 
 /** A value in nginx's double quotes; "$" would start a variable there, and no answer's line has one. */
 function quoted(v: string): string {
@@ -109,7 +160,7 @@ function quoted(v: string): string {
 }
 
 /** nginx answering each case's address with the companion's answer: its bytes from a file, its header lines. */
-async function startNginx(cases: Case[], workers: number): Promise<{ url: string; close(): Promise<void> }> {
+async function startNginx(cases: Case[], workers: number, cpus: string): Promise<{ url: string; close(): Promise<void> }> {
   const bin = nginxPath();
   const prefix = mkdtempSync(join(tmpdir(), 'tavrel-nginx-'));
   // With a master process the workers run as an unprivileged user, who must read the files.
@@ -146,6 +197,8 @@ http {
   access_log off;
   sendfile on; tcp_nopush on; tcp_nodelay on;
   keepalive_requests 1000000;
+  # The companion's idle time for a kept-alive connection, and its Keep-Alive line.
+  keepalive_timeout 5s 5;
   server_tokens off;
   etag off;
   types { }
@@ -158,7 +211,7 @@ http {
 }
 `,
   );
-  const proc = spawn(bin, ['-p', prefix, '-c', conf, '-e', log], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const proc = spawn('taskset', ['-c', cpus, bin, '-p', prefix, '-c', conf, '-e', log], { stdio: ['ignore', 'inherit', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url + cases[0].key, proc, log);
   return {
@@ -177,13 +230,17 @@ http {
 }
 
 /** The bare node:http server answering each case's address with its answer, in a process of its own. */
-async function startBareNode(cases: Case[]): Promise<{ url: string; close(): Promise<void> }> {
+async function startBareNode(cases: Case[], cpus: string): Promise<{ url: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-bare-'));
   const file = join(dir, 'answers.json');
   writeFileSync(file, encodeAnswers(Object.fromEntries(cases.map((c) => [c.key, c.answer]))));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'bare-node.ts'), file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    'taskset',
+    ['-c', cpus, process.execPath, '--import', 'tsx', join(import.meta.dirname, 'support', 'bare-node.ts'), file],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bare Node server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', resolve);
@@ -206,18 +263,56 @@ async function startBareNode(cases: Case[]): Promise<{ url: string; close(): Pro
 interface Load {
   rps: number;
   p99: number;
+  /** The median latency, shown beside the p99. */
+  p50: number;
   errors: number;
 }
 
+// Every answer's latency, as the load client's threads send them (support/latency.cjs).
+const LATENCY_CLIENT = join(import.meta.dirname, 'support', 'latency.cjs');
+const latencies = new BroadcastChannel('tavrel-bench-latency');
+let times: Float64Array[] = [];
+latencies.onmessage = (e) => times.push((e as { data: Float64Array }).data);
+latencies.unref();
+
+/** The times within which half and 99 in 100 answers came, in milliseconds with their fraction. */
+function percentiles(parts: Float64Array[]): { p50: number; p99: number } {
+  const all = new Float64Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  all.sort();
+  const share = (part: number) => all[Math.max(0, Math.ceil(all.length * part) - 1)];
+  return { p50: share(0.5), p99: share(0.99) };
+}
+
 async function load(url: string, headers: Record<string, string>, seconds: number, threads = CLIENT_THREADS): Promise<Load> {
-  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: seconds, workers: threads });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+  times = [];
+  const r = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: threads,
+    // With load threads autocannon takes the file to require there, not a function.
+    setupClient: LATENCY_CLIENT as unknown as (client: autocannon.Client) => void,
+  });
+  // Each client sends its times as it is destroyed; the last may come after the result.
+  const clients = Math.floor(CONNECTIONS / threads) * threads;
+  for (const deadline = Date.now() + 10_000; times.length < clients; await new Promise((r) => setTimeout(r, 10)))
+    if (Date.now() > deadline) throw new Error(`the latencies of ${clients - times.length} of ${clients} load clients did not come`);
+  return { rps: r.requests.average, ...percentiles(times), errors: r.errors + r.timeouts + r.non2xx };
 }
 
 type Who = 'node' | 'nginx' | 'bare';
 
 async function compare(workers: number): Promise<BenchRow[]> {
-  const node = await startServerWorkers(workers);
+  const cpus = placement(workers);
+  const own = ownCpus();
+  pinSelf(cpus.client);
+  const node = await startServerWorkers(workers, cpus.server);
   let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
   let bare: Awaited<ReturnType<typeof startBareNode>> | null = null;
   try {
@@ -235,16 +330,17 @@ async function compare(workers: number): Promise<BenchRow[]> {
         if (accept && !header(answer, 'content-encoding')) continue;
         cases.push({ key: `/answer-${cases.length}`, path, accept, answer });
       }
-    nginx = await startNginx(cases, workers);
-    if (workers === 1) bare = await startBareNode(cases);
-    const copies: [string, { url: string }][] = [
-      ['nginx', nginx],
-      ...(bare ? [['bare node:http server', bare] as [string, { url: string }]] : []),
+    nginx = await startNginx(cases, workers, cpus.server);
+    if (workers === 1) bare = await startBareNode(cases, cpus.server);
+    const copies: [string, { url: string }, ReadonlySet<string>][] = [
+      ['nginx', nginx, NGINX_ADDS],
+      ...(bare ? [['bare node:http server', bare, new Set<string>()] as [string, { url: string }, ReadonlySet<string>]] : []),
     ];
-    // Each copy must send what the companion sends, labelled as it is.
+    // Each copy must send what the companion sends, labelled as it is, with the same lines.
     for (const c of cases)
-      for (const [who, server] of copies) {
-        const wrong = unlike(await wireAnswer(server.url + c.key, requestHeaders(c)), c.answer);
+      for (const [who, server, adds] of copies) {
+        const got = await wireAnswer(server.url + c.key, requestHeaders(c));
+        const wrong = [...unlike(got, c.answer), ...otherLines(got, c.answer, adds)];
         if (wrong.length) throw new Error(`${who} does not send the companion's answer to ${caseName(c)}: ${wrong.join('; ')}`);
       }
     const w = `${workers} worker${workers > 1 ? 's' : ''}`;
@@ -268,14 +364,15 @@ async function compare(workers: number): Promise<BenchRow[]> {
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
       const rps = (x: Who) => mean(runs[x].map((r) => r.rps));
       const p99 = (x: Who) => mean(runs[x].map((r) => r.p99));
+      const p50 = (x: Who) => mean(runs[x].map((r) => r.p50));
       errors += who.reduce((sum, x) => sum + runs[x].reduce((a, r) => a + r.errors, 0), 0);
       for (const x of who) if (!fastest || rps(x) > fastest.rps) fastest = { url: targets[x]!, headers, rps: rps(x) };
       const name = `${caseName(c)}, ${c.answer.body.length} B, ${w}`;
       const rate = (x: Who) => `${Math.round(rps(x))}/s`;
       const rateRatio = rps('node') / rps('nginx');
-      const p99Ratio = p99('node') / Math.max(p99('nginx'), 1);
+      const p99Ratio = p99('node') / p99('nginx');
       const rateNote = `(${rate('node')} vs ${rate('nginx')})`;
-      const p99Note = `(${p99('node').toFixed(1)} vs ${p99('nginx').toFixed(1)} ms; autocannon counts whole ms)`;
+      const p99Note = `(${p99('node').toFixed(2)} vs ${p99('nginx').toFixed(2)} ms; median ${p50('node').toFixed(2)} vs ${p50('nginx').toFixed(2)})`;
       rows.push(
         measure(`${name}: throughput / nginx`, rateRatio, { atLeast: TARGET_RPS }, { note: rateNote }),
         measure(`${name}: p99 latency / nginx`, p99Ratio, { atMost: TARGET_P99 }, { note: p99Note }),
@@ -304,6 +401,7 @@ async function compare(workers: number): Promise<BenchRow[]> {
     await bare?.close();
     await nginx?.close();
     await node.close();
+    pinSelf(own);
   }
 }
 

@@ -21,12 +21,15 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** The server of `npm start -- --workers n` on a free loopback port; it answers no memory questions. */
-export async function startServerWorkers(workers: number): Promise<ServerProcess> {
+/**
+ * The server of `npm start -- --workers n` on a free loopback port; it answers no memory questions.
+ * With cpus (a list as taskset reads it, "3" or "8-11"), every process of it runs on those CPUs only.
+ */
+export async function startServerWorkers(workers: number, cpus?: string): Promise<ServerProcess> {
   const main = join(import.meta.dirname, '..', '..', 'server', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--workers', String(workers)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const command = [process.execPath, '--import', 'tsx', main, '--port', '0', '--workers', String(workers)];
+  const pinned = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(pinned[0], pinned.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {

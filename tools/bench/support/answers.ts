@@ -56,6 +56,22 @@ export function unlike(got: WireAnswer, want: WireAnswer): string[] {
   return out;
 }
 
+/**
+ * Header lines in which `got` differs from `want`: a line of want that got lacks or sends with
+ * another value, and a line got adds, unless its name is one of `added` (lower case) that want
+ * does not send. Empty when both send the same lines.
+ */
+export function otherLines(got: WireAnswer, want: WireAnswer, added: ReadonlySet<string> = new Set()): string[] {
+  const out: string[] = [];
+  for (const [name, value] of want.headers) {
+    const sent = header(got, name);
+    if (sent !== value) out.push(sent === null ? `no ${name} line` : `${name}: ${sent}, not ${value}`);
+  }
+  for (const [name, value] of got.headers)
+    if (header(want, name) === null && !added.has(name.toLowerCase())) out.push(`a line of its own, ${name}: ${value}`);
+  return out;
+}
+
 export function encodeAnswers(answers: Record<string, WireAnswer>): string {
   return JSON.stringify(Object.fromEntries(Object.entries(answers).map(([k, a]) => [k, { ...a, body: a.body.toString('base64') }])));
 }
