@@ -473,7 +473,7 @@ test('inside a frame, framed is true', async () => {
 });
 
 test('the hyphenation filler is one paragraph of 363 words in 35 sentences, eleven of them 11 to 13 letters long', async () => {
-  const { fillerText } = await import('../../src/probes/addons/hyphensFiller.ts');
+  const fillerText = (await import('../../src/probes/addons/hyphensFiller.ts')).fillerText();
   const words = fillerText.split(' ');
   const letters = (w: string) => w.replace(/[^A-Za-z]/g, '').length;
   assert.match(fillerText, /^[A-Za-z ,.-]+$/);

@@ -21,7 +21,7 @@ export function hyphensLayoutTest(): boolean {
     var span = make('span') as HTMLElement;
     host.appendChild(div);
     div.appendChild(span);
-    span.innerHTML = fillerText;
+    span.innerHTML = fillerText();
     div.style.cssText = column;
     var height = span.offsetHeight;
     var width = span.offsetWidth;
