@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { body, events, post, send, until } from '../test/harness/reports.ts';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 import { startWorkers } from './cluster.ts';
 import { testChannels } from './fixtures/clusterChannels.ts';
 
@@ -138,6 +139,41 @@ test('a connection handed to a worker that dies or says nothing goes to another 
       }
       await workers.close();
     }
+  }
+});
+
+test('a worker that takes nothing is passed over, then replaced, and stopping never waits on it', async () => {
+  testChannels.onPrimary('count', () => 0);
+  const exec = join(import.meta.dirname, 'fixtures', 'clusterWorker.ts');
+  const workers = await startWorkers(2, [], { exec });
+  const pids = () => Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
+  const [stuck, live] = pids();
+  const ask = async () => {
+    const t0 = Date.now();
+    const r = await fetch(`http://127.0.0.1:${workers.port}/count`, { headers: { Connection: 'close' } });
+    return { pid: ((await r.json()) as { pid: number }).pid, ms: Date.now() - t0 };
+  };
+  try {
+    // A stopped process stands for a worker whose channel stalled: it hears nothing at all.
+    process.kill(stuck, 'SIGSTOP');
+    for (let i = 0; i < 3; i++) await ask();
+    // Once it has left one untaken, the others go straight to the live worker.
+    const after = [];
+    for (let i = 0; i < 6; i++) after.push(await ask());
+    assert.deepEqual(
+      after.filter((a) => a.pid !== live || a.ms > 1500),
+      [],
+    );
+    await until(() => pids().length === 2 && !pids().includes(stuck), 'the stalled worker replaced', 20_000);
+    const fresh = pids().find((p) => p !== live)!;
+    process.kill(fresh, 'SIGSTOP');
+    await ask();
+  } finally {
+    // Stopping with a worker that cannot hear it: it is killed after a while, not waited on.
+    const t0 = Date.now();
+    const closed = await Promise.race([workers.close().then(() => 'closed'), sleep(15_000).then(() => 'waiting')]);
+    assert.equal(closed, 'closed');
+    assert.ok(Date.now() - t0 < 10_000, `closed after ${Date.now() - t0} ms`);
   }
 });
 

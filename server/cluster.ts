@@ -183,6 +183,15 @@ interface Handing {
 const TAKE_MS = 2000;
 /** How long a connection waits for a worker when none is up (all of them being replaced). */
 const WAIT_MS = 5000;
+/**
+ * How long a worker that left a connection untaken may stay so before it is replaced. Messages
+ * to a worker queue behind the last connection sent to it until it has that one, so a worker
+ * that never gets it (its channel stalled under a flood of connections) would hear nothing more,
+ * not even to stop.
+ */
+const STALLED_MS = 10_000;
+/** How long a stopping worker has to end by itself before it is killed. */
+const STOP_MS = 5000;
 
 /**
  * In the primary: listens on port and host, forks n workers of the running script (or exec) with
@@ -209,10 +218,30 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
   // Until the server is up: counts the workers that get ready.
   let onReadyHook: (() => void) | null = null;
 
+  // Workers that left a connection untaken, and the timer that replaces each if it stays so.
+  const stalled = new Map<number, NodeJS.Timeout>();
   const nextWorker = (tried: Set<number>): Worker | undefined => {
     const live = [...ready.values()].filter((w) => !tried.has(w.id) && w.isConnected());
-    if (live.length === 0) return undefined;
-    return live[turn++ % live.length];
+    // A stalled worker gets connections only when no other worker is there to take them.
+    const taking = live.filter((w) => !stalled.has(w.id));
+    const from = taking.length ? taking : live;
+    if (from.length === 0) return undefined;
+    return from[turn++ % from.length];
+  };
+  const stall = (worker: Worker) => {
+    if (stalled.has(worker.id) || stopping) return;
+    const timer = setTimeout(() => {
+      stalled.delete(worker.id);
+      if (stopping || !worker.isConnected()) return;
+      console.error(`worker ${worker.process.pid} took no connection for ${STALLED_MS / 1000} s; starting another`);
+      worker.process.kill('SIGKILL');
+    }, STALLED_MS);
+    timer.unref();
+    stalled.set(worker.id, timer);
+  };
+  const unstall = (worker: Worker) => {
+    clearTimeout(stalled.get(worker.id));
+    stalled.delete(worker.id);
   };
   // Given up: the client hears the connection end. Ended rather than reset, since a copy of it
   // may still be on its way to a stopped worker, and a reset of this copy alone would send nothing.
@@ -245,6 +274,7 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
     handing.set(id, h);
     const again = () => {
       if (handing.get(id) !== h) return;
+      stall(worker);
       handing.delete(id);
       clearTimeout(h.timer);
       hand(h);
@@ -257,6 +287,7 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
   };
   const drop = (worker: Worker) => {
     ready.delete(worker.id);
+    unstall(worker);
     for (const [id, h] of handing) {
       if (h.worker !== worker) continue;
       handing.delete(id);
@@ -275,6 +306,8 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
     if (m?.tavrel === 'call') answerCalls(worker, m);
     else if (m?.tavrel === 'taken') {
       const h = handing.get(m.id);
+      // Any connection taken shows that the worker hears again.
+      unstall(worker);
       if (!h || h.worker !== worker) return;
       handing.delete(m.id);
       clearTimeout(h.timer);
@@ -345,7 +378,11 @@ export function startWorkers(n: number, args: string[], opts: { exec?: string; p
             }
             let left = alive.length;
             for (const w of alive) {
+              unstall(w);
+              // One that cannot hear the stop (its channel stalled), or does not end, is killed.
+              const kill = setTimeout(() => w.process.kill('SIGKILL'), STOP_MS);
               w.once('exit', () => {
+                clearTimeout(kill);
                 if (--left > 0) return;
                 unhook();
                 done();

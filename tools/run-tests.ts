@@ -24,6 +24,7 @@ const root = join(import.meta.dirname, '..');
 const DURATIONS = join(root, '.test-durations.json');
 /** A file that has not ended by then is stopped and counted as failed. */
 const FILE_LIMIT_MS = 10 * 60_000;
+const LEFT_RUNNING_MS = 10_000;
 
 const kinds: Record<string, string[]> = {
   unit: ['test/unit', 'server'],
@@ -147,7 +148,10 @@ function run(job: Job): Promise<Ended> {
       if (counting && child.pid) spawnSync('pkill', ['-KILL', '-P', String(child.pid)]);
       child.kill('SIGKILL');
     }, FILE_LIMIT_MS);
+    let ended = false;
     const end = (ok: boolean, note = '') => {
+      if (ended) return;
+      ended = true;
       clearTimeout(timer);
       const output = Buffer.concat(chunks).toString('utf8') + note;
       const isTest = job.name.endsWith('.test.ts');
@@ -155,6 +159,17 @@ function run(job: Job): Promise<Ended> {
       resolve({ job, ok, seconds, cpu: counting ? cpuOf(cpuFile) : null, output, counts: isTest ? countsOf(output) : null });
     };
     child.on('error', (e) => end(false, `\ncould not start: ${e.message}\n`));
+    // A process the job started and left running keeps its output open, and the job would never
+    // be over: some seconds after the job's own end, it ends as failed and says so.
+    child.on('exit', () => {
+      const late = setTimeout(() => {
+        child.stdout.destroy();
+        child.stderr.destroy();
+        end(false, '\nleft a process running that holds its output open\n');
+      }, LEFT_RUNNING_MS);
+      late.unref();
+      child.once('close', () => clearTimeout(late));
+    });
     child.on('close', (code, signal) =>
       end(
         code === 0 && !timedOut,
