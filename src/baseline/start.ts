@@ -1,9 +1,9 @@
-// The page's start: the workers and the syntax frame are asked at once; each part of the table's
-// features is probed (all that needs no answer from elsewhere) and its rows written as its script
-// arrives, while the rest is still on its way; once every part is in and the syntax frame, the
-// worker rule's worker and the WebGL worker have answered, the waiting verdicts are decided and
-// written, then the head lines and the missing list, and the rows are shown. `todaysWeb` carries
-// the outcome for the shell's report and the tests.
+// The page's start: the workers, the behaviour add-ons and the syntax frame are asked at once;
+// each part of the table's features is probed (all that needs no answer from elsewhere) and its
+// rows written as its script arrives, while the rest is still on its way; once every part is in
+// and all of them have answered, the waiting verdicts are decided and written, then the head
+// lines and the missing list, and the rows are shown. `todaysWeb` carries the outcome for the
+// shell's report and the tests.
 import { HEAD } from './table';
 import { probeAll, decide, type Results } from './run';
 import { askWebgl, askWorker, NOT_ASKED, type WorkerAnswers } from '../probes/rules/index';
