@@ -4,8 +4,7 @@
 // page's thread, while the page probes the rest (askWebgl); otherwise, or when the worker makes
 // none, the page makes them once, on the first question. An engine or machine without WebGL
 // answers that it has none.
-import { make } from '../core';
-import { canMakeWorker, runBlobWorker } from './blobWorker';
+import { make, read } from '../core';
 
 // The worker's script (ES5, plain text: it runs in the engine as written): every extension of
 // each kind of context, with its members' names.
@@ -48,25 +47,47 @@ export function startWebglWorker(): void {
   var s = state();
   if (s.done || (s as unknown as { started?: boolean }).started) return;
   (s as unknown as { started?: boolean }).started = true;
-  if (!canMakeWorker() || typeof (window as unknown as { OffscreenCanvas?: unknown }).OffscreenCanvas !== 'function') {
+  var w = window as unknown as { Worker?: any; Blob?: any; URL?: any; OffscreenCanvas?: unknown };
+  if (
+    typeof w.Worker !== 'function' ||
+    typeof w.Blob !== 'function' ||
+    !w.URL ||
+    !w.URL.createObjectURL ||
+    typeof w.OffscreenCanvas !== 'function'
+  ) {
     settle();
     return;
   }
-  runBlobWorker(
-    WORKER,
-    '',
-    4000,
-    function (text) {
+  try {
+    var url = w.URL.createObjectURL(new w.Blob([WORKER], { type: 'text/javascript' }));
+    var worker = new w.Worker(url);
+    worker.onmessage = function (ev: MessageEvent) {
       try {
-        var got = JSON.parse(text) as { contexts: number; extensions: { [name: string]: string[] } };
+        var got = JSON.parse(String(ev.data)) as { contexts: number; extensions: { [name: string]: string[] } };
         if (got && got.contexts > 0) state().extensions = got.extensions;
       } catch (e) {
         state().extensions = null;
       }
       settle();
-    },
-    settle
-  );
+    };
+    worker.onerror = settle;
+    worker.postMessage('');
+    setTimeout(function () {
+      settle();
+      try {
+        worker.terminate();
+      } catch (e) {
+        // It has ended by itself.
+      }
+    }, 4000);
+    var revoke = read(w.URL, 'revokeObjectURL');
+    if (revoke)
+      setTimeout(function () {
+        revoke.call(w.URL, url);
+      }, 0);
+  } catch (e) {
+    settle();
+  }
 }
 
 /** Calls done once the worker has answered (starting it if the early script did not). */

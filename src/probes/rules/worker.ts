@@ -2,7 +2,7 @@
 // what only workers see (WorkerNavigator, FileReaderSync, a global's worker support). The worker
 // is made from a blob of the path rules' own text (paths.ts) and a message handler: the page
 // posts the codes, the worker answers each with true or why not, as JSON text.
-import { canMakeWorker, runBlobWorker } from './blobWorker';
+import { read } from '../core';
 import { pathRules } from './paths';
 import type { ProbeAnswer } from './index';
 
@@ -38,23 +38,34 @@ export function askWorker(codes: string[], done: (answers: WorkerAnswers) => voi
     finish({}, '');
     return;
   }
-  if (!canMakeWorker()) {
+  var w = window as unknown as { Worker?: any; Blob?: any; URL?: any };
+  if (typeof w.Worker !== 'function' || typeof w.Blob !== 'function' || !w.URL || !w.URL.createObjectURL) {
     finish(null, 'no worker to ask');
     return;
   }
-  runBlobWorker(
-    source(),
-    JSON.stringify(codes),
-    8000,
-    function (text) {
+  try {
+    var url = w.URL.createObjectURL(new w.Blob([source()], { type: 'text/javascript' }));
+    var worker = new w.Worker(url);
+    worker.onmessage = function (ev: MessageEvent) {
       try {
-        finish(JSON.parse(text), '');
+        finish(JSON.parse(String(ev.data)), '');
       } catch (e) {
         finish(null, 'the worker answered nothing readable');
       }
-    },
-    function (why) {
-      finish(null, why);
-    }
-  );
+    };
+    worker.onerror = function () {
+      finish(null, 'the worker failed');
+    };
+    worker.postMessage(JSON.stringify(codes));
+    setTimeout(function () {
+      finish(null, 'the worker did not answer');
+    }, 8000);
+    var revoke = read(w.URL, 'revokeObjectURL');
+    if (revoke)
+      setTimeout(function () {
+        revoke.call(w.URL, url);
+      }, 0);
+  } catch (e) {
+    finish(null, 'no worker could be made');
+  }
 }
